@@ -1,0 +1,132 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const features = [
+  'login',
+  'forgotten-password',
+  'registration',
+  'system-selector',
+  'dashboard',
+  'active-alarm',
+  'event-history',
+  'device',
+  'contact',
+  'profile',
+  'message',
+  'preset',
+  'push',
+  'halvo-video',
+];
+
+// Layers, top to bottom: app → features → frames/widgets/ui → services/providers → http/platform/i18n → core.
+// `src/app/config.ts` imports nothing and is readable from every layer.
+const zones = [
+  { target: './src/core', from: ['./src/!(core)/**'], message: 'core imports nothing of the app' },
+  {
+    target: ['./src/http', './src/platform', './src/i18n'],
+    from: ['./src/providers/**', './src/services/**', './src/ui/**', './src/frames/**', './src/widgets/**', './src/features/**', './src/app/!(config.ts)'],
+    message: 'http, platform and i18n sit below the services',
+  },
+  {
+    target: ['./src/services/**', './src/providers/**'],
+    from: ['./src/ui/**', './src/frames/**', './src/widgets/**', './src/features/**', './src/app/!(config.ts)'],
+    message: 'services and providers know no views',
+  },
+  {
+    target: ['./src/ui/**', './src/frames/**', './src/widgets/**'],
+    from: ['./src/features/**', './src/app/!(config.ts)'],
+    message: 'shared view pieces do not import features or the app',
+  },
+  { target: './src/features/**', from: ['./src/app/!(config.ts)'], message: 'features do not import the app' },
+  ...features.map((name) => ({
+    target: `./src/features/${name}`,
+    from: features.filter((other) => other !== name).map((other) => `./src/features/${other}/**`),
+    message: 'feature folders do not import each other',
+  })),
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'coverage/**',
+      'simulator/media/**',
+      'public/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    languageOptions: { globals: { ...globals.browser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+    },
+    rules: {
+      'no-console': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'No raw HTML: render text through components.',
+        },
+      ],
+    },
+  },
+  // Only the navigator touches the address and the browser history; only the HTTP client and its
+  // transports reach the network. `config` reads the page's origin once for its defaults.
+  ...[
+    { files: ['src/**/*.{ts,tsx}'], ignores: ['src/app/navigator.ts', 'src/app/config.ts', 'src/platform/**', 'src/http/**'], address: true, network: true },
+    { files: ['src/platform/**/*.{ts,tsx}', 'src/http/**/*.{ts,tsx}'], address: true, network: false },
+    { files: ['src/app/navigator.ts', 'src/app/config.ts'], address: false, network: true },
+  ].map(({ files, ignores, address, network }) => ({
+    files,
+    ignores: [...(ignores ?? []), 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...(address
+          ? [
+              { name: 'history', message: 'Navigate through the navigator.' },
+              { name: 'location', message: 'Navigate through the navigator.' },
+            ]
+          : []),
+        ...(network
+          ? [
+              { name: 'fetch', message: 'Reach the backend through the providers.' },
+              { name: 'XMLHttpRequest', message: 'Reach the backend through the providers.' },
+            ]
+          : []),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...(address
+          ? [
+              { object: 'window', property: 'history', message: 'Navigate through the navigator.' },
+              { object: 'window', property: 'location', message: 'Navigate through the navigator.' },
+              { object: 'document', property: 'location', message: 'Navigate through the navigator.' },
+            ]
+          : []),
+        ...(network ? [{ object: 'window', property: 'fetch', message: 'Reach the backend through the providers.' }] : []),
+      ],
+    },
+  })),
+  {
+    files: ['simulator/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-console': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+);

@@ -1,0 +1,2 @@
+// Start-up sequence (filled in by the navigator work).
+export async function start(): Promise<void> {}

@@ -1,0 +1,252 @@
+import type { ComponentType } from 'preact';
+import type { StateParams } from '../core/navigation';
+import type { PermissionGroup } from '../core/permission-group';
+
+export type FrameName = 'unAuthorised' | 'noSidebar' | 'system' | 'authorised';
+
+/** What every page component receives from the navigator. */
+export interface PageProps {
+  params: StateParams;
+  /** For a parent page that shows its children inside (the preset wizard): the child state shown now. */
+  childName?: string;
+}
+
+export type PageModule = { default: ComponentType<PageProps> };
+
+export interface NavigationState {
+  name: string;
+  /** The full address pattern, `:name` marking a parameter; a child's includes its parent's. */
+  url: string;
+  frame: FrameName;
+  /** The state whose page shows this one inside it, when that is not the frame itself. */
+  parent?: string;
+  /** Each feature area is a chunk of its own, loaded when one of its screens is first entered. */
+  page: () => Promise<PageModule>;
+  /** Name of the view controller, as the screens know it (documentation and tests). */
+  controller?: string;
+  viewPermission?: { group: PermissionGroup; permission: number };
+}
+
+const login = () => import('../features/login/login-page');
+const forgottenPassword = () => import('../features/forgotten-password/forgotten-password-page');
+const forgottenPasswordSucceeded = () =>
+  import('../features/forgotten-password/forgotten-password-succeeded-page');
+const changePassword = () => import('../features/forgotten-password/change-password-page');
+const userverification = () => import('../features/registration/userverification-page');
+const registration = () => import('../features/registration/registration-page');
+const registrationSuccess = () => import('../features/registration/success-registration-page');
+const message = () => import('../features/message/message-page');
+const systemSelector = () => import('../features/system-selector/system-selector-page');
+const profile = () => import('../features/profile/profile-page');
+const profileEdit = () => import('../features/profile/profile-edit-page');
+const pushSettings = () => import('../features/push/push-settings-page');
+const dashboard = () => import('../features/dashboard/dashboard-page');
+const activeAlarm = () => import('../features/active-alarm/active-alarm-page');
+const eventHistory = () => import('../features/event-history/event-history-page');
+const deviceList = () => import('../features/device/device-list-page');
+const contactList = () => import('../features/contact/contact-list-page');
+const createPreset = () => import('../features/preset/create-preset-page');
+const selectDevice = () => import('../features/preset/select-device-page');
+const presetList = () => import('../features/preset/preset-list-page');
+
+const VIEW_ALARM_STATUS = { group: 'commonPermissions', permission: 16 } as const;
+const VIEW_HISTORY = { group: 'commonPermissions', permission: 12 } as const;
+const VIEW_CONFIGURATION = { group: 'webPermissions', permission: 4 } as const;
+const VIEW_MEMBER_CONTACTS = { group: 'webPermissions', permission: 0 } as const;
+
+/** Every screen of the client. */
+export const navigationStates: readonly NavigationState[] = [
+  { name: 'login', url: '/login', frame: 'unAuthorised', page: login, controller: 'LoginController' },
+  {
+    name: 'forgottenPassword',
+    url: '/forgottenPassword',
+    frame: 'unAuthorised',
+    page: forgottenPassword,
+    controller: 'ForgottenPasswordController',
+  },
+  {
+    name: 'forgottenPasswordSucceeded',
+    url: '/forgottenPasswordSucceeded',
+    frame: 'unAuthorised',
+    page: forgottenPasswordSucceeded,
+    controller: 'ForgottenPasswordController',
+  },
+  {
+    name: 'changePassword',
+    url: '/view/forgottenpasswordrecovery/:token',
+    frame: 'unAuthorised',
+    page: changePassword,
+    controller: 'ForgottenPasswordController',
+  },
+  {
+    name: 'userverification',
+    url: '/view/userverification/:token',
+    frame: 'unAuthorised',
+    page: userverification,
+    controller: 'UserverificationController',
+  },
+  {
+    name: 'registration',
+    url: '/registration/user/:token',
+    frame: 'unAuthorised',
+    page: registration,
+    controller: 'RegistrationController',
+  },
+  {
+    name: 'registrationSuccess',
+    url: '/registration/successRegistration',
+    frame: 'unAuthorised',
+    page: registrationSuccess,
+  },
+  { name: 'message', url: '/message', frame: 'noSidebar', page: message, controller: 'MessageController' },
+  {
+    name: 'system.selector',
+    url: '/systemSelector',
+    frame: 'system',
+    page: systemSelector,
+    controller: 'SystemSelectorController',
+  },
+  {
+    name: 'profileWithoutLeftMenu',
+    url: '/profileWithoutLeftMenu',
+    frame: 'system',
+    page: profile,
+    controller: 'ProfileController',
+  },
+  {
+    name: 'profileEditWithoutLeftMenu',
+    url: '/profileEditWithoutLeftMenu',
+    frame: 'system',
+    page: profileEdit,
+    controller: 'ProfileEditController',
+  },
+  {
+    name: 'pushSettingsWithoutLeftMenu',
+    url: '/pushSettingsWithoutLeftMenu',
+    frame: 'system',
+    page: pushSettings,
+    controller: 'PushSettingsController',
+  },
+  { name: 'dashboard', url: '/dashboard', frame: 'authorised', page: dashboard, controller: 'DashboardController' },
+  {
+    name: 'activeAlarm',
+    url: '/activeAlarm',
+    frame: 'authorised',
+    page: activeAlarm,
+    controller: 'ActiveAlarmController',
+    viewPermission: VIEW_ALARM_STATUS,
+  },
+  {
+    name: 'eventHistory',
+    url: '/eventHistory',
+    frame: 'authorised',
+    page: eventHistory,
+    controller: 'EventHistoryController',
+    viewPermission: VIEW_HISTORY,
+  },
+  {
+    name: 'mediaHistory',
+    url: '/mediaHistory/:deviceId',
+    frame: 'authorised',
+    page: eventHistory,
+    controller: 'EventHistoryController',
+    viewPermission: VIEW_HISTORY,
+  },
+  {
+    name: 'deviceList',
+    url: '/deviceList',
+    frame: 'authorised',
+    page: deviceList,
+    controller: 'DeviceController',
+    viewPermission: VIEW_CONFIGURATION,
+  },
+  {
+    name: 'contactList',
+    url: '/contactList',
+    frame: 'authorised',
+    page: contactList,
+    controller: 'ContactController',
+    viewPermission: VIEW_MEMBER_CONTACTS,
+  },
+  { name: 'profile', url: '/profile', frame: 'authorised', page: profile, controller: 'ProfileController' },
+  {
+    name: 'profileEdit',
+    url: '/profileEdit',
+    frame: 'authorised',
+    page: profileEdit,
+    controller: 'ProfileEditController',
+  },
+  {
+    name: 'pushSettings',
+    url: '/pushSettings',
+    frame: 'authorised',
+    page: pushSettings,
+    controller: 'PushSettingsController',
+  },
+  {
+    name: 'createPreset',
+    url: '/createPreset/:deviceId',
+    frame: 'authorised',
+    page: createPreset,
+    controller: 'PresetController',
+  },
+  {
+    name: 'createPreset.selectEvent',
+    url: '/createPreset/:deviceId/selectEvent',
+    frame: 'authorised',
+    parent: 'createPreset',
+    page: createPreset,
+    controller: 'PresetController',
+  },
+  {
+    name: 'createPreset.selectAction',
+    url: '/createPreset/:deviceId/selectAction',
+    frame: 'authorised',
+    parent: 'createPreset',
+    page: createPreset,
+    controller: 'PresetController',
+  },
+  {
+    name: 'createPreset.presetOverview',
+    url: '/createPreset/:deviceId/presetOverview',
+    frame: 'authorised',
+    parent: 'createPreset',
+    page: createPreset,
+    controller: 'PresetController',
+  },
+  {
+    name: 'createPresetWithoutDevice',
+    url: '/createPreset',
+    frame: 'authorised',
+    page: selectDevice,
+    controller: 'DeviceController',
+  },
+  // Its name begins with `createPreset.` but it is a screen of its own, not a wizard step.
+  {
+    name: 'createPreset.presetList',
+    url: '/presetList',
+    frame: 'authorised',
+    page: presetList,
+    controller: 'PresetListController',
+  },
+];
+
+/** The states the guard never checks: reachable without a session, or deciding the system itself. */
+export const guardSkipList: ReadonlySet<string> = new Set([
+  'login',
+  'userverification',
+  'registration',
+  'registrationSuccess',
+  'forgottenPassword',
+  'forgottenPasswordSucceeded',
+  'changePassword',
+  'system.selector',
+]);
+
+export const defaultStateName = 'login';
+
+const byName = new Map(navigationStates.map((state) => [state.name, state]));
+
+export function findState(name: string): NavigationState | undefined {
+  return byName.get(name);
+}

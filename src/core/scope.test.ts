@@ -1,0 +1,88 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from './event-bus';
+import { Scope, scopeStats } from './scope';
+
+describe('Scope', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves no timer, interval, subscription, effect or listener running once disposed', () => {
+    const bus = new EventBus();
+    const counter = signal(0);
+    const calls: string[] = [];
+    const target = new EventTarget();
+    const baseline = { ...scopeStats };
+    const scope = new Scope();
+    scope.setTimeout(() => calls.push('timeout'), 1000);
+    scope.setInterval(() => calls.push('interval'), 500);
+    scope.on(bus, 'websocket.open', () => calls.push('bus'));
+    scope.effect(() => {
+      calls.push(`effect ${counter.value}`);
+    });
+    scope.listen(target, 'ping', () => calls.push('dom'));
+    scope.child().setInterval(() => calls.push('child'), 100);
+    expect(calls).toEqual(['effect 0']);
+
+    scope.dispose();
+    vi.advanceTimersByTime(10_000);
+    bus.emit('websocket.open');
+    counter.value = 1;
+    target.dispatchEvent(new Event('ping'));
+
+    expect(calls).toEqual(['effect 0']);
+    expect(bus.listenerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(scopeStats).toEqual(baseline);
+  });
+
+  it('refuses new work once disposed and runs an adopted disposer at once', () => {
+    const scope = new Scope();
+    scope.dispose();
+    const fn = vi.fn();
+    expect(scope.setTimeout(fn, 10)).toBe(0);
+    scope.setInterval(fn, 10);
+    const adopted = vi.fn();
+    scope.add(adopted);
+    vi.advanceTimersByTime(100);
+    expect(fn).not.toHaveBeenCalled();
+    expect(adopted).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('forgets a time-out once it has fired and clears by handle', () => {
+    const scope = new Scope();
+    const fired = vi.fn();
+    scope.setTimeout(fired, 100);
+    const cancelled = scope.setTimeout(() => fired('no'), 200);
+    expect(scope.size).toBe(2);
+    vi.advanceTimersByTime(100);
+    expect(scope.size).toBe(1);
+    scope.clear(cancelled);
+    vi.advanceTimersByTime(500);
+    expect(fired).toHaveBeenCalledTimes(1);
+    expect(scope.size).toBe(0);
+  });
+
+  it('a child disposed on its own detaches from its parent', () => {
+    const parent = new Scope();
+    const child = parent.child();
+    expect(parent.size).toBe(1);
+    child.dispose();
+    expect(parent.size).toBe(0);
+  });
+});
+
+describe('EventBus', () => {
+  it('delivers in order and each disposer removes only its own subscription', () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    const handler = (p: unknown) => seen.push(String(p));
+    const first = bus.on('x', handler);
+    bus.on('x', handler);
+    first();
+    bus.emit('x', 'a');
+    expect(seen).toEqual(['a']);
+    expect(bus.listenerCount('x')).toBe(1);
+  });
+});

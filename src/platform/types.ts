@@ -1,0 +1,153 @@
+import type { Disposer } from '../core/event-bus';
+
+/** The platform names the backend and the screens distinguish. */
+export type PlatformName = 'Android' | 'iOS' | 'browser';
+
+export interface DeviceInfo {
+  platform: PlatformName;
+  model: string;
+  /** A stable unique id of the installation. */
+  uuid: string;
+  osVersion: string;
+  /** The device's language tag, e.g. "de-DE". */
+  languageTag: string;
+}
+
+export interface DeviceFacility {
+  info(): DeviceInfo;
+}
+
+export interface NetworkFacility {
+  /** Whether the device is online now (a browser always reports its `navigator.onLine`). */
+  isOnline(): boolean;
+  /** "wifi", "cellular", "2g", "none", "unknown" … */
+  connectionType(): string;
+}
+
+export type LifecycleSignal = 'pause' | 'resume' | 'online' | 'offline';
+
+export interface LifecycleFacility {
+  /** Resolves once the platform reports the device ready (at once in a browser). */
+  ready(): Promise<void>;
+  on(signal: LifecycleSignal, handler: () => void): Disposer;
+  /** The hardware back button; while a handler is registered the platform's default is replaced. */
+  onBackButton(handler: () => void): Disposer;
+  /** Ends the application (no-op in a browser). */
+  exitApp(): void;
+}
+
+export interface AppInfo {
+  name: string;
+  /** Package name / bundle id, e.g. "com.halvo.client". */
+  id: string;
+  version: string;
+}
+
+export interface AppInfoFacility {
+  info(): Promise<AppInfo>;
+}
+
+/** Raw platform storage; the client wraps it in the synchronous `KeyValueStore` of core. */
+export interface StorageFacility {
+  /** Reads every key of the client at start. */
+  load(keys: readonly string[]): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface StatusBarFacility {
+  /** Hides the bar above the iOS keyboard. */
+  hideKeyboardAccessoryBar(): Promise<void>;
+  /** Dark content on a light bar; skipped where there is no status bar. */
+  setDefaultStyle(): Promise<void>;
+}
+
+export interface OrientationFacility {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+export interface PushNotification {
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface PushFacility {
+  readonly available: boolean;
+  /** Asks the user for permission (iOS); resolves with whether it was granted. */
+  requestPermission(): Promise<boolean>;
+  /** The push service's registration token (FCM on both phones). */
+  getToken(): Promise<string>;
+  onNotificationOpened(handler: (notification: PushNotification) => void): Disposer;
+}
+
+export interface ToastFacility {
+  /** A long native toast at the bottom of the screen. */
+  show(text: string): Promise<void>;
+}
+
+export interface ExternalBrowserFacility {
+  open(url: string): Promise<void>;
+}
+
+export interface AnalyticsFacility {
+  readonly available: boolean;
+  start(trackingId: string): Promise<void>;
+  view(name: string): Promise<void>;
+  event(category: string, action: string, label?: string): Promise<void>;
+}
+
+export interface ScriptLoaderFacility {
+  /** Loads an external script once; rejects when it fails to load. */
+  load(src: string): Promise<void>;
+}
+
+export interface TransportRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  /** Already serialised; absent for GET and DELETE. */
+  body?: string;
+  timeoutMs: number;
+}
+
+/** What came back; status -1 means no reply at all (offline, cancelled, timed out). */
+export interface TransportResponse {
+  status: number;
+  /** The raw reply text ('' when there was none). */
+  text: string;
+}
+
+/**
+ * Sends one HTTP request with the session cookies. `fetch` with credentials in a browser and on
+ * Android; the native HTTP on iOS, where the web view drops cross-site cookies. Never rejects.
+ */
+export interface HttpTransport {
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+/** One implementation per platform: the phones (Capacitor), the desktop browser, the emulated phone. */
+export interface Platform {
+  readonly name: PlatformName;
+  readonly device: DeviceFacility;
+  readonly network: NetworkFacility;
+  readonly lifecycle: LifecycleFacility;
+  readonly appInfo: AppInfoFacility;
+  readonly storage: StorageFacility;
+  /** The secure store (Keychain, Keystore) for credentials; the same store as `storage` in a browser. */
+  readonly secureStorage: StorageFacility;
+  readonly statusBar: StatusBarFacility;
+  readonly orientation: OrientationFacility;
+  readonly push: PushFacility;
+  readonly toast: ToastFacility;
+  readonly browser: ExternalBrowserFacility;
+  readonly analytics: AnalyticsFacility;
+  readonly scripts: ScriptLoaderFacility;
+  readonly http: HttpTransport;
+}
+
+/** True for the phone platforms, where the PIN login, push and the lifecycle signals exist. */
+export function isPhone(platform: Pick<Platform, 'name'>): boolean {
+  return platform.name !== 'browser';
+}

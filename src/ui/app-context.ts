@@ -1,0 +1,27 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { EventBus } from '../core/event-bus';
+import type { KeyValueStore } from '../core/key-value-store';
+import type { Navigation } from '../core/navigation';
+import type { Platform } from '../platform/types';
+
+/**
+ * The long-lived services and resources, created once by the app's composition root
+ * (`src/app/composition.ts`). Views take what their controller needs from here and pass it to the
+ * controller's constructor; controllers never reach for this context themselves, so tests hand them
+ * fakes of just what they use.
+ */
+export interface AppServices {
+  bus: EventBus;
+  platform: Platform;
+  store: KeyValueStore;
+  navigation: Navigation;
+}
+
+export const AppContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error('useServices() outside the app');
+  return services;
+}

@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'preact/hooks';
+import { logger } from '../core/logger';
+import { Scope } from '../core/scope';
+
+export interface Controller {
+  init?(): void | Promise<void>;
+}
+
+/**
+ * Creates a component's controller once, with a scope of its own, runs its `init()` after the first
+ * render and disposes the scope when the component goes: nothing the controller started outlives it.
+ */
+export function useController<C extends Controller>(create: (scope: Scope) => C): C {
+  const [state] = useState(() => {
+    const scope = new Scope();
+    return { scope, controller: create(scope) };
+  });
+  useEffect(() => {
+    // A controller handles its own failures; one that escapes is logged, never left unhandled.
+    Promise.resolve(state.controller.init?.()).catch((error: unknown) => logger.error('init failed', error));
+    return () => state.scope.dispose();
+  }, [state]);
+  return state.controller;
+}
