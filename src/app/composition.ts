@@ -1,0 +1,37 @@
+import { EventBus } from '../core/event-bus';
+import type { KeyValueStore } from '../core/key-value-store';
+import type { Platform } from '../platform/types';
+import type { AppServices } from '../ui/app-context';
+import { config } from './config';
+import type { Navigator } from './navigator';
+
+/**
+ * The composition root: creates every long-lived service once, in dependency order, and hands the
+ * whole set to the views. Each area adds its services in its own section.
+ */
+export function compose(platform: Platform, store: KeyValueStore, navigator: Navigator): AppServices {
+  const bus = new EventBus();
+  void config;
+
+  // --- backend access ---
+
+  // --- languages ---
+
+  // --- session ---
+
+  // --- system selection ---
+
+  // --- dashboard ---
+
+  return {
+    bus,
+    platform,
+    store,
+    navigation: navigator,
+    // --- backend access: fields ---
+    // --- languages: fields ---
+    // --- session: fields ---
+    // --- system selection: fields ---
+    // --- dashboard: fields ---
+  };
+}
