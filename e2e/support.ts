@@ -1,0 +1,144 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+/** Chromium from `CHROMIUM_PATH`, else the one on PATH, else Debian's default place. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH: fall through to the usual place
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenOptions {
+  /** Emulate a phone; without it the app runs as the desktop browser. */
+  emulate?: 'Android' | 'iOS';
+  /** The app's address inside the hash, e.g. "/login". */
+  path?: string;
+  model?: string;
+  uuid?: string;
+  os?: string;
+  /** The device language tag, e.g. "de-DE". */
+  lang?: string;
+  /** Extra query parameters for the emulated phone. */
+  query?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  /** Reuse a context (cookies and storage) instead of a fresh one. */
+  context?: BrowserContext;
+}
+
+export const clientUrl = (): string => inject('clientUrl');
+export const simulatorUrl = (): string => inject('simulatorUrl');
+
+/** The app's full address for the options given. */
+export function appUrl(options: OpenOptions = {}): string {
+  const query = new URLSearchParams();
+  if (options.emulate) {
+    query.set('emulate', options.emulate);
+    query.set('model', options.model ?? (options.emulate === 'iOS' ? 'iPhone 15' : 'Pixel 8'));
+    query.set('uuid', options.uuid ?? 'emu-device-1');
+    query.set('os', options.os ?? (options.emulate === 'iOS' ? '17.4' : '14'));
+  }
+  if (options.lang) query.set('lang', options.lang);
+  for (const [key, value] of Object.entries(options.query ?? {})) query.set(key, value);
+  const search = query.size ? `?${query.toString()}` : '';
+  return `${clientUrl()}/${search}#${options.path ?? '/login'}`;
+}
+
+/** Opens the app in a fresh context (own cookies and storage) unless one is given. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Page> {
+  const isPhone = Boolean(options.emulate);
+  const context =
+    options.context ??
+    (await browser.newContext({
+      viewport: options.viewport ?? (isPhone ? { width: 390, height: 844 } : { width: 1280, height: 800 }),
+      locale: options.lang ?? 'en-GB',
+      hasTouch: isPhone,
+      isMobile: isPhone,
+    }));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    console.error(`page error: ${error.message}`);
+  });
+  await page.goto(appUrl(options));
+  return page;
+}
+
+/** Runs axe-core over the page and fails with a readable list of the violations. */
+export async function scanA11y(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  const summary = results.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${node.target.join(' ')} — ${node.failureSummary ?? ''}`).join('\n'),
+  );
+  expect(summary, `accessibility violations on ${page.url()}`).toEqual([]);
+}
+
+/** The simulator's control interface. */
+export const simulator = {
+  async post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+    const response = await fetch(`${simulatorUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  },
+  async get<T = unknown>(path: string): Promise<T> {
+    const response = await fetch(`${simulatorUrl()}${path}`);
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  },
+  reset(): Promise<unknown> {
+    return this.post('/control/reset');
+  },
+  /** Every request the simulator received under /fec, oldest first. */
+  requests(): Promise<Array<{ method: string; path: string; query: Record<string, string>; body: unknown }>> {
+    return this.get('/control/requests');
+  },
+};
+
+/** Reads what the emulated phone recorded (toasts, analytics, opened addresses, orientation, push). */
+export async function emulatorRecord(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const emulator = (window as unknown as { __halvoEmulator?: { record: unknown } }).__halvoEmulator;
+    return JSON.parse(JSON.stringify(emulator?.record ?? {})) as Record<string, unknown>;
+  });
+}
+
+/** Raises a lifecycle signal or the back button on the emulated phone. */
+export async function emulator(page: Page, action: 'pause' | 'resume' | 'online' | 'offline' | 'back'): Promise<void> {
+  await page.evaluate((name) => {
+    const emulator = (window as unknown as { __halvoEmulator: { raise(s: string): void; back(): void } })
+      .__halvoEmulator;
+    if (name === 'back') emulator.back();
+    else emulator.raise(name);
+  }, action);
+}

@@ -1,0 +1,276 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { Disposer, EventBus } from '../core/event-bus';
+import { logger } from '../core/logger';
+import type { Navigation, StateParams } from '../core/navigation';
+import type { PermissionGroup } from '../core/permission-group';
+import { buildAddress, matchAddress } from './address';
+import {
+  defaultStateName,
+  findState,
+  guardSkipList,
+  type NavigationState,
+  type PageModule,
+} from './states';
+
+/** What the guard asks before a move into a guarded state. */
+export interface GuardCollaborators {
+  permissions: {
+    getPermissions(): unknown;
+    refreshPermissions(isForced?: boolean): Promise<unknown>;
+    hasPermission(group: PermissionGroup, permission: number): boolean;
+  };
+  systemSelector: {
+    getCurrentSystem(): unknown;
+    refreshCurrentSystem(): Promise<unknown>;
+  };
+  dialogs: {
+    isDialogOpen(): boolean;
+    closeDialog(): void;
+  };
+  /** The logout of the back button: the backend call and its analytics event; never rejects. */
+  logout(): Promise<void>;
+  exitApp(): void;
+  bus: EventBus;
+}
+
+/** The browser's address and history, behind an interface so that tests run without a window. */
+export interface AddressBar {
+  /** The app's address: the part after '#'. */
+  read(): string;
+  push(address: string): void;
+  replace(address: string): void;
+  /** The user changed the address (typed, or the browser's back and forward). */
+  onChange(handler: () => void): Disposer;
+  /** The page's query, read once at start (the emulated phone's settings). */
+  query(): string;
+}
+
+export function windowAddressBar(): AddressBar {
+  return {
+    read: () => decodeHash(window.location.hash),
+    push: (address) => window.history.pushState(null, '', `#${address}`),
+    replace: (address) => window.history.replaceState(null, '', `#${address}`),
+    onChange(handler) {
+      window.addEventListener('hashchange', handler);
+      return () => window.removeEventListener('hashchange', handler);
+    },
+    query: () => window.location.search,
+  };
+}
+
+function decodeHash(hash: string): string {
+  const address = hash.replace(/^#!?/, '');
+  return address.startsWith('/') ? address : `/${address}`;
+}
+
+export interface CurrentView {
+  state: NavigationState;
+  params: StateParams;
+  page: PageModule['default'];
+}
+
+type MoveListener = (from: NavigationState | undefined, to: NavigationState) => void;
+
+function sameParams(a: StateParams, b: StateParams): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+/**
+ * The navigation state machine: moves by state name, the guard before guarded states, the address
+ * that follows the state, the history of the phone's back button, and the dialog that an address
+ * change closes instead of leaving the screen.
+ */
+export class Navigator implements Navigation {
+  private readonly name = signal('');
+  private readonly url = signal('');
+  private readonly params = signal<StateParams>({});
+  private readonly view = signal<CurrentView | undefined>(undefined);
+  private readonly completed = new Set<MoveListener>();
+  private guard: GuardCollaborators | undefined;
+  private reentry = false;
+  private moveToken = 0;
+  private readonly stack: string[] = [];
+  private backFlag = false;
+
+  readonly currentName: ReadonlySignal<string> = this.name;
+  readonly currentUrl: ReadonlySignal<string> = this.url;
+  readonly currentParams: ReadonlySignal<StateParams> = this.params;
+  /** The state, parameters and page shown now; the app's root view renders it. */
+  readonly current: ReadonlySignal<CurrentView | undefined> = this.view;
+
+  constructor(
+    private readonly address: AddressBar,
+    private readonly loadPage: (state: NavigationState) => Promise<PageModule> = (state) => state.page(),
+  ) {}
+
+  /** Installs the guard and the `permissionsChanged` handling (a run-time setup step). */
+  installGuard(guard: GuardCollaborators): Disposer {
+    this.guard = guard;
+    const off = guard.bus.on('permissionsChanged', () => this.onPermissionsChanged());
+    return () => {
+      off();
+      this.guard = undefined;
+    };
+  }
+
+  /** Installs the history manager of the phone's back button (a run-time setup step). */
+  installHistory(onBackButton: (handler: () => void) => Disposer): Disposer {
+    return onBackButton(() => this.back());
+  }
+
+  /** Follows the address when the user changes it, and enters the state it names (or the default). */
+  start(): Disposer {
+    const off = this.address.onChange(() => this.onAddressChange());
+    this.enterAddress(this.address.read(), true);
+    return off;
+  }
+
+  /** Called after every completed move; returns its disposer. */
+  onMoveCompleted(listener: MoveListener): Disposer {
+    this.completed.add(listener);
+    return () => this.completed.delete(listener);
+  }
+
+  go(name: string, params: StateParams = {}): void {
+    this.move(name, params, false);
+  }
+
+  /** The states left behind, most recent last (for tests and diagnostics). */
+  historyStack(): readonly string[] {
+    return [...this.stack];
+  }
+
+  private move(name: string, params: StateParams, fromAddress: boolean): void {
+    const target = findState(name);
+    if (!target) {
+      logger.error(`navigation to an unknown state "${name}"`);
+      return;
+    }
+    const shown = this.view.value;
+    // Several failing polls each ask for the login screen: only the first one moves.
+    if (shown && shown.state.name === name && sameParams(shown.params, params)) {
+      if (fromAddress) this.address.replace(this.url.value);
+      return;
+    }
+    if (this.guard && !this.reentry && !guardSkipList.has(name)) {
+      this.runGuard(this.guard, target, params, fromAddress);
+      return;
+    }
+    void this.commit(target, params, fromAddress);
+  }
+
+  private runGuard(guard: GuardCollaborators, target: NavigationState, params: StateParams, fromAddress: boolean): void {
+    this.reentry = true;
+    if (!guard.systemSelector.getCurrentSystem()) {
+      guard.systemSelector.refreshCurrentSystem().catch((error: unknown) => {
+        logger.error('reading the selected system failed', error);
+      });
+    }
+    const decide = (): void => {
+      const permission = target.viewPermission;
+      if (permission && !guard.permissions.hasPermission(permission.group, permission.permission)) {
+        this.dropped();
+      } else {
+        this.move(target.name, params, fromAddress);
+      }
+      this.reentry = false;
+    };
+    if (guard.permissions.getPermissions()) {
+      decide();
+      return;
+    }
+    guard.permissions.refreshPermissions().then(decide, (error: unknown) => {
+      logger.error('the permission refresh failed; the move is dropped', error);
+      this.reentry = false;
+      this.dropped();
+    });
+  }
+
+  /** A refused move leaves the current screen and its address; with nothing shown yet, the default. */
+  private dropped(): void {
+    if (this.view.value) this.address.replace(this.url.value);
+    else this.move(defaultStateName, {}, false);
+  }
+
+  private async commit(target: NavigationState, params: StateParams, fromAddress: boolean): Promise<void> {
+    const token = ++this.moveToken;
+    let module: PageModule;
+    try {
+      module = await this.loadPage(target);
+    } catch (error) {
+      logger.error(`the screen "${target.name}" could not be loaded`, error);
+      if (token === this.moveToken) this.dropped();
+      return;
+    }
+    // A later move asked for while this page loaded wins.
+    if (token !== this.moveToken) return;
+    const from = this.view.value?.state;
+    const url = buildAddress(target, params);
+    if (fromAddress || !from) this.address.replace(url);
+    else this.address.push(url);
+    this.view.value = { state: target, params, page: module.default };
+    this.name.value = target.name;
+    this.url.value = url;
+    this.params.value = params;
+    this.recordHistory(from);
+    for (const listener of [...this.completed]) listener(from, target);
+  }
+
+  private recordHistory(from: NavigationState | undefined): void {
+    if (this.backFlag) {
+      this.backFlag = false;
+      return;
+    }
+    if (from) this.stack.push(from.name);
+  }
+
+  private back(): void {
+    const guard = this.guard;
+    if (this.stack.length === 0) {
+      guard?.exitApp();
+      return;
+    }
+    this.backFlag = true;
+    if (this.name.value === 'system.selector') {
+      const logout = guard ? guard.logout() : Promise.resolve();
+      void logout.finally(() => this.go('login'));
+      return;
+    }
+    if (guard?.dialogs.isDialogOpen()) {
+      guard.dialogs.closeDialog();
+      return;
+    }
+    const previous = this.stack.pop();
+    if (previous) this.go(previous);
+  }
+
+  private onPermissionsChanged(): void {
+    const guard = this.guard;
+    const permission = this.view.value?.state.viewPermission;
+    if (!guard || !permission) return;
+    if (!guard.permissions.hasPermission(permission.group, permission.permission)) this.go('system.selector');
+  }
+
+  private onAddressChange(): void {
+    const address = this.address.read();
+    if (address === this.url.value) return;
+    // A back gesture or browser back step closes an open dialog instead of leaving the screen.
+    if (this.guard?.dialogs.isDialogOpen()) {
+      this.guard.dialogs.closeDialog();
+      this.address.replace(this.url.value);
+      return;
+    }
+    this.enterAddress(address, false);
+  }
+
+  private enterAddress(address: string, first: boolean): void {
+    const match = matchAddress(address);
+    if (!match) {
+      this.move(defaultStateName, {}, !first);
+      return;
+    }
+    this.move(match.state.name, match.params, true);
+  }
+}
