@@ -1,6 +1,9 @@
 import { EventBus } from '../core/event-bus';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Platform } from '../platform/types';
+import { Analytics } from '../services/analytics';
+import { FeedbackService } from '../services/feedback-service';
+import { ScreenService } from '../services/screen-service';
 import type { AppServices } from '../ui/app-context';
 import { config } from './config';
 import type { Navigator } from './navigator';
@@ -11,7 +14,12 @@ import type { Navigator } from './navigator';
  */
 export function compose(platform: Platform, store: KeyValueStore, navigator: Navigator): AppServices {
   const bus = new EventBus();
-  void config;
+  const analytics = new Analytics(platform.analytics, store);
+  const screen = new ScreenService(platform.orientation);
+  const feedback = new FeedbackService(
+    { showFeedback: config.showFeedback, scriptUrl: config.feedbackScript },
+    platform.scripts,
+  );
 
   // --- backend access ---
 
@@ -28,6 +36,9 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
     platform,
     store,
     navigation: navigator,
+    analytics,
+    screen,
+    feedback,
     // --- backend access: fields ---
     // --- languages: fields ---
     // --- session: fields ---

@@ -4,6 +4,9 @@ import type { EventBus } from '../core/event-bus';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
 import type { Platform } from '../platform/types';
+import type { Analytics } from '../services/analytics';
+import type { FeedbackService } from '../services/feedback-service';
+import type { ScreenService } from '../services/screen-service';
 
 /**
  * The long-lived services and resources, created once by the app's composition root
@@ -16,6 +19,9 @@ export interface AppServices {
   platform: Platform;
   store: KeyValueStore;
   navigation: Navigation;
+  analytics: Analytics;
+  screen: ScreenService;
+  feedback: FeedbackService;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -1,0 +1,69 @@
+import { render } from 'preact';
+import { logger } from '../core/logger';
+import { createPlatform } from '../platform';
+import { createKeyValueStore } from '../platform/key-value-store';
+import type { Platform } from '../platform/types';
+import { isPhone } from '../platform/types';
+import { AppContext, type AppServices } from '../ui/app-context';
+import '../ui/styles/index.css';
+import { AppView } from './app-view';
+import { compose } from './composition';
+import { config } from './config';
+import { Navigator, windowAddressBar } from './navigator';
+
+/**
+ * Starts the client once the platform reports the device ready: configuration steps, then the
+ * run-time setup steps in their order, then the navigation state machine at its default route.
+ */
+export async function start(): Promise<void> {
+  const address = windowAddressBar();
+  const platform = await createPlatform(address.query());
+  await platform.lifecycle.ready();
+  const store = await createKeyValueStore(platform);
+  const navigator = new Navigator(address);
+
+  // Configuration steps: the states (a static table), the HTTP client with its failure handling and
+  // every service (the composition root), the analytics tracker, the catalogues' loader.
+  const services = compose(platform, store, navigator);
+  services.analytics.start(config.analytics);
+  await services.languageService.init();
+
+  runSetupSteps(platform, services, navigator);
+
+  const root = document.getElementById('app');
+  if (!root) throw new Error('the page has no #app element');
+  render(
+    <AppContext.Provider value={services}>
+      <AppView navigator={navigator} />
+    </AppContext.Provider>,
+    root,
+  );
+  navigator.start();
+}
+
+function runSetupSteps(platform: Platform, services: AppServices, navigator: Navigator): void {
+  // 1. The navigation guard.
+  navigator.installGuard({
+    permissions: services.permissions,
+    systemSelector: services.systemSelector,
+    dialogs: services.dialogs,
+    logout: () => services.session.logout(),
+    exitApp: () => platform.lifecycle.exitApp(),
+    bus: services.bus,
+  });
+  // 2. Keyboard accessory bar and status bar.
+  platform.statusBar.hideKeyboardAccessoryBar().catch((error: unknown) => logger.error('keyboard bar', error));
+  platform.statusBar.setDefaultStyle().catch((error: unknown) => logger.error('status bar', error));
+  // 3. The feedback widget.
+  services.feedback.init();
+  // 4. The push-notification listener.
+  services.pushProvider.listen();
+  // 5. Screen orientation: portrait at start on a phone, and again after every completed move.
+  if (isPhone(platform)) services.screen.lockToPortrait();
+  navigator.onMoveCompleted(() => services.screen.lockToPortrait());
+  // 6. The video players' poster is a transparent picture (see `transparentPoster` in ui).
+  // 7. The history manager of the back button.
+  navigator.installHistory((handler) => platform.lifecycle.onBackButton(handler));
+  // 8. The logout on pause.
+  services.session.installLogoutOnPause();
+}
