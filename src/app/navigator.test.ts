@@ -38,7 +38,9 @@ interface Deferred {
   reject(error: unknown): void;
 }
 
-function fakeGuard(options: { granted?: Array<[PermissionGroup, number]>; loaded?: boolean; system?: boolean } = {}) {
+function fakeGuard(
+  options: { granted?: Array<[PermissionGroup, number]>; loaded?: boolean; system?: boolean } = {},
+) {
   const granted = new Set((options.granted ?? []).map(([g, p]) => `${g}:${p}`));
   let loaded = options.loaded ?? true;
   const pending: Deferred[] = [];
@@ -64,7 +66,11 @@ function fakeGuard(options: { granted?: Array<[PermissionGroup, number]>; loaded
       getCurrentSystem: () => (options.system === false ? undefined : { id: 1 }),
       refreshCurrentSystem: vi.fn(() => Promise.resolve()),
     },
-    dialogs: { open: false, isDialogOpen: () => guard.dialogs.open, closeDialog: vi.fn(() => (guard.dialogs.open = false)) },
+    dialogs: {
+      open: false,
+      isDialogOpen: () => guard.dialogs.open,
+      closeDialog: vi.fn(() => (guard.dialogs.open = false)),
+    },
     logout: vi.fn(() => Promise.resolve()),
     exitApp: vi.fn(),
     revoke: (group: PermissionGroup, permission: number) => granted.delete(`${group}:${permission}`),
@@ -146,7 +152,11 @@ describe('Navigator: start and addresses', () => {
 
 describe('Navigator: the guard', () => {
   it.each([
-    ['passes with the view permission', [['commonPermissions', 16]] as Array<[PermissionGroup, number]>, 'activeAlarm'],
+    [
+      'passes with the view permission',
+      [['commonPermissions', 16]] as Array<[PermissionGroup, number]>,
+      'activeAlarm',
+    ],
     ['drops the move without it', [], 'dashboard'],
   ])('%s', async (_title, granted, expected) => {
     const { navigator, go } = await setUp({ granted });

@@ -4,13 +4,7 @@ import { logger } from '../core/logger';
 import type { Navigation, StateParams } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
 import { buildAddress, matchAddress } from './address';
-import {
-  defaultStateName,
-  findState,
-  guardSkipList,
-  type NavigationState,
-  type PageModule,
-} from './states';
+import { defaultStateName, findState, guardSkipList, type NavigationState, type PageModule } from './states';
 
 /** What the guard asks before a move into a guarded state. */
 export interface GuardCollaborators {
@@ -161,7 +155,12 @@ export class Navigator implements Navigation {
     void this.commit(target, params, fromAddress);
   }
 
-  private runGuard(guard: GuardCollaborators, target: NavigationState, params: StateParams, fromAddress: boolean): void {
+  private runGuard(
+    guard: GuardCollaborators,
+    target: NavigationState,
+    params: StateParams,
+    fromAddress: boolean,
+  ): void {
     this.reentry = true;
     if (!guard.systemSelector.getCurrentSystem()) {
       guard.systemSelector.refreshCurrentSystem().catch((error: unknown) => {

@@ -52,7 +52,9 @@ function runSetupSteps(platform: Platform, services: AppServices, navigator: Nav
     bus: services.bus,
   });
   // 2. Keyboard accessory bar and status bar.
-  platform.statusBar.hideKeyboardAccessoryBar().catch((error: unknown) => logger.error('keyboard bar', error));
+  platform.statusBar
+    .hideKeyboardAccessoryBar()
+    .catch((error: unknown) => logger.error('keyboard bar', error));
   platform.statusBar.setDefaultStyle().catch((error: unknown) => logger.error('status bar', error));
   // 3. The feedback widget.
   services.feedback.init();

@@ -127,7 +127,13 @@ export const navigationStates: readonly NavigationState[] = [
     page: pushSettings,
     controller: 'PushSettingsController',
   },
-  { name: 'dashboard', url: '/dashboard', frame: 'authorised', page: dashboard, controller: 'DashboardController' },
+  {
+    name: 'dashboard',
+    url: '/dashboard',
+    frame: 'authorised',
+    page: dashboard,
+    controller: 'DashboardController',
+  },
   {
     name: 'activeAlarm',
     url: '/activeAlarm',
