@@ -13,7 +13,13 @@ const steps = [
   {
     name: 'unit',
     cmd: 'npx',
-    args: ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportDir}/unit.json`],
+    args: [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reportDir}/unit.json`,
+    ],
     report: `${reportDir}/unit.json`,
   },
   { name: 'build', cmd: 'npm', args: ['run', '--silent', 'build'] },
