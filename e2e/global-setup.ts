@@ -21,7 +21,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await build({ mode: 'e2e', logLevel: 'warn' });
   }
   process.env.CLIENT_PORT = '0';
-  const server: PreviewServer = await preview({ mode: 'e2e', logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' } });
+  const server: PreviewServer = await preview({
+    mode: 'e2e',
+    logLevel: 'warn',
+    preview: { port: 0, host: '127.0.0.1' },
+  });
   const clientUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (!clientUrl) throw new Error('the preview server did not report its address');
   project.provide('clientUrl', clientUrl);

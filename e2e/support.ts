@@ -134,7 +134,10 @@ export async function emulatorRecord(page: Page): Promise<Record<string, unknown
 }
 
 /** Raises a lifecycle signal or the back button on the emulated phone. */
-export async function emulator(page: Page, action: 'pause' | 'resume' | 'online' | 'offline' | 'back'): Promise<void> {
+export async function emulator(
+  page: Page,
+  action: 'pause' | 'resume' | 'online' | 'offline' | 'back',
+): Promise<void> {
   await page.evaluate((name) => {
     const emulator = (window as unknown as { __halvoEmulator: { raise(s: string): void; back(): void } })
       .__halvoEmulator;
