@@ -62,7 +62,6 @@ export default defineConfig(({ mode, command }) => {
       proxy: {
         '/fec': { target: simulatorTarget, changeOrigin: false },
         '/evr': { target: simulatorTarget, ws: true, changeOrigin: false },
-        '/media': { target: simulatorTarget, changeOrigin: false },
       },
     },
     preview: {
@@ -71,7 +70,6 @@ export default defineConfig(({ mode, command }) => {
       proxy: {
         '/fec': { target: simulatorTarget },
         '/evr': { target: simulatorTarget, ws: true },
-        '/media': { target: simulatorTarget },
       },
     },
     build: {
