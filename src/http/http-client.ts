@@ -1,0 +1,211 @@
+import { logger } from '../core/logger';
+import type { Navigation } from '../core/navigation';
+import type { HttpTransport, NetworkFacility, TransportResponse } from '../platform/types';
+import { httpStatus, errorCodes } from './error-constants';
+import { failureMessage } from './failure-message';
+import { HttpFailure, type HttpMethod } from './http-failure';
+
+/** Five minutes: a request without a reply by then fails with status -1. */
+export const HTTP_TIMEOUT_MS = 300000;
+
+/** Where the error toasts of the common failure handling go (the app's `NotificationProvider`). */
+export interface ErrorToasts {
+  showError(message: string): void;
+}
+
+export interface HttpClientConfig {
+  backend: { host: string };
+  /** While true (the default) the common handling shows no error toasts. */
+  skipErrors: boolean;
+}
+
+export interface BackendRequest {
+  method: HttpMethod;
+  /** Below the backend host, query included: `/v1/contact?membershipId=0`. */
+  path: string;
+  /**
+   * Only for POST and PUT. Objects and arrays are sent as JSON; a bare number, boolean or text is
+   * the whole body as it stands (text without quotes: the backend reads e.g. a media address raw).
+   */
+  body?: unknown;
+  /** The kind of reply the operation declares; a reply of the other kind fails the call. */
+  expect?: 'list' | 'object';
+}
+
+/** What the providers need of the client. */
+export interface Http {
+  request(request: BackendRequest): Promise<unknown>;
+}
+
+function serialise(body: unknown): string | undefined {
+  if (body === undefined) return undefined;
+  if (typeof body === 'string') return body;
+  if (typeof body === 'number' || typeof body === 'boolean' || typeof body === 'bigint') return String(body);
+  return JSON.stringify(body);
+}
+
+type Decoded = { ok: true; value: unknown } | { ok: false; detail: string };
+
+function decode(text: string): Decoded {
+  if (text.trim() === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false, detail: 'the reply is not valid JSON' };
+  }
+}
+
+/** Failure bodies are read leniently: an HTML error page still yields a failure with its text. */
+function decodeLeniently(text: string): unknown {
+  const decoded = decode(text);
+  return decoded.ok ? decoded.value : text;
+}
+
+function kindProblem(value: unknown, expect: BackendRequest['expect']): string | undefined {
+  if (value === undefined || value === null || expect === undefined) return undefined;
+  if (expect === 'list' && !Array.isArray(value)) return 'a list was expected, the reply is not a JSON array';
+  if (expect === 'object' && Array.isArray(value)) return 'an object was expected, the reply is a JSON array';
+  return undefined;
+}
+
+/**
+ * The one HTTP client of the backend. Every reply outside the success range first gets the common
+ * handling — 403, any 400 and 500 with code 204 lead to `login`; an error toast unless
+ * `skipErrors` — and then reaches the caller unchanged as an `HttpFailure`. Calls always settle:
+ * the transport never rejects, and a guard timer ends a request that outlives the time-out.
+ */
+export class HttpClient implements Http {
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly config: HttpClientConfig,
+    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly network: Pick<NetworkFacility, 'isOnline'>,
+    private readonly toasts: ErrorToasts,
+  ) {}
+
+  /** The full address of a path below the backend host. */
+  url(path: string): string {
+    return this.config.backend.host.replace(/\/+$/, '') + path;
+  }
+
+  request(request: BackendRequest): Promise<unknown> {
+    return this.run(request).catch((error: unknown) => {
+      throw error instanceof HttpFailure
+        ? error
+        : new HttpFailure({
+            status: -1,
+            url: this.safeUrl(request.path),
+            method: request.method,
+            reason: 'no-reply',
+            detail: `the request could not be sent (${String(error)})`,
+          });
+    });
+  }
+
+  private safeUrl(path: string): string {
+    try {
+      return this.url(path);
+    } catch {
+      return path;
+    }
+  }
+
+  private async run(request: BackendRequest): Promise<unknown> {
+    const url = this.url(request.path);
+    const withBody = request.method === 'POST' || request.method === 'PUT';
+    const body = withBody ? serialise(request.body) : undefined;
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
+
+    const response = await this.sendWithTimeout({
+      method: request.method,
+      url,
+      headers,
+      ...(body !== undefined ? { body } : {}),
+      timeoutMs: HTTP_TIMEOUT_MS,
+    });
+
+    if (response.status >= 200 && response.status < 300) {
+      const decoded = decode(response.text);
+      const problem = decoded.ok ? kindProblem(decoded.value, request.expect) : decoded.detail;
+      if (problem !== undefined || !decoded.ok) {
+        throw new HttpFailure({
+          status: response.status,
+          data: response.text,
+          url,
+          method: request.method,
+          reason: 'invalid-reply',
+          detail: problem ?? 'the reply could not be read',
+        });
+      }
+      return decoded.value;
+    }
+
+    const failure = new HttpFailure({
+      status: response.status,
+      data: response.status === -1 ? undefined : decodeLeniently(response.text),
+      url,
+      method: request.method,
+    });
+    try {
+      this.handleFailure(failure);
+    } catch (error) {
+      // The caller must still see its own failure, whatever went wrong while handling it.
+      logger.error('Failure handling of', failure.message, 'failed:', error);
+    }
+    throw failure;
+  }
+
+  private sendWithTimeout(request: Parameters<HttpTransport['send']>[0]): Promise<TransportResponse> {
+    return new Promise<TransportResponse>((resolve) => {
+      // The transports honour the time-out themselves; this guard keeps the promise from hanging
+      // if one of them does not, and covers a transport that rejects against its contract.
+      const guard = setTimeout(() => resolve({ status: -1, text: '' }), HTTP_TIMEOUT_MS);
+      const finish = (response: TransportResponse): void => {
+        clearTimeout(guard);
+        resolve(response);
+      };
+      let sent: Promise<TransportResponse>;
+      try {
+        sent = this.transport.send(request);
+      } catch {
+        finish({ status: -1, text: '' });
+        return;
+      }
+      sent.then(
+        (response) => finish(typeof response?.status === 'number' ? response : { status: -1, text: '' }),
+        () => finish({ status: -1, text: '' }),
+      );
+    });
+  }
+
+  /** The common handling every failed reply gets before its caller sees it, in this order. */
+  private handleFailure(failure: HttpFailure): void {
+    const { status } = failure;
+    if (status === httpStatus.FORBIDDEN) {
+      this.navigation.go('login');
+    } else if (
+      status === httpStatus.BAD_REQUEST ||
+      (status === httpStatus.INTERNAL_SERVER_ERROR &&
+        failure.errorCode === errorCodes.SECURITY_TOKEN_EXPIRED.code)
+    ) {
+      this.navigation.go('login');
+    }
+    if (this.config.skipErrors) return;
+    const message = failureMessage({
+      status,
+      data: failure.data,
+      url: failure.url,
+      online: status === -1 ? this.isOnline() : true,
+    });
+    if (message !== '') this.toasts.showError(message);
+  }
+
+  private isOnline(): boolean {
+    try {
+      return this.network.isOnline();
+    } catch {
+      return true;
+    }
+  }
+}

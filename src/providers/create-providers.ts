@@ -1,0 +1,75 @@
+import type { Http } from '../http/http-client';
+import { HttpFailure } from '../http/http-failure';
+import { buildRequest } from './build-request';
+import { catalogue } from './catalogue';
+import type { OperationSpec, ParamValue, ResourceSpec } from './operation-types';
+import type { Providers } from './providers';
+
+type Args = readonly unknown[];
+
+function isParams(value: unknown): value is Record<string, ParamValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The default operations every resource with a base path offers there. */
+function defaultOperations(base: string): Record<string, OperationSpec> {
+  return {
+    get: { method: 'GET', path: base },
+    query: { method: 'GET', path: base, list: true },
+    save: { method: 'POST', path: base },
+    remove: { method: 'DELETE', path: base },
+  };
+}
+
+/** Splits a call into parameters and body by the convention of its method. */
+function splitArgs(
+  spec: OperationSpec,
+  args: Args,
+): { params: Record<string, ParamValue> | undefined; body: unknown } {
+  const [first, second] = args;
+  const reads = spec.method === 'GET' || spec.method === 'DELETE';
+  if (reads) {
+    // (params?, record?): the record only lends its body-field parameters.
+    return { params: isParams(first) ? first : undefined, body: second };
+  }
+  if (args.length >= 2) return { params: isParams(first) ? first : undefined, body: second };
+  return { params: undefined, body: first };
+}
+
+function operation(http: Http, resource: ResourceSpec, spec: OperationSpec) {
+  const resourceFromBody = resource.fromBody ?? [];
+  return (...args: Args): Promise<unknown> => {
+    try {
+      const { params, body } = splitArgs(spec, args);
+      return http.request(buildRequest(spec, resourceFromBody, params, body));
+    } catch (error) {
+      // A call never throws synchronously: a body that cannot be sent fails the call instead.
+      return Promise.reject(
+        error instanceof HttpFailure
+          ? error
+          : new HttpFailure({
+              status: -1,
+              url: spec.path,
+              method: spec.method,
+              reason: 'no-reply',
+              detail: `the request could not be built (${String(error)})`,
+            }),
+      );
+    }
+  };
+}
+
+/** Produces every resource of the catalogue with its typed operations over one HTTP client. */
+export function createProviders(http: Http): Providers {
+  const providers: Record<string, Record<string, unknown>> = {};
+  for (const [name, resource] of Object.entries(catalogue as Record<string, ResourceSpec>)) {
+    const specs = {
+      ...(resource.base !== undefined ? defaultOperations(resource.base) : {}),
+      ...resource.operations,
+    };
+    const ops: Record<string, unknown> = {};
+    for (const [opName, spec] of Object.entries(specs)) ops[opName] = operation(http, resource, spec);
+    providers[name] = Object.freeze(ops);
+  }
+  return Object.freeze(providers) as unknown as Providers;
+}

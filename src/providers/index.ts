@@ -1,0 +1,5 @@
+export { createProviders } from './create-providers';
+export { catalogue } from './catalogue';
+export type { Catalogue } from './catalogue';
+export type { Providers, ResourceName, Params, ParamValue, ReadOperation, WriteOperation } from './providers';
+export type * from './records';

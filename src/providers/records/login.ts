@@ -1,0 +1,26 @@
+/** Body of POST /v1/login (browser). `passwordHash` carries the password as typed. */
+export interface BrowserLogin {
+  principal: string;
+  passwordHash: string;
+}
+
+/** Body of POST /v1/login/mobile. `passwordHash` carries the PIN as typed. */
+export interface MobileLogin {
+  principal: string;
+  passwordHash: string;
+  appPackageName: string;
+  device: string;
+  deviceUUID: string;
+  osVersion: string;
+  platform: string;
+}
+
+/** Reply of both logins; the token opens the event stream. */
+export interface LoginReply {
+  websocketToken?: string;
+}
+
+/** Body of POST /v1/loginemailtoken/:token. */
+export interface TokenLogin {
+  token: string;
+}
