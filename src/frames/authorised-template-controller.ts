@@ -1,0 +1,485 @@
+import { batch, computed, signal, untracked } from '@preact/signals';
+import { config } from '../app/config';
+import type { EventBus } from '../core/event-bus';
+import { logger } from '../core/logger';
+import type { Navigation } from '../core/navigation';
+import type { Scope, TimerHandle } from '../core/scope';
+import { isHttpFailure } from '../http/http-failure';
+import { t } from '../i18n';
+import { isPhone, type Platform } from '../platform/types';
+import type { AlarmCounts, Device, DeviceStatusCheck, Id, System } from '../providers/records';
+import type { PanelState } from '../services/panel-state';
+import type { PermissionService } from '../services/permission-service';
+import type { SystemSelectorService } from '../services/system-selector-service';
+
+/** The backend reads of the frame; the real providers fit this shape. */
+export interface FrameBackend {
+  ActiveAlarmProvider: { isActiveAlarm(params?: { id?: Id }): Promise<AlarmCounts> };
+  DeviceProvider: {
+    list(): Promise<Device[]>;
+    item(params: { deviceId: Id }): Promise<Device>;
+    checkDeviceStatuses(): Promise<DeviceStatusCheck>;
+  };
+  SystemProvider: {
+    list(): Promise<System[]>;
+    getSelected(): Promise<System>;
+  };
+}
+
+/** One entry of a language picker. */
+export interface PickerLanguage {
+  readonly code: string;
+  readonly name: string;
+  readonly flag: string;
+}
+
+/** What the frame asks of the language service. */
+export interface FrameLanguages {
+  getLanguages(): readonly PickerLanguage[];
+  getFlag(): string;
+  /** The code of the current language. */
+  getLanguage(): string;
+  setLanguage(code: string): unknown;
+  /** Applies the language of the user's profile; rejects when the profile cannot be read. */
+  setLanguageByUser(): Promise<unknown>;
+}
+
+export interface FrameSession {
+  logout(reason: 'menu'): Promise<void>;
+}
+
+/** The window the side menu follows: its width and its resize and tap events. */
+export type FrameWindow = EventTarget & { readonly innerWidth: number };
+
+/** Wider than this, the side menu starts open and shows its texts. */
+export const SIDE_MENU_BREAKPOINT = 992;
+/** The connection check and the panel read run at fixed intervals. */
+export const CONNECTION_CHECK_MS = 5000;
+export const PANEL_POLL_MS = 5000;
+
+export const SYSTEM_SELECTOR_URL = '/systemSelector';
+
+/** Marks the elements whose taps do not count as a tap elsewhere (the menu button, open menus). */
+export const MENU_TOGGLE_ATTRIBUTE = 'data-menu-toggle';
+export const MENU_ATTRIBUTE = 'data-menu';
+
+export type AlarmStyle = 'active' | 'unverified' | undefined;
+
+export interface AlarmLabel {
+  /** The catalogue key, and the count that goes before its text when it is not 1. */
+  key: string;
+  count?: number;
+  /**
+   * Where the label leads in the authorised frame; unknown while it is not yet known whether the
+   * current system has active alarms of its own.
+   */
+  target: 'activeAlarm' | 'system.selector' | undefined;
+}
+
+export type HeaderMenu = 'user' | 'language';
+
+/**
+ * The controller of the two frames of a logged-in user (`system` and `authorised`). One instance
+ * lives per frame instance: it applies the profile's language, watches the phone's network, polls
+ * the alarm counters, the device faults and the alarm panel, publishes the panel's values for the
+ * tiles, and drives the header, side menu and footer.
+ */
+export class AuthorisedTemplateController {
+  readonly systems = signal<readonly System[]>([]);
+  readonly devices = signal<readonly Device[]>([]);
+  /** Over all systems of the user. */
+  readonly activeAlarmCount = signal<number | undefined>(undefined);
+  readonly unverifiedAlarmCount = signal<number | undefined>(undefined);
+  /** Active alarms of the current system. */
+  readonly unsolvedAlarm = signal<number | undefined>(undefined);
+  readonly problematicDevicesCount = signal<number | undefined>(undefined);
+  readonly panel = signal<Device | undefined>(undefined);
+  readonly isOffline = signal(false);
+  readonly networkType = signal('unknown');
+  readonly visibleSideBar = signal(false);
+  readonly windowWidth = signal(0);
+  readonly isPresetEnabled = signal(false);
+  readonly systemTypeInitialized = signal(false);
+  readonly languages = signal<readonly PickerLanguage[]>([]);
+  readonly flag = signal('');
+  readonly currentLanguage = signal('');
+  readonly userManualLink = signal<string | undefined>(undefined);
+  readonly year = signal(new Date().getFullYear());
+  readonly brandName = config.brand;
+  readonly platformName: Platform['name'];
+  readonly openMenu = signal<HeaderMenu | undefined>(undefined);
+  /** Bumped whenever the permission set may have changed, so that views asking for it re-render. */
+  private readonly permissionsRevision = signal(0);
+
+  readonly narrowScreen = computed(() => this.windowWidth.value < SIDE_MENU_BREAKPOINT);
+  readonly sideMenuShown = computed(() => this.visibleSideBar.value && this.systemTypeInitialized.value);
+  readonly connectionLimitedSignal = computed(
+    () => this.panelState.gsmConnection.value || this.networkType.value === '2g',
+  );
+
+  readonly alarmStyle = computed<AlarmStyle>(() => {
+    if ((this.activeAlarmCount.value ?? 0) !== 0) return 'active';
+    if ((this.unverifiedAlarmCount.value ?? 0) !== 0) return 'unverified';
+    return undefined;
+  });
+
+  /**
+   * The header's alarm label. Active alarms lead to the active alarm screen when the current system
+   * has some, else to the selector (they belong to other systems); until that is known the label
+   * waits. Unverified alarms always lead to the active alarm screen.
+   */
+  readonly alarmLabel = computed<AlarmLabel | undefined>(() => {
+    const active = this.activeAlarmCount.value ?? 0;
+    const unverified = this.unverifiedAlarmCount.value ?? 0;
+    if (active > 0) {
+      const unsolved = this.unsolvedAlarm.value;
+      const target = unsolved === undefined ? undefined : unsolved > 0 ? 'activeAlarm' : 'system.selector';
+      return active === 1
+        ? { key: 'customer.dashboard.tile.active.alarms.oneUnsolved', target }
+        : { key: 'customer.dashboard.tile.active.alarms.title', count: active, target };
+    }
+    if (unverified > 0) {
+      return unverified === 1
+        ? { key: 'customer.dashboard.tile.active.alarms.oneUnverified', target: 'activeAlarm' }
+        : { key: 'label.unverifiedAlarms', count: unverified, target: 'activeAlarm' };
+    }
+    return undefined;
+  });
+
+  private alarmTimer: TimerHandle | undefined;
+  private deviceTimer: TimerHandle | undefined;
+  private panelTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly backend: FrameBackend,
+    private readonly systemSelector: Pick<SystemSelectorService, 'getCurrentSystem' | 'selectSystem'>,
+    private readonly permissions: Pick<
+      PermissionService,
+      | 'refreshPermissions'
+      | 'hasAlarmViewPermission'
+      | 'hasEventHistoryViewPermission'
+      | 'hasConfigurationViewPermission'
+      | 'hasContactsViewPermission'
+    >,
+    private readonly language: FrameLanguages,
+    private readonly session: FrameSession,
+    private readonly navigation: Pick<Navigation, 'go' | 'currentName' | 'currentUrl'>,
+    private readonly platform: Pick<Platform, 'name' | 'network' | 'toast' | 'browser'>,
+    private readonly panelState: PanelState,
+    private readonly bus: EventBus,
+    private readonly view: FrameWindow = window,
+  ) {
+    this.platformName = platform.name;
+  }
+
+  async init(): Promise<void> {
+    this.readDevices();
+    this.takeLanguages();
+    this.applyProfileLanguage();
+    this.startConnectionCheck();
+    this.year.value = new Date().getFullYear();
+    this.windowWidth.value = this.view.innerWidth;
+    this.visibleSideBar.value = this.view.innerWidth > SIDE_MENU_BREAKPOINT;
+    this.isOffline.value = false;
+    this.networkType.value = this.platform.network.connectionType();
+    this.listenToWindow();
+    this.scope.on(this.bus, 'updateLangageFlag', () => this.takeLanguages());
+    this.scope.on(this.bus, 'permissionsChanged', () => this.permissionsRevision.value++);
+    this.watchCounters();
+
+    let systems: System[];
+    try {
+      systems = await this.backend.SystemProvider.list();
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (this.scope.disposed) return;
+    this.systems.value = systems;
+    // Without systems there is nothing to poll: no counters, no faults, no panel.
+    if (systems.length === 0) return;
+    this.startPolling();
+    this.scope.on(this.bus, 'websocket.close', () => this.startPolling());
+    void this.checkActiveAlarms();
+    if (this.onSelector()) return;
+    let current: System;
+    try {
+      current = await this.backend.SystemProvider.getSelected();
+    } catch (error) {
+      // The side menu stays hidden: without the system type its entries are unknown.
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (this.scope.disposed) return;
+    batch(() => {
+      this.isPresetEnabled.value = current.systemType !== 'ESSENCE';
+      this.panelState.selectedSystemType.value = current.systemType;
+      this.systemTypeInitialized.value = true;
+    });
+    void this.checkDeviceStatuses();
+  }
+
+  private onSelector(): boolean {
+    return this.navigation.currentUrl.value === SYSTEM_SELECTOR_URL;
+  }
+
+  private readDevices(): void {
+    this.backend.DeviceProvider.list().then(
+      (devices) => {
+        if (this.scope.disposed) return;
+        this.devices.value = devices;
+        // The last panel wins when a system reports several.
+        const panels = devices.filter((device) => device.type === 'SYSTEM_PANEL');
+        this.panelState.panelId.value = panels.at(-1)?.id;
+      },
+      (error: unknown) => {
+        if (!isHttpFailure(error)) throw error;
+      },
+    );
+  }
+
+  private takeLanguages(): void {
+    this.languages.value = this.language.getLanguages();
+    this.flag.value = this.language.getFlag();
+    this.currentLanguage.value = this.language.getLanguage();
+  }
+
+  private setManualLink(code: string): void {
+    this.userManualLink.value = code === 'nb' ? config.userManual.nb : config.userManual.en;
+  }
+
+  private applyProfileLanguage(): void {
+    this.language.setLanguageByUser().then(
+      () => {
+        if (this.scope.disposed) return;
+        const code = this.language.getLanguage();
+        this.currentLanguage.value = code;
+        this.setManualLink(code);
+        this.bus.emit('updateLangageFlag');
+      },
+      // The language stays and the manual link stays unset.
+      (error: unknown) => logger.info('profile language not applied', error),
+    );
+  }
+
+  // --- connection ---
+
+  private startConnectionCheck(): void {
+    // A browser counts as always online.
+    if (!isPhone(this.platform)) return;
+    this.scope.setInterval(() => this.checkConnection(), CONNECTION_CHECK_MS);
+  }
+
+  private checkConnection(): void {
+    const offline = !this.platform.network.isOnline();
+    if (offline && !this.isOffline.value) void this.platform.toast.show(t('message.checkInternetConnection'));
+    if (!offline && this.isOffline.value)
+      void this.platform.toast.show(t('message.internetConnectionRestored'));
+    this.isOffline.value = offline;
+    this.networkType.value = this.platform.network.connectionType();
+  }
+
+  connectionLimited(): boolean {
+    return this.connectionLimitedSignal.value;
+  }
+
+  isConnectionOffline(): boolean {
+    return isPhone(this.platform) && this.isOffline.value;
+  }
+
+  showNoConnectionToast(): void {
+    void this.platform.toast.show(t('message.noInternetConnection'));
+  }
+
+  // --- polling ---
+
+  /** Stops the running timers first, so that a restart after `websocket.close` never doubles them. */
+  startPolling(): void {
+    this.stopPolling();
+    const interval = config.activealarm.checkinterval;
+    void this.checkActiveAlarms();
+    this.alarmTimer = this.scope.setInterval(() => void this.checkActiveAlarms(), interval);
+    if (!this.onSelector()) {
+      void this.checkDeviceStatuses();
+      this.deviceTimer = this.scope.setInterval(() => void this.checkDeviceStatuses(), interval);
+    }
+    void this.readPanel();
+    this.panelTimer = this.scope.setInterval(() => void this.readPanel(), PANEL_POLL_MS);
+  }
+
+  stopPolling(): void {
+    this.scope.clear(this.alarmTimer);
+    this.scope.clear(this.deviceTimer);
+    this.scope.clear(this.panelTimer);
+    this.alarmTimer = this.deviceTimer = this.panelTimer = undefined;
+  }
+
+  private async checkActiveAlarms(): Promise<void> {
+    try {
+      const counts = await this.backend.ActiveAlarmProvider.isActiveAlarm();
+      if (this.scope.disposed) return;
+      // Together: the counter watch must see one change, not two.
+      batch(() => {
+        this.activeAlarmCount.value = counts.unsolved;
+        this.unverifiedAlarmCount.value = counts.unverified;
+      });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      batch(() => {
+        this.activeAlarmCount.value = 0;
+        this.unverifiedAlarmCount.value = 0;
+      });
+    }
+    const current = this.systemSelector.getCurrentSystem();
+    if (!current || this.scope.disposed) return;
+    try {
+      const counts = await this.backend.ActiveAlarmProvider.isActiveAlarm({ id: current.id });
+      if (!this.scope.disposed) this.unsolvedAlarm.value = counts.unsolved;
+    } catch (error) {
+      // `unsolvedAlarm` stays as it was.
+      if (!isHttpFailure(error)) throw error;
+    }
+  }
+
+  private async checkDeviceStatuses(): Promise<void> {
+    try {
+      const reply = await this.backend.DeviceProvider.checkDeviceStatuses();
+      if (!this.scope.disposed) this.problematicDevicesCount.value = reply.problematicDevicesCount;
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+    }
+  }
+
+  private async readPanel(): Promise<void> {
+    const panelId = this.panelState.panelId.value;
+    if (panelId === undefined) return;
+    try {
+      const panel = await this.backend.DeviceProvider.item({ deviceId: panelId });
+      if (this.scope.disposed) return;
+      batch(() => {
+        this.panel.value = panel;
+        this.panelState.panelConnectionProblem.value = panel.status?.connectionProblem === true;
+        this.panelState.gsmConnection.value = panel.status?.gsm === true;
+      });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+    }
+  }
+
+  /**
+   * A change of the counters may come with changed rights (an alarm can grant or take views), so
+   * the permission set is reloaded at once, past its reuse window, and the guard is told.
+   */
+  private watchCounters(): void {
+    this.scope.effect(() => {
+      const active = this.activeAlarmCount.value;
+      const unverified = this.unverifiedAlarmCount.value;
+      if (active === undefined && unverified === undefined) return;
+      untracked(() => {
+        this.permissions.refreshPermissions(true).then(
+          () => {
+            if (this.scope.disposed) return;
+            this.permissionsRevision.value++;
+            this.bus.emit('permissionsChanged');
+          },
+          (error: unknown) => {
+            if (!isHttpFailure(error)) throw error;
+          },
+        );
+      });
+    });
+  }
+
+  // --- side menu and header ---
+
+  private listenToWindow(): void {
+    this.scope.listen(this.view, 'resize', () => {
+      this.windowWidth.value = this.view.innerWidth;
+      this.visibleSideBar.value = this.view.innerWidth > SIDE_MENU_BREAKPOINT;
+    });
+    this.scope.listen(this.view, 'click', (event) => this.onWindowTap(event.target));
+  }
+
+  /** A tap anywhere: closes open header menus, and on a narrow window the side menu. */
+  onWindowTap(target: EventTarget | null): void {
+    const element = target instanceof Element ? target : null;
+    if (!element?.closest(`[${MENU_ATTRIBUTE}]`)) this.openMenu.value = undefined;
+    if (element?.closest(`[${MENU_TOGGLE_ATTRIBUTE}]`)) return;
+    if (this.view.innerWidth < SIDE_MENU_BREAKPOINT) this.visibleSideBar.value = false;
+  }
+
+  menuToggle(): void {
+    this.visibleSideBar.value = !this.visibleSideBar.value;
+  }
+
+  toggleHeaderMenu(menu: HeaderMenu): void {
+    this.openMenu.value = this.openMenu.value === menu ? undefined : menu;
+  }
+
+  closeHeaderMenu(): void {
+    this.openMenu.value = undefined;
+  }
+
+  /** A side-menu entry was chosen; on a narrow window the menu gets out of the way. */
+  go(stateName: string): void {
+    if (this.narrowScreen.value) this.visibleSideBar.value = false;
+    this.navigation.go(stateName);
+  }
+
+  checkSystemsLength(): Promise<void> {
+    return this.systemSelector.selectSystem();
+  }
+
+  getCurrentStateName(): string {
+    return this.navigation.currentName.value;
+  }
+
+  refreshDashboard(): void {
+    this.go('dashboard');
+    this.bus.emit('dashboard:refresh');
+  }
+
+  isActiveAlarm(): boolean {
+    return (this.unsolvedAlarm.value ?? 0) > 0;
+  }
+
+  hasAlarmViewPermission(): boolean {
+    void this.permissionsRevision.value;
+    return this.permissions.hasAlarmViewPermission();
+  }
+
+  hasEventHistoryViewPermission(): boolean {
+    void this.permissionsRevision.value;
+    return this.permissions.hasEventHistoryViewPermission();
+  }
+
+  hasConfigurationViewPermission(): boolean {
+    void this.permissionsRevision.value;
+    return this.permissions.hasConfigurationViewPermission();
+  }
+
+  hasContactsViewPermission(): boolean {
+    void this.permissionsRevision.value;
+    return this.permissions.hasContactsViewPermission();
+  }
+
+  changeLanguage(code: string): void {
+    this.closeHeaderMenu();
+    this.language.setLanguage(code);
+    this.takeLanguages();
+    this.currentLanguage.value = code;
+    this.setManualLink(code);
+  }
+
+  openUserManual(): void {
+    this.closeHeaderMenu();
+    const link = this.userManualLink.value;
+    if (link) void this.platform.browser.open(link);
+  }
+
+  logout(): Promise<void> {
+    this.closeHeaderMenu();
+    return this.session.logout('menu');
+  }
+}

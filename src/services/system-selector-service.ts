@@ -1,0 +1,110 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { KeyValueStore } from '../core/key-value-store';
+import type { Navigation } from '../core/navigation';
+import { StorageKeys } from '../core/storage-keys';
+import { isHttpFailure } from '../http/http-failure';
+import type { ContactClaims, Id, System } from '../providers/records';
+import type { Analytics } from './analytics';
+import type { PermissionService } from './permission-service';
+
+/** The backend operations the system choice needs; the real providers fit this shape. */
+export interface SystemSelectionBackend {
+  SystemProvider: {
+    list(): Promise<System[]>;
+    getSelected(): Promise<System>;
+    selectSystem(systemId: Id): Promise<unknown>;
+  };
+  UserverificationProvider: {
+    contactClaims(): Promise<ContactClaims>;
+  };
+}
+
+/** The claims of a reply; a reply without the array counts as none. */
+export function claimsOf(reply: ContactClaims | undefined): ContactClaims['contactClaims'] {
+  return Array.isArray(reply?.contactClaims) ? reply.contactClaims : [];
+}
+
+/**
+ * Leads the user to the dashboard of the only system or to the system selector, and holds the
+ * current system that every other screen acts on. The backend keeps the choice for the session;
+ * `halvoSystemId` keeps it for the permission checks and analytics labels, across restarts.
+ */
+export class SystemSelectorService {
+  private readonly held = signal<System | undefined>(undefined);
+  /** Bumped by `clear()`: a read that was under way then belongs to the choice that was dropped. */
+  private generation = 0;
+
+  /** The held system, for views that follow it. */
+  readonly currentSystem: ReadonlySignal<System | undefined> = this.held;
+
+  constructor(
+    private readonly backend: SystemSelectionBackend,
+    private readonly permissions: Pick<PermissionService, 'refreshPermissions' | 'hasViewStatusPermission'>,
+    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly store: Pick<KeyValueStore, 'set' | 'remove'>,
+    private readonly analytics: Pick<Analytics, 'systemSelected'>,
+  ) {}
+
+  /**
+   * The entry after login, after the messages and from the header logo. The three reads run one
+   * after the other: the permission refresh must see the systems the list just returned. A failed
+   * read ends it where it is; the HTTP client has already reacted to the failure.
+   */
+  async selectSystem(): Promise<void> {
+    this.clear();
+    try {
+      const systems = await this.backend.SystemProvider.list();
+      const claims = claimsOf(await this.backend.UserverificationProvider.contactClaims());
+      await this.permissions.refreshPermissions();
+      const only = systems.length === 1 ? systems[0] : undefined;
+      // Every claim counts here, pending or not: the user must see the selector to decide.
+      if (only && claims.length === 0 && this.permissions.hasViewStatusPermission(only.id)) {
+        await this.goToDashboard(only.id);
+        return;
+      }
+      this.navigation.go('system.selector');
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+    }
+  }
+
+  /**
+   * Makes the system current on the server and here, then opens the dashboard. A failed selection
+   * leaves the user where they are.
+   */
+  async goToDashboard(systemId: Id): Promise<void> {
+    try {
+      await this.backend.SystemProvider.selectSystem(systemId);
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    this.analytics.systemSelected(systemId);
+    this.store.set(StorageKeys.systemId, String(systemId));
+    try {
+      await this.refreshCurrentSystem();
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    this.navigation.go('dashboard');
+  }
+
+  getCurrentSystem(): System | undefined {
+    return this.held.value;
+  }
+
+  /** Reads the server's current system and holds it; rejects with the failure when it cannot. */
+  async refreshCurrentSystem(): Promise<void> {
+    const generation = this.generation;
+    const system = await this.backend.SystemProvider.getSelected();
+    if (generation === this.generation) this.held.value = system;
+  }
+
+  /** Drops the held system and the stored id (a new choice, or logout). */
+  clear(): void {
+    this.generation++;
+    this.held.value = undefined;
+    this.store.remove(StorageKeys.systemId);
+  }
+}
