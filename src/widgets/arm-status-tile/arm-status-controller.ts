@@ -1,0 +1,268 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { config } from '../../app/config';
+import type { EventBus } from '../../core/event-bus';
+import { logger } from '../../core/logger';
+import type { Scope, TimerHandle } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import type { ArmingState, Device, DeviceStatus, Id, System, Tile } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import { DeviceStatusName } from '../../services/devices';
+import type { PanelState } from '../../services/panel-state';
+import type { StreamMessage } from '../../services/websocket-service';
+import {
+  armButtons,
+  isArmingInProgress,
+  isDisarmingInProgress,
+  isInProgress,
+  isPartiallyArmingInProgress,
+} from './arm-status-buttons';
+import { ArmStatusFeed, RESTORE_AFTER_CHECK_MS } from './arm-status-feed';
+import {
+  ArmStatusConstant,
+  armCommands,
+  fromDeviceStatus,
+  matches,
+  switchingWarning,
+  type ArmCommand,
+} from './arm-status-constant';
+
+/** The backend operations the tile uses; the real providers fit this shape. */
+export interface ArmStatusBackend {
+  DeviceProvider: {
+    getStatus(params: { deviceId: Id; status: string }): Promise<DeviceStatus>;
+    item(params: { deviceId: Id }): Promise<Device>;
+  };
+  ArmingStateProvider: {
+    get(): Promise<ArmingState>;
+    save(body: ArmingState): Promise<unknown>;
+  };
+}
+
+export interface ArmStatusCollaborators {
+  backend: ArmStatusBackend;
+  stream: { readonly connected: ReadonlySignal<boolean> };
+  bus: EventBus;
+  panel: Pick<PanelState, 'panelId' | 'panelConnectionProblem' | 'selectedSystemType'>;
+  systems: { getCurrentSystem(): System | undefined };
+  analytics: Pick<Analytics, 'armingCommand'>;
+}
+
+const ESSENCE = 'ESSENCE';
+
+/**
+ * The arming-state tile: shows the panel's arming state, sends the user's commands and checks a
+ * little later whether the panel got there. The state comes from the stream while it is up and by
+ * polling while it is down (`ArmStatusFeed`); everything it starts ends with its scope.
+ */
+export class ArmStatusController {
+  /** The status record: from a read or a message, built locally on a press, or the check's reply. */
+  readonly status = signal<ArmingState | undefined>(undefined);
+  /** The panel as this tile last read it. */
+  readonly panelDevice = signal<Device | undefined>(undefined);
+  /** The current system's name when the tile started; none means the catalogue's title. */
+  readonly systemName = signal<string | undefined>(undefined);
+  readonly requestedState = signal<string | undefined>(undefined);
+  /** "arm", "partially arm" or "disarm": what the warning says could not be done. */
+  readonly warningWords = signal('');
+  readonly warningFlag = signal(false);
+  readonly partialArmAllowed = signal(false);
+  readonly panelConnectionProblem = signal(false);
+
+  readonly buttons = computed(() => armButtons(this.status.value, this.partialArmAllowed.value));
+  /** The connection-problem overlay wins over the switching warning: with no panel, no command can work. */
+  readonly showConnectionProblem = computed(() => this.panelConnectionProblem.value);
+  readonly showWarning = computed(
+    () =>
+      this.warningFlag.value &&
+      !this.panelConnectionProblem.value &&
+      this.panelDevice.value?.status?.connectionProblem !== true,
+  );
+  readonly warningText = computed(() => switchingWarning(this.warningWords.value));
+
+  private readonly feed: ArmStatusFeed;
+  private checkTimer: TimerHandle | undefined;
+  /** Counts commands, so that the reply of an overtaken command schedules nothing. */
+  private commandSeq = 0;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'pciDeviceId' | 'visible'>,
+    private readonly c: ArmStatusCollaborators,
+  ) {
+    this.feed = new ArmStatusFeed(scope, {
+      readState: () => this.run(this.readState()),
+      readPanel: () => this.run(this.readPanel()),
+    });
+  }
+
+  /** Where the state comes from now; for tests and the leak checks. */
+  get feedState() {
+    return this.feed.state;
+  }
+
+  init(): void {
+    this.run(this.readPanel());
+    this.run(this.readState());
+    this.systemName.value = this.c.systems.getCurrentSystem()?.name || undefined;
+    this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
+    this.scope.on(this.c.bus, 'websocket.open', () => this.feed.dispatch({ type: 'streamOpened' }));
+    this.scope.on(this.c.bus, 'websocket.close', () => this.feed.dispatch({ type: 'streamClosed' }));
+    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
+      this.onStateMessage(message),
+    );
+    this.scope.effect(() => {
+      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+    });
+    this.scope.effect(() => {
+      const type = this.c.panel.selectedSystemType.value;
+      if (type !== undefined) this.partialArmAllowed.value = type !== ESSENCE;
+    });
+  }
+
+  arm(): void {
+    this.command(armCommands.arm);
+  }
+
+  partiallyArm(): void {
+    this.command(armCommands.partiallyArm);
+  }
+
+  disarm(): void {
+    this.command(armCommands.disarm);
+  }
+
+  checkState(value: string): boolean {
+    return matches(this.status.value?.state, value);
+  }
+
+  isInProgress(): boolean {
+    return isInProgress(this.status.value);
+  }
+
+  isArmingInProgress(): boolean {
+    return isArmingInProgress(this.status.value);
+  }
+
+  isPartiallyArmingInProgress(): boolean {
+    return isPartiallyArmingInProgress(this.status.value);
+  }
+
+  isDisarmingInProgress(): boolean {
+    return isDisarmingInProgress(this.status.value);
+  }
+
+  /** A tap on the warning hides it. */
+  switchErrorMessage(): void {
+    this.warningFlag.value = !this.warningFlag.value;
+  }
+
+  private command(command: ArmCommand): void {
+    this.send(command);
+    this.warningFlag.value = false;
+  }
+
+  private send({ requested, delay, warning }: ArmCommand): void {
+    const current = this.status.value;
+    if (!current) return;
+    if (current.inProgress && !matches(current.state, ArmStatusConstant.armStatus.entryDelay)) return;
+    const connected = this.c.stream.connected.value;
+    this.feed.dispatch({ type: 'commandSent', connected });
+    this.cancelCheck();
+
+    const body: ArmingState = { ...current, state: requested };
+    this.status.value = { ...current, state: delay ?? requested, inProgress: true };
+    this.requestedState.value = requested;
+    this.warningWords.value = warning;
+
+    const seq = ++this.commandSeq;
+    const answered = () => {
+      if (seq !== this.commandSeq) return;
+      this.cancelCheck();
+      this.checkTimer = this.scope.setTimeout(
+        () => this.run(this.checkSwitching(requested)),
+        this.checkDelay,
+      );
+      this.feed.dispatch({
+        type: 'commandAnswered',
+        connected: this.c.stream.connected.value,
+        restoreMs: this.checkDelay + RESTORE_AFTER_CHECK_MS,
+      });
+    };
+    // A failed command is left to the HTTP client's handling; the check that follows shows the warning.
+    this.c.backend.ArmingStateProvider.save(body).then(answered, (error: unknown) => {
+      if (!isHttpFailure(error)) throw error;
+      answered();
+    });
+    this.c.analytics.armingCommand(requested);
+  }
+
+  private get checkDelay(): number {
+    return config.armingstate.checkerrorinterval;
+  }
+
+  private cancelCheck(): void {
+    this.scope.clear(this.checkTimer);
+    this.checkTimer = undefined;
+  }
+
+  private async checkSwitching(expected: string): Promise<void> {
+    this.checkTimer = undefined;
+    let reply: ArmingState;
+    try {
+      reply = await this.c.backend.ArmingStateProvider.get();
+    } catch (error) {
+      // An unreadable state says nothing about the command: the tile keeps what it shows.
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (this.scope.disposed) return;
+    if (reply.state !== expected) this.warningFlag.value = true;
+    this.status.value = reply;
+  }
+
+  private onStateMessage(message: StreamMessage | undefined): void {
+    const status = message?.payload?.status;
+    if (typeof status?.statusValue !== 'string') return;
+    this.cancelCheck();
+    this.status.value = fromDeviceStatus({ statusValue: status.statusValue, changeDate: status.changeDate });
+  }
+
+  private async readState(): Promise<void> {
+    const deviceId = this.tile.pciDeviceId;
+    if (this.tile.visible === false || deviceId === undefined) return;
+    let reply: DeviceStatus;
+    try {
+      reply = await this.c.backend.DeviceProvider.getStatus({
+        deviceId,
+        status: DeviceStatusName.alarmState,
+      });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      // Without a known state no command may be given.
+      if (!this.scope.disposed) this.status.value = undefined;
+      return;
+    }
+    if (!this.scope.disposed) this.status.value = fromDeviceStatus(reply);
+  }
+
+  private async readPanel(): Promise<void> {
+    const deviceId = this.c.panel.panelId.value;
+    // Until the frame has found the panel there is nothing to read.
+    if (deviceId === undefined) return;
+    let panel: Device;
+    try {
+      panel = await this.c.backend.DeviceProvider.item({ deviceId });
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (this.scope.disposed) return;
+    this.panelDevice.value = panel;
+    this.c.panel.panelConnectionProblem.value = panel.status?.connectionProblem === true;
+  }
+
+  /** Runs a read started by a timer or an event; a failure that is no backend failure is a bug to log. */
+  private run(work: Promise<void>): void {
+    work.catch((error: unknown) => logger.error('arming tile', error));
+  }
+}
