@@ -55,6 +55,9 @@ export interface StorageFacility {
   remove(key: string): Promise<void>;
 }
 
+// The status bar, orientation, toast and analytics are fire-and-forget: their promises never reject
+// (a failure is logged), so a caller may ignore them without an unhandled rejection.
+
 export interface StatusBarFacility {
   /** Hides the bar above the iOS keyboard. */
   hideKeyboardAccessoryBar(): Promise<void>;
@@ -110,6 +113,8 @@ export interface TransportRequest {
   /** Already serialised; absent for GET and DELETE. */
   body?: string;
   timeoutMs: number;
+  /** Lets the caller give up on the request; an aborted request completes with status -1. */
+  signal?: AbortSignal;
 }
 
 /** What came back; status -1 means no reply at all (offline, cancelled, timed out). */

@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core';
+import { createBrowserPlatform } from './browser/browser-platform';
+import { parseEmulation } from './emulation-options';
+import type { Platform } from './types';
+
+export type * from './types';
+export { isPhone } from './types';
+export { createKeyValueStore } from './key-value-store';
+
+/**
+ * Chooses the platform: the phones under Capacitor; in development and browser-test builds the
+ * emulated phone when the page's query asks for it (`?emulate=Android` or `iOS`); otherwise the
+ * desktop browser. `search` is the page's query, which the navigator hands in.
+ */
+export async function createPlatform(search: string): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor/capacitor-platform');
+    return createCapacitorPlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', window);
+  }
+  // A build-time constant: in a production build this branch, and with it the emulator, is gone.
+  if (import.meta.env.VITE_EMULATION === 'true') {
+    const options = parseEmulation(search, window.navigator.language);
+    if (options) {
+      const { createEmulatedPlatform } = await import('./emulated/emulated-platform');
+      return createEmulatedPlatform(options, window);
+    }
+  }
+  return createBrowserPlatform(window);
+}
