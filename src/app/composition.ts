@@ -5,6 +5,12 @@ import { Analytics } from '../services/analytics';
 import { FeedbackService } from '../services/feedback-service';
 import { ScreenService } from '../services/screen-service';
 import type { AppServices } from '../ui/app-context';
+// --- backend access: imports ---
+import { HttpClient } from '../http/http-client';
+import { createProviders } from '../providers';
+import { DialogService } from '../services/dialog-service';
+import { NotificationProvider } from '../services/notification-provider';
+import { ConfirmDialog } from '../ui/confirm-dialog';
 import { config } from './config';
 import type { Navigator } from './navigator';
 
@@ -22,6 +28,10 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
   );
 
   // --- backend access ---
+  const notifications = new NotificationProvider();
+  const dialogs = new DialogService(ConfirmDialog);
+  const http = new HttpClient(platform.http, config, navigator, platform.network, notifications);
+  const providers = createProviders(http);
 
   // --- languages ---
 
@@ -40,6 +50,10 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
     screen,
     feedback,
     // --- backend access: fields ---
+    http,
+    providers,
+    notifications,
+    dialogs,
     // --- languages: fields ---
     // --- session: fields ---
     // --- system selection: fields ---

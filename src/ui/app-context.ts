@@ -3,9 +3,13 @@ import { useContext } from 'preact/hooks';
 import type { EventBus } from '../core/event-bus';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
+import type { Http } from '../http/http-client';
 import type { Platform } from '../platform/types';
+import type { Providers } from '../providers';
 import type { Analytics } from '../services/analytics';
+import type { DialogService } from '../services/dialog-service';
 import type { FeedbackService } from '../services/feedback-service';
+import type { NotificationProvider } from '../services/notification-provider';
 import type { ScreenService } from '../services/screen-service';
 
 /**
@@ -22,6 +26,12 @@ export interface AppServices {
   analytics: Analytics;
   screen: ScreenService;
   feedback: FeedbackService;
+  // --- backend access ---
+  /** The one HTTP client of the backend; screens use `providers`, never this. */
+  http: Http;
+  providers: Providers;
+  notifications: NotificationProvider;
+  dialogs: DialogService;
 }
 
 export const AppContext = createContext<AppServices | null>(null);
