@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
 import { onLongPress } from './on-long-press';
@@ -16,6 +16,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Preact runs effect clean-ups after the next frame; inside act they run now, on the fake clock.
+  act(() => cleanup());
   vi.useRealTimers();
 });
 
