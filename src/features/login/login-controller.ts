@@ -1,0 +1,214 @@
+import { signal } from '@preact/signals';
+import type { KeyValueStore } from '../../core/key-value-store';
+import { logger } from '../../core/logger';
+import type { Navigation } from '../../core/navigation';
+import type { Scope } from '../../core/scope';
+import { StorageKeys } from '../../core/storage-keys';
+import { isHttpFailure } from '../../http/http-failure';
+import { t } from '../../i18n';
+import { isPhone, type Platform } from '../../platform/types';
+import type { BrowserLogin, Id, LoginReply, MobileLogin } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { FeedbackService } from '../../services/feedback-service';
+import type { PushProvider } from '../../services/push-provider';
+import type { WebSocketService } from '../../services/websocket-service';
+
+/** The backend calls of the login screen; the real providers fit this shape. */
+export interface LoginBackend {
+  AuthenticationProvider: {
+    login(body: BrowserLogin): Promise<LoginReply>;
+    loginMobile(body: MobileLogin): Promise<LoginReply>;
+  };
+  /** Only whether it succeeds matters: a success means the session is still valid. */
+  ProfileProvider: { get(): Promise<unknown> };
+  MessageProvider: { query(): Promise<Id[]> };
+}
+
+/** What the login screen asks of the language service. */
+export interface LoginLanguages {
+  setLanguage(code: string): unknown;
+}
+
+export interface LoginCollaborators {
+  backend: LoginBackend;
+  platform: Pick<Platform, 'name' | 'network' | 'lifecycle' | 'toast' | 'appInfo' | 'device'>;
+  store: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
+  navigation: Pick<Navigation, 'go'>;
+  analytics: Pick<Analytics, 'view' | 'login'>;
+  feedback: Pick<FeedbackService, 'showLabel' | 'hideLabel'>;
+  push: Pick<PushProvider, 'gcmRegister'>;
+  stream: Pick<WebSocketService, 'init'>;
+  systems: { selectSystem(): Promise<void> };
+  languages?: LoginLanguages;
+}
+
+/** The PIN of a phone login has this many digits; the last one logs in by itself. */
+export const PIN_LENGTH = 4;
+
+/**
+ * The login screen: a user name and a four-digit PIN on a phone, a password in a browser. It also
+ * finds out whether a session still exists and then goes on without the form. The PIN and the
+ * password live only in `passwordHash` while the screen is shown; neither is stored nor logged.
+ */
+export class LoginController {
+  readonly principal = signal('');
+  readonly passwordHash = signal('');
+  readonly inputError = signal(false);
+  /** On a phone, whether it reports no network now; a browser counts as always online. */
+  readonly offline = signal(false);
+
+  private readonly phone: boolean;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly c: LoginCollaborators,
+  ) {
+    this.phone = isPhone(c.platform);
+  }
+
+  init(): void {
+    const { backend, store, platform, analytics, feedback } = this.c;
+    // A still valid session goes on at once; the form is prepared meanwhile, in case there is none.
+    backend.ProfileProvider.get().then(
+      () => {
+        if (!this.scope.disposed) void this.afterLogin();
+      },
+      () => store.remove(StorageKeys.websocketToken),
+    );
+    this.principal.value = store.get(StorageKeys.principal) ?? '';
+    this.passwordHash.value = '';
+    if (this.phone) {
+      this.offline.value = !platform.network.isOnline();
+      this.scope.add(platform.lifecycle.on('offline', () => (this.offline.value = true)));
+      this.scope.add(platform.lifecycle.on('online', () => (this.offline.value = false)));
+      if (this.offline.value) this.showCheckConnectionToast();
+    }
+    analytics.view('/login');
+    feedback.hideLabel();
+  }
+
+  isNotBrowser(): boolean {
+    return this.phone;
+  }
+
+  isConnectionOffline(): boolean {
+    return this.phone && !this.c.platform.network.isOnline();
+  }
+
+  changePrincipal(value: string): void {
+    this.principal.value = value;
+  }
+
+  /** Every change of the PIN or password field; on a phone the fourth digit logs in. */
+  changePasswordHash(value: string): void {
+    if (value === this.passwordHash.value) return;
+    this.passwordHash.value = value;
+    if (this.phone) this.automaticLogin();
+  }
+
+  automaticLogin(): void {
+    if (!this.phone || this.isConnectionOffline()) return;
+    if (this.passwordHash.value.length === PIN_LENGTH) void this.phoneLogin();
+  }
+
+  pressEnter(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): void {
+    if (event.key === 'Enter' || event.keyCode === 13) void this.login();
+  }
+
+  /** The Login button and the Enter key; completes when the login and what follows are done. */
+  login(): Promise<void> {
+    if (this.isConnectionOffline()) {
+      this.showCheckConnectionToast();
+      return Promise.resolve();
+    }
+    return this.phone ? this.phoneLogin() : this.browserLogin();
+  }
+
+  changeLanguage(code: string): void {
+    this.c.languages?.setLanguage(code);
+  }
+
+  private async browserLogin(): Promise<void> {
+    const body: BrowserLogin = { principal: this.principal.value, passwordHash: this.passwordHash.value };
+    let reply: LoginReply;
+    try {
+      reply = await this.c.backend.AuthenticationProvider.login(body);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    await this.loggedIn(body.principal, reply);
+  }
+
+  private async phoneLogin(): Promise<void> {
+    const { platform, backend, store, push } = this.c;
+    // Taken now: the fields may change while the login is on its way.
+    const principal = this.principal.value;
+    const passwordHash = this.passwordHash.value;
+    let reply: LoginReply;
+    try {
+      const app = await platform.appInfo.info();
+      const device = platform.device.info();
+      reply = await backend.AuthenticationProvider.loginMobile({
+        principal,
+        passwordHash,
+        appPackageName: app.id,
+        device: device.model,
+        deviceUUID: device.uuid,
+        osVersion: device.osVersion,
+        platform: device.platform,
+      });
+      store.set(StorageKeys.principal, principal);
+      await push.gcmRegister();
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    await this.loggedIn(principal, reply);
+  }
+
+  /** Wrong credentials and every other failure on the way look the same to the user. */
+  private failed(error: unknown): void {
+    this.inputError.value = true;
+    // A refused login is the backend's answer; anything else is worth a line (never the body sent).
+    if (!isHttpFailure(error)) logger.error('login failed', error instanceof Error ? error.message : error);
+  }
+
+  private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {
+    const { analytics, store, stream } = this.c;
+    this.inputError.value = false;
+    analytics.login(principal);
+    store.set(StorageKeys.userName, principal);
+    const token = reply?.websocketToken;
+    if (typeof token === 'string' && token !== '') store.set(StorageKeys.websocketToken, token);
+    stream.init();
+    await this.afterLogin();
+  }
+
+  /** Unread messages come before any system. */
+  private async afterLogin(): Promise<void> {
+    const { backend, feedback, navigation, systems } = this.c;
+    let unread: Id[] | undefined;
+    try {
+      unread = await backend.MessageProvider.query();
+    } catch (error) {
+      logger.error('unread messages could not be read; going on to the systems', error);
+    }
+    feedback.showLabel();
+    if (Array.isArray(unread) && unread.length > 0) {
+      navigation.go('message');
+      return;
+    }
+    try {
+      await systems.selectSystem();
+    } catch (error) {
+      logger.error('the system choice failed', error);
+    }
+  }
+
+  private showCheckConnectionToast(): void {
+    this.c.platform.toast
+      .show(t('message.checkInternetConnection'))
+      .catch((error: unknown) => logger.error('toast failed', error));
+  }
+}
