@@ -259,7 +259,8 @@ export class AuthorisedTemplateController {
         this.bus.emit('updateLangageFlag');
       },
       // The language stays and the manual link stays unset.
-      (error: unknown) => logger.info('profile language not applied', error),
+      (error: unknown) =>
+        logger.info('profile language not applied', error instanceof Error ? error.message : error),
     );
   }
 

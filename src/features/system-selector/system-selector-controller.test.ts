@@ -1,0 +1,462 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import { Scope } from '../../core/scope';
+import { HttpFailure } from '../../http/http-failure';
+import type {
+  AlarmCounts,
+  ArmingState,
+  ContactClaim,
+  Id,
+  LastThumbnail,
+  System,
+} from '../../providers/records';
+import { bandOf, checkState, SystemSelectorController, SystemTileModel } from './system-selector-controller';
+
+// Messages are asserted by their catalogue key.
+vi.mock('../../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
+
+const aSystem = (overrides: Partial<System> = {}): System => ({
+  id: 1,
+  name: 'Home',
+  address: { streetAddress: 'Storgata 1', city: 'Oslo' },
+  ...overrides,
+});
+
+const aClaim = (overrides: Partial<ContactClaim> = {}): ContactClaim => ({
+  claimId: 'c1',
+  inviterName: 'Kari',
+  pending: 1,
+  ...overrides,
+});
+
+const failure = (errorCode?: number) =>
+  new HttpFailure({
+    status: 500,
+    data: errorCode === undefined ? undefined : { errorCode },
+    url: '/fec/x',
+    method: 'GET',
+  });
+
+/** Lets every settled reply run its continuation. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+interface Options {
+  systems?: System[];
+  claims?: ContactClaim[];
+  viewStatus?: (id: Id) => boolean;
+}
+
+function setup(options: Options = {}) {
+  const bus = new EventBus();
+  const scope = new Scope();
+  const counts = new Map<Id, AlarmCounts | Error>();
+  const states = new Map<Id, ArmingState | Error>();
+  const thumbnails = new Map<Id, LastThumbnail | Error>();
+  const reply = <T>(value: T | Error | undefined, fallback: T): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? fallback);
+  const backend = {
+    SystemProvider: {
+      list: vi.fn(async () => options.systems ?? [aSystem()]),
+      selectSystem: vi.fn(async (_id: Id) => undefined),
+    },
+    UserverificationProvider: {
+      contactClaims: vi.fn(async () => ({ contactClaims: options.claims ?? [] })),
+      contactClaimAddress: vi.fn(async (_params: { contactClaimId: Id }) => ({
+        address: 'Fjordveien 2',
+        city: 'Bergen',
+      })),
+      attach: vi.fn(async (_params: { contactClaimId: Id }, _body: { accept: boolean }) => undefined),
+    },
+    ArmingStateProvider: {
+      getState: vi.fn(({ id }: { id: Id }) =>
+        reply(states.get(id), { state: 'DISARMED', inProgress: false }),
+      ),
+    },
+    ActiveAlarmProvider: {
+      isActiveAlarm: vi.fn(({ id }: { id: Id }) => reply(counts.get(id), { unsolved: 0, unverified: 0 })),
+    },
+    MediaProvider: {
+      lastThumbnail: vi.fn(({ systemId }: { systemId: Id }) =>
+        reply(thumbnails.get(systemId), { mediaId: null }),
+      ),
+    },
+  };
+  const systemSelector = { goToDashboard: vi.fn(async (_id: Id) => undefined), clear: vi.fn() };
+  const permissions = {
+    refreshPermissions: vi.fn(async (_forced?: boolean) => undefined),
+    hasViewStatusPermission: vi.fn((id?: Id) => (options.viewStatus ? options.viewStatus(id as Id) : true)),
+  };
+  const navigation = { go: vi.fn() };
+  const store = { set: vi.fn() };
+  const analytics = { view: vi.fn(), claimAccepted: vi.fn(), claimRefused: vi.fn() };
+  const notifications = { showWarning: vi.fn() };
+  const counters = {
+    activeAlarmCount: signal<number | undefined>(undefined),
+    unverifiedAlarmCount: signal<number | undefined>(undefined),
+  };
+  const controller = new SystemSelectorController(
+    scope,
+    backend,
+    systemSelector,
+    permissions,
+    navigation,
+    store,
+    analytics,
+    notifications,
+    bus,
+    counters,
+  );
+  const tile = (id: Id) =>
+    controller.systems.value.find((candidate) => candidate.system.id === id) as SystemTileModel;
+  return {
+    controller,
+    backend,
+    systemSelector,
+    permissions,
+    navigation,
+    store,
+    analytics,
+    notifications,
+    counters,
+    bus,
+    scope,
+    counts,
+    states,
+    thumbnails,
+    tile,
+  };
+}
+
+const twoSystems = [
+  aSystem(),
+  aSystem({ id: 2, name: 'Cabin', address: { streetAddress: 'Hytteveien 9', city: 'Geilo' } }),
+];
+
+describe('SystemSelectorController start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the only system when there are no claims and the user may view it', async () => {
+    const { controller, systemSelector, permissions } = setup();
+    await controller.init();
+    expect(permissions.refreshPermissions).toHaveBeenCalled();
+    expect(systemSelector.goToDashboard).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  it('without the view-status permission shows the one tile, and a tap warns and stays', async () => {
+    const { controller, systemSelector, notifications } = setup({ viewStatus: () => false });
+    await controller.init();
+    expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+    expect(controller.systems.value.map((tile) => tile.system.name)).toEqual(['Home']);
+
+    await controller.selectSystem(1);
+    expect(notifications.showWarning).toHaveBeenCalledExactlyOnceWith(
+      'customer.dashboard.tile.no.permission',
+    );
+    expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+  });
+
+  it('a claim that is no longer pending blocks the shortcut and gets no tile', async () => {
+    const { controller, systemSelector } = setup({ claims: [aClaim({ pending: 0 })] });
+    await controller.init();
+    expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+    expect(controller.systems.value).toHaveLength(1);
+    expect(controller.pendingClaims.value).toEqual([]);
+  });
+
+  it('adds the address and city to each claim as they arrive', async () => {
+    const { controller, backend } = setup({
+      systems: [],
+      claims: [aClaim(), aClaim({ claimId: 'c2', pending: 0 })],
+    });
+    await controller.init();
+    await flush();
+    expect(backend.UserverificationProvider.contactClaimAddress).toHaveBeenCalledWith({
+      contactClaimId: 'c1',
+    });
+    expect(controller.pendingClaims.value).toEqual([
+      { claimId: 'c1', inviterName: 'Kari', pending: 1, address: 'Fjordveien 2', city: 'Bergen' },
+    ]);
+    expect(controller.noSystem.value).toBe(false);
+  });
+
+  it.each([
+    ['no systems and no claims', { systems: [], claims: [] }, true],
+    ['no systems but a claim', { systems: [], claims: [aClaim()] }, false],
+  ])('with %s the "no system" text is %s', async (_case, options, expected) => {
+    const { controller, analytics } = setup(options);
+    await controller.init();
+    expect(controller.noSystem.value).toBe(expected);
+    expect(analytics.view).toHaveBeenCalledWith('/systemSelector');
+  });
+
+  it('a failed systems read shows nothing at all', async () => {
+    const { controller, backend, analytics } = setup({ systems: [] });
+    backend.SystemProvider.list.mockRejectedValueOnce(failure());
+    await controller.init();
+    expect(backend.UserverificationProvider.contactClaims).not.toHaveBeenCalled();
+    expect(controller.noSystem.value).toBe(false);
+    expect(analytics.view).not.toHaveBeenCalled();
+  });
+
+  it('a failed claims read keeps the tiles but neither opens the only system nor says "no system"', async () => {
+    const { controller, backend, systemSelector } = setup();
+    backend.UserverificationProvider.contactClaims.mockRejectedValueOnce(failure());
+    await controller.init();
+    expect(controller.systems.value).toHaveLength(1);
+    expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+    expect(controller.noSystem.value).toBe(false);
+  });
+});
+
+describe('SystemSelectorController tiles', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a 203 on the arming-state read shows "Unknown", whether or not a state was known', async () => {
+    const { controller, states, tile } = setup({ systems: twoSystems });
+    states.set(2, failure(203));
+    await controller.init();
+    await flush();
+    expect(tile(1).armingState.value?.state).toBe('DISARMED');
+    expect(bandOf(tile(2))).toEqual({ kind: 'state', state: 'unknown' });
+
+    states.set(1, failure(203));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tile(1).armingState.value?.state).toBe('UNKNOWN');
+    expect(bandOf(tile(1))).toEqual({ kind: 'state', state: 'unknown' });
+  });
+
+  it('another arming-state failure leaves the state as it was', async () => {
+    const { controller, states, tile } = setup({ systems: twoSystems });
+    await controller.init();
+    await flush();
+    states.set(1, failure(102));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tile(1).armingState.value?.state).toBe('DISARMED');
+  });
+
+  it('a null thumbnail keeps the picture; a failed call removes it', async () => {
+    const { controller, thumbnails, counters, tile } = setup({ systems: twoSystems });
+    thumbnails.set(1, { mediaId: 'https://media.example/1.jpg' });
+    await controller.init();
+    await flush();
+    expect(tile(1).thumbnail.value).toBe('https://media.example/1.jpg');
+
+    thumbnails.set(1, { mediaId: null });
+    counters.activeAlarmCount.value = 1;
+    await flush();
+    expect(tile(1).thumbnail.value).toBe('https://media.example/1.jpg');
+
+    thumbnails.set(1, failure());
+    counters.activeAlarmCount.value = 2;
+    await flush();
+    expect(tile(1).thumbnail.value).toBeUndefined();
+  });
+
+  it('a failed count read leaves the counts as they were', async () => {
+    const { controller, counts, tile } = setup({ systems: twoSystems });
+    counts.set(1, { unsolved: 2, unverified: 0 });
+    await controller.init();
+    await flush();
+    counts.set(1, failure());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tile(1).activeAlarm.value).toBe(2);
+  });
+
+  const aTile = (fields: { active?: number; unverified?: number; state?: ArmingState }) => {
+    const model = new SystemTileModel(aSystem());
+    model.activeAlarm.value = fields.active;
+    model.unverifiedAlarm.value = fields.unverified;
+    model.armingState.value = fields.state;
+    return model;
+  };
+
+  it.each([
+    ['active and unverified at once', { active: 2, unverified: 3 }, { kind: 'active', count: 2 }],
+    ['active known before unverified', { active: 1 }, { kind: 'active', count: 1 }],
+    ['only unverified', { active: 0, unverified: 1 }, { kind: 'unverified', count: 1 }],
+    ['a count still unread', { active: 0 }, undefined],
+    [
+      'armed',
+      { active: 0, unverified: 0, state: { state: 'ARMED', inProgress: false } },
+      { kind: 'state', state: 'armed' },
+    ],
+    [
+      'partially armed',
+      { active: 0, unverified: 0, state: { state: 'PARTIALLY_ARMED' } },
+      { kind: 'state', state: 'partiallyArmed' },
+    ],
+    [
+      'a change under way',
+      { active: 0, unverified: 0, state: { state: 'ARMED', inProgress: true } },
+      { kind: 'state', state: 'inProgress' },
+    ],
+    ['never read', { active: 0, unverified: 0 }, { kind: 'state', state: 'unknown' }],
+    [
+      'a state the tile does not know',
+      { active: 0, unverified: 0, state: { state: 'MAINTENANCE' } },
+      { kind: 'none' },
+    ],
+  ])('%s: %o', (_case, fields, expected) => {
+    expect(bandOf(aTile(fields))).toEqual(expected);
+  });
+
+  it('checkState holds only for "UNKNOWN" without a state, and never while in progress', () => {
+    expect(checkState(aTile({}), 'UNKNOWN')).toBe(true);
+    expect(checkState(aTile({}), 'ARMED')).toBe(false);
+    expect(checkState(aTile({ state: { state: 'ARMED', inProgress: true } }), 'ARMED')).toBe(false);
+  });
+});
+
+describe('SystemSelectorController refresh timer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads arming states and counts again every 5000 ms, but not the thumbnails', async () => {
+    const { controller, backend } = setup({ systems: twoSystems });
+    await controller.init();
+    await flush();
+    expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(4);
+    expect(backend.ActiveAlarmProvider.isActiveAlarm).toHaveBeenCalledTimes(4);
+    expect(backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
+  });
+
+  it('websocket.close restarts the timer without doubling it', async () => {
+    const { controller, backend, bus } = setup({ systems: twoSystems });
+    await controller.init();
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    bus.emit('websocket.close');
+    bus.emit('websocket.close');
+    expect(vi.getTimerCount()).toBe(1);
+    backend.ArmingStateProvider.getState.mockClear();
+    // The restarted timer counts from the close, not from the start.
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(backend.ArmingStateProvider.getState).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving the screen ends the timer and the listeners', async () => {
+    const { controller, backend, bus, scope } = setup({ systems: twoSystems });
+    await controller.init();
+    scope.dispose();
+    backend.ArmingStateProvider.getState.mockClear();
+    await vi.advanceTimersByTimeAsync(20_000);
+    bus.emit('websocket.close');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(bus.listenerCount()).toBe(0);
+    expect(backend.ArmingStateProvider.getState).not.toHaveBeenCalled();
+  });
+
+  it('watches the frame counters once the screen has started', async () => {
+    const { controller, backend, counters } = setup({ systems: twoSystems });
+    await controller.init();
+    await flush();
+    backend.MediaProvider.lastThumbnail.mockClear();
+    counters.unverifiedAlarmCount.value = 1;
+    expect(backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SystemSelectorController decisions', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('accept forces a permission refresh without waiting for it and starts again with one timer', async () => {
+    const { controller, backend, permissions, analytics, bus } = setup({
+      systems: twoSystems,
+      claims: [aClaim()],
+    });
+    await controller.init();
+    permissions.refreshPermissions.mockImplementation(() => new Promise(() => undefined));
+    backend.SystemProvider.list.mockClear();
+
+    await controller.accept('c1');
+    expect(backend.UserverificationProvider.attach).toHaveBeenCalledWith(
+      { contactClaimId: 'c1' },
+      { accept: true },
+    );
+    expect(permissions.refreshPermissions).toHaveBeenCalledWith(true);
+    expect(analytics.claimAccepted).toHaveBeenCalledWith('c1');
+    expect(backend.SystemProvider.list).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(1);
+    expect(bus.listenerCount('websocket.close')).toBe(1);
+  });
+
+  it('refuse starts again without touching the permissions', async () => {
+    const { controller, permissions, analytics, backend } = setup({
+      systems: twoSystems,
+      claims: [aClaim()],
+    });
+    await controller.init();
+    permissions.refreshPermissions.mockClear();
+    await controller.refuse('c1');
+    expect(backend.UserverificationProvider.attach).toHaveBeenCalledWith(
+      { contactClaimId: 'c1' },
+      { accept: false },
+    );
+    expect(permissions.refreshPermissions).not.toHaveBeenCalled();
+    expect(analytics.claimRefused).toHaveBeenCalledWith('c1');
+    expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed decision changes nothing', async () => {
+    const { controller, backend, analytics } = setup({ systems: twoSystems, claims: [aClaim()] });
+    await controller.init();
+    backend.UserverificationProvider.attach.mockRejectedValueOnce(failure(601));
+    await controller.accept('c1');
+    expect(analytics.claimAccepted).not.toHaveBeenCalled();
+    expect(backend.SystemProvider.list).toHaveBeenCalledOnce();
+  });
+});
+
+describe('SystemSelectorController alarm buttons', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['goToActiveAlarm', 'activeAlarm'],
+    ['goToEventHistory', 'eventHistory'],
+  ] as const)('%s selects the system, stores its id and opens %s', async (method, state) => {
+    const { controller, backend, store, navigation, systemSelector, permissions } = setup({
+      systems: twoSystems,
+    });
+    await controller.init();
+    await controller[method](2);
+    expect(permissions.hasViewStatusPermission).toHaveBeenLastCalledWith(2);
+    expect(backend.SystemProvider.selectSystem).toHaveBeenCalledWith(2);
+    // The held system may be the one the user came from: the guard must load the new one.
+    expect(systemSelector.clear).toHaveBeenCalled();
+    expect(store.set).toHaveBeenCalledWith('halvoSystemId', '2');
+    expect(navigation.go).toHaveBeenCalledWith(state);
+    expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+  });
+
+  it('without the permission warns and selects nothing', async () => {
+    const { controller, backend, navigation, notifications } = setup({
+      systems: twoSystems,
+      viewStatus: (id) => id !== 2,
+    });
+    await controller.init();
+    await controller.goToActiveAlarm(2);
+    expect(notifications.showWarning).toHaveBeenCalledWith('customer.dashboard.tile.no.permission');
+    expect(backend.SystemProvider.selectSystem).not.toHaveBeenCalled();
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('a failed selection stays on the selector', async () => {
+    const { controller, backend, navigation, store } = setup({ systems: twoSystems });
+    await controller.init();
+    backend.SystemProvider.selectSystem.mockRejectedValueOnce(failure());
+    await controller.goToEventHistory(1);
+    expect(store.set).not.toHaveBeenCalled();
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+});

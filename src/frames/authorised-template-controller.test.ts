@@ -1,0 +1,505 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/event-bus';
+import { Scope } from '../core/scope';
+import { HttpFailure } from '../http/http-failure';
+import type { PlatformName } from '../platform/types';
+import type { AlarmCounts, Device, Id, System } from '../providers/records';
+import { PanelState } from '../services/panel-state';
+import { PermissionService } from '../services/permission-service';
+import { AuthorisedTemplateController, type FrameWindow } from './authorised-template-controller';
+
+vi.mock('../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
+
+const aSystem = (overrides: Partial<System> = {}): System => ({
+  id: 1,
+  name: 'Home',
+  systemType: 'FULL',
+  ...overrides,
+});
+const aPanel = (status: Device['status'] = {}): Device => ({ id: 'panel-1', type: 'SYSTEM_PANEL', status });
+const failure = () => new HttpFailure({ status: 500, url: '/fec/x', method: 'GET' });
+
+class FakeWindow extends EventTarget {
+  constructor(public innerWidth: number) {
+    super();
+  }
+}
+
+interface Options {
+  url?: string;
+  platform?: PlatformName;
+  width?: number;
+  systems?: System[];
+  selected?: System;
+  current?: System;
+}
+
+function setup(options: Options = {}) {
+  const bus = new EventBus();
+  const scope = new Scope();
+  const overall = { value: { unsolved: 0, unverified: 0 } as AlarmCounts | Error };
+  const perSystem = new Map<Id, AlarmCounts>();
+  const backend = {
+    ActiveAlarmProvider: {
+      isActiveAlarm: vi.fn((params?: { id?: Id }) => {
+        if (params?.id !== undefined)
+          return Promise.resolve(perSystem.get(params.id) ?? { unsolved: 0, unverified: 0 });
+        return overall.value instanceof Error
+          ? Promise.reject(overall.value)
+          : Promise.resolve(overall.value);
+      }),
+    },
+    DeviceProvider: {
+      list: vi.fn(async () => [{ id: 'pir-1', type: 'PIR' }, aPanel()] as Device[]),
+      item: vi.fn(async (_params: { deviceId: Id }) => aPanel({ connectionProblem: false, gsm: false })),
+      checkDeviceStatuses: vi.fn(async () => ({ problematicDevicesCount: 0 })),
+    },
+    SystemProvider: {
+      list: vi.fn(async () => options.systems ?? [aSystem()]),
+      getSelected: vi.fn(async () => options.selected ?? aSystem()),
+    },
+  };
+  const permissionBackend = {
+    SystemProvider: { list: vi.fn(async () => options.systems ?? [aSystem()]) },
+    PermissionProvider: {
+      getPermission: vi.fn(async () => ({ commonPermissions: [0, 12, 16], webPermissions: [0, 4] })),
+    },
+  };
+  const values = new Map<string, string>([['halvoSystemId', '1']]);
+  const permissions = new PermissionService(permissionBackend, { get: (key) => values.get(key) ?? null });
+  const systemSelector = {
+    getCurrentSystem: vi.fn(() => options.current),
+    selectSystem: vi.fn(async () => undefined),
+  };
+  const language = {
+    code: 'en',
+    getLanguages: vi.fn(() => [{ code: 'nb', name: 'Norwegian Bokmål', flag: 'img/flags/nb.svg' }]),
+    getFlag: vi.fn(() => 'img/flags/en.svg'),
+    getLanguage: vi.fn(() => language.code),
+    setLanguage: vi.fn((code: string) => {
+      language.code = code;
+    }),
+    setLanguageByUser: vi.fn(async () => {
+      language.code = 'nb';
+    }),
+  };
+  const session = { logout: vi.fn(async (_reason: 'menu') => undefined) };
+  const navigation = {
+    go: vi.fn(),
+    currentName: signal('dashboard'),
+    currentUrl: signal(options.url ?? '/dashboard'),
+  };
+  const network = { online: true, type: 'wifi' };
+  const platform = {
+    name: options.platform ?? 'Android',
+    network: { isOnline: () => network.online, connectionType: () => network.type },
+    toast: { show: vi.fn(async (_text: string) => undefined) },
+    browser: { open: vi.fn(async (_url: string) => undefined) },
+  };
+  const panelState = new PanelState();
+  const view = new FakeWindow(options.width ?? 1280);
+  const controller = new AuthorisedTemplateController(
+    scope,
+    backend,
+    systemSelector,
+    permissions,
+    language,
+    session,
+    navigation,
+    platform,
+    panelState,
+    bus,
+    view as FrameWindow,
+  );
+  return {
+    controller,
+    backend,
+    permissionBackend,
+    permissions,
+    language,
+    navigation,
+    platform,
+    network,
+    panelState,
+    view,
+    bus,
+    scope,
+    overall,
+    perSystem,
+    session,
+    systemSelector,
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('AuthorisedTemplateController start', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2031-03-04T10:00:00Z') }));
+  afterEach(() => vi.useRealTimers());
+
+  it('applies the profile language, then sets the manual link and raises updateLangageFlag', async () => {
+    const { controller, bus } = setup();
+    const raised = vi.fn();
+    bus.on('updateLangageFlag', raised);
+    await controller.init();
+    await flush();
+    expect(controller.currentLanguage.value).toBe('nb');
+    expect(controller.userManualLink.value).toMatch(/nb/);
+    expect(raised).toHaveBeenCalledOnce();
+    expect(controller.year.value).toBe(2031);
+  });
+
+  it('leaves the manual link unset when the profile cannot be read', async () => {
+    const { controller, language } = setup();
+    language.setLanguageByUser.mockRejectedValueOnce(failure());
+    await controller.init();
+    await flush();
+    expect(controller.userManualLink.value).toBeUndefined();
+  });
+
+  it('finds the panel in the device list and reads its connection values', async () => {
+    const { controller, panelState, backend } = setup();
+    backend.DeviceProvider.item.mockResolvedValue(aPanel({ connectionProblem: true, gsm: true }));
+    await controller.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(panelState.panelId.value).toBe('panel-1');
+    expect(backend.DeviceProvider.item).toHaveBeenCalledWith({ deviceId: 'panel-1' });
+    expect(panelState.panelConnectionProblem.value).toBe(true);
+    expect(panelState.gsmConnection.value).toBe(true);
+    expect(controller.connectionLimited()).toBe(true);
+  });
+
+  it.each([
+    ['FULL', true],
+    ['ESSENCE', false],
+    [undefined, true],
+  ])('a system of type %s has presets: %s', async (systemType, expected) => {
+    const { controller, panelState } = setup({ selected: aSystem({ systemType }) });
+    await controller.init();
+    expect(controller.isPresetEnabled.value).toBe(expected);
+    expect(panelState.selectedSystemType.value).toBe(systemType);
+    expect(controller.systemTypeInitialized.value).toBe(true);
+  });
+
+  it('keeps the side menu hidden when the current system cannot be read', async () => {
+    const { controller, backend } = setup();
+    backend.SystemProvider.getSelected.mockRejectedValueOnce(failure());
+    await controller.init();
+    expect(controller.systemTypeInitialized.value).toBe(false);
+    expect(controller.sideMenuShown.value).toBe(false);
+  });
+
+  it('on the system selector reads neither the current system nor the device faults', async () => {
+    const { controller, backend } = setup({ url: '/systemSelector' });
+    await controller.init();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(backend.SystemProvider.getSelected).not.toHaveBeenCalled();
+    expect(backend.DeviceProvider.checkDeviceStatuses).not.toHaveBeenCalled();
+    expect(backend.ActiveAlarmProvider.isActiveAlarm).toHaveBeenCalled();
+  });
+
+  it('a user without systems gets no polling and no alarm label', async () => {
+    const { controller, backend } = setup({ systems: [] });
+    await controller.init();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(backend.ActiveAlarmProvider.isActiveAlarm).not.toHaveBeenCalled();
+    expect(controller.alarmLabel.value).toBeUndefined();
+  });
+});
+
+describe('AuthorisedTemplateController polling', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const allSystemsChecks = (calls: unknown[][]) => calls.filter(([params]) => params === undefined).length;
+
+  it('polls counters, faults and panel every 5000 ms', async () => {
+    const { controller, backend } = setup();
+    await controller.init();
+    await flush();
+    const alarms = allSystemsChecks(backend.ActiveAlarmProvider.isActiveAlarm.mock.calls);
+    const faults = backend.DeviceProvider.checkDeviceStatuses.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(allSystemsChecks(backend.ActiveAlarmProvider.isActiveAlarm.mock.calls)).toBe(alarms);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(allSystemsChecks(backend.ActiveAlarmProvider.isActiveAlarm.mock.calls)).toBe(alarms + 1);
+    expect(backend.DeviceProvider.checkDeviceStatuses).toHaveBeenCalledTimes(faults + 1);
+  });
+
+  it('websocket.close restarts polling without doubling the timers', async () => {
+    const { controller, bus, backend } = setup();
+    await controller.init();
+    await flush();
+    // The connection check plus the three polling timers.
+    expect(vi.getTimerCount()).toBe(4);
+    bus.emit('websocket.close');
+    bus.emit('websocket.close');
+    expect(vi.getTimerCount()).toBe(4);
+    await flush();
+    backend.ActiveAlarmProvider.isActiveAlarm.mockClear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(allSystemsChecks(backend.ActiveAlarmProvider.isActiveAlarm.mock.calls)).toBe(1);
+  });
+
+  it('websocket.open changes nothing, and the end of the frame stops everything', async () => {
+    const { controller, bus, scope } = setup();
+    await controller.init();
+    bus.emit('websocket.open');
+    expect(vi.getTimerCount()).toBe(4);
+    scope.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(bus.listenerCount()).toBe(0);
+  });
+
+  it('a failing counter read sets both counters to 0', async () => {
+    const { controller, overall } = setup();
+    overall.value = { unsolved: 2, unverified: 1 };
+    await controller.init();
+    await flush();
+    expect(controller.activeAlarmCount.value).toBe(2);
+    overall.value = failure();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller.activeAlarmCount.value).toBe(0);
+    expect(controller.unverifiedAlarmCount.value).toBe(0);
+    expect(controller.alarmLabel.value).toBeUndefined();
+  });
+});
+
+describe('AuthorisedTemplateController counter watch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('0 → 1 alarm forces a permission refresh a second after the last one and raises permissionsChanged', async () => {
+    const { controller, overall, permissions, permissionBackend, bus } = setup();
+    const changed = vi.fn();
+    bus.on('permissionsChanged', changed);
+    await controller.init();
+    await flush();
+    expect(changed).toHaveBeenCalledOnce();
+
+    // Another refresh completes a second before the counters change.
+    await vi.advanceTimersByTimeAsync(4000);
+    await permissions.refreshPermissions(true);
+    permissionBackend.SystemProvider.list.mockClear();
+    overall.value = { unsolved: 1, unverified: 0 };
+    await vi.advanceTimersByTimeAsync(999);
+    expect(permissionBackend.SystemProvider.list).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(permissionBackend.SystemProvider.list).toHaveBeenCalledOnce();
+    expect(changed).toHaveBeenCalledTimes(2);
+  });
+
+  it('unchanged counters refresh nothing; both changing at once refresh once', async () => {
+    const { controller, overall, permissionBackend } = setup();
+    await controller.init();
+    await flush();
+    permissionBackend.SystemProvider.list.mockClear();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(permissionBackend.SystemProvider.list).not.toHaveBeenCalled();
+    overall.value = { unsolved: 3, unverified: 2 };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(permissionBackend.SystemProvider.list).toHaveBeenCalledOnce();
+  });
+
+  it('raises nothing when the forced refresh fails', async () => {
+    const { controller, permissionBackend, bus } = setup();
+    permissionBackend.SystemProvider.list.mockRejectedValue(failure());
+    const changed = vi.fn();
+    bus.on('permissionsChanged', changed);
+    await controller.init();
+    await flush();
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthorisedTemplateController alarm label', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('alarms only on another system lead to the selector, and the menu has no active-alarm entry', async () => {
+    const { controller, overall } = setup({ current: aSystem() });
+    overall.value = { unsolved: 1, unverified: 0 };
+    await controller.init();
+    await flush();
+    expect(controller.alarmLabel.value).toEqual({
+      key: 'customer.dashboard.tile.active.alarms.oneUnsolved',
+      target: 'system.selector',
+    });
+    expect(controller.isActiveAlarm()).toBe(false);
+    expect(controller.alarmStyle.value).toBe('active');
+  });
+
+  it('alarms of the current system lead to the active alarm screen', async () => {
+    const { controller, overall, perSystem } = setup({ current: aSystem() });
+    overall.value = { unsolved: 3, unverified: 1 };
+    perSystem.set(1, { unsolved: 2, unverified: 0 });
+    await controller.init();
+    await flush();
+    expect(controller.alarmLabel.value).toEqual({
+      key: 'customer.dashboard.tile.active.alarms.title',
+      count: 3,
+      target: 'activeAlarm',
+    });
+    expect(controller.isActiveAlarm()).toBe(true);
+  });
+
+  it('without a held system the target stays unknown', async () => {
+    const { controller, overall } = setup();
+    overall.value = { unsolved: 1, unverified: 0 };
+    await controller.init();
+    await flush();
+    expect(controller.alarmLabel.value?.target).toBeUndefined();
+  });
+
+  it.each([
+    [1, { key: 'customer.dashboard.tile.active.alarms.oneUnverified', target: 'activeAlarm' }],
+    [4, { key: 'label.unverifiedAlarms', count: 4, target: 'activeAlarm' }],
+  ])('%i unverified alarms', async (unverified, expected) => {
+    const { controller, overall } = setup();
+    overall.value = { unsolved: 0, unverified };
+    await controller.init();
+    await flush();
+    expect(controller.alarmLabel.value).toEqual(expected);
+    expect(controller.alarmStyle.value).toBe('unverified');
+  });
+});
+
+describe('AuthorisedTemplateController side menu', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [991, false],
+    [992, false],
+    [993, true],
+  ])('a window %i px wide starts with the side menu shown: %s', async (width, shown) => {
+    const { controller } = setup({ width });
+    await controller.init();
+    expect(controller.visibleSideBar.value).toBe(shown);
+  });
+
+  it('at exactly 992 px a tap does not hide an opened menu; below it does', async () => {
+    const { controller, view } = setup({ width: 992 });
+    await controller.init();
+    controller.menuToggle();
+    controller.onWindowTap(document.body);
+    expect(controller.visibleSideBar.value).toBe(true);
+    view.innerWidth = 991;
+    controller.onWindowTap(document.body);
+    expect(controller.visibleSideBar.value).toBe(false);
+  });
+
+  it('a tap on the menu button never counts as a tap outside the menu', async () => {
+    const { controller, view } = setup({ width: 400 });
+    await controller.init();
+    const button = document.createElement('button');
+    button.setAttribute('data-menu-toggle', '');
+    document.body.append(button);
+    view.innerWidth = 400;
+    controller.menuToggle();
+    controller.onWindowTap(button);
+    expect(controller.visibleSideBar.value).toBe(true);
+    controller.onWindowTap(document.body);
+    expect(controller.visibleSideBar.value).toBe(false);
+    button.remove();
+  });
+
+  it('follows the window width on resize, and choosing an entry on a narrow window closes the menu', async () => {
+    const { controller, view, navigation } = setup({ width: 1280 });
+    await controller.init();
+    view.innerWidth = 600;
+    view.dispatchEvent(new Event('resize'));
+    expect(controller.visibleSideBar.value).toBe(false);
+    controller.menuToggle();
+    controller.go('deviceList');
+    expect(navigation.go).toHaveBeenCalledWith('deviceList');
+    expect(controller.visibleSideBar.value).toBe(false);
+  });
+
+  it('asks the permissions of the selected system for its entries', async () => {
+    const { controller, permissionBackend } = setup();
+    permissionBackend.PermissionProvider.getPermission.mockResolvedValue({
+      commonPermissions: [12],
+      webPermissions: [],
+    });
+    await controller.init();
+    await flush();
+    expect(controller.hasEventHistoryViewPermission()).toBe(true);
+    expect(controller.hasAlarmViewPermission()).toBe(false);
+    expect(controller.hasConfigurationViewPermission()).toBe(false);
+    expect(controller.hasContactsViewPermission()).toBe(false);
+  });
+});
+
+describe('AuthorisedTemplateController connection', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('tells the user when the phone goes offline and when it is back, once each', async () => {
+    const { controller, network, platform } = setup();
+    await controller.init();
+    network.online = false;
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(platform.toast.show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.toast.show).toHaveBeenLastCalledWith('message.checkInternetConnection');
+    expect(controller.isConnectionOffline()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.toast.show).toHaveBeenCalledOnce();
+    network.online = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.toast.show).toHaveBeenLastCalledWith('message.internetConnectionRestored');
+    expect(controller.isConnectionOffline()).toBe(false);
+  });
+
+  it('in a browser the connection counts as always online', async () => {
+    const { controller, network, platform } = setup({ platform: 'browser' });
+    await controller.init();
+    network.online = false;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(platform.toast.show).not.toHaveBeenCalled();
+    expect(controller.isConnectionOffline()).toBe(false);
+  });
+
+  it('a 2g network limits the connection', async () => {
+    const { controller, network } = setup();
+    network.type = '2g';
+    await controller.init();
+    expect(controller.connectionLimited()).toBe(true);
+  });
+});
+
+describe('AuthorisedTemplateController actions', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('changeLanguage switches without touching the profile and picks the manual', async () => {
+    const { controller, language, platform } = setup();
+    await controller.init();
+    await flush();
+    controller.changeLanguage('en');
+    expect(language.setLanguage).toHaveBeenCalledWith('en');
+    expect(controller.currentLanguage.value).toBe('en');
+    expect(controller.userManualLink.value).toMatch(/en/);
+    controller.openUserManual();
+    expect(platform.browser.open).toHaveBeenCalledWith(controller.userManualLink.value);
+  });
+
+  it('the logo asks the system selection, the Overview entry refreshes the dashboard', async () => {
+    const { controller, systemSelector, bus, navigation } = setup();
+    const refreshed = vi.fn();
+    bus.on('dashboard:refresh', refreshed);
+    await controller.checkSystemsLength();
+    expect(systemSelector.selectSystem).toHaveBeenCalledOnce();
+    controller.refreshDashboard();
+    expect(navigation.go).toHaveBeenCalledWith('dashboard');
+    expect(refreshed).toHaveBeenCalledOnce();
+  });
+
+  it('logout goes through the session with the frame reason', async () => {
+    const { controller, session } = setup();
+    await controller.logout();
+    expect(session.logout).toHaveBeenCalledWith('menu');
+  });
+});

@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../http/http-failure';
+import type { ContactClaim, System } from '../providers/records';
+import { SystemSelectorService } from './system-selector-service';
+
+const aSystem = (overrides: Partial<System> = {}): System => ({
+  id: 1,
+  name: 'Home',
+  address: { streetAddress: 'Storgata 1', city: 'Oslo' },
+  systemType: 'FULL',
+  ...overrides,
+});
+
+const aClaim = (overrides: Partial<ContactClaim> = {}): ContactClaim => ({
+  claimId: 'c1',
+  inviterName: 'Kari',
+  pending: 1,
+  ...overrides,
+});
+
+const failure = (status = 500, errorCode?: number) =>
+  new HttpFailure({
+    status,
+    data: errorCode === undefined ? undefined : { errorCode },
+    url: '/fec/x',
+    method: 'GET',
+  });
+
+function setup(options: { systems?: System[]; claims?: ContactClaim[]; viewStatus?: boolean } = {}) {
+  const calls: string[] = [];
+  const backend = {
+    SystemProvider: {
+      list: vi.fn(async () => {
+        calls.push('list');
+        return options.systems ?? [aSystem()];
+      }),
+      getSelected: vi.fn(async () => {
+        calls.push('getSelected');
+        return (options.systems ?? [aSystem()])[0] as System;
+      }),
+      selectSystem: vi.fn(async (id: unknown) => {
+        calls.push(`select ${String(id)}`);
+      }),
+    },
+    UserverificationProvider: {
+      contactClaims: vi.fn(async () => {
+        calls.push('claims');
+        return { contactClaims: options.claims ?? [] };
+      }),
+    },
+  };
+  const permissions = {
+    refreshPermissions: vi.fn(async () => {
+      calls.push('permissions');
+    }),
+    hasViewStatusPermission: vi.fn(() => options.viewStatus ?? true),
+  };
+  const navigation = { go: vi.fn((name: string) => calls.push(`go ${name}`)) };
+  const values = new Map<string, string>([['halvoSystemId', 'old']]);
+  const store = {
+    set: vi.fn((key: string, value: string) => values.set(key, value)),
+    remove: vi.fn((key: string) => values.delete(key)),
+  };
+  const analytics = { systemSelected: vi.fn() };
+  const service = new SystemSelectorService(backend, permissions, navigation, store, analytics);
+  return { service, backend, permissions, navigation, values, analytics, calls };
+}
+
+describe('SystemSelectorService.selectSystem', () => {
+  it('reads systems, claims and permissions one after the other, then opens the only system', async () => {
+    const { service, calls, analytics, values, permissions } = setup();
+    await service.selectSystem();
+    expect(calls).toEqual(['list', 'claims', 'permissions', 'select 1', 'getSelected', 'go dashboard']);
+    expect(permissions.hasViewStatusPermission).toHaveBeenCalledWith(1);
+    expect(analytics.systemSelected).toHaveBeenCalledWith(1);
+    expect(values.get('halvoSystemId')).toBe('1');
+    expect(service.getCurrentSystem()?.name).toBe('Home');
+  });
+
+  it('waits for each read before starting the next', async () => {
+    const { service, backend } = setup();
+    let releaseList: (systems: System[]) => void = () => undefined;
+    backend.SystemProvider.list.mockImplementationOnce(
+      () => new Promise((resolve) => (releaseList = resolve)),
+    );
+    const done = service.selectSystem();
+    await Promise.resolve();
+    expect(backend.UserverificationProvider.contactClaims).not.toHaveBeenCalled();
+    releaseList([aSystem()]);
+    await done;
+    expect(backend.UserverificationProvider.contactClaims).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['two systems', { systems: [aSystem(), aSystem({ id: 2, name: 'Cabin' })] }],
+    ['no system', { systems: [] }],
+    ['a pending claim', { claims: [aClaim()] }],
+    ['a claim that is no longer pending', { claims: [aClaim({ pending: 0 })] }],
+    ['no view-status permission', { viewStatus: false }],
+  ])('with %s it opens the selector', async (_case, options) => {
+    const { service, navigation, backend } = setup(options);
+    await service.selectSystem();
+    expect(navigation.go).toHaveBeenCalledExactlyOnceWith('system.selector');
+    expect(backend.SystemProvider.selectSystem).not.toHaveBeenCalled();
+  });
+
+  it('drops the held system and the stored id before it reads anything', async () => {
+    const { service, values, backend } = setup({ systems: [aSystem(), aSystem({ id: 2 })] });
+    await service.refreshCurrentSystem();
+    expect(service.getCurrentSystem()).toBeDefined();
+    backend.SystemProvider.list.mockImplementationOnce(() => new Promise(() => undefined));
+    void service.selectSystem();
+    expect(service.getCurrentSystem()).toBeUndefined();
+    expect(values.has('halvoSystemId')).toBe(false);
+  });
+
+  it.each(['list', 'claims', 'permissions'])('a failed %s read ends it without navigating', async (which) => {
+    const { service, backend, permissions, navigation } = setup();
+    if (which === 'list') backend.SystemProvider.list.mockRejectedValueOnce(failure());
+    if (which === 'claims') backend.UserverificationProvider.contactClaims.mockRejectedValueOnce(failure());
+    if (which === 'permissions') permissions.refreshPermissions.mockRejectedValueOnce(failure());
+    await expect(service.selectSystem()).resolves.toBeUndefined();
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('SystemSelectorService.goToDashboard', () => {
+  it('stays where it is when the selection fails on the server', async () => {
+    const { service, backend, navigation, analytics, values } = setup();
+    backend.SystemProvider.selectSystem.mockRejectedValueOnce(failure());
+    await service.goToDashboard(7);
+    expect(navigation.go).not.toHaveBeenCalled();
+    expect(analytics.systemSelected).not.toHaveBeenCalled();
+    expect(values.get('halvoSystemId')).toBe('old');
+  });
+
+  it('does not navigate before the current system is held', async () => {
+    const { service, backend, navigation } = setup();
+    let release: (system: System) => void = () => undefined;
+    backend.SystemProvider.getSelected.mockImplementationOnce(
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    const done = service.goToDashboard('abc');
+    await vi.waitFor(() => expect(backend.SystemProvider.getSelected).toHaveBeenCalled());
+    expect(navigation.go).not.toHaveBeenCalled();
+    release(aSystem({ id: 'abc' }));
+    await done;
+    expect(backend.SystemProvider.selectSystem).toHaveBeenCalledWith('abc');
+    expect(navigation.go).toHaveBeenCalledWith('dashboard');
+  });
+});
+
+describe('SystemSelectorService current system', () => {
+  it('a read that was under way when the choice was cleared is not held', async () => {
+    const { service, backend } = setup();
+    let release: (system: System) => void = () => undefined;
+    backend.SystemProvider.getSelected.mockImplementationOnce(
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    const reading = service.refreshCurrentSystem();
+    service.clear();
+    release(aSystem());
+    await reading;
+    expect(service.getCurrentSystem()).toBeUndefined();
+  });
+
+  it('a failed read rejects and holds nothing', async () => {
+    const { service, backend } = setup();
+    backend.SystemProvider.getSelected.mockRejectedValueOnce(failure(403));
+    await expect(service.refreshCurrentSystem()).rejects.toBeInstanceOf(HttpFailure);
+    expect(service.currentSystem.value).toBeUndefined();
+  });
+});
