@@ -1,0 +1,41 @@
+import { computed, signal } from '@preact/signals';
+import { logger } from '../../core/logger';
+import type { Scope } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import { formatEnumFilter } from '../../i18n';
+import type { Device, Id, Tile } from '../../providers/records';
+
+export interface AvailableWidgetsBackend {
+  DeviceProvider: { item(params: { deviceId: Id }): Promise<Device> };
+}
+
+/**
+ * One "Available widgets" button: reads its tile's device once, when it is created, for the label
+ * "<device name> <Tile type>". Until the name is in (or when it cannot be read) the type alone.
+ */
+export class AvailableWidgetsController {
+  readonly deviceName = signal<string | undefined>(undefined);
+  readonly label = computed(() =>
+    [this.deviceName.value, formatEnumFilter(this.tile.type)].filter((part) => part).join(' '),
+  );
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'type' | 'pciDeviceId'>,
+    private readonly backend: AvailableWidgetsBackend,
+  ) {}
+
+  init(): void {
+    const deviceId = this.tile.pciDeviceId;
+    if (deviceId === undefined) return;
+    this.backend.DeviceProvider.item({ deviceId }).then(
+      (device) => {
+        if (!this.scope.disposed) this.deviceName.value = device.name;
+      },
+      (error: unknown) => {
+        // Without the name the button still says which kind of tile it brings back.
+        if (!isHttpFailure(error)) logger.error('available widget', error);
+      },
+    );
+  }
+}

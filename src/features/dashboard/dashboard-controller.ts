@@ -1,0 +1,223 @@
+import { batch, computed, signal } from '@preact/signals';
+import type { EventBus } from '../../core/event-bus';
+import { logger } from '../../core/logger';
+import type { Scope } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import { t } from '../../i18n';
+import type { PlatformName } from '../../platform/types';
+import type { Id, Tile, TilePlatform } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { DialogService } from '../../services/dialog-service';
+import type { NotificationProvider } from '../../services/notification-provider';
+import {
+  isArmStatusTile,
+  isCameraTile,
+  isDoorLockTile,
+  isIpCameraTile,
+  isProgramableOutputTile,
+  isSmartPlugTile,
+  isTemperatureTile,
+} from './dashboard-tile-type-constant';
+import { hideRow, showLast, shownInOrder, swapRows } from './tile-layout';
+
+/** The backend operations of the dashboard; the real providers fit this shape. */
+export interface DashboardBackend {
+  DashboardProvider: {
+    list(params: { platform: TilePlatform }): Promise<Tile[]>;
+    save(tile: Tile): Promise<unknown>;
+  };
+}
+
+export interface DashboardCollaborators {
+  backend: DashboardBackend;
+  bus: EventBus;
+  platform: { readonly name: PlatformName };
+  notifications: Pick<NotificationProvider, 'showInfo'>;
+  dialogs: Pick<DialogService, 'confirm'>;
+  analytics: Pick<Analytics, 'view'>;
+}
+
+export const DASHBOARD_REFRESH = 'dashboard:refresh';
+
+/** Where a tile stands among the shown tiles, and which moves that allows. */
+export interface TilePlace {
+  index: number;
+  /** Up is not offered on the first place. */
+  upShown: boolean;
+  /** Up from the second place would push a tile into the first place, which belongs to the arming tile. */
+  upEnabled: boolean;
+  downEnabled: boolean;
+}
+
+/**
+ * The dashboard: the user's tiles for this platform in their order, with hiding, showing again and
+ * arranging. The backend keeps the layout; every change is written back tile by tile, and when a
+ * write fails the list is read again so that the screen shows what the backend holds.
+ */
+export class DashboardController {
+  readonly tiles = signal<Tile[]>([]);
+  readonly loading = signal(false);
+  /** The id of the tile whose place the user is changing, or none. */
+  readonly arrangementTileId = signal<Id | undefined>(undefined);
+  /** Changes with every list read: the widgets of a new list start afresh. */
+  readonly generation = signal(0);
+
+  readonly shownTiles = computed(() => shownInOrder(this.tiles.value));
+  readonly hiddenTiles = computed(() => this.filterTiles(false));
+  readonly arranging = computed(() => this.arrangementTileId.value !== undefined);
+  /** "No tiles": nothing to show and nothing being read. A list of hidden tiles is not empty. */
+  readonly noTiles = computed(() => !this.loading.value && this.tiles.value.length === 0);
+
+  readonly isArmStatusTile = isArmStatusTile;
+  readonly isCameraTile = isCameraTile;
+  readonly isIpCameraTile = isIpCameraTile;
+  readonly isSmartPlugTile = isSmartPlugTile;
+  readonly isDoorLockTile = isDoorLockTile;
+  readonly isProgramableOutputTile = isProgramableOutputTile;
+  readonly isTemperatureTile = isTemperatureTile;
+
+  private platformValue: TilePlatform = 'MOBILE';
+  private loadSeq = 0;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly c: DashboardCollaborators,
+  ) {}
+
+  init(): void {
+    this.arrangementTileId.value = undefined;
+    this.platformValue = this.c.platform.name === 'browser' ? 'WEB' : 'MOBILE';
+    this.scope.on(this.c.bus, DASHBOARD_REFRESH, () => this.run(this.load()));
+    this.run(this.load());
+    this.c.analytics.view('/dashboard');
+  }
+
+  /** The tiles whose `visible` equals the argument, in the order of the list. */
+  filterTiles(visible: boolean): Tile[] {
+    return this.tiles.value.filter((tile) => tile.visible === visible);
+  }
+
+  /** Reads the list; a newer read overtakes an older one, and a failed read keeps what is shown. */
+  async load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    batch(() => {
+      this.arrangementTileId.value = undefined;
+      this.loading.value = true;
+    });
+    try {
+      const tiles = await this.c.backend.DashboardProvider.list({ platform: this.platformValue });
+      if (seq !== this.loadSeq || this.scope.disposed) return;
+      batch(() => {
+        this.tiles.value = Array.isArray(tiles) ? tiles : [];
+        this.generation.value++;
+      });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+    } finally {
+      if (seq === this.loadSeq) this.loading.value = false;
+    }
+  }
+
+  itemOnLongPress(tile: Tile): void {
+    if (this.arrangementTileId.value !== undefined) return;
+    if (isArmStatusTile(tile)) {
+      this.c.notifications.showInfo(t('label.arrangementModeError'));
+      return;
+    }
+    this.arrangementTileId.value = tile.id;
+  }
+
+  isArrangementTile(tile: Tile): boolean {
+    return this.arrangementTileId.value === tile.id;
+  }
+
+  placeOf(tile: Tile): TilePlace {
+    const shown = this.shownTiles.value;
+    const index = shown.findIndex((candidate) => candidate.id === tile.id);
+    return {
+      index,
+      upShown: index > 0,
+      upEnabled: index > 1,
+      downEnabled: index >= 0 && index < shown.length - 1,
+    };
+  }
+
+  /** Swaps the places of two tiles; nothing is sent before save. */
+  moveTiles(tile: Tile, otherTile: Tile): void {
+    this.tiles.value = swapRows(this.tiles.value, tile.id, otherTile.id);
+  }
+
+  moveUp(tile: Tile): void {
+    const place = this.placeOf(tile);
+    const before = this.shownTiles.value[place.index - 1];
+    if (place.upEnabled && before) this.moveTiles(tile, before);
+  }
+
+  moveDown(tile: Tile): void {
+    const place = this.placeOf(tile);
+    const after = this.shownTiles.value[place.index + 1];
+    if (place.downEnabled && after) this.moveTiles(tile, after);
+  }
+
+  saveTileOrder(): void {
+    this.arrangementTileId.value = undefined;
+    this.run(this.saveAll());
+  }
+
+  async hideTile(tile: Tile): Promise<void> {
+    const confirmed = await this.c.dialogs.confirm('label.tile.hideConfirmation', { owner: this.scope });
+    if (!confirmed || this.scope.disposed) return;
+    this.tiles.value = hideRow(this.tiles.value, tile.id);
+    await this.saveAll();
+  }
+
+  showHiddenTile(id: Id): void {
+    this.tiles.value = showLast(this.tiles.value, id);
+    const tile = this.tiles.value.find((candidate) => candidate.id === id);
+    if (!tile) return;
+    const generation = this.generation.value;
+    this.c.backend.DashboardProvider.save(tile).then(
+      (reply) => this.takeReply(generation, id, reply),
+      (error: unknown) => {
+        // Not noticed on purpose: the tile stays shown until the next read shows what the backend holds.
+        if (!isHttpFailure(error)) logger.error('dashboard', error);
+      },
+    );
+  }
+
+  /** Sends every tile, shown and hidden, all at once; any failure reads the list again. */
+  private async saveAll(): Promise<void> {
+    const generation = this.generation.value;
+    const results = await Promise.allSettled(
+      this.tiles.value.map(async (tile) => {
+        const reply = await this.c.backend.DashboardProvider.save(tile);
+        this.takeReply(generation, tile.id, reply);
+      }),
+    );
+    const failures = results.filter((result) => result.status === 'rejected');
+    for (const failure of failures)
+      if (!isHttpFailure(failure.reason)) logger.error('dashboard', failure.reason);
+    if (failures.length > 0 && !this.scope.disposed) await this.load();
+  }
+
+  /** A save's reply body, if any, replaces the tile; unless a read has replaced the list meanwhile. */
+  private takeReply(generation: number, id: Id, reply: unknown): void {
+    if (generation !== this.generation.value || this.scope.disposed || !isTileRecord(reply)) return;
+    this.tiles.value = this.tiles.value.map((tile) => (tile.id === id ? reply : tile));
+  }
+
+  private run(work: Promise<void>): void {
+    work.catch((error: unknown) => logger.error('dashboard', error));
+  }
+}
+
+function isTileRecord(value: unknown): value is Tile {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    'id' in value &&
+    typeof (value as Tile).row === 'number' &&
+    typeof (value as Tile).visible === 'boolean'
+  );
+}
