@@ -3,3 +3,4 @@ export { catalogue } from './catalogue';
 export type { Catalogue } from './catalogue';
 export type { Providers, ResourceName, Params, ParamValue, ReadOperation, WriteOperation } from './providers';
 export type * from './records';
+export { eventStreamAddress, eulaAddress } from './addresses';

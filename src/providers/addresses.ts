@@ -1,0 +1,23 @@
+import { config } from '../app/config';
+
+/**
+ * The two backend addresses that are not operations of the REST catalogue. They live here so that
+ * the providers remain the only place that knows backend paths.
+ */
+
+const EVENT_STREAM_PATH = '/v1/event-listener/websocket';
+const EULA_PATH = '/v1/eula/';
+
+/**
+ * The event stream's address. Without a token: the address as it may be logged (the token is a
+ * credential). With one: the token appended as stored, the way the backend issued it.
+ */
+export function eventStreamAddress(token?: string, base: string = config.backend.evr): string {
+  const address = `${base.replace(/\/+$/, '')}${EVENT_STREAM_PATH}`;
+  return token === undefined ? address : `${address}?token=${token}`;
+}
+
+/** The licence terms page for a locale code such as "en_GB", opened in the system browser. */
+export function eulaAddress(locale: string, base: string = config.backend.host): string {
+  return `${base.replace(/\/+$/, '')}${EULA_PATH}${encodeURIComponent(locale)}`;
+}
