@@ -11,6 +11,16 @@ import { createProviders } from '../providers';
 import { DialogService } from '../services/dialog-service';
 import { NotificationProvider } from '../services/notification-provider';
 import { ConfirmDialog } from '../ui/confirm-dialog';
+// --- session: imports ---
+import { PermissionService } from '../services/permission-service';
+import { PushProvider } from '../services/push-provider';
+import { SessionService } from '../services/session';
+import { WebSocketService } from '../services/websocket-service';
+// --- languages: imports ---
+import { LanguageService } from '../services/language-service';
+// --- system selection: imports ---
+import { PanelState } from '../services/panel-state';
+import { SystemSelectorService } from '../services/system-selector-service';
 import { config } from './config';
 import type { Navigator } from './navigator';
 
@@ -34,10 +44,24 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
   const providers = createProviders(http);
 
   // --- languages ---
+  const languageService = new LanguageService(platform, analytics, store, bus, providers.ProfileProvider);
 
   // --- session ---
+  const permissions = new PermissionService(providers, store);
+  const webSocket = new WebSocketService(platform, store, bus, config.backend.evr);
+  // Connects in a browser once the device is ready; on a phone it follows the lifecycle and logins.
+  void webSocket.start();
+  const pushProvider = new PushProvider(platform, providers);
+  const session = new SessionService(providers, analytics, navigator, {
+    permissions,
+    // Created in the system selection section below; only called at a logout.
+    systemSelector: { clear: () => systemSelector.clear() },
+  });
 
   // --- system selection ---
+  const systemSelector = new SystemSelectorService(providers, permissions, navigator, store, analytics);
+  // The alarm panel's values, published by the logged-in frames for the tiles.
+  const panelState = new PanelState();
 
   // --- dashboard ---
 
@@ -55,8 +79,15 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
     notifications,
     dialogs,
     // --- languages: fields ---
+    languageService,
     // --- session: fields ---
+    permissions,
+    webSocket,
+    pushProvider,
+    session,
     // --- system selection: fields ---
+    systemSelector,
+    panelState,
     // --- dashboard: fields ---
   };
 }

@@ -44,6 +44,13 @@ function fakeGuard(
   const granted = new Set((options.granted ?? []).map(([g, p]) => `${g}:${p}`));
   let loaded = options.loaded ?? true;
   const pending: Deferred[] = [];
+  const dialogs = {
+    open: false,
+    isDialogOpen: (): boolean => dialogs.open,
+    closeDialog: vi.fn((): void => {
+      dialogs.open = false;
+    }),
+  };
   const guard = {
     bus: new EventBus(),
     permissions: {
@@ -66,11 +73,7 @@ function fakeGuard(
       getCurrentSystem: () => (options.system === false ? undefined : { id: 1 }),
       refreshCurrentSystem: vi.fn(() => Promise.resolve()),
     },
-    dialogs: {
-      open: false,
-      isDialogOpen: () => guard.dialogs.open,
-      closeDialog: vi.fn(() => (guard.dialogs.open = false)),
-    },
+    dialogs,
     logout: vi.fn(() => Promise.resolve()),
     exitApp: vi.fn(),
     revoke: (group: PermissionGroup, permission: number) => granted.delete(`${group}:${permission}`),

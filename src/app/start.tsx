@@ -4,6 +4,7 @@ import { createPlatform } from '../platform';
 import { createKeyValueStore } from '../platform/key-value-store';
 import type { Platform } from '../platform/types';
 import { isPhone } from '../platform/types';
+import { installLogoutOnPause } from '../services/session';
 import { AppContext, type AppServices } from '../ui/app-context';
 import '../ui/styles/index.css';
 import { AppView } from './app-view';
@@ -47,7 +48,7 @@ function runSetupSteps(platform: Platform, services: AppServices, navigator: Nav
     permissions: services.permissions,
     systemSelector: services.systemSelector,
     dialogs: services.dialogs,
-    logout: () => services.session.logout(),
+    logout: () => services.session.logout('back'),
     exitApp: () => platform.lifecycle.exitApp(),
     bus: services.bus,
   });
@@ -67,5 +68,5 @@ function runSetupSteps(platform: Platform, services: AppServices, navigator: Nav
   // 7. The history manager of the back button.
   navigator.installHistory((handler) => platform.lifecycle.onBackButton(handler));
   // 8. The logout on pause.
-  services.session.installLogoutOnPause();
+  installLogoutOnPause(platform, services.session);
 }

@@ -1,8 +1,8 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren, HTMLAttributes } from 'preact';
 
 export type ButtonVariant = 'primary' | 'danger' | 'success' | 'ghost' | 'default';
 
-export interface ButtonProps extends Omit<JSX.HTMLAttributes<HTMLButtonElement>, 'class'> {
+export interface ButtonProps extends Omit<HTMLAttributes<HTMLButtonElement>, 'class' | 'type'> {
   variant?: ButtonVariant;
   block?: boolean;
   class?: string;
