@@ -11,7 +11,8 @@ const failure = () => new HttpFailure({ status: 500, url: '/fec/v1/tile', method
 let nextId = 1;
 function aTile(overrides: Partial<Tile> = {}): Tile {
   const id = nextId++;
-  return {
+  // `extra` stands for a field the client does not know and must send back unchanged.
+  const tile: Tile & { extra: string } = {
     id,
     type: 'SMART_PLUG',
     row: 0,
@@ -20,6 +21,7 @@ function aTile(overrides: Partial<Tile> = {}): Tile {
     extra: `kept-${id}`,
     ...overrides,
   };
+  return tile;
 }
 
 /** Tiles in rows 0..n-1, the first an arming tile. */
@@ -59,6 +61,14 @@ async function started(list: Tile[] | (() => Promise<Tile[]>), platform?: Platfo
   return s;
 }
 
+/** The element at `index`; a missing one fails the test where it is asked for. */
+function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`nothing at ${index}`);
+  return item;
+}
+const shownAt = (s: { controller: DashboardController }, index: number) =>
+  nth(s.controller.shownTiles.value, index);
 const rows = (tiles: Tile[]) => tiles.map((tile) => [tile.id, tile.row, tile.visible]);
 const order = (s: { controller: DashboardController }) =>
   s.controller.shownTiles.value.map((tile) => tile.id);
@@ -122,7 +132,7 @@ describe('DashboardController: loading', () => {
   it('reloads on dashboard:refresh, leaving arrangement mode and starting every widget afresh', async () => {
     const s = await started(aColumn(3));
     const generation = s.controller.generation.value;
-    s.controller.itemOnLongPress(s.controller.shownTiles.value[1]!);
+    s.controller.itemOnLongPress(shownAt(s, 1));
     s.bus.emit('dashboard:refresh');
     expect(s.controller.arranging.value).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
@@ -135,9 +145,9 @@ describe('DashboardController: loading', () => {
     const s = setup(() => new Promise((resolve) => answers.push(resolve)));
     s.controller.init();
     s.bus.emit('dashboard:refresh');
-    answers[1]!([aTile({ id: 'new' })]);
+    nth(answers, 1)([aTile({ id: 'new' })]);
     await vi.advanceTimersByTimeAsync(0);
-    answers[0]!([aTile({ id: 'old' })]);
+    nth(answers, 0)([aTile({ id: 'old' })]);
     await vi.advanceTimersByTimeAsync(0);
     expect(order(s)).toEqual(['new']);
   });
@@ -153,18 +163,20 @@ describe('DashboardController: loading', () => {
 describe('DashboardController: arrangement', () => {
   it('a long press on the arming tile only says "You can not move this tile"', async () => {
     const s = await started(aColumn(3));
-    s.controller.itemOnLongPress(s.controller.shownTiles.value[0]!);
+    s.controller.itemOnLongPress(shownAt(s, 0));
     expect(s.notifications.showInfo).toHaveBeenCalledWith('You can not move this tile');
     expect(s.controller.arranging.value).toBe(false);
   });
 
   it('a long press on another tile during arrangement mode does nothing', async () => {
     const s = await started(aColumn(3));
-    const [arm, second, third] = s.controller.shownTiles.value;
-    s.controller.itemOnLongPress(second!);
-    s.controller.itemOnLongPress(third!);
-    s.controller.itemOnLongPress(arm!);
-    expect(s.controller.arrangementTileId.value).toBe(second!.id);
+    const arm = shownAt(s, 0);
+    const second = shownAt(s, 1);
+    const third = shownAt(s, 2);
+    s.controller.itemOnLongPress(second);
+    s.controller.itemOnLongPress(third);
+    s.controller.itemOnLongPress(arm);
+    expect(s.controller.arrangementTileId.value).toBe(second.id);
     expect(s.notifications.showInfo).not.toHaveBeenCalled();
   });
 
@@ -175,18 +187,19 @@ describe('DashboardController: arrangement', () => {
     [2, { upShown: true, upEnabled: true, downEnabled: false }],
   ])('the tile in place %i offers %o', async (index, expected) => {
     const s = await started(aColumn(3));
-    expect(s.controller.placeOf(s.controller.shownTiles.value[index]!)).toMatchObject({ index, ...expected });
+    expect(s.controller.placeOf(shownAt(s, index))).toMatchObject({ index, ...expected });
   });
 
   it('moving row 2 up swaps it with row 1 and sends nothing yet; row 1 cannot move up', async () => {
     const s = await started(aColumn(3));
-    const [, second, third] = s.controller.shownTiles.value;
-    s.controller.itemOnLongPress(third!);
-    s.controller.moveUp(third!);
+    const second = shownAt(s, 1);
+    const third = shownAt(s, 2);
+    s.controller.itemOnLongPress(third);
+    s.controller.moveUp(third);
     expect(order(s)).toEqual([1, 3, 2]);
-    s.controller.moveUp(s.controller.shownTiles.value[1]!);
+    s.controller.moveUp(shownAt(s, 1));
     expect(order(s)).toEqual([1, 3, 2]);
-    s.controller.moveDown(second!);
+    s.controller.moveDown(second);
     expect(order(s)).toEqual([1, 3, 2]);
     expect(s.backend.DashboardProvider.save).not.toHaveBeenCalled();
   });
@@ -198,14 +211,14 @@ describe('DashboardController: arrangement', () => {
       aTile({ row: 1 }),
       aTile({ row: 2 }),
     ]);
-    const last = s.controller.shownTiles.value[2]!;
+    const last = shownAt(s, 2);
     s.controller.moveUp(last);
     expect(order(s)).toEqual([1, 4, 3]);
   });
 
   it('save sends every tile, shown and hidden, whole and at once, and leaves arrangement mode', async () => {
     const s = await started([...aColumn(3), aTile({ row: 1, visible: false })]);
-    const third = s.controller.shownTiles.value[2]!;
+    const third = shownAt(s, 2);
     s.controller.itemOnLongPress(third);
     s.controller.moveUp(third);
     s.backend.DashboardProvider.save.mockReturnValue(new Promise(() => undefined));
@@ -222,8 +235,8 @@ describe('DashboardController: arrangement', () => {
   it('a failed save reads the list again, once', async () => {
     const s = await started(aColumn(3));
     s.backend.DashboardProvider.save.mockRejectedValueOnce(failure()).mockRejectedValueOnce(failure());
-    s.controller.itemOnLongPress(s.controller.shownTiles.value[2]!);
-    s.controller.moveUp(s.controller.shownTiles.value[2]!);
+    s.controller.itemOnLongPress(shownAt(s, 2));
+    s.controller.moveUp(shownAt(s, 2));
     s.controller.saveTileOrder();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.backend.DashboardProvider.list).toHaveBeenCalledTimes(2);
@@ -237,12 +250,12 @@ describe('DashboardController: arrangement', () => {
       () => new Promise((resolve) => replies.push(resolve)),
     );
     s.controller.saveTileOrder();
-    replies[0]!({ id: 1, type: 'ARM_STATUS', row: 0, visible: true, fromBackend: true });
+    nth(replies, 0)({ id: 1, type: 'ARM_STATUS', row: 0, visible: true, fromBackend: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.controller.tiles.value[0]).toHaveProperty('fromBackend', true);
     s.bus.emit('dashboard:refresh');
     await vi.advanceTimersByTimeAsync(0);
-    replies[1]!({ id: 2, type: 'SMART_PLUG', row: 1, visible: true, fromBackend: true });
+    nth(replies, 1)({ id: 2, type: 'SMART_PLUG', row: 1, visible: true, fromBackend: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.controller.tiles.value[1]).not.toHaveProperty('fromBackend');
   });
@@ -251,7 +264,7 @@ describe('DashboardController: arrangement', () => {
 describe('DashboardController: hiding and showing again', () => {
   it('hiding row 1 of rows 0 to 3 moves rows 2 and 3 up; the hidden tile keeps row 1', async () => {
     const s = await started(aColumn(4));
-    await s.controller.hideTile(s.controller.shownTiles.value[1]!);
+    await s.controller.hideTile(shownAt(s, 1));
     expect(s.dialogs.confirm).toHaveBeenCalledWith('label.tile.hideConfirmation', expect.anything());
     expect(rows(s.controller.tiles.value)).toEqual([
       [1, 0, true],
@@ -266,7 +279,7 @@ describe('DashboardController: hiding and showing again', () => {
   it('cancelling the confirmation changes nothing', async () => {
     const s = await started(aColumn(4));
     s.dialogs.confirm.mockResolvedValue(false);
-    await s.controller.hideTile(s.controller.shownTiles.value[1]!);
+    await s.controller.hideTile(shownAt(s, 1));
     expect(rows(s.controller.tiles.value)).toEqual(
       rows(aColumn(4).map((tile, i) => ({ ...tile, id: i + 1 }))),
     );
@@ -276,7 +289,7 @@ describe('DashboardController: hiding and showing again', () => {
   it('a failed save after hiding reads the list again', async () => {
     const s = await started(aColumn(3));
     s.backend.DashboardProvider.save.mockRejectedValueOnce(failure());
-    await s.controller.hideTile(s.controller.shownTiles.value[2]!);
+    await s.controller.hideTile(shownAt(s, 2));
     expect(s.backend.DashboardProvider.list).toHaveBeenCalledTimes(2);
     expect(order(s)).toEqual([1, 2, 3]);
   });
@@ -297,7 +310,7 @@ describe('DashboardController: hiding and showing again', () => {
 
   it('hiding and showing again round-trips to the last place', async () => {
     const s = await started(aColumn(4));
-    await s.controller.hideTile(s.controller.shownTiles.value[1]!);
+    await s.controller.hideTile(shownAt(s, 1));
     s.controller.showHiddenTile(2);
     expect(order(s)).toEqual([1, 3, 4, 2]);
     expect(rows(s.controller.tiles.value)).toEqual([
