@@ -1,8 +1,8 @@
-import type { ComponentChildren, HTMLAttributes } from 'preact';
+import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
 
 export type ButtonVariant = 'primary' | 'danger' | 'success' | 'ghost' | 'default';
 
-export interface ButtonProps extends Omit<HTMLAttributes<HTMLButtonElement>, 'class' | 'type'> {
+export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'class' | 'type'> {
   variant?: ButtonVariant;
   block?: boolean;
   class?: string;
