@@ -1,6 +1,44 @@
+import { LogOut } from 'lucide-preact';
+import { useState } from 'preact/hooks';
+import { config } from '../app/config';
+import { text } from '../i18n';
+import { useServices } from '../ui/app-context';
+import { Button } from '../ui/button';
+import { Icon } from '../ui/icon';
 import type { FrameProps } from './frame-props';
+import { NoSidebarTemplateController } from './no-sidebar-template-controller';
+import { brandLogoUrl } from './no-sidebar-logo';
+import './no-sidebar-frame.css';
 
-// Placeholder frame: header, menus and footer come with the frames.
-export default function Frame({ children }: FrameProps) {
-  return <main id="main" class="frame frame-no-sidebar">{children}</main>;
+// The logout button's tooltip is a fixed English text.
+export const LOGOUT_TOOLTIP = 'Log out';
+
+/** Header with the logo and a logout button, the screen, and the brand's footer. */
+export default function NoSidebarFrame({ children }: FrameProps) {
+  const { session } = useServices();
+  // Nothing of it runs on its own, so it needs no scope: created once per frame instance.
+  const [controller] = useState(() => new NoSidebarTemplateController(session));
+  const brandName = text(`label.footer.copyright.${config.brand}`);
+  return (
+    <div class="frame frame-no-sidebar">
+      <header class="no-sidebar-header">
+        <img class="no-sidebar-logo" src={brandLogoUrl} alt={brandName} />
+        <Button
+          variant="ghost"
+          class="icon-btn"
+          title={LOGOUT_TOOLTIP}
+          aria-label={LOGOUT_TOOLTIP}
+          onClick={() => void controller.logout()}
+        >
+          <Icon icon={LogOut} />
+        </Button>
+      </header>
+      <main id="main" class="no-sidebar-main">
+        {children}
+      </main>
+      <footer class="no-sidebar-footer">
+        © {controller.year} - {brandName}
+      </footer>
+    </div>
+  );
 }

@@ -31,7 +31,7 @@ export class PushProvider {
     const { push, appInfo, name } = this.platform;
     if (!push.available) return;
     try {
-      this.listenOnce();
+      this.listen();
       if (name === 'iOS') {
         // The answer is not awaited: the token request below waits for the system if it must.
         push
@@ -51,9 +51,12 @@ export class PushProvider {
     }
   }
 
-  /** Opening a notification leads to no particular screen: the subscription exists but does nothing. */
-  private listenOnce(): void {
-    if (this.listening) return;
+  /**
+   * The start-up step of the push listener, also run on first use. Opening a notification leads to
+   * no particular screen: the subscription exists but does nothing.
+   */
+  listen(): void {
+    if (this.listening || !this.platform.push.available) return;
     this.listening = true;
     this.platform.push.onNotificationOpened(() => undefined);
   }

@@ -10,6 +10,10 @@ import type { Analytics } from '../services/analytics';
 import type { DialogService } from '../services/dialog-service';
 import type { FeedbackService } from '../services/feedback-service';
 import type { NotificationProvider } from '../services/notification-provider';
+import type { PermissionService } from '../services/permission-service';
+import type { PushProvider } from '../services/push-provider';
+import type { SessionService } from '../services/session';
+import type { WebSocketService } from '../services/websocket-service';
 import type { ScreenService } from '../services/screen-service';
 
 /**
@@ -32,6 +36,13 @@ export interface AppServices {
   providers: Providers;
   notifications: NotificationProvider;
   dialogs: DialogService;
+  // --- session ---
+  permissions: PermissionService;
+  /** The event stream; tiles follow `connected` and the `websocket.*` events. */
+  webSocket: WebSocketService;
+  pushProvider: PushProvider;
+  /** Every logout path: `session.logout(reason)`. */
+  session: SessionService;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

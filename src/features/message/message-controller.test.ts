@@ -20,7 +20,7 @@ function setup(unread: Id[] | 'fails', contents: Record<string, string> = {}) {
         if (content === undefined) throw failure();
         return { id: messageId, content };
       }),
-      markMessageAsRead: vi.fn(async (id: Id) => void sent.push(id)),
+      markMessageAsRead: vi.fn(async (id: Id): Promise<unknown> => sent.push(id)),
     },
   };
   const systems = { selectSystem: vi.fn(async () => undefined) };
@@ -81,7 +81,7 @@ describe('MessageController', () => {
     await controller.init();
     let finish!: () => void;
     backend.MessageProvider.markMessageAsRead.mockImplementationOnce(
-      () => new Promise<void>((resolve) => (finish = resolve)),
+      () => new Promise<unknown>((resolve) => (finish = () => resolve({}))),
     );
     const first = controller.accept();
     await controller.accept();
