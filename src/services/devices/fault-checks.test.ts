@@ -100,7 +100,7 @@ describe('fault classes', () => {
 
   it('copies a device record with its classes and leaves the original untouched', () => {
     const statuses: DeviceStatus[] = [{ statusName: 'LOW_BATTERY', statusValue: 'FAILURE' }];
-    const device: Device = { id: 7, name: 'Hall', statuses, extra: 'kept' };
+    const device: Device = { id: 7, name: 'Hall', statuses };
     const copy = withFaultClasses(device);
     expect(copy).toMatchObject({
       id: 7,
