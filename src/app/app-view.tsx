@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
+import { useEffect } from 'preact/hooks';
 import type { FrameProps } from '../frames/frame-props';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
 import type { Navigator } from './navigator';
@@ -20,6 +21,7 @@ const frames: Record<FrameName, ComponentType<FrameProps>> = {
  */
 export function AppView({ navigator }: { navigator: Navigator }) {
   const current = navigator.current.value;
+  useEffect(() => moveFocusToScreen(), [current]);
   if (!current) return null;
   const { state, params, page: Page } = current;
   const Frame = frames[state.frame];
@@ -31,4 +33,22 @@ export function AppView({ navigator }: { navigator: Navigator }) {
       </Frame>
     </Suspense>
   );
+}
+
+/**
+ * After a move, a screen reader user lands on the new screen's heading, unless the screen already
+ * put the focus somewhere (a login field) or it stayed on an element that is still there.
+ */
+function moveFocusToScreen(): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && document.contains(active)) return;
+  // The page may still be loading its chunk; wait a frame for it.
+  requestAnimationFrame(() => {
+    const again = document.activeElement;
+    if (again && again !== document.body && document.contains(again)) return;
+    const heading = document.querySelector<HTMLElement>('main h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  });
 }
