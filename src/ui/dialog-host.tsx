@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { text } from '../i18n';
 import type { DialogService, OpenDialog } from '../services/dialog-service';
-import { useServices } from './app-context';
 import './dialog-host.css';
 
 function DialogFrame({ dialog, service }: { dialog: OpenDialog; service: DialogService }) {
@@ -68,9 +67,7 @@ function DialogFrame({ dialog, service }: { dialog: OpenDialog; service: DialogS
 }
 
 /** Renders every open dialog as a native modal `<dialog>`, the latest on top. */
-export function DialogHost({ dialogs }: { dialogs?: DialogService } = {}) {
-  const services = useServices();
-  const service = dialogs ?? services.dialogs;
+export function DialogHost({ dialogs: service }: { dialogs: DialogService }) {
   return (
     <>
       {service.dialogs.value.map((dialog) => (

@@ -1,7 +1,6 @@
 import { X } from 'lucide-preact';
 import { text } from '../i18n';
 import { toastTitleKeys, type NotificationProvider, type Toast } from '../services/notification-provider';
-import { useServices } from './app-context';
 import { Button } from './button';
 import { Icon } from './icon';
 import './toast-host.css';
@@ -48,9 +47,7 @@ function ToastCard({ toast, notifications }: { toast: Toast; notifications: Noti
  * Shows the one current toast. Both live regions stay in the page at all times, so that a screen
  * reader announces a toast the moment it is put into one.
  */
-export function ToastHost({ notifications }: { notifications?: NotificationProvider } = {}) {
-  const services = useServices();
-  const provider = notifications ?? services.notifications;
+export function ToastHost({ notifications: provider }: { notifications: NotificationProvider }) {
   const toast = provider.current.value;
   return (
     <div class="toast-host">
