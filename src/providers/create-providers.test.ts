@@ -3,6 +3,7 @@ import { HttpClient } from '../http/http-client';
 import { HttpFailure } from '../http/http-failure';
 import { FakeTransport } from '../http/test-transport';
 import { createProviders } from './create-providers';
+import type { Tile } from './records';
 
 vi.mock('../i18n', () => ({ t: (key: string) => key }));
 
@@ -116,7 +117,8 @@ describe('providers produced from the catalogue', () => {
     ],
     [
       'a tile record saved by itself',
-      (p: P) => p.DashboardProvider.save({ id: 4, type: 'CAMERA', row: 1, visible: false, extra: 'kept' }),
+      (p: P) =>
+        p.DashboardProvider.save({ id: 4, type: 'CAMERA', row: 1, visible: false, extra: 'kept' } as Tile),
       'POST',
       '/v1/tile',
       '{"id":4,"type":"CAMERA","row":1,"visible":false,"extra":"kept"}',

@@ -37,10 +37,14 @@ describe('ToastHost', () => {
     act(() => notifications.showError('x'));
     const card = screen.getByRole('alert').firstElementChild as HTMLElement;
     fireEvent.pointerEnter(card);
-    act(() => vi.advanceTimersByTime(100000));
+    act(() => {
+      vi.advanceTimersByTime(100000);
+    });
     expect(screen.getByRole('alert')).toHaveTextContent('x');
     fireEvent.pointerLeave(card);
-    act(() => vi.advanceTimersByTime(TOAST_EXTENDED_TIMEOUT_MS));
+    act(() => {
+      vi.advanceTimersByTime(TOAST_EXTENDED_TIMEOUT_MS);
+    });
     expect(screen.getByRole('alert')).toBeEmptyDOMElement();
   });
 });
