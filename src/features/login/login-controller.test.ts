@@ -6,9 +6,6 @@ import type { LifecycleSignal, PlatformName } from '../../platform/types';
 import type { Id, LoginReply } from '../../providers/records';
 import { LoginController, type LoginCollaborators } from './login-controller';
 
-// Texts show as their keys, so that the tests do not depend on a catalogue.
-vi.mock('../../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
-
 const noSession = () =>
   Promise.reject(new HttpFailure({ status: 403, url: 'http://x/fec/v1/profile', method: 'GET' }));
 const wrongCredentials = () =>
@@ -163,7 +160,7 @@ describe('LoginController', () => {
     it('on an offline phone shows the platform toast and the offline line', async () => {
       const { controller, c } = setup({ online: false });
       controller.init();
-      expect(c.platform.toast.show).toHaveBeenCalledWith('message.checkInternetConnection');
+      expect(c.platform.toast.show).toHaveBeenCalledWith('Check your internet connection');
       expect(controller.offline.value).toBe(true);
       await settle();
     });
@@ -300,7 +297,7 @@ describe('LoginController', () => {
     it('on an offline phone the button shows the toast and sends nothing', async () => {
       const { controller, c } = setup({ online: false });
       await controller.login();
-      expect(c.platform.toast.show).toHaveBeenCalledWith('message.checkInternetConnection');
+      expect(c.platform.toast.show).toHaveBeenCalledWith('Check your internet connection');
       expect(c.backend.AuthenticationProvider.loginMobile).not.toHaveBeenCalled();
     });
 

@@ -1,4 +1,4 @@
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { config } from '../../app/config';
 import { text } from '../../i18n';
 import { Button } from '../../ui/button';
@@ -31,6 +31,10 @@ export default function LoginPage() {
       }),
   );
   const id = useId();
+  const principalField = useRef<HTMLInputElement>(null);
+  // The user name field has the focus when the screen starts (`autofocus` alone is not honoured
+  // for content inserted after the page has loaded).
+  useEffect(() => principalField.current?.focus(), []);
   const phone = controller.isNotBrowser();
   const invalid = controller.inputError.value;
   const errorId = `${id}-error`;
@@ -69,7 +73,7 @@ export default function LoginPage() {
             autocapitalize="none"
             autocorrect="off"
             spellcheck={false}
-            autoFocus
+            ref={principalField}
             placeholder={text('label.usernameOrEmail')}
             value={controller.principal.value}
             aria-invalid={invalid}

@@ -1,0 +1,96 @@
+import { render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { PlatformName } from '../../platform/types';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import LoginPage from './login-page';
+
+vi.mock('./brand-logo', () => ({ brandLogoUrl: 'logo.svg' }));
+
+/** The services the login screen reads, with a backend that refuses every login. */
+function renderLogin(platform: PlatformName, online = true) {
+  const loginMobile = vi.fn(() => Promise.reject(new Error('401')));
+  const login = vi.fn(() => Promise.reject(new Error('401')));
+  const services = {
+    providers: {
+      AuthenticationProvider: { login, loginMobile },
+      ProfileProvider: { get: () => Promise.reject(new Error('403')) },
+      MessageProvider: { query: async () => [] },
+    },
+    platform: {
+      name: platform,
+      network: { isOnline: () => online, connectionType: () => 'wifi' },
+      lifecycle: { on: () => () => undefined },
+      toast: { show: async () => undefined },
+      appInfo: { info: async () => ({ name: 'Halvo', id: 'com.halvo.client', version: '1' }) },
+      device: { info: () => ({ platform, model: 'Pixel 8', uuid: 'u', osVersion: '14', languageTag: 'en' }) },
+    },
+    store: { get: () => null, set: () => undefined, remove: () => undefined },
+    navigation: { go: vi.fn() },
+    analytics: { view: () => undefined, login: () => undefined },
+    feedback: { showLabel: () => undefined, hideLabel: () => undefined },
+    pushProvider: { gcmRegister: async () => undefined },
+    webSocket: { init: () => undefined },
+    systemSelector: { selectSystem: async () => undefined },
+    languageService: { getLanguage: () => 'en', getLanguages: () => [], setLanguage: () => undefined },
+  };
+  render(
+    <AppContext.Provider value={services as unknown as AppServices}>
+      <LoginPage params={{}} />
+    </AppContext.Provider>,
+  );
+  return { services, login, loginMobile };
+}
+
+describe('LoginPage', () => {
+  it('on a phone: a labelled, masked numeric PIN field for password managers, and no forgotten-password link', () => {
+    renderLogin('Android');
+    const user = screen.getByLabelText('Username or email');
+    expect(user).toHaveAttribute('autocomplete', 'username');
+    expect(user).toHaveFocus();
+    const pin = screen.getByLabelText('PIN for mobile');
+    expect(pin).toHaveAttribute('type', 'password');
+    expect(pin).toHaveAttribute('inputmode', 'numeric');
+    expect(pin).toHaveAttribute('autocomplete', 'current-password');
+    expect(screen.queryByRole('link', { name: 'Did you forget your password?' })).toBeNull();
+  });
+
+  it('in a browser: a password field and the forgotten-password link, which navigates', async () => {
+    const { services } = renderLogin('browser');
+    expect(screen.getByLabelText('Password')).toHaveAttribute('autocomplete', 'current-password');
+    expect(screen.getByLabelText('Password')).not.toHaveAttribute('inputmode');
+    await userEvent.click(screen.getByRole('link', { name: 'Did you forget your password?' }));
+    expect(services.navigation.go).toHaveBeenCalledWith('forgottenPassword');
+  });
+
+  it('a refused login shows the error line in an alert and marks both fields, keeping their content', async () => {
+    const { login } = renderLogin('browser');
+    await userEvent.type(screen.getByLabelText('Username or email'), 'owner');
+    await userEvent.type(screen.getByLabelText('Password'), 'wrong{Enter}');
+    expect(login).toHaveBeenCalledWith({ principal: 'owner', passwordHash: 'wrong' });
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Login failed! Please check your username and password!',
+      ),
+    );
+    for (const label of ['Username or email', 'Password']) {
+      expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
+    }
+    expect(screen.getByLabelText('Username or email')).toHaveValue('owner');
+    expect(screen.getByLabelText('Username or email')).toHaveAccessibleDescription(
+      'Login failed! Please check your username and password!',
+    );
+  });
+
+  it('a pasted four-digit PIN logs in on a phone', async () => {
+    const { loginMobile } = renderLogin('Android');
+    await userEvent.click(screen.getByLabelText('PIN for mobile'));
+    await userEvent.paste('1234');
+    await waitFor(() => expect(loginMobile).toHaveBeenCalledOnce());
+  });
+
+  it('an offline phone shows the offline line', () => {
+    renderLogin('iOS', false);
+    expect(screen.getByRole('status')).toHaveTextContent('No internet connection');
+  });
+});

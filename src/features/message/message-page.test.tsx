@@ -1,0 +1,35 @@
+import { render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import MessagePage from './message-page';
+
+describe('MessagePage', () => {
+  it('shows the message verbatim in a read-only box of 10 lines, and accepts it by its id', async () => {
+    const markMessageAsRead = vi.fn(async () => ({}));
+    const services = {
+      providers: {
+        MessageProvider: {
+          query: async () => [7],
+          get: async () => ({ id: 7, content: 'Line one\nLine two' }),
+          markMessageAsRead,
+        },
+      },
+      systemSelector: { selectSystem: vi.fn(async () => undefined) },
+      analytics: { view: () => undefined },
+    };
+    render(
+      <AppContext.Provider value={services as unknown as AppServices}>
+        <MessagePage params={{}} />
+      </AppContext.Provider>,
+    );
+    const box = screen.getByRole('textbox', { name: 'You have an unread message!' });
+    await waitFor(() => expect(box).toHaveValue('Line one\nLine two'));
+    expect(box).toHaveAttribute('readonly');
+    expect(box).toHaveAttribute('rows', '10');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Accept & continue' }));
+    expect(markMessageAsRead).toHaveBeenCalledWith(7);
+    await waitFor(() => expect(services.systemSelector.selectSystem).toHaveBeenCalledOnce());
+  });
+});

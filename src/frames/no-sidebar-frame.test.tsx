@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AppContext, type AppServices } from '../ui/app-context';
+import NoSidebarFrame from './no-sidebar-frame';
+
+vi.mock('./no-sidebar-logo', () => ({ brandLogoUrl: 'logo.svg' }));
+
+describe('NoSidebarFrame', () => {
+  it('shows the screen between the logo and the footer, and its logout only ends the session', async () => {
+    const session = { logout: vi.fn(async () => undefined) };
+    render(
+      <AppContext.Provider value={{ session } as unknown as AppServices}>
+        <NoSidebarFrame>
+          <p>screen</p>
+        </NoSidebarFrame>
+      </AppContext.Provider>,
+    );
+    expect(screen.getByRole('main')).toHaveTextContent('screen');
+    expect(screen.getByRole('img', { name: 'Halvo' })).toBeInTheDocument();
+    expect(screen.getByRole('contentinfo')).toHaveTextContent(`© ${new Date().getFullYear()} - Halvo`);
+
+    const logout = screen.getByRole('button', { name: 'Log out' });
+    expect(logout).toHaveAttribute('title', 'Log out');
+    await userEvent.click(logout);
+    expect(session.logout).toHaveBeenCalledWith('noSidebar');
+  });
+});
