@@ -36,7 +36,7 @@ function renderLogin(platform: PlatformName, online = true) {
   };
   render(
     <AppContext.Provider value={services as unknown as AppServices}>
-      <LoginPage params={{}} />
+      <LoginPage />
     </AppContext.Provider>,
   );
   return { services, login, loginMobile };

@@ -20,7 +20,7 @@ describe('MessagePage', () => {
     };
     render(
       <AppContext.Provider value={services as unknown as AppServices}>
-        <MessagePage params={{}} />
+        <MessagePage />
       </AppContext.Provider>,
     );
     const box = screen.getByRole('textbox', { name: 'You have an unread message!' });
