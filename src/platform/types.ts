@@ -27,7 +27,10 @@ export interface NetworkFacility {
 export type LifecycleSignal = 'pause' | 'resume' | 'online' | 'offline';
 
 export interface LifecycleFacility {
-  /** Resolves once the platform reports the device ready (at once in a browser). */
+  /**
+   * Resolves once the platform reports the device ready: at once in a browser, and at once under
+   * Capacitor too, whose bridge is up before the page's code runs.
+   */
   ready(): Promise<void>;
   on(signal: LifecycleSignal, handler: () => void): Disposer;
   /** The hardware back button; while a handler is registered the platform's default is replaced. */
