@@ -1,6 +1,53 @@
+import { FrameContext } from './frame-context';
+import { FrameFooter } from './frame-footer';
+import {
+  BrandLogoButton,
+  HeaderAlarmLabel,
+  HeaderBar,
+  HeaderLanguagePicker,
+  LimitedConnectionIcon,
+  MenuButton,
+  NoNetworkIcon,
+  ProblemIcon,
+  UserMenu,
+} from './frame-header';
 import type { FrameProps } from './frame-props';
+import { SideMenu } from './side-menu';
+import { useFrameController } from './use-frame-controller';
+import './frames.css';
 
-// Placeholder frame: header, menus and footer come with the frames.
-export default function Frame({ children }: FrameProps) {
-  return <main id="main" class="frame frame-authorised">{children}</main>;
+/** The frame of the dashboard and the feature screens: header, side menu, the screen, footer. */
+export default function AuthorisedFrame({ children }: FrameProps) {
+  const controller = useFrameController();
+  return (
+    <FrameContext.Provider value={controller}>
+      <div class="frame frame-authorised">
+        <HeaderBar controller={controller}>
+          <MenuButton controller={controller} />
+          <BrandLogoButton controller={controller} />
+          <div class="frame-header-tools">
+            <ProblemIcon controller={controller} />
+            <LimitedConnectionIcon controller={controller} />
+            <NoNetworkIcon controller={controller} />
+            <HeaderLanguagePicker controller={controller} />
+            <UserMenu
+              controller={controller}
+              entries={[
+                { key: 'text.common.profile', onSelect: () => controller.goFromMenu('profile') },
+                { key: 'label.logout.button', onSelect: () => void controller.logout() },
+              ]}
+            />
+          </div>
+          <HeaderAlarmLabel controller={controller} leads />
+        </HeaderBar>
+        <div class="frame-body">
+          <SideMenu controller={controller} />
+          <main id="main" class="frame-main">
+            {children}
+          </main>
+        </div>
+        <FrameFooter controller={controller} />
+      </div>
+    </FrameContext.Provider>
+  );
 }

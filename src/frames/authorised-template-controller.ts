@@ -256,7 +256,7 @@ export class AuthorisedTemplateController {
         const code = this.language.getLanguage();
         this.currentLanguage.value = code;
         this.setManualLink(code);
-        this.bus.emit('updateLangageFlag');
+        this.bus.emit('updateLangageFlag', code);
       },
       // The language stays and the manual link stays unset.
       (error: unknown) =>
@@ -425,6 +425,18 @@ export class AuthorisedTemplateController {
   /** A side-menu entry was chosen; on a narrow window the menu gets out of the way. */
   go(stateName: string): void {
     if (this.narrowScreen.value) this.visibleSideBar.value = false;
+    this.navigation.go(stateName);
+  }
+
+  /** The header's alarm label in the authorised frame: to the alarms, or to the selector. */
+  followAlarmLabel(): void {
+    const target = this.alarmLabel.value?.target;
+    if (target) this.navigation.go(target);
+  }
+
+  /** An entry of the user menu that leads to a screen. */
+  goFromMenu(stateName: string): void {
+    this.closeHeaderMenu();
     this.navigation.go(stateName);
   }
 

@@ -1,6 +1,44 @@
+import { FrameContext } from './frame-context';
+import { FrameFooter } from './frame-footer';
+import {
+  BrandLogoButton,
+  HeaderAlarmLabel,
+  HeaderBar,
+  HeaderLanguagePicker,
+  LimitedConnectionIcon,
+  UserMenu,
+} from './frame-header';
 import type { FrameProps } from './frame-props';
+import { useFrameController } from './use-frame-controller';
+import './frames.css';
 
-// Placeholder frame: header, menus and footer come with the frames.
-export default function Frame({ children }: FrameProps) {
-  return <main id="main" class="frame frame-system">{children}</main>;
+/** The header-only frame of the system selector and the profile screens reached from it. */
+export default function SystemFrame({ children }: FrameProps) {
+  const controller = useFrameController();
+  const entries = [
+    ...(controller.userManualLink.value
+      ? [{ key: 'label.userManual', onSelect: () => controller.openUserManual() }]
+      : []),
+    { key: 'text.common.profile', onSelect: () => controller.goFromMenu('profileWithoutLeftMenu') },
+    { key: 'label.logout.button', onSelect: () => void controller.logout() },
+  ];
+  return (
+    <FrameContext.Provider value={controller}>
+      <div class="frame frame-system">
+        <HeaderBar controller={controller}>
+          <BrandLogoButton controller={controller} />
+          <div class="frame-header-tools">
+            <LimitedConnectionIcon controller={controller} />
+            <HeaderLanguagePicker controller={controller} />
+            <UserMenu controller={controller} entries={entries} />
+          </div>
+          <HeaderAlarmLabel controller={controller} leads={false} />
+        </HeaderBar>
+        <main id="main" class="frame-main">
+          {children}
+        </main>
+        <FrameFooter controller={controller} />
+      </div>
+    </FrameContext.Provider>
+  );
 }

@@ -7,6 +7,7 @@ import type { Navigation } from '../../core/navigation';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isHttpFailure } from '../../http/http-failure';
+import { safeUrl } from '../../http/safe-url';
 import type {
   AlarmCounts,
   ArmingState,
@@ -109,6 +110,8 @@ export class SystemSelectorController {
   readonly claims = signal<readonly ContactClaim[]>([]);
   readonly pendingClaims = computed(() => this.claims.value.filter((claim) => claim.pending === 1));
   readonly noSystem = signal(false);
+  /** The claim being decided; its buttons wait, so that a double tap sends one decision. */
+  readonly deciding = signal<Id | undefined>(undefined);
 
   private refreshTimer: TimerHandle | undefined;
   private listening = false;
@@ -224,7 +227,9 @@ export class SystemSelectorController {
       this.backend.MediaProvider.lastThumbnail({ systemId: tile.system.id }).then(
         (reply) => {
           // No new picture: keep the one shown.
-          if (reply?.mediaId !== null && reply?.mediaId !== undefined) tile.thumbnail.value = reply.mediaId;
+          // An address that is not plain http(s) is dropped like a failed read.
+          if (reply?.mediaId !== null && reply?.mediaId !== undefined)
+            tile.thumbnail.value = safeUrl(reply.mediaId);
         },
         (error: unknown) => {
           if (!isHttpFailure(error)) throw error;
@@ -352,11 +357,15 @@ export class SystemSelectorController {
   }
 
   private async decide(claimId: Id, accept: boolean): Promise<boolean> {
+    if (this.deciding.value !== undefined) return false;
+    this.deciding.value = claimId;
     try {
       await this.backend.UserverificationProvider.attach({ contactClaimId: claimId }, { accept });
     } catch (error) {
       if (isHttpFailure(error)) return false;
       throw error;
+    } finally {
+      this.deciding.value = undefined;
     }
     return !this.scope.disposed;
   }

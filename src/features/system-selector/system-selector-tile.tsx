@@ -1,0 +1,109 @@
+import { CircleQuestionMark, Lock, LockOpen } from 'lucide-preact';
+import { text } from '../../i18n';
+import type { System } from '../../providers/records';
+import { Button } from '../../ui/button';
+import { Icon } from '../../ui/icon';
+import { Spinner } from '../../ui/spinner';
+import { bandOf, type SystemSelectorController, type SystemTileModel } from './system-selector-controller';
+
+/** "street, city", leaving out a part the record lacks. */
+export function addressLine(parts: readonly (string | undefined)[]): string {
+  return parts.filter((part) => part !== undefined && part !== '').join(', ');
+}
+
+const stateBands = {
+  armed: { key: 'label.armed', icon: Lock },
+  disarmed: { key: 'label.disarmed', icon: LockOpen },
+  partiallyArmed: { key: 'label.armed.partially', icon: LockOpen },
+  unknown: { key: 'label.unknown', icon: CircleQuestionMark },
+} as const;
+
+function NameAndAddress({ system }: { system: System }) {
+  const address = addressLine([system.address?.streetAddress, system.address?.city]);
+  return (
+    <div class="system-tile-place">
+      <h2 class="system-tile-name">{system.name}</h2>
+      {address && <p class="system-tile-address">{address}</p>}
+    </div>
+  );
+}
+
+function AlarmBand({
+  tile,
+  controller,
+  kind,
+  count,
+}: {
+  tile: SystemTileModel;
+  controller: SystemSelectorController;
+  kind: 'active' | 'unverified';
+  count: number;
+}) {
+  const headline =
+    kind === 'active'
+      ? count === 1
+        ? text('customer.dashboard.tile.active.alarms.oneUnsolved')
+        : `${count} ${text('label.alarms.active')}`
+      : count === 1
+        ? text('customer.dashboard.tile.active.alarms.oneUnverified')
+        : `${count} ${text('label.unverifiedAlarms')}`;
+  const id = tile.system.id;
+  return (
+    <div class={`system-tile-band system-tile-band-${kind}`}>
+      <p class="system-tile-alarms">{headline}</p>
+      <div class="system-tile-actions">
+        <Button onClick={() => void controller.goToEventHistory(id)}>{text('label.checkEvents')}</Button>
+        <Button onClick={() => void controller.goToActiveAlarm(id)}>{text('label.handle.alarm')}</Button>
+      </div>
+      <NameAndAddress system={tile.system} />
+    </div>
+  );
+}
+
+/**
+ * `systemSelectorTile`: one system with its latest picture and one band, the alarms before the
+ * arming state. A tap anywhere but on its buttons opens the system.
+ */
+export function SystemSelectorTile({
+  tile,
+  controller,
+}: {
+  tile: SystemTileModel;
+  controller: SystemSelectorController;
+}) {
+  const band = bandOf(tile);
+  const thumbnail = tile.thumbnail.value;
+  const { system } = tile;
+  let content = null;
+  if (band?.kind === 'active' || band?.kind === 'unverified') {
+    content = <AlarmBand tile={tile} controller={controller} kind={band.kind} count={band.count} />;
+  } else if (band?.kind === 'state') {
+    const state = band.state;
+    content = (
+      <div class="system-tile-band system-tile-band-state">
+        {state === 'inProgress' ? (
+          <p class="system-tile-state">
+            <Spinner labelKey="label.change.arming.state.in.progress" />
+            <span aria-hidden="true">{text('label.change.arming.state.in.progress')}</span>
+          </p>
+        ) : (
+          <p class={`system-tile-state system-tile-state-${state}`}>
+            <Icon icon={stateBands[state].icon} />
+            <span>{text(stateBands[state].key)}</span>
+          </p>
+        )}
+        <NameAndAddress system={system} />
+      </div>
+    );
+  }
+  return (
+    <article class={['system-tile', thumbnail && 'system-tile-with-picture'].filter(Boolean).join(' ')}>
+      {thumbnail && <img class="system-tile-picture" src={thumbnail} alt="" />}
+      {/* Below the band: taps on the band's texts fall through to it, its buttons stay its own. */}
+      <button type="button" class="system-tile-open" onClick={() => void controller.selectSystem(system.id)}>
+        <span class="visually-hidden">{system.name}</span>
+      </button>
+      {content}
+    </article>
+  );
+}
