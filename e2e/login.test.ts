@@ -1,0 +1,111 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emulator, launchBrowser, openApp, scanA11y, simulator } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await simulator.reset();
+});
+
+/** The requests the simulator received for one backend path (with or without the /fec prefix). */
+async function received(method: string, path: string) {
+  const all = await simulator.requests();
+  return all.filter((request) => request.method === method && request.path.replace(/^\/fec/, '') === path);
+}
+
+async function loginScreen(page: Page) {
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  return {
+    user: page.getByLabel('Username or email'),
+    password: page.getByLabel('Password'),
+    pin: page.getByLabel('PIN for mobile'),
+  };
+}
+
+describe('the login screen in a browser', () => {
+  it('passes the accessibility scan, and the demo owner reaches the system choice', async () => {
+    const page = await openApp(browser, { path: '/login' });
+    const { user, password } = await loginScreen(page);
+    await page.waitForLoadState('networkidle');
+    await scanA11y(page);
+
+    await user.fill('owner');
+    await password.fill('owner-pass');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/#\/systemSelector$/);
+
+    const logins = await received('POST', '/v1/login');
+    expect(logins.map((request) => request.body)).toEqual([
+      { principal: 'owner', passwordHash: 'owner-pass' },
+    ]);
+    expect(await received('POST', '/v1/gcmRegistration')).toEqual([]);
+    await page.context().close();
+  });
+
+  it('wrong credentials show the error line and red borders and stay on the screen', async () => {
+    const page = await openApp(browser, { path: '/login' });
+    const { user, password } = await loginScreen(page);
+    await user.fill('owner');
+    await password.fill('not-the-password');
+    await password.press('Enter');
+
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Login failed! Please check your username and password!');
+    await expect.poll(() => user.getAttribute('aria-invalid')).toBe('true');
+    expect(await password.getAttribute('aria-invalid')).toBe('true');
+    expect(await user.inputValue()).toBe('owner');
+    expect(new URL(page.url()).hash).toBe('#/login');
+    await scanA11y(page);
+    await page.context().close();
+  });
+});
+
+describe('the login screen on an emulated Android phone', () => {
+  it('logs in on the fourth PIN digit, registers for push, and prefills the user name after a pause', async () => {
+    const page = await openApp(browser, {
+      emulate: 'Android',
+      model: 'Pixel 8',
+      uuid: 'emu-1',
+      os: '14',
+      path: '/login',
+    });
+    const { user, pin } = await loginScreen(page);
+    await scanA11y(page);
+    await user.fill('owner');
+    await pin.pressSequentially('1234');
+    await page.waitForURL(/#\/systemSelector$/);
+
+    const [login] = await received('POST', '/v1/login/mobile');
+    expect(login?.body).toMatchObject({
+      principal: 'owner',
+      passwordHash: '1234',
+      device: 'Pixel 8',
+      deviceUUID: 'emu-1',
+      osVersion: '14',
+      platform: 'Android',
+    });
+    expect((login?.body as { appPackageName?: string }).appPackageName).toBeTruthy();
+    await expect.poll(async () => (await received('POST', '/v1/gcmRegistration')).length).toBe(1);
+    const [registration] = await received('POST', '/v1/gcmRegistration');
+    expect(registration?.body).toMatchObject({ platform: 'ANDROID' });
+    expect((registration?.body as { gcmToken?: string }).gcmToken).toBeTruthy();
+
+    // Going to the background ends the session; the next login screen has the user name ready.
+    await emulator(page, 'pause');
+    await expect.poll(async () => (await received('GET', '/v1/logout')).length).toBe(1);
+    expect(await received('POST', '/v1/gcmUnRegistration')).toEqual([]);
+    await page.goto(page.url().replace(/#.*$/, '#/login'));
+    await expect.poll(() => page.getByLabel('Username or email').inputValue()).toBe('owner');
+    await page.context().close();
+  });
+});
