@@ -6,6 +6,8 @@ import type { Platform } from '../platform/types';
 import { isPhone } from '../platform/types';
 import { installLogoutOnPause } from '../services/session';
 import { AppContext, type AppServices } from '../ui/app-context';
+import { DialogHost } from '../ui/dialog-host';
+import { ToastHost } from '../ui/toast-host';
 import '../ui/styles/index.css';
 import { AppView } from './app-view';
 import { compose } from './composition';
@@ -36,6 +38,8 @@ export async function start(): Promise<void> {
   render(
     <AppContext.Provider value={services}>
       <AppView navigator={navigator} />
+      <DialogHost dialogs={services.dialogs} />
+      <ToastHost notifications={services.notifications} />
     </AppContext.Provider>,
     root,
   );
