@@ -6,7 +6,7 @@ import { createFetchTransport } from '../http/fetch-transport';
 import { createNativeTransport } from '../http/native-transport';
 import type { DeviceInfo, LifecycleSignal, Platform, PushNotification, StorageFacility } from '../types';
 import { createScriptLoader } from '../web/script-loader';
-import { nativePlugins, type CapacitorPlugins } from './plugins';
+import { nativePlugins, type CapacitorPlugins, type SecureStorageModule } from './plugins';
 
 /** Firebase wants event names of letters, digits and "_"; the app's own names go into the parameters. */
 export const analyticsEventName = 'app_event';
@@ -124,9 +124,8 @@ export async function createCapacitorPlatform(
 
   // Keychain items of this device only, readable while unlocked: a credential is neither synced
   // nor restored onto another phone from a backup (Android's backup is off in the manifest).
-  let secureReady: Promise<SecureStorageHandle> | undefined;
-  type SecureStorageHandle = Awaited<ReturnType<CapacitorPlugins['secureStorage']>>;
-  const secure = (): Promise<SecureStorageHandle> =>
+  let secureReady: Promise<SecureStorageModule> | undefined;
+  const secure = (): Promise<SecureStorageModule> =>
     (secureReady ??= plugins.secureStorage().then((module) => {
       void module.SecureStorage.setDefaultKeychainAccess(module.KeychainAccess.whenUnlockedThisDeviceOnly);
       return module;
