@@ -164,11 +164,19 @@ export class DashboardController {
     this.run(this.saveAll());
   }
 
+  /**
+   * Asks first; on "Confirm" hides the tile and saves every tile. Settles when all of it is done and
+   * never rejects: backend failures lead to the reload of `saveAll`, anything else is a bug to log.
+   */
   async hideTile(tile: Tile): Promise<void> {
-    const confirmed = await this.c.dialogs.confirm('label.tile.hideConfirmation', { owner: this.scope });
-    if (!confirmed || this.scope.disposed) return;
-    this.tiles.value = hideRow(this.tiles.value, tile.id);
-    await this.saveAll();
+    try {
+      const confirmed = await this.c.dialogs.confirm('label.tile.hideConfirmation', { owner: this.scope });
+      if (!confirmed || this.scope.disposed) return;
+      this.tiles.value = hideRow(this.tiles.value, tile.id);
+      await this.saveAll();
+    } catch (error) {
+      logger.error('dashboard', error);
+    }
   }
 
   showHiddenTile(id: Id): void {

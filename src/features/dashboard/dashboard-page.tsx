@@ -1,6 +1,60 @@
-import { PlaceholderPage } from '../../ui/placeholder-page';
+import { text } from '../../i18n';
+import { useServices } from '../../ui/app-context';
+import { Spinner } from '../../ui/spinner';
+import { useController } from '../../ui/use-controller';
+import { AvailableWidgetButton } from './available-widget-button';
+import { DashboardController } from './dashboard-controller';
+import { DashboardTile } from './dashboard-tile';
+import './dashboard.css';
 
-// Placeholder: this screen comes with its feature.
-export default function Page() {
-  return <PlaceholderPage titleKey="label.dashboard" />;
+/** The dashboard: the column of tiles, arrangement mode and the hidden tiles to bring back. */
+export default function DashboardPage() {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new DashboardController(scope, {
+        backend: services.providers,
+        bus: services.bus,
+        platform: services.platform,
+        notifications: services.notifications,
+        dialogs: services.dialogs,
+        analytics: services.analytics,
+      }),
+  );
+  const generation = controller.generation.value;
+  const hidden = controller.hiddenTiles.value;
+  return (
+    <section class="page dashboard-page" aria-labelledby="dashboard-title">
+      <h1 id="dashboard-title" class="visually-hidden">
+        {text('label.overview')}
+      </h1>
+      {controller.arranging.value && (
+        <p class="dashboard-arrangement-banner" role="status">
+          {text('label.arrangementMode')}
+        </p>
+      )}
+      {controller.loading.value && <Spinner block large />}
+      {controller.noTiles.value && <p class="empty-text">{text('label.tile.noTiles')}</p>}
+      <ul class="dashboard-tiles">
+        {controller.shownTiles.value.map((tile) => (
+          // A new list gives every widget a new key, so each starts afresh and the old ones stop.
+          <DashboardTile key={`${generation}:${String(tile.id)}`} tile={tile} controller={controller} />
+        ))}
+      </ul>
+      {hidden.length > 0 && (
+        <section class="available-widgets" aria-labelledby="available-widgets-title">
+          <h2 id="available-widgets-title">{text('label.tile.availableWidgets')}</h2>
+          <ul class="available-widgets-list">
+            {hidden.map((tile) => (
+              <AvailableWidgetButton
+                key={`${generation}:${String(tile.id)}`}
+                tile={tile}
+                dashboard={controller}
+              />
+            ))}
+          </ul>
+        </section>
+      )}
+    </section>
+  );
 }

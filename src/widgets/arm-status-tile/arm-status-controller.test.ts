@@ -108,7 +108,8 @@ describe('ArmStatusController: start', () => {
       status: 'ALARM_STATE',
     });
     expect(s.backend.DeviceProvider.item).toHaveBeenCalledWith({ deviceId: 'panel-1' });
-    expect(scopeStats.intervals).toBe(before.intervals);
+    // Only the header's clock runs.
+    expect(scopeStats.intervals).toBe(before.intervals + 1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
     expect(s.controller.feedState.value).toBe('listening');

@@ -48,6 +48,8 @@ export interface ArmStatusCollaborators {
 }
 
 const ESSENCE = 'ESSENCE';
+/** How often the "how long ago" of the header is worked out again. */
+export const CLOCK_TICK_MS = 30_000;
 
 /**
  * The arming-state tile: shows the panel's arming state, sends the user's commands and checks a
@@ -67,6 +69,8 @@ export class ArmStatusController {
   readonly warningFlag = signal(false);
   readonly partialArmAllowed = signal(false);
   readonly panelConnectionProblem = signal(false);
+  /** The time the header's "how long ago" counts to. */
+  readonly now = signal(Date.now());
 
   readonly buttons = computed(() => armButtons(this.status.value, this.partialArmAllowed.value));
   /** The connection-problem overlay wins over the switching warning: with no panel, no command can work. */
@@ -110,6 +114,7 @@ export class ArmStatusController {
     this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
       this.onStateMessage(message),
     );
+    this.scope.setInterval(() => (this.now.value = Date.now()), CLOCK_TICK_MS);
     this.scope.effect(() => {
       this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
     });
