@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppServices } from '../ui/app-context';
 import NoSidebarFrame from './no-sidebar-frame';
 
-vi.mock('./no-sidebar-logo', () => ({ brandLogoUrl: 'logo.svg' }));
+vi.mock('./brand-assets', () => ({
+  brandLogo: 'logo.svg',
+  brandBackground: 'background.svg',
+  PRODUCT_NAME: 'Halvo',
+}));
 
 describe('NoSidebarFrame', () => {
   it('shows the screen between the logo and the footer, and its logout only ends the session', async () => {

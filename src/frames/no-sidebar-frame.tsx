@@ -5,15 +5,16 @@ import { text } from '../i18n';
 import { useServices } from '../ui/app-context';
 import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
+import { brandLogo } from './brand-assets';
 import type { FrameProps } from './frame-props';
 import { NoSidebarTemplateController } from './no-sidebar-template-controller';
-import { brandLogoUrl } from './no-sidebar-logo';
+import './frames.css';
 import './no-sidebar-frame.css';
 
 // The logout button's tooltip is a fixed English text.
 export const LOGOUT_TOOLTIP = 'Log out';
 
-/** Header with the logo and a logout button, the screen, and the brand's footer. */
+/** The frame of the messages after login: the logo, a logout button, the screen and the brand's footer. */
 export default function NoSidebarFrame({ children }: FrameProps) {
   const { session } = useServices();
   // Nothing of it runs on its own, so it needs no scope: created once per frame instance.
@@ -21,23 +22,27 @@ export default function NoSidebarFrame({ children }: FrameProps) {
   const brandName = text(`label.footer.copyright.${config.brand}`);
   return (
     <div class="frame frame-no-sidebar">
-      <header class="no-sidebar-header">
-        <img class="no-sidebar-logo" src={brandLogoUrl} alt={brandName} />
-        <Button
-          variant="ghost"
-          class="icon-btn"
-          title={LOGOUT_TOOLTIP}
-          aria-label={LOGOUT_TOOLTIP}
-          onClick={() => void controller.logout()}
-        >
-          <Icon icon={LogOut} />
-        </Button>
+      <header class="frame-header">
+        <img class="no-sidebar-logo" src={brandLogo} alt={brandName} />
+        <div class="frame-header-tools">
+          <Button
+            variant="ghost"
+            class="icon-btn frame-header-button"
+            title={LOGOUT_TOOLTIP}
+            aria-label={LOGOUT_TOOLTIP}
+            onClick={() => void controller.logout()}
+          >
+            <Icon icon={LogOut} />
+          </Button>
+        </div>
       </header>
-      <main id="main" class="no-sidebar-main">
+      <main id="main" class="frame-main">
         {children}
       </main>
-      <footer class="no-sidebar-footer">
-        © {controller.year} - {brandName}
+      <footer class="frame-footer">
+        <small>
+          © {controller.year} - {brandName}
+        </small>
       </footer>
     </div>
   );

@@ -5,7 +5,11 @@ import type { PlatformName } from '../../platform/types';
 import { AppContext, type AppServices } from '../../ui/app-context';
 import LoginPage from './login-page';
 
-vi.mock('./brand-logo', () => ({ brandLogoUrl: 'logo.svg' }));
+vi.mock('../../frames/brand-assets', () => ({
+  brandLogo: 'logo.svg',
+  brandBackground: 'background.svg',
+  PRODUCT_NAME: 'Halvo',
+}));
 
 /** The services the login screen reads, with a backend that refuses every login. */
 function renderLogin(platform: PlatformName, online = true) {

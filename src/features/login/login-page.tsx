@@ -5,7 +5,7 @@ import { Button } from '../../ui/button';
 import { LanguagePicker } from '../../ui/language-picker';
 import { useServices } from '../../ui/app-context';
 import { useController } from '../../ui/use-controller';
-import { brandLogoUrl } from './brand-logo';
+import { brandLogo } from '../../frames/brand-assets';
 import { LoginController } from './login-controller';
 import './login-page.css';
 
@@ -48,7 +48,7 @@ export default function LoginPage() {
           onSelect={(code) => controller.changeLanguage(code)}
         />
       </div>
-      <img class="login-brand" src={brandLogoUrl} alt={text(`label.footer.copyright.${config.brand}`)} />
+      <img class="login-brand" src={brandLogo} alt={text(`label.footer.copyright.${config.brand}`)} />
       <h1 id={`${id}-title`} class="visually-hidden">
         {text('label.login')}
       </h1>
