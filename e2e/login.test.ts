@@ -108,4 +108,19 @@ describe('the login screen on an emulated Android phone', () => {
     await expect.poll(() => page.getByLabel('Username or email').inputValue()).toBe('owner');
     await page.context().close();
   });
+
+  it('with the push service unreachable still reaches the system choice', async () => {
+    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    const { user, pin } = await loginScreen(page);
+    await page.evaluate(() => {
+      const control = (window as unknown as { __halvoEmulator: { setPush(change: object): void } })
+        .__halvoEmulator;
+      control.setPush({ tokenFails: true });
+    });
+    await user.fill('owner');
+    await pin.fill('1234');
+    await page.waitForURL(/#\/systemSelector$/);
+    expect(await received('POST', '/v1/gcmRegistration')).toEqual([]);
+    await page.context().close();
+  });
 });
