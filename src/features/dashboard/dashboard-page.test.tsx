@@ -1,0 +1,166 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { t } from '../../i18n';
+import DashboardPage from './dashboard-page';
+import { aTile, fakeServices, resetTileIds, type FakeServices } from './testing/dashboard-fixture';
+
+async function renderDashboard(services: FakeServices) {
+  const view = render(<DashboardPage />, { wrapper: services.Wrapper });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  return view;
+}
+
+// Texts the catalogues may not hold yet are looked up the way the view does.
+const tileItems = () =>
+  screen.getAllByRole('listitem').filter((item) => item.classList.contains('dashboard-tile'));
+
+function tileAt(index: number): HTMLElement {
+  const item = tileItems()[index];
+  if (!item) throw new Error(`no tile at ${index}`);
+  return item;
+}
+
+async function settle() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function hold(element: Element, ms: number) {
+  fireEvent.pointerDown(element, { pointerType: 'touch' });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  fireEvent.pointerUp(element);
+}
+
+beforeEach(() => {
+  resetTileIds();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => cleanup());
+  vi.useRealTimers();
+});
+
+describe('DashboardPage', () => {
+  it('shows the arming tile without a hide control and a temperature tile as a box with only its hide control', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE' })];
+    await renderDashboard(services);
+    const arm = tileAt(0);
+    const temperature = tileAt(1);
+    expect(within(arm).getByRole('heading', { name: 'Arming state' })).toBeInTheDocument();
+    expect(within(arm).queryByRole('button', { name: t('label.tile.hide') })).toBeNull();
+    expect(within(temperature).getAllByRole('button')).toHaveLength(1);
+    expect(within(temperature).getByRole('button', { name: t('label.tile.hide') })).toBeInTheDocument();
+    expect(temperature.textContent).toBe('');
+  });
+
+  it('an empty list says "No tiles"; a list of hidden tiles offers them instead', async () => {
+    const empty = fakeServices();
+    const first = await renderDashboard(empty);
+    expect(screen.getByText('No tiles')).toBeInTheDocument();
+    first.unmount();
+
+    const hidden = fakeServices();
+    hidden.state.tiles = [
+      aTile({ type: 'SMART_PLUG', visible: false, pciDeviceId: 'plug' }),
+      aTile({ type: 'DOORLOCK', visible: false, pciDeviceId: 'lock' }),
+      aTile({ type: 'TEMPERATURE', visible: false, pciDeviceId: 'temp' }),
+    ];
+    hidden.state.devices = { plug: { id: 'plug', name: 'Kettle' }, lock: { id: 'lock', name: 'Front' } };
+    await renderDashboard(hidden);
+    expect(screen.queryByText('No tiles')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Available widgets' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Kettle Smart plug' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Front DOORLOCK' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Device temp TEMPERATURE' })).toBeInTheDocument();
+    expect(hidden.providers.DeviceProvider.item).toHaveBeenCalledTimes(3);
+  });
+
+  it('a hidden tile comes back last when its button is pressed', async () => {
+    const services = fakeServices();
+    services.state.tiles = [
+      aTile({ type: 'ARM_STATUS' }),
+      aTile({ type: 'TEMPERATURE', visible: false, row: 1 }),
+    ];
+    await renderDashboard(services);
+    expect(tileItems()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Device dev-2 TEMPERATURE' }));
+    expect(tileItems()).toHaveLength(2);
+    expect(screen.queryByRole('heading', { name: 'Available widgets' })).toBeNull();
+    expect(services.providers.DashboardProvider.save).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 2, row: 1, visible: true }),
+    );
+  });
+
+  it('a hold of 2999 ms does nothing; 3000 ms starts arranging with up, down and save', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile(), aTile()];
+    await renderDashboard(services);
+    await hold(tileAt(2), 2999);
+    expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
+    await hold(tileAt(2), 3000);
+    expect(screen.getByText('You are in arrangement mode!')).toBeInTheDocument();
+    const last = tileAt(2);
+    expect(within(last).getByRole('button', { name: t('label.tile.moveUp') })).toBeEnabled();
+    expect(within(last).getByRole('button', { name: t('label.tile.moveDown') })).toBeDisabled();
+    // The overlay blocks the widgets and the hide controls of every tile.
+    const blocked = screen.getAllByRole('button', { name: t('label.tile.hide') });
+    expect(blocked).toHaveLength(2);
+    for (const button of blocked) expect(button.closest('[inert]')).not.toBeNull();
+    expect(
+      screen.getByRole('button', { name: t('customer.dashboard.tile.arming.state.arm') }).closest('[inert]'),
+    ).not.toBeNull();
+
+    fireEvent.click(within(last).getByRole('button', { name: t('label.tile.moveUp') }));
+    const moved = tileAt(1);
+    expect(within(moved).getByRole('button', { name: t('label.tile.moveUp') })).toBeDisabled();
+    fireEvent.click(within(moved).getByRole('button', { name: t('label.tile.saveOrder') }));
+    expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
+    expect(services.providers.DashboardProvider.save.mock.calls.map(([tile]) => [tile.id, tile.row])).toEqual(
+      [
+        [1, 0],
+        [2, 2],
+        [3, 1],
+      ],
+    );
+  });
+
+  it('a hold on the arming tile says "You can not move this tile"', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile()];
+    await renderDashboard(services);
+    await hold(tileAt(0), 3000);
+    expect(services.notifications.showInfo).toHaveBeenCalledWith('You can not move this tile');
+    expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
+  });
+
+  it('hiding asks first, then moves the tile to the available widgets', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE' })];
+    await renderDashboard(services);
+    fireEvent.click(screen.getByRole('button', { name: t('label.tile.hide') }));
+    await settle();
+    await settle();
+    expect(services.dialogs.confirm).toHaveBeenCalledWith('label.tile.hideConfirmation', expect.anything());
+    expect(tileItems()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Device dev-2 TEMPERATURE' })).toBeInTheDocument();
+  });
+
+  it('a reload starts every widget afresh', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' })];
+    await renderDashboard(services);
+    expect(services.providers.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      services.bus.emit('dashboard:refresh');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(services.providers.DeviceProvider.getStatus).toHaveBeenCalledTimes(2);
+  });
+});
