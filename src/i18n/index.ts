@@ -1,15 +1,37 @@
-// Placeholder until the catalogues land: every lookup shows its key.
-import { signal } from '@preact/signals';
+import { currentCatalogue } from './language-state';
+import { interpolate, type TextParams } from './interpolate';
 
-const revision = signal(0);
+export type { TextParams } from './interpolate';
+export type { Catalogue } from './language-state';
+export { currentLanguage, currentDateLocale, switchLanguage } from './language-state';
+export * from './languages';
+export { formatEnumFilter } from './format-enum';
+export * from './dates';
 
-/** The text of `key` in the current language, at once; for code that builds messages. */
-export function t(key: string, _params?: Record<string, string | number>): string {
-  return key;
+function lookup(catalogue: Readonly<Record<string, string>>, key: string, params?: TextParams): string {
+  // A key the catalogue lacks shows as itself: there is no fallback language.
+  const template = Object.prototype.hasOwnProperty.call(catalogue, key) ? catalogue[key] : undefined;
+  return template === undefined ? key : interpolate(template, params);
 }
 
-/** The same lookup, read inside a component so the text follows a language switch. */
-export function text(key: string, params?: Record<string, string | number>): string {
-  void revision.value;
-  return t(key, params);
+/**
+ * The text of `key` in the current language, at once; for code that builds messages (toasts,
+ * dialog texts, report descriptions). It does not subscribe: a component that shows it would not
+ * follow a language switch, so views use `text`.
+ */
+export function t(key: string, params?: TextParams): string {
+  return lookup(currentCatalogue.peek(), key, params);
+}
+
+/**
+ * The same lookup for views: read inside a component (or a computed or effect), it re-runs when the
+ * language changes, so texts already on screen follow a switch without the screen being rebuilt.
+ */
+export function text(key: string, params?: TextParams): string {
+  return lookup(currentCatalogue.value, key, params);
+}
+
+/** Whether the current catalogue has `key`; for texts that may or may not be keys. */
+export function hasText(key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(currentCatalogue.value, key);
 }

@@ -9,6 +9,7 @@ import type { Providers } from '../providers';
 import type { Analytics } from '../services/analytics';
 import type { DialogService } from '../services/dialog-service';
 import type { FeedbackService } from '../services/feedback-service';
+import type { LanguageService } from '../services/language-service';
 import type { NotificationProvider } from '../services/notification-provider';
 import type { PermissionService } from '../services/permission-service';
 import type { PushProvider } from '../services/push-provider';
@@ -36,6 +37,9 @@ export interface AppServices {
   providers: Providers;
   notifications: NotificationProvider;
   dialogs: DialogService;
+  // --- languages ---
+  /** The current language, the picker entries, switching by hand and from the profile. */
+  languageService: LanguageService;
   // --- session ---
   permissions: PermissionService;
   /** The event stream; tiles follow `connected` and the `websocket.*` events. */
