@@ -1,0 +1,120 @@
+import { signal } from '@preact/signals';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import { t } from '../../i18n';
+import type { ArmingState, System } from '../../providers/records';
+import { PanelState } from '../../services/panel-state';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import { ArmStatusTile } from './arm-status-tile';
+
+function renderTile(options: { system?: System; state?: string; check?: string } = {}) {
+  const panelState = new PanelState();
+  panelState.panelId.value = 'panel';
+  const changeDate = Date.now() - 5 * 60_000;
+  const providers = {
+    DeviceProvider: {
+      getStatus: vi.fn(async () => ({
+        statusName: 'ALARM_STATE',
+        statusValue: options.state ?? 'DISARMED',
+        changeDate,
+      })),
+      item: vi.fn(async () => ({ id: 'panel', status: { connectionProblem: false } })),
+    },
+    ArmingStateProvider: {
+      get: vi.fn(async (): Promise<ArmingState> => ({
+        state: options.check ?? 'DISARMED',
+        inProgress: false,
+      })),
+      save: vi.fn(async () => undefined),
+    },
+  };
+  const services = {
+    providers,
+    bus: new EventBus(),
+    webSocket: { connected: signal(true) },
+    panelState,
+    systemSelector: { getCurrentSystem: () => options.system },
+    analytics: { armingCommand: vi.fn() },
+  } as unknown as AppServices;
+  render(
+    <AppContext.Provider value={services}>
+      <ArmStatusTile tile={{ id: 1, type: 'ARM_STATUS', row: 0, visible: true, pciDeviceId: 'dev' }} />
+    </AppContext.Provider>,
+  );
+  return { panelState, providers };
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const button = (key: string) =>
+  screen.getByRole('button', { name: t(`customer.dashboard.tile.arming.state.${key}`) });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => cleanup());
+  vi.useRealTimers();
+});
+
+describe('armStatusTile', () => {
+  it.each([
+    ['"Arming state" without a system', undefined, 'Arming state'],
+    ['the system name', { id: 1, name: 'Home' }, 'Home'],
+  ])('is titled %s', async (_name, system, title) => {
+    renderTile({ system });
+    await settle();
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it('shows how long ago the state changed and says the state in words', async () => {
+    renderTile({ state: 'ARMED' });
+    await settle();
+    expect(screen.getByText('5 minutes ago')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Armed');
+    expect(button('arm')).toHaveAttribute('aria-pressed', 'true');
+    expect(button('arm')).toBeDisabled();
+    expect(button('disarm')).toBeEnabled();
+  });
+
+  it('shows the exit delay at once when Arm is pressed', async () => {
+    renderTile({ state: 'DISARMED' });
+    await settle();
+    fireEvent.click(button('arm'));
+    expect(button('arm')).toHaveAttribute('data-in-progress', 'true');
+    expect(screen.getByRole('status')).toHaveTextContent('Arming state change in progress. Please wait...');
+  });
+
+  it('shows the switching warning after a failed switch; a tap on it hides it', async () => {
+    renderTile({ state: 'DISARMED', check: 'DISARMED' });
+    await settle();
+    fireEvent.click(button('arm'));
+    await settle(10_000);
+    const warning = screen.getByRole('button', {
+      name: 'Could not arm because of communication problem. Please check your panel and try again.',
+    });
+    expect(button('disarm').closest('[inert]')).not.toBeNull();
+    fireEvent.click(warning);
+    expect(screen.queryByText(/Could not arm/)).toBeNull();
+    expect(button('disarm').closest('[inert]')).toBeNull();
+  });
+
+  it('the connection problem covers the tile and stands in for the warning', async () => {
+    const { panelState } = renderTile({ state: 'DISARMED', check: 'DISARMED' });
+    await settle();
+    fireEvent.click(button('arm'));
+    await settle(10_000);
+    act(() => {
+      panelState.panelConnectionProblem.value = true;
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Connection problem');
+    expect(screen.queryByText(/Could not arm/)).toBeNull();
+    expect(button('disarm').closest('[inert]')).not.toBeNull();
+  });
+});
