@@ -1,0 +1,120 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import {
+  aClaim,
+  aSelector,
+  aSystem,
+  failure,
+  twoSystems,
+  type SelectorOptions,
+} from './system-selector-fixture';
+import SystemSelectorPage from './system-selector-page';
+
+function renderPage(options: SelectorOptions, prepare?: (selector: ReturnType<typeof aSelector>) => void) {
+  const selector = aSelector(options);
+  prepare?.(selector);
+  const services = {
+    providers: selector.backend,
+    systemSelector: selector.systemSelector,
+    permissions: selector.permissions,
+    navigation: selector.navigation,
+    store: selector.store,
+    analytics: selector.analytics,
+    notifications: selector.notifications,
+    bus: selector.bus,
+  } as unknown as AppServices;
+  render(
+    <AppContext.Provider value={services}>
+      <SystemSelectorPage />
+    </AppContext.Provider>,
+  );
+  return selector;
+}
+
+const tileOf = (name: string) => screen.getByRole('button', { name }).closest('article') as HTMLElement;
+
+describe('system selector page', () => {
+  it('shows one tile per system with its band, name and address', async () => {
+    renderPage({ systems: twoSystems }, ({ counts, states }) => {
+      counts.set(1, { unsolved: 2, unverified: 3 });
+      states.set(2, { state: 'ARMED', inProgress: false });
+    });
+    await screen.findByText('2 Active alarms');
+    const home = within(tileOf('Home'));
+    // Active and unverified at once: only the active band.
+    expect(home.queryByText(/unverified/)).toBeNull();
+    expect(home.getByRole('button', { name: 'Check events' })).toBeInTheDocument();
+    expect(home.getByRole('button', { name: 'Handle alarm' })).toBeInTheDocument();
+    expect(home.getByText('Storgata 1, Oslo')).toBeInTheDocument();
+
+    const cabin = within(tileOf('Cabin'));
+    await cabin.findByText('Armed');
+    expect(cabin.getByText('Hytteveien 9, Geilo')).toBeInTheDocument();
+    expect(cabin.queryByRole('button', { name: 'Handle alarm' })).toBeNull();
+  });
+
+  it('a tap on the tile opens the system; a tap on its alarm button opens only the alarms', async () => {
+    const { systemSelector, navigation } = renderPage({ systems: twoSystems }, ({ counts }) => {
+      counts.set(1, { unsolved: 1, unverified: 0 });
+    });
+    await screen.findByText('1 active alarm');
+    fireEvent.click(screen.getByRole('button', { name: 'Handle alarm' }));
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('activeAlarm'));
+    expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cabin' }));
+    await waitFor(() => expect(systemSelector.goToDashboard).toHaveBeenCalledWith(2));
+  });
+
+  it('shows "Unknown" for a system whose state may not be read, and the spinner while a change runs', async () => {
+    renderPage({ systems: twoSystems }, ({ states }) => {
+      states.set(1, failure(203));
+      states.set(2, { state: 'AWAY_EXIT_DELAY', inProgress: true });
+    });
+    await screen.findByRole('button', { name: 'Home' });
+    expect(await within(tileOf('Home')).findByText('Unknown')).toBeInTheDocument();
+    const cabin = within(tileOf('Cabin'));
+    expect(
+      await cabin.findByRole('status', { name: 'Arming state change in progress. Please wait...' }),
+    ).toBeVisible();
+  });
+
+  it('shows the picture of the system when there is one', async () => {
+    renderPage({ systems: twoSystems }, ({ thumbnails }) => {
+      thumbnails.set(2, { mediaId: 'https://media.example/cabin.jpg' });
+      thumbnails.set(1, { mediaId: 'javascript:alert(1)' });
+    });
+    await waitFor(() =>
+      expect(tileOf('Cabin').querySelector('img')).toHaveAttribute('src', 'https://media.example/cabin.jpg'),
+    );
+    expect(tileOf('Home').querySelector('img')).toBeNull();
+  });
+
+  it('shows a pending invitation with its decisions, and none for a decided one', async () => {
+    const { backend } = renderPage({
+      systems: [aSystem()],
+      claims: [aClaim(), aClaim({ claimId: 'c2', inviterName: 'Ola', pending: 0 })],
+    });
+    const invitation = within(
+      (await screen.findByRole('heading', { name: 'Invitation' })).closest('article') as HTMLElement,
+    );
+    expect(invitation.getByText('Kari')).toBeInTheDocument();
+    expect(await invitation.findByText('Fjordveien 2, Bergen')).toBeInTheDocument();
+    expect(screen.queryByText('Ola')).toBeNull();
+
+    fireEvent.click(invitation.getByRole('button', { name: 'Accept' }));
+    await waitFor(() =>
+      expect(backend.UserverificationProvider.attach).toHaveBeenCalledWith(
+        { contactClaimId: 'c1' },
+        { accept: true },
+      ),
+    );
+  });
+
+  it('says so when there is no system and no invitation', async () => {
+    renderPage({ systems: [], claims: [] });
+    expect(await screen.findByText('There is no system yet.')).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+});

@@ -1,0 +1,137 @@
+import { signal } from '@preact/signals';
+import { vi } from 'vitest';
+import { EventBus } from '../core/event-bus';
+import { Scope } from '../core/scope';
+import { HttpFailure } from '../http/http-failure';
+import type { PlatformName } from '../platform/types';
+import type { AlarmCounts, Device, Id, System } from '../providers/records';
+import { PanelState } from '../services/panel-state';
+import { PermissionService } from '../services/permission-service';
+import { AuthorisedTemplateController, type FrameWindow } from './authorised-template-controller';
+
+// A frame controller with fakes of everything it talks to, for the frame's tests.
+
+export const aSystem = (overrides: Partial<System> = {}): System => ({
+  id: 1,
+  name: 'Home',
+  systemType: 'FULL',
+  ...overrides,
+});
+export const aPanel = (status: Device['status'] = {}): Device => ({
+  id: 'panel-1',
+  type: 'SYSTEM_PANEL',
+  status,
+});
+export const failure = () => new HttpFailure({ status: 500, url: '/fec/x', method: 'GET' });
+
+export class FakeWindow extends EventTarget {
+  constructor(public innerWidth: number) {
+    super();
+  }
+}
+
+export interface FrameOptions {
+  url?: string;
+  platform?: PlatformName;
+  width?: number;
+  systems?: System[];
+  selected?: System;
+  current?: System;
+}
+
+export function aFrame(options: FrameOptions = {}) {
+  const bus = new EventBus();
+  const scope = new Scope();
+  const overall = { value: { unsolved: 0, unverified: 0 } as AlarmCounts | Error };
+  const perSystem = new Map<Id, AlarmCounts>();
+  const backend = {
+    ActiveAlarmProvider: {
+      isActiveAlarm: vi.fn((params?: { id?: Id }) => {
+        if (params?.id !== undefined)
+          return Promise.resolve(perSystem.get(params.id) ?? { unsolved: 0, unverified: 0 });
+        return overall.value instanceof Error
+          ? Promise.reject(overall.value)
+          : Promise.resolve(overall.value);
+      }),
+    },
+    DeviceProvider: {
+      list: vi.fn(async () => [{ id: 'pir-1', type: 'PIR' }, aPanel()] as Device[]),
+      item: vi.fn(async (_params: { deviceId: Id }) => aPanel({ connectionProblem: false, gsm: false })),
+      checkDeviceStatuses: vi.fn(async () => ({ problematicDevicesCount: 0 })),
+    },
+    SystemProvider: {
+      list: vi.fn(async () => options.systems ?? [aSystem()]),
+      getSelected: vi.fn(async () => options.selected ?? aSystem()),
+    },
+  };
+  const permissionBackend = {
+    SystemProvider: { list: vi.fn(async () => options.systems ?? [aSystem()]) },
+    PermissionProvider: {
+      getPermission: vi.fn(async () => ({ commonPermissions: [0, 12, 16], webPermissions: [0, 4] })),
+    },
+  };
+  const values = new Map<string, string>([['halvoSystemId', '1']]);
+  const permissions = new PermissionService(permissionBackend, { get: (key) => values.get(key) ?? null });
+  const systemSelector = {
+    getCurrentSystem: vi.fn(() => options.current),
+    selectSystem: vi.fn(async () => undefined),
+  };
+  const language = {
+    code: 'en',
+    getLanguages: vi.fn(() => [{ code: 'nb', name: 'Norwegian Bokmål', flag: 'img/flags/nb.svg' }]),
+    getFlag: vi.fn(() => 'img/flags/en.svg'),
+    getLanguage: vi.fn(() => language.code),
+    setLanguage: vi.fn((code: string) => {
+      language.code = code;
+    }),
+    setLanguageByUser: vi.fn(async () => {
+      language.code = 'nb';
+    }),
+  };
+  const session = { logout: vi.fn(async (_reason: 'menu') => undefined) };
+  const navigation = {
+    go: vi.fn(),
+    currentName: signal('dashboard'),
+    currentUrl: signal(options.url ?? '/dashboard'),
+  };
+  const network = { online: true, type: 'wifi' };
+  const platform = {
+    name: options.platform ?? 'Android',
+    network: { isOnline: () => network.online, connectionType: () => network.type },
+    toast: { show: vi.fn(async (_text: string) => undefined) },
+    browser: { open: vi.fn(async (_url: string) => undefined) },
+  };
+  const panelState = new PanelState();
+  const view = new FakeWindow(options.width ?? 1280);
+  const controller = new AuthorisedTemplateController(
+    scope,
+    backend,
+    systemSelector,
+    permissions,
+    language,
+    session,
+    navigation,
+    platform,
+    panelState,
+    bus,
+    view as FrameWindow,
+  );
+  return {
+    controller,
+    backend,
+    permissionBackend,
+    permissions,
+    language,
+    navigation,
+    platform,
+    network,
+    panelState,
+    view,
+    bus,
+    scope,
+    overall,
+    perSystem,
+    session,
+    systemSelector,
+  };
+}
