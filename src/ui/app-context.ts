@@ -16,6 +16,8 @@ import type { PushProvider } from '../services/push-provider';
 import type { SessionService } from '../services/session';
 import type { WebSocketService } from '../services/websocket-service';
 import type { ScreenService } from '../services/screen-service';
+import type { PanelState } from '../services/panel-state';
+import type { SystemSelectorService } from '../services/system-selector-service';
 
 /**
  * The long-lived services and resources, created once by the app's composition root
@@ -47,6 +49,11 @@ export interface AppServices {
   pushProvider: PushProvider;
   /** Every logout path: `session.logout(reason)`. */
   session: SessionService;
+  // --- system selection ---
+  /** The current system, and the road from login to the dashboard or the selector. */
+  systemSelector: SystemSelectorService;
+  /** The alarm panel's values that the logged-in frames publish for the tiles. */
+  panelState: PanelState;
 }
 
 export const AppContext = createContext<AppServices | null>(null);
