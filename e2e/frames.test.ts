@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, scanA11y, simulator } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await simulator.reset();
+});
+
+const catalogue = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(new URL(`../src/i18n/catalogues/${code}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >;
+
+/** The owner logs in with the password and opens Home from the selector. */
+async function ownerOnHomeDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.getByLabel('Username or email').fill('owner');
+  await page.getByLabel('Password').fill('owner-pass');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/#\/systemSelector$/);
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.waitForURL(/#\/dashboard$/);
+}
+
+describe('the authorised frame', () => {
+  it('shows the side menu of the owner with Overview highlighted, and the footer', async () => {
+    const page = await openApp(browser, { path: '/login' });
+    await ownerOnHomeDashboard(page);
+    const menu = page.getByRole('navigation');
+    await menu.getByRole('button', { name: 'Preset list' }).waitFor();
+    const entries = await menu.getByRole('button').allTextContents();
+    expect(entries).toEqual(['Overview', 'History', 'Devices', 'Contacts', 'Preset list']);
+    expect(await menu.getByRole('button', { name: 'Overview' }).getAttribute('aria-current')).toBe('page');
+    await page.getByText(`© ${new Date().getFullYear()} - Halvo`).waitFor();
+    await scanA11y(page);
+
+    await menu.getByRole('button', { name: 'Devices' }).click();
+    await page.waitForURL(/#\/deviceList$/);
+    expect(await menu.getByRole('button', { name: 'Devices' }).getAttribute('aria-current')).toBe('page');
+    await page.context().close();
+  });
+
+  it('switches the whole frame with the language picker', async () => {
+    const page = await openApp(browser, { path: '/login' });
+    await ownerOnHomeDashboard(page);
+    const german = catalogue('de');
+    await page.getByRole('navigation').getByRole('button', { name: 'Overview' }).waitFor();
+
+    await page.locator('header').getByTitle('Language').click();
+    await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+
+    const menu = page.getByRole('navigation');
+    await menu.getByRole('button', { name: german['label.overview'] }).waitFor();
+    await menu.getByRole('button', { name: german['label.history'] }).waitFor();
+    await page
+      .getByText(`© ${new Date().getFullYear()} - ${german['label.footer.copyright.default']}`)
+      .waitFor();
+    expect(await page.locator('header .language-picker-button img').getAttribute('src')).toContain(
+      'flags/de.svg',
+    );
+    await page
+      .getByRole('button', { name: german['label.header.userMenu'] ?? 'label.header.userMenu' })
+      .click();
+    await page.getByRole('button', { name: german['label.logout.button'] }).waitFor();
+    await scanA11y(page);
+    await page.context().close();
+  });
+
+  it('on a phone hides the side menu until the menu button opens it, with icons only', async () => {
+    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.getByLabel('Username or email').fill('owner');
+    await page.getByLabel('PIN for mobile').pressSequentially('1234');
+    await page.waitForURL(/#\/systemSelector$/);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForURL(/#\/dashboard$/);
+
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    expect(await page.getByRole('navigation').count()).toBe(0);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const history = page.getByRole('navigation').getByRole('button', { name: 'History' });
+    await history.waitFor();
+    await scanA11y(page);
+    await history.click();
+    await page.waitForURL(/#\/eventHistory$/);
+    expect(await page.getByRole('navigation').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('the system frame', () => {
+  it('logs out from the user menu to the login screen with the user name ready (phone)', async () => {
+    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.getByLabel('Username or email').fill('owner');
+    await page.getByLabel('PIN for mobile').pressSequentially('1234');
+    await page.waitForURL(/#\/systemSelector$/);
+    await scanA11y(page);
+
+    const userMenu = page.getByRole('button', {
+      name: catalogue('en')['label.header.userMenu'] ?? 'label.header.userMenu',
+    });
+    await userMenu.click();
+    await page.getByRole('button', { name: 'User manual' }).waitFor();
+    await page.getByRole('button', { name: 'My profile' }).waitFor();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL(/#\/login$/);
+    await expect.poll(() => page.getByLabel('Username or email').inputValue()).toBe('owner');
+    const logouts = (await simulator.requests()).filter(
+      (request) => request.method === 'GET' && request.path.replace(/^\/fec/, '') === '/v1/logout',
+    );
+    expect(logouts).toHaveLength(1);
+    await page.context().close();
+  });
+});
