@@ -1,0 +1,79 @@
+import { demoAccounts, GUEST_EMAIL } from './scenario';
+import { loadSettings } from './settings';
+import { startSimulator } from './server';
+
+/**
+ * `npm run simulator`: the development backend on its own. Behind the client's dev server (which
+ * proxies /fec and /evr) cookies are same-origin; `SIMULATOR_CROSS_ORIGIN=1` serves a phone build or
+ * a client on another origin directly.
+ */
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const settings = loadSettings(env);
+  const port = env.SIMULATOR_PORT === undefined ? 4010 : Number(env.SIMULATOR_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`SIMULATOR_PORT: not a port: ${env.SIMULATOR_PORT}`);
+  const host = env.SIMULATOR_HOST || '127.0.0.1';
+  const control = env.SIMULATOR_CONTROL !== '0' && env.SIMULATOR_CONTROL !== 'false';
+  const crossOrigin = flag(env.SIMULATOR_CROSS_ORIGIN);
+  const simulator = await startSimulator({
+    port,
+    host,
+    crossOrigin,
+    control,
+    quiet: flag(env.SIMULATOR_QUIET),
+    settings,
+  });
+
+  console.log(
+    `Halvo simulator at ${simulator.url} (REST ${simulator.url}/fec, stream ${simulator.url.replace(/^http/, 'ws')}/evr)`,
+  );
+  if (crossOrigin) console.log(`Stand-alone mode: credentials allowed from ${settings.origins.join(', ')}`);
+  if (control)
+    console.log(`Control interface and demo page: ${simulator.url}/control/..., ${simulator.url}/`);
+  if (control && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+    console.warn(
+      'Warning: the control interface has no access control; set SIMULATOR_CONTROL=0 off the loopback address.',
+    );
+  }
+  console.log('\nDemo accounts (user name or e-mail; password in a browser, PIN on a phone):');
+  console.table(
+    demoAccounts.map((account) => ({
+      user: account.username,
+      email: account.email,
+      password: settings.accounts[account.key].password,
+      pin: settings.accounts[account.key].pin,
+      'what you see': account.description,
+    })),
+  );
+  const overview = (await (
+    await fetch(`${simulator.url.replace('0.0.0.0', '127.0.0.1')}/control/mailbox`).catch(() => undefined)
+  )
+    ?.json()
+    .catch(() => [])) as { to: string; path?: string; link?: string }[] | undefined;
+  for (const mail of overview ?? []) {
+    if (!mail.path) continue;
+    const who =
+      mail.to === GUEST_EMAIL
+        ? `registration link of ${mail.to} (no account yet)`
+        : `link e-mailed to ${mail.to}`;
+    console.log(`${who}: ${mail.link ?? mail.path}`);
+  }
+
+  const stop = async (): Promise<void> => {
+    await simulator.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

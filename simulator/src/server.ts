@@ -1,0 +1,270 @@
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Controls, controlRoutes, type RequestRecord } from './control';
+import { demoPageRoutes } from './demo-page';
+import { eulaPage, isLocaleCode } from './eula';
+import { ApiError, defaultCodeFor, ErrorCode, invalidInput, notFound } from './errors';
+import { mediaRoutes } from './media-files';
+import { accountRoutes } from './routes/account';
+import { alarmRoutes } from './routes/alarms';
+import { authRoutes } from './routes/auth';
+import { router } from './routes/context';
+import { deviceRoutes } from './routes/devices';
+import { systemRoutes } from './routes/systems';
+import { loadSettings, originAllowed, type Settings } from './settings';
+import { Simulation } from './simulation';
+import { BAD_TOKEN_CODE } from './stream';
+
+export interface SimulatorOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Stand-alone mode: CORS with credentials for the configured origins, cookies SameSite=None; Secure. */
+  crossOrigin?: boolean;
+  exitDelayMs?: number;
+  /** The control interface under /control and the demo page (on unless false). */
+  control?: boolean;
+  /** No request lines on the console. */
+  quiet?: boolean;
+  /** Settings to use instead of those of the environment (tests). */
+  settings?: Settings;
+}
+
+export interface RunningSimulator {
+  url: string;
+  close(): Promise<void>;
+  reset(): void;
+}
+
+const FEC = '/fec';
+const EVENT_STREAM = '/evr/v1/event-listener/websocket';
+
+function fecPath(url: string): string {
+  const path = url.split('?')[0] ?? url;
+  return path.startsWith(FEC) ? path.slice(FEC.length) : path;
+}
+
+function isRecorded(url: string): boolean {
+  return url.startsWith(`${FEC}/`) && !url.startsWith(`${FEC}/media/`);
+}
+
+/** Builds the simulator without listening, for `inject` tests and for `startSimulator`. */
+export async function buildSimulator(
+  options: SimulatorOptions = {},
+): Promise<{ app: FastifyInstance; sim: Simulation; controls: Controls; reset: () => void }> {
+  const base = options.settings ?? loadSettings();
+  const settings: Settings = {
+    ...base,
+    accounts: { ...base.accounts },
+    timing: {
+      ...base.timing,
+      ...(options.exitDelayMs !== undefined && { exitDelayMs: options.exitDelayMs }),
+    },
+    origins: [...base.origins],
+  };
+  const sim = new Simulation(settings);
+  const controls = new Controls();
+  const crossOrigin = options.crossOrigin ?? false;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  await app.register(cookie);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  if (crossOrigin) {
+    await app.register(cors, {
+      origin: (origin, callback) =>
+        callback(null, origin === undefined || originAllowed(settings.origins, origin)),
+      credentials: true,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    });
+  }
+
+  // JSON bodies, with one exception: the media id of a deletion arrives as bare text under the JSON
+  // content type. Everything else that does not parse is refused with code 701.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    const raw = String(text);
+    if (raw.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(req, raw, (error, value) => {
+      if (!error) {
+        done(null, value);
+        return;
+      }
+      const config = req.routeOptions.config as { bareText?: boolean } | undefined;
+      if (config?.bareText) done(null, raw.trim());
+      else done(invalidInput('The body is not JSON', ErrorCode.JSON_PARSING_EXCEPTION), undefined);
+    });
+  });
+
+  type Recorded = FastifyRequest & { record?: RequestRecord };
+
+  app.addHook('onRequest', async (req) => {
+    if (!isRecorded(req.url)) return;
+    const record: RequestRecord = {
+      method: req.method,
+      path: fecPath(req.url),
+      query: { ...(req.query as Record<string, string>) },
+      body: undefined,
+      url: req.url,
+      at: Date.now(),
+    };
+    controls.record(record);
+    (req as Recorded).record = record;
+  });
+
+  // The body is known once parsed; then an injected fault may take the call over.
+  app.addHook('preValidation', async (req, reply) => {
+    const record = (req as Recorded).record;
+    if (!record) return undefined;
+    record.body = req.body;
+    const pattern = req.routeOptions.url ? fecPath(req.routeOptions.url) : undefined;
+    const fault = controls.takeFault(req.method, record.path, pattern);
+    if (!fault) return undefined;
+    if (fault.delayMs) await sim.scheduler.wait(fault.delayMs);
+    if (fault.status !== undefined) {
+      return reply.code(fault.status).send({
+        errorCode: fault.errorCode ?? defaultCodeFor(fault.status),
+        message: `Injected fault for ${req.method} ${record.path}`,
+      });
+    }
+    return undefined;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const record = (req as Recorded).record;
+    if (!record) return;
+    record.status = reply.statusCode;
+    if (!options.quiet)
+      console.log(`${req.method} ${record.path} ${reply.statusCode} ${Date.now() - record.at} ms`);
+  });
+
+  app.setErrorHandler((error: unknown, _req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.envelope);
+    const failure = error as {
+      validation?: unknown;
+      validationContext?: string;
+      message?: string;
+      statusCode?: number;
+      code?: string;
+    };
+    if (failure.validation) {
+      return reply
+        .code(422)
+        .send({ errorCode: ErrorCode.JSON_MAPPING_EXCEPTION, message: failure.message ?? 'Invalid input' });
+    }
+    if (failure.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply
+        .code(413)
+        .send({ errorCode: ErrorCode.JSON_PARSING_EXCEPTION, message: 'The body is too large' });
+    }
+    if (failure.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ errorCode: ErrorCode.JSON_PARSING_EXCEPTION, message: 'Send JSON' });
+    }
+    // A client-side fault that Fastify reports as 400 is answered as invalid input: the app treats
+    // every 400 as an ended session.
+    if (failure.statusCode !== undefined && failure.statusCode >= 400 && failure.statusCode < 500) {
+      return reply
+        .code(failure.statusCode === 400 ? 422 : failure.statusCode)
+        .send({ errorCode: ErrorCode.JSON_PARSING_EXCEPTION, message: failure.message ?? 'Invalid request' });
+    }
+    console.error(error);
+    return reply
+      .code(500)
+      .send({ errorCode: ErrorCode.INTERNAL_SERVER_ERROR, message: 'An internal error occurred!' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(`${FEC}/`) || req.url.startsWith('/control/')) {
+      return reply.code(404).send(notFound(`operation ${req.method} ${req.url.split('?')[0]}`).envelope);
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  await app.register(
+    async (scope) => {
+      const r = router(scope, sim);
+      authRoutes(r, { crossOrigin });
+      systemRoutes(r);
+      deviceRoutes(r);
+      alarmRoutes(r);
+      accountRoutes(r);
+    },
+    { prefix: FEC },
+  );
+
+  app.get('/fec/v1/eula/:locale', (req, reply) => {
+    const locale = (req.params as { locale: string }).locale;
+    if (!isLocaleCode(locale))
+      return reply.code(404).type('text/plain').send('No licence terms for this locale');
+    return reply.type('text/html; charset=utf-8').send(eulaPage(locale));
+  });
+
+  mediaRoutes(app, sim);
+
+  app.get(EVENT_STREAM, { websocket: true }, (socket, req) => {
+    const token = (req.query as Record<string, string | undefined>).token ?? '';
+    const session =
+      token === ''
+        ? undefined
+        : [...sim.state.sessions.values()].find((candidate) => candidate.websocketToken === token);
+    if (!session) {
+      socket.close(BAD_TOKEN_CODE, 'Invalid token');
+      return;
+    }
+    sim.stream.add(socket, session.userId, session.id);
+    // The client's keep-alive ("KEEP_ALIVE") needs no answer; nothing else is expected from it.
+    socket.on('message', () => undefined);
+    socket.on('error', () => socket.terminate());
+  });
+
+  const initialTiming = { ...settings.timing };
+  const resetAll = (): void => {
+    sim.reset();
+    Object.assign(settings.timing, initialTiming);
+    controls.clear();
+  };
+
+  if (options.control !== false) {
+    controlRoutes(app, sim, controls, resetAll);
+    demoPageRoutes(app, sim);
+  }
+
+  app.addHook('onClose', async () => {
+    sim.scheduler.clear();
+    sim.stream.closeAll('Simulator stopped');
+  });
+  return { app, sim, controls, reset: resetAll };
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const { app, reset } = await buildSimulator(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 4010, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shown}:${port}`,
+    close: async () => {
+      await app.close();
+    },
+    reset,
+  };
+}

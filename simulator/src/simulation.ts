@@ -1,0 +1,240 @@
+import type {
+  AlarmSystem,
+  DeviceRecord,
+  DeviceStatusRecord,
+  HistoryEventRecord,
+  MailItem,
+  Membership,
+  TokenKind,
+  TokenRecord,
+  User,
+} from './model';
+import { Scheduler } from './scheduler';
+import { seed } from './scenario';
+import type { Settings } from './settings';
+import { makeToken, nextId, type State } from './state';
+import { StreamHub } from './stream';
+
+export type PermissionGroup = 'commonPermissions' | 'webPermissions';
+
+export const Permission = {
+  VIEW_STATUS: ['commonPermissions', 0],
+  READ_ARMING_STATE: ['commonPermissions', 6],
+  VIEW_HISTORY: ['commonPermissions', 12],
+  VIEW_HISTORY_MEDIA: ['commonPermissions', 14],
+  VIEW_ALARM_STATUS: ['commonPermissions', 16],
+  VIEW_ALARM: ['commonPermissions', 18],
+  VIEW_ALARM_MEDIA: ['commonPermissions', 20],
+  VIEW_MEMBER_CONTACTS: ['webPermissions', 0],
+  MANAGE_MEMBER_CONTACTS: ['webPermissions', 1],
+  VIEW_CONFIGURATION: ['webPermissions', 4],
+  MANAGE_CONFIGURATION: ['webPermissions', 5],
+} as const satisfies Record<string, readonly [PermissionGroup, number]>;
+
+export type PermissionRef = (typeof Permission)[keyof typeof Permission];
+
+export interface PermissionSet {
+  commonPermissions: number[];
+  webPermissions: number[];
+}
+
+/** Statuses that make a device count as faulty (the same four checks the client runs). */
+export function isFaulty(device: DeviceRecord): boolean {
+  return device.statuses.some(
+    ({ statusName, statusValue }) =>
+      (statusName === 'TAMPER_TROUBLE' && statusValue === 'true') ||
+      (statusName === 'CONNECTION_PROBLEM' && statusValue === 'true') ||
+      (statusName === 'APPLIANCE_STATE' && statusValue === 'DISCONNECTED') ||
+      (statusName === 'MEMORY_CARD_PRESENT' && statusValue === 'false') ||
+      (statusName === 'LOW_BATTERY' && statusValue === 'FAILURE'),
+  );
+}
+
+/**
+ * The running simulation: the state, the timers of the simulated hardware and the event stream,
+ * with the few rules that every area shares (who may see what, how a status change travels).
+ */
+export class Simulation {
+  state: State;
+  readonly scheduler = new Scheduler();
+  readonly stream: StreamHub;
+
+  constructor(readonly settings: Settings) {
+    this.state = seed(settings, Date.now());
+    this.stream = new StreamHub((userId, systemId) => this.may(userId, systemId, Permission.VIEW_STATUS));
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  /** Named timers of the simulated hardware, so that a new command can replace a running one. */
+  private readonly named = new Map<string, () => void>();
+
+  replaceTimer(key: string, ms: number, work: () => void): void {
+    this.cancelTimer(key);
+    const cancel = this.scheduler.after(ms, () => {
+      this.named.delete(key);
+      work();
+    });
+    this.named.set(key, cancel);
+  }
+
+  cancelTimer(key: string): boolean {
+    const cancel = this.named.get(key);
+    if (!cancel) return false;
+    cancel();
+    this.named.delete(key);
+    return true;
+  }
+
+  hasTimer(key: string): boolean {
+    return this.named.has(key);
+  }
+
+  reset(): void {
+    this.named.clear();
+    this.scheduler.clear();
+    this.stream.closeAll('Simulator reset');
+    this.state = seed(this.settings, this.now());
+  }
+
+  // --- lookups -------------------------------------------------------------------------------
+
+  user(userId: number): User | undefined {
+    return this.state.users.get(userId);
+  }
+
+  fullName(userId: number | null): string {
+    const user = userId === null ? undefined : this.user(userId);
+    return user ? `${user.firstName} ${user.lastName}` : '';
+  }
+
+  /** The attached membership of a user on a system (pending invitations give no access). */
+  membership(userId: number, systemId: number): Membership | undefined {
+    return this.state.memberships.find(
+      (record) => record.userId === userId && record.systemId === systemId && record.status === 'ATTACHED',
+    );
+  }
+
+  systemsOf(userId: number): AlarmSystem[] {
+    return this.state.memberships
+      .filter((record) => record.userId === userId && record.status === 'ATTACHED')
+      .map((record) => this.state.systems.get(record.systemId))
+      .filter((system): system is AlarmSystem => system !== undefined);
+  }
+
+  devicesOf(systemId: number): DeviceRecord[] {
+    return [...this.state.devices.values()].filter((device) => device.systemId === systemId);
+  }
+
+  panelOf(systemId: number): DeviceRecord | undefined {
+    return this.devicesOf(systemId).find((device) => device.type === 'SYSTEM_PANEL');
+  }
+
+  /** An alarm counts as open from its group's opening until it is solved or marked false. */
+  alarmOpen(systemId: number): boolean {
+    return [...this.state.groups.values()].some((group) => group.systemId === systemId && !group.closed);
+  }
+
+  /** The rights of a user on a system: the permanent profile, or the emergency one during an alarm. */
+  permissions(userId: number, systemId: number): PermissionSet | undefined {
+    const record = this.membership(userId, systemId);
+    if (!record) return undefined;
+    const profileId = this.alarmOpen(systemId) ? record.emergencyProfileId : record.permanentProfileId;
+    const profile = this.state.profiles.get(profileId);
+    return {
+      commonPermissions: [...(profile?.commonPermissions ?? [])],
+      webPermissions: [...(profile?.webPermissions ?? [])],
+    };
+  }
+
+  may(userId: number, systemId: number, [group, number]: readonly [PermissionGroup, number]): boolean {
+    return this.permissions(userId, systemId)?.[group].includes(number) ?? false;
+  }
+
+  // --- device statuses -----------------------------------------------------------------------
+
+  status(device: DeviceRecord, statusName: string): DeviceStatusRecord | undefined {
+    return device.statuses.find((entry) => entry.statusName === statusName);
+  }
+
+  statusValue(device: DeviceRecord, statusName: string): string | undefined {
+    return this.status(device, statusName)?.statusValue;
+  }
+
+  problematicDevicesCount(systemId: number): number {
+    return this.devicesOf(systemId).filter(isFaulty).length;
+  }
+
+  /**
+   * Sets one status of a device and tells the event stream. A change of the system's fault count is
+   * announced too, with the count at the message's top level, where the device list reads it.
+   */
+  setStatus(device: DeviceRecord, statusName: string, statusValue: string): DeviceStatusRecord {
+    const before = this.problematicDevicesCount(device.systemId);
+    const changeDate = this.now();
+    let entry = this.status(device, statusName);
+    if (entry) {
+      entry.statusValue = statusValue;
+      entry.changeDate = changeDate;
+    } else {
+      entry = { statusName, statusValue, changeDate };
+      device.statuses.push(entry);
+    }
+    this.stream.publish(device.systemId, {
+      topic: '/status',
+      payload: {
+        type: 'CHANGE',
+        applianceId: device.id,
+        status: { statusName, statusValue, changeDate: new Date(changeDate).toISOString() },
+      },
+    });
+    const after = this.problematicDevicesCount(device.systemId);
+    if (after !== before) {
+      this.stream.publish(device.systemId, {
+        topic: 'device.status.update',
+        problematicDevicesCount: after,
+        payload: { systemId: device.systemId, applianceId: device.id },
+      });
+    }
+    return entry;
+  }
+
+  // --- history, tokens, mail -----------------------------------------------------------------
+
+  addHistory(
+    systemId: number,
+    event: Omit<HistoryEventRecord, 'id' | 'systemId' | 'date'> & { date?: number },
+  ): HistoryEventRecord {
+    const record: HistoryEventRecord = {
+      id: nextId(this.state, 'history'),
+      systemId,
+      date: this.now(),
+      ...event,
+    };
+    this.state.history.push(record);
+    return record;
+  }
+
+  issueToken(kind: TokenKind, userId: number): TokenRecord {
+    const token = makeToken(this.state, kind);
+    const record: TokenRecord = { token, kind, userId, used: false };
+    this.state.tokens.set(token, record);
+    return record;
+  }
+
+  sendMail(to: string, subject: string, text: string, path?: string, token?: string): MailItem {
+    const item: MailItem = {
+      id: nextId(this.state, 'mail'),
+      to,
+      subject,
+      text,
+      ...(path !== undefined && { path, link: `${this.settings.clientUrl}${path}` }),
+      ...(token !== undefined && { token }),
+      sentAt: this.now(),
+    };
+    this.state.mailbox.push(item);
+    return item;
+  }
+}

@@ -1,0 +1,130 @@
+import { createHash, scryptSync } from 'node:crypto';
+import type {
+  AlarmSystem,
+  ContactClaim,
+  DeviceRecord,
+  EventGroupRecord,
+  HistoryEventRecord,
+  MailItem,
+  MediaRecord,
+  Membership,
+  MessageRecord,
+  PermissionProfile,
+  PhoneLoginRecord,
+  PresetRecord,
+  PushRegistrationRecord,
+  Session,
+  TileRecord,
+  TokenRecord,
+  User,
+} from './model';
+
+export type Counter =
+  | 'user'
+  | 'membership'
+  | 'claim'
+  | 'tile'
+  | 'media'
+  | 'history'
+  | 'group'
+  | 'timeline'
+  | 'preset'
+  | 'mail'
+  | 'token';
+
+/** The whole in-memory world. A reset replaces it with a fresh seed. */
+export interface State {
+  seededAt: number;
+  tokenSeed: string;
+  users: Map<number, User>;
+  systems: Map<number, AlarmSystem>;
+  profiles: Map<number, PermissionProfile>;
+  memberships: Membership[];
+  claims: ContactClaim[];
+  devices: Map<number, DeviceRecord>;
+  tiles: TileRecord[];
+  media: Map<string, MediaRecord>;
+  history: HistoryEventRecord[];
+  groups: Map<number, EventGroupRecord>;
+  presets: Map<number, PresetRecord>;
+  messages: MessageRecord[];
+  mailbox: MailItem[];
+  pushRegistrations: PushRegistrationRecord[];
+  phoneLogins: PhoneLoginRecord[];
+  tokens: Map<string, TokenRecord>;
+  sessions: Map<string, Session>;
+  counters: Record<Counter, number>;
+}
+
+export function emptyState(seededAt: number, tokenSeed: string): State {
+  return {
+    seededAt,
+    tokenSeed,
+    users: new Map(),
+    systems: new Map(),
+    profiles: new Map(),
+    memberships: [],
+    claims: [],
+    devices: new Map(),
+    tiles: [],
+    media: new Map(),
+    history: [],
+    groups: new Map(),
+    presets: new Map(),
+    messages: [],
+    mailbox: [],
+    pushRegistrations: [],
+    phoneLogins: [],
+    tokens: new Map(),
+    sessions: new Map(),
+    counters: {
+      user: 2000,
+      membership: 100,
+      claim: 40,
+      tile: 5000,
+      media: 8000,
+      history: 20000,
+      group: 9000,
+      timeline: 60000,
+      preset: 600,
+      mail: 0,
+      token: 0,
+    },
+  };
+}
+
+export function nextId(state: State, counter: Counter): number {
+  state.counters[counter] += 1;
+  return state.counters[counter];
+}
+
+/** Tokens look random but follow from the seed, so a reset hands out the same links again. */
+export function makeToken(state: State, label: string): string {
+  return createHash('sha256')
+    .update(`${state.tokenSeed}:${label}:${nextId(state, 'token')}`)
+    .digest('hex')
+    .slice(0, 32);
+}
+
+// A small work factor: these are demo accounts, and tests log in often.
+const scryptOptions = { N: 1024, r: 8, p: 1 };
+
+export function hashPassword(userId: number, password: string): string {
+  return scryptSync(password, `halvo-user-${userId}`, 32, scryptOptions).toString('hex');
+}
+
+export function passwordMatches(user: User, password: string): boolean {
+  return user.passwordHash !== '' && hashPassword(user.userId, password) === user.passwordHash;
+}
+
+/** Deterministic pseudo-random numbers (mulberry32) for the generated history. */
+export function randomSequence(seed: number): () => number {
+  let value = seed >>> 0;
+  return () => {
+    value = (value + 0x6d2b79f5) >>> 0;
+    let t = value;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
