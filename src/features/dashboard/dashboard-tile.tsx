@@ -66,7 +66,7 @@ export function DashboardTile({ tile, controller }: { tile: Tile; controller: Da
   const isArrangementTile = controller.isArrangementTile(tile);
   const classes = ['dashboard-tile', isArrangementTile && 'is-arranged'].filter(Boolean).join(' ');
   return (
-    <li class={classes} data-tile-type={tile.type} {...press}>
+    <li class={classes} data-tile-type={tile.type} data-tile-id={String(tile.id)} {...press}>
       <div class="dashboard-tile-content" inert={arranging}>
         {Widget ? <Widget tile={tile} /> : <TileBox class="dashboard-tile-empty" />}
         {!isArmStatusTile(tile) && (

@@ -1,0 +1,119 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, scanA11y, simulator } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await simulator.reset();
+});
+
+/** A text the catalogues may still lack shows as its key; either form names the control. */
+function named(english: string, key: string): RegExp {
+  const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(${escape(english)}|${escape(key)})$`);
+}
+
+const names = {
+  arm: named('Arm', 'customer.dashboard.tile.arming.state.arm'),
+  hide: named('Hide tile', 'label.tile.hide'),
+  moveDown: named('Move down', 'label.tile.moveDown'),
+  saveOrder: named('Save order', 'label.tile.saveOrder'),
+};
+
+async function received(method: string, path: RegExp) {
+  const all = await simulator.requests();
+  return all.filter((request) => request.method === method && path.test(request.path.replace(/^\/fec/, '')));
+}
+
+const tiles = (page: Page): Locator => page.locator('li.dashboard-tile');
+
+/** The owner's dashboard of "Home" in a desktop browser. */
+async function openHome(): Promise<Page> {
+  const page = await openApp(browser, { path: '/login' });
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.getByLabel('Username or email').fill('owner');
+  await page.getByLabel('Password').fill('owner-pass');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/#\/systemSelector$/);
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  await tiles(page).first().getByRole('heading', { name: 'Home' }).waitFor();
+  return page;
+}
+
+async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the tile is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+describe('the dashboard', () => {
+  it('refuses to arrange the arming tile, and ignores a press released early', async () => {
+    const page = await openHome();
+    await hold(page, tiles(page).first().getByRole('heading', { name: 'Home' }), 3200);
+    await page.getByText('You can not move this tile').waitFor();
+    expect(await page.getByText('You are in arrangement mode!').count()).toBe(0);
+
+    await hold(page, tiles(page).nth(1), 1500);
+    await page.waitForTimeout(2000);
+    expect(await page.getByText('You are in arrangement mode!').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('reads the tiles again when a save fails, and when Overview is chosen', async () => {
+    const page = await openHome();
+    await simulator.post('/control/fault', { method: 'POST', path: '/v1/tile', status: 500 });
+    await hold(page, tiles(page).nth(1), 3200);
+    await tiles(page).nth(1).getByRole('button', { name: names.moveDown }).click();
+    await tiles(page).nth(2).getByRole('button', { name: names.saveOrder }).click();
+    await expect.poll(async () => (await received('GET', /^\/v1\/tiles\/WEB$/)).length).toBe(2);
+
+    await page
+      .getByRole('link', { name: 'Overview' })
+      .or(page.getByRole('button', { name: 'Overview' }))
+      .click();
+    await expect.poll(async () => (await received('GET', /^\/v1\/tiles\/WEB$/)).length).toBe(3);
+    await page.context().close();
+  });
+
+  it('brings back the hidden thermometer as a tile box with only its hide control', async () => {
+    const page = await openHome();
+    await page.getByRole('heading', { name: 'Available widgets' }).waitFor();
+    await page.getByRole('button', { name: 'Bedroom thermometer TEMPERATURE' }).click();
+    const thermometer = page.locator('li.dashboard-tile[data-tile-type="TEMPERATURE"]');
+    await thermometer.waitFor();
+    expect(await thermometer.getByRole('button').count()).toBe(1);
+    await thermometer.getByRole('button', { name: names.hide }).waitFor();
+    expect((await thermometer.innerText()).trim()).toBe('');
+    const [save] = await received('POST', /^\/v1\/tile$/);
+    expect(save?.body).toMatchObject({ type: 'TEMPERATURE', visible: true });
+    await page.context().close();
+  });
+
+  it('warns when the panel did not reach the state asked for; a tap hides the warning', async () => {
+    const page = await openHome();
+    await simulator.post('/control/fault', { method: 'POST', path: '/v1/armingState', status: 500 });
+    const armTile = tiles(page).first();
+    await armTile.getByRole('button', { name: names.arm }).click();
+    const warning = armTile.getByRole('button', {
+      name: 'Could not arm because of communication problem. Please check your panel and try again.',
+    });
+    await warning.waitFor({ timeout: 15_000 });
+    await scanA11y(page);
+    await warning.click();
+    await warning.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
