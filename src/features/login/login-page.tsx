@@ -48,7 +48,9 @@ export default function LoginPage() {
           onSelect={(code) => controller.changeLanguage(code)}
         />
       </div>
-      <img class="login-brand" src={brandLogo} alt={text(`label.footer.copyright.${config.brand}`)} />
+      <div class="login-brand">
+        <img src={brandLogo} alt={text(`label.footer.copyright.${config.brand}`)} />
+      </div>
       <h1 id={`${id}-title`} class="visually-hidden">
         {text('label.login')}
       </h1>
