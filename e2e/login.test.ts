@@ -22,6 +22,11 @@ async function received(method: string, path: string) {
   return all.filter((request) => request.method === method && request.path.replace(/^\/fec/, '') === path);
 }
 
+async function streamConnections(): Promise<number> {
+  const overview = await simulator.get<{ streamConnections: number }>('/control/overview');
+  return overview.streamConnections;
+}
+
 async function loginScreen(page: Page) {
   await page.getByRole('button', { name: 'Login' }).waitFor();
   return {
@@ -100,8 +105,13 @@ describe('the login screen on an emulated Android phone', () => {
     expect(registration?.body).toMatchObject({ platform: 'ANDROID' });
     expect((registration?.body as { gcmToken?: string }).gcmToken).toBeTruthy();
 
-    // Going to the background ends the session; the next login screen has the user name ready.
+    // The login opened the event stream with the reply's token.
+    await expect.poll(() => streamConnections()).toBe(1);
+
+    // Going to the background closes the stream and ends the session; the next login screen has
+    // the user name ready.
     await emulator(page, 'pause');
+    await expect.poll(() => streamConnections()).toBe(0);
     await expect.poll(async () => (await received('GET', '/v1/logout')).length).toBe(1);
     expect(await received('POST', '/v1/gcmUnRegistration')).toEqual([]);
     await page.goto(page.url().replace(/#.*$/, '#/login'));
