@@ -1,18 +1,45 @@
 import type { ComponentType } from 'preact';
-import { lazy, Suspense } from 'preact/compat';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { FrameProps } from '../frames/frame-props';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
 import type { Navigator } from './navigator';
 import type { FrameName } from './states';
 
+type FrameModule = { default: ComponentType<FrameProps> };
+
 // The login screen's frame is part of the first bundle; the logged-in frames load with their screens.
-const frames: Record<FrameName, ComponentType<FrameProps>> = {
-  unAuthorised: UnauthorisedFrame,
-  noSidebar: lazy(() => import('../frames/no-sidebar-frame')),
-  system: lazy(() => import('../frames/system-frame')),
-  authorised: lazy(() => import('../frames/authorised-frame')),
+const frameLoaders: Record<FrameName, () => Promise<FrameModule>> = {
+  unAuthorised: () => Promise.resolve({ default: UnauthorisedFrame }),
+  noSidebar: () => import('../frames/no-sidebar-frame'),
+  system: () => import('../frames/system-frame'),
+  authorised: () => import('../frames/authorised-frame'),
 };
+
+const loadedFrames = new Map<FrameName, ComponentType<FrameProps>>([['unAuthorised', UnauthorisedFrame]]);
+
+/** Loads a frame's module once; the navigator preloads it with the page, so this rarely waits. */
+export function loadFrame(name: FrameName): Promise<ComponentType<FrameProps>> {
+  const loaded = loadedFrames.get(name);
+  if (loaded) return Promise.resolve(loaded);
+  return frameLoaders[name]().then((module) => {
+    loadedFrames.set(name, module.default);
+    return module.default;
+  });
+}
+
+function useFrame(name: FrameName | undefined): ComponentType<FrameProps> | undefined {
+  const [, setLoaded] = useState(0);
+  const frame = name ? loadedFrames.get(name) : undefined;
+  useEffect(() => {
+    if (!name || loadedFrames.has(name)) return;
+    let live = true;
+    void loadFrame(name).then(() => live && setLoaded((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [name]);
+  return frame;
+}
 
 /**
  * The view area: the frame of the current state around its page. The frame keeps its instance while
@@ -21,17 +48,15 @@ const frames: Record<FrameName, ComponentType<FrameProps>> = {
  */
 export function AppView({ navigator }: { navigator: Navigator }) {
   const current = navigator.current.value;
-  useEffect(() => moveFocusToScreen(), [current]);
-  if (!current) return null;
+  const Frame = useFrame(current?.state.frame);
+  useEffect(() => moveFocusToScreen(), [current, Frame]);
+  if (!current || !Frame) return null;
   const { state, params, page: Page } = current;
-  const Frame = frames[state.frame];
   const pageKey = `${state.parent ?? state.name}:${JSON.stringify(params)}`;
   return (
-    <Suspense fallback={null}>
-      <Frame key={state.frame}>
-        <Page key={pageKey} params={params} childName={state.parent ? state.name : undefined} />
-      </Frame>
-    </Suspense>
+    <Frame key={state.frame}>
+      <Page key={pageKey} params={params} childName={state.parent ? state.name : undefined} />
+    </Frame>
   );
 }
 

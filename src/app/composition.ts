@@ -16,11 +16,6 @@ import { PermissionService } from '../services/permission-service';
 import { PushProvider } from '../services/push-provider';
 import { SessionService } from '../services/session';
 import { WebSocketService } from '../services/websocket-service';
-// --- session: imports ---
-import { PermissionService } from '../services/permission-service';
-import { PushProvider } from '../services/push-provider';
-import { SessionService } from '../services/session';
-import { WebSocketService } from '../services/websocket-service';
 // --- languages: imports ---
 import { LanguageService } from '../services/language-service';
 // --- system selection: imports ---
@@ -62,16 +57,6 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
     // Created in the system selection section below; only called at a logout.
     systemSelector: { clear: () => systemSelector.clear() },
   });
-  const permissions = new PermissionService(providers, store);
-  const webSocket = new WebSocketService(platform, store, bus, config.backend.evr);
-  // Connects in a browser once the device is ready; on a phone it follows the lifecycle and logins.
-  void webSocket.start();
-  const pushProvider = new PushProvider(platform, providers);
-  const session = new SessionService(providers, analytics, navigator, {
-    permissions,
-    // Created in the system selection section below; only called at a logout.
-    systemSelector: { clear: () => systemSelector.clear() },
-  });
 
   // --- system selection ---
   const systemSelector = new SystemSelectorService(providers, permissions, navigator, store, analytics);
@@ -96,10 +81,6 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
     // --- languages: fields ---
     languageService,
     // --- session: fields ---
-    permissions,
-    webSocket,
-    pushProvider,
-    session,
     permissions,
     webSocket,
     pushProvider,

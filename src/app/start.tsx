@@ -9,7 +9,7 @@ import { AppContext, type AppServices } from '../ui/app-context';
 import { DialogHost } from '../ui/dialog-host';
 import { ToastHost } from '../ui/toast-host';
 import '../ui/styles/index.css';
-import { AppView } from './app-view';
+import { AppView, loadFrame } from './app-view';
 import { compose } from './composition';
 import { config } from './config';
 import { Navigator, windowAddressBar } from './navigator';
@@ -23,7 +23,10 @@ export async function start(): Promise<void> {
   const platform = await createPlatform(address.query());
   await platform.lifecycle.ready();
   const store = await createKeyValueStore(platform);
-  const navigator = new Navigator(address);
+  // A move shows its screen once both the page and its frame are loaded.
+  const navigator = new Navigator(address, (state) =>
+    Promise.all([state.page(), loadFrame(state.frame)]).then(([page]) => page),
+  );
 
   // Configuration steps: the states (a static table), the HTTP client with its failure handling and
   // every service (the composition root), the analytics tracker, the catalogues' loader.

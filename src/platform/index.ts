@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser/browser-platform';
 import { parseEmulation } from './emulation-options';
 import type { Platform } from './types';
@@ -13,9 +12,10 @@ export { createKeyValueStore } from './key-value-store';
  * desktop browser. `search` is the page's query, which the navigator hands in.
  */
 export async function createPlatform(search: string): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  const native = nativeBridge();
+  if (native) {
     const { createCapacitorPlatform } = await import('./capacitor/capacitor-platform');
-    return createCapacitorPlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', window);
+    return createCapacitorPlatform(native === 'ios' ? 'ios' : 'android', window);
   }
   // A build-time constant: in a production build this branch, and with it the emulator, is gone.
   if (import.meta.env.VITE_EMULATION === 'true') {
@@ -26,4 +26,15 @@ export async function createPlatform(search: string): Promise<Platform> {
     }
   }
   return createBrowserPlatform(window);
+}
+
+/**
+ * The phones' native bridge defines `window.Capacitor` before any page script runs. Asking it
+ * directly keeps `@capacitor/core` out of the browser mode's first bundle; the phone platform loads
+ * it with its own chunk.
+ */
+function nativeBridge(): string | undefined {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } })
+    .Capacitor;
+  return bridge?.isNativePlatform?.() ? (bridge.getPlatform?.() ?? 'android') : undefined;
 }
