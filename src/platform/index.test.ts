@@ -1,19 +1,11 @@
-import type * as CapacitorCore from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const native = vi.hoisted(() => ({ isNative: false, platform: 'web' }));
-
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const original = await importOriginal<typeof CapacitorCore>();
-  return {
-    ...original,
-    Capacitor: {
-      ...original.Capacitor,
-      isNativePlatform: () => native.isNative,
-      getPlatform: () => native.platform,
-    },
-  };
-});
+// The phones' native bridge defines `window.Capacitor` before the page's code runs.
+const native = { isNative: false, platform: 'web' };
+(window as { Capacitor?: unknown }).Capacitor = {
+  isNativePlatform: () => native.isNative,
+  getPlatform: () => native.platform,
+};
 
 vi.mock('./capacitor/capacitor-platform', () => ({
   createCapacitorPlatform: vi.fn((nativePlatform: string) =>
