@@ -146,7 +146,7 @@ export function accountRoutes(r: Router): void {
   // Asked by the registration form, before the person has a session.
   r.post(
     '/v1/profile/validateusername',
-    { schema: { body: schema.object({ validable: schema.text(200) }, ['validable']) } },
+    { public: true, schema: { body: schema.object({ validable: schema.text(200) }, ['validable']) } },
     (call) => {
       const name = call.bodyAs<{ validable: string }>().validable;
       const taken = [...call.sim.state.users.values()].some(
@@ -218,7 +218,7 @@ export function accountRoutes(r: Router): void {
 
   // --- registration by an e-mailed link ---
 
-  r.get('/v1/validator/getprofilestatus/:token', (call) => {
+  r.get('/v1/validator/getprofilestatus/:token', { public: true }, (call) => {
     const token = tokenOf(call, ['invitation', 'registration', 'email']);
     return { status: call.sim.user(token.userId)?.registered ?? false };
   });
@@ -230,9 +230,9 @@ export function accountRoutes(r: Router): void {
     return { token, user };
   };
 
-  r.get('/v1/registration/user/:token', (call) => profileToWire(registrant(call).user));
+  r.get('/v1/registration/user/:token', { public: true }, (call) => profileToWire(registrant(call).user));
 
-  r.put('/v1/registration/user/:token', { schema: { body: profileBody } }, (call) => {
+  r.put('/v1/registration/user/:token', { public: true, schema: { body: profileBody } }, (call) => {
     const { token, user } = registrant(call);
     const input = call.bodyAs<ProfileInput>();
     const username = input.username ?? '';
@@ -275,7 +275,7 @@ export function accountRoutes(r: Router): void {
 
   r.put(
     '/v1/contact/setprofileenabled/:token',
-    { schema: { body: schema.object({ token: schema.text(100) }) } },
+    { public: true, schema: { body: schema.object({ token: schema.text(100) }) } },
     (call) => {
       const token = tokenOf(call, ['invitation', 'registration', 'email']);
       return { status: call.sim.user(token.userId)?.registered ?? false };
@@ -286,7 +286,7 @@ export function accountRoutes(r: Router): void {
 
   r.post(
     '/v1/profile/forgottenpasswordrecovery',
-    { schema: { body: schema.object({ email: schema.text(200) }, ['email']) } },
+    { public: true, schema: { body: schema.object({ email: schema.text(200) }, ['email']) } },
     (call) => {
       const email = call.bodyAs<{ email: string }>().email.trim();
       if (!isEmail(email)) throw invalidInput('email is not an e-mail address');
@@ -311,6 +311,7 @@ export function accountRoutes(r: Router): void {
   r.post(
     '/v1/profile/newpassword',
     {
+      public: true,
       schema: {
         body: schema.object(
           { token: schema.text(100), password: schema.text(100, 1), passwordConfirm: schema.text(100, 1) },

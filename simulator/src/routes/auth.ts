@@ -60,7 +60,7 @@ const loginBody = schema.object({ principal: schema.text(200), passwordHash: sch
 ]);
 
 export function authRoutes(r: Router, mode: CookieMode): void {
-  r.post('/v1/login', { schema: { body: loginBody } }, (call) => {
+  r.post('/v1/login', { public: true, schema: { body: loginBody } }, (call) => {
     const { principal, passwordHash } = call.bodyAs<{ principal: string; passwordHash: string }>();
     const user = findByPrincipal(call, principal);
     if (!user || !passwordMatches(user, passwordHash)) throw wrongCredentials();
@@ -70,6 +70,7 @@ export function authRoutes(r: Router, mode: CookieMode): void {
   r.post(
     '/v1/login/mobile',
     {
+      public: true,
       schema: {
         body: schema.object(
           {
@@ -106,7 +107,7 @@ export function authRoutes(r: Router, mode: CookieMode): void {
   // Tokens that reached the user by e-mail and open a session: an invitation or a verified address.
   r.post(
     '/v1/loginemailtoken/:token',
-    { schema: { body: schema.object({ token: schema.text(100) }) } },
+    { public: true, schema: { body: schema.object({ token: schema.text(100) }) } },
     (call) => {
       const token = call.sim.state.tokens.get(call.params.token ?? '');
       const user = token && call.sim.user(token.userId);
@@ -117,14 +118,14 @@ export function authRoutes(r: Router, mode: CookieMode): void {
     },
   );
 
-  r.get('/v1/logout', (call) => {
+  r.get('/v1/logout', { public: true }, (call) => {
     const session = call.sessionOrNone();
     if (session) endSession(call, session);
     call.reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return {};
   });
 
-  r.get('/v1/isAuthenticated', (call) => {
+  r.get('/v1/isAuthenticated', { public: true }, (call) => {
     const session = call.sessionOrNone();
     const user = session && call.sim.user(session.userId);
     return { authenticated: Boolean(user), ...(user && { username: user.username, userId: user.userId }) };
@@ -134,6 +135,7 @@ export function authRoutes(r: Router, mode: CookieMode): void {
   r.post(
     '/v1/register',
     {
+      public: true,
       schema: {
         body: schema.object(
           {
@@ -198,7 +200,7 @@ export function authRoutes(r: Router, mode: CookieMode): void {
 
   r.post(
     '/v1/verify',
-    { schema: { body: schema.object({ token: schema.text(100, 1) }, ['token']) } },
+    { public: true, schema: { body: schema.object({ token: schema.text(100, 1) }, ['token']) } },
     (call) => {
       const token = call.sim.state.tokens.get(call.bodyAs<{ token: string }>().token);
       if (!token || token.kind !== 'email') throw refusal(ErrorCode.INVALID_TOKEN, 'The token is invalid!');

@@ -102,6 +102,8 @@ export interface RouteOptions {
   schema?: { body?: unknown };
   /** The body may be a bare text that is not JSON (the media id of a deletion). */
   bareText?: boolean;
+  /** Reachable without a session (login, registration, password recovery). */
+  public?: boolean;
 }
 
 /** Registers operations on a Fastify scope, answering each handler's value as JSON. */
@@ -119,6 +121,12 @@ export function router(app: FastifyInstance, sim: Simulation) {
         method,
         url: path,
         ...shorthand,
+        // Without a session the answer is 403 whatever the body: the app then shows its login screen.
+        ...(!options.public && {
+          preValidation: async (req, reply) => {
+            new Call(sim, req, reply).auth();
+          },
+        }),
         handler: async (req, reply) => {
           const result = await handler(new Call(sim, req, reply));
           if (reply.sent) return reply;
