@@ -61,6 +61,7 @@ describe('the authorised frame', () => {
     await page.locator('header').getByTitle('Language').click();
     await page.getByRole('menuitem', { name: 'Deutsch' }).click();
 
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
     const menu = page.getByRole('navigation');
     await menu.getByRole('button', { name: german['label.overview'] }).waitFor();
     await menu.getByRole('button', { name: german['label.history'] }).waitFor();
@@ -70,9 +71,7 @@ describe('the authorised frame', () => {
     expect(await page.locator('header .language-picker-button img').getAttribute('src')).toContain(
       'flags/de.svg',
     );
-    await page
-      .getByRole('button', { name: german['label.header.userMenu'] ?? 'label.header.userMenu' })
-      .click();
+    await page.getByRole('button', { name: german['label.header.userMenu'] }).click();
     await page.getByRole('button', { name: german['label.logout.button'] }).waitFor();
     await scanA11y(page);
     await page.context().close();
@@ -87,9 +86,9 @@ describe('the authorised frame', () => {
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForURL(/#\/dashboard$/);
 
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
     expect(await page.getByRole('navigation').count()).toBe(0);
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const history = page.getByRole('navigation').getByRole('button', { name: 'History' });
     await history.waitFor();
     await scanA11y(page);
@@ -109,9 +108,7 @@ describe('the system frame', () => {
     await page.waitForURL(/#\/systemSelector$/);
     await scanA11y(page);
 
-    const userMenu = page.getByRole('button', {
-      name: catalogue('en')['label.header.userMenu'] ?? 'label.header.userMenu',
-    });
+    const userMenu = page.getByRole('button', { name: 'User menu' });
     await userMenu.click();
     await page.getByRole('button', { name: 'User manual' }).waitFor();
     await page.getByRole('button', { name: 'My profile' }).waitFor();

@@ -79,7 +79,8 @@ describe('the system selector', () => {
     await page.locator('header').getByText('1 active alarm').waitFor();
     await scanA11y(page);
 
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    // A tap on the picture above the band.
+    await page.getByRole('button', { name: 'Home', exact: true }).click({ position: { x: 24, y: 24 } });
     await page.waitForURL(/#\/dashboard$/);
     const label = page.locator('header').getByRole('button', { name: '1 active alarm' });
     await label.waitFor();
