@@ -14,7 +14,8 @@ const EULA_PATH = '/v1/eula/';
  */
 export function eventStreamAddress(token?: string, base: string = config.backend.evr): string {
   const address = `${base.replace(/\/+$/, '')}${EVENT_STREAM_PATH}`;
-  return token === undefined ? address : `${address}?token=${token}`;
+  // Encoded, so that a token can never add a parameter or a fragment of its own to the address.
+  return token === undefined ? address : `${address}?token=${encodeURIComponent(token)}`;
 }
 
 /** The licence terms page for a locale code such as "en_GB", opened in the system browser. */

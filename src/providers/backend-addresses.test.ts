@@ -42,9 +42,10 @@ describe('backend addresses', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('build the event stream address with the token as stored, and without it for the log', () => {
-    expect(eventStreamAddress('a+b=', 'wss://h/evr/')).toBe(
-      'wss://h/evr/v1/event-listener/websocket?token=a+b=',
+  it('build the event stream address with the token encoded, and without it for the log', () => {
+    // Unencoded, a "+" would reach the server as a blank and a "&" would start a parameter of its own.
+    expect(eventStreamAddress('a+b=&x#y', 'wss://h/evr/')).toBe(
+      'wss://h/evr/v1/event-listener/websocket?token=a%2Bb%3D%26x%23y',
     );
     expect(eventStreamAddress(undefined, 'wss://h/evr')).toBe('wss://h/evr/v1/event-listener/websocket');
   });

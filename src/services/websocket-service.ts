@@ -5,6 +5,7 @@ import { logger } from '../core/logger';
 import { Scope, type TimerHandle } from '../core/scope';
 import { StorageKeys } from '../core/storage-keys';
 import { isPhone, type Platform } from '../platform/types';
+import { eventStreamAddress } from '../providers/addresses';
 
 /** The part of a WebSocket the service uses; the browser's `WebSocket` fits, tests pass a fake. */
 export interface SocketLike {
@@ -34,8 +35,6 @@ export const CloseReasons = {
   background: 'App is going to background',
   offline: 'Device is offline',
 } as const;
-
-const LISTENER_PATH = '/v1/event-listener/websocket';
 
 /** One stream message as the backend sends it: a topic and, for device changes, the status. */
 export interface StreamMessage {
@@ -134,10 +133,10 @@ export class WebSocketService {
     const token = this.store.get(StorageKeys.websocketToken);
     if (!token) return;
     // The token is a credential: the logged address stops before it.
-    const logged = `${this.evrBase}${LISTENER_PATH}`;
+    const logged = eventStreamAddress(undefined, this.evrBase);
     let socket: SocketLike;
     try {
-      socket = this.openSocket(`${logged}?token=${token}`);
+      socket = this.openSocket(eventStreamAddress(token, this.evrBase));
     } catch (error) {
       logger.error('WebSocket could not be opened at', logged, error);
       return;
