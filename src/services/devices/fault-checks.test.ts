@@ -105,7 +105,7 @@ describe('fault classes', () => {
     expect(copy).toMatchObject({
       id: 7,
       name: 'Hall',
-      extra: 'kept',
+      statuses,
       hasCriticalError: false,
       hasLessCriticalError: true,
     });
