@@ -23,6 +23,14 @@ const catalogue = (code: string): Record<string, string> =>
     string
   >;
 
+/** How often the simulator was asked for the profile: each frame instance applies its language once. */
+async function profileReads(): Promise<number> {
+  const all = await simulator.requests();
+  return all.filter(
+    (request) => request.method === 'GET' && request.path.replace(/^\/fec/, '') === '/v1/profile',
+  ).length;
+}
+
 /** The owner logs in with the password and opens Home from the selector. */
 async function ownerOnHomeDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).waitFor();
@@ -46,9 +54,13 @@ describe('the authorised frame', () => {
     await page.getByText(`© ${new Date().getFullYear()} - Halvo`).waitFor();
     await scanA11y(page);
 
+    // Moving inside the frame keeps its instance: no second start, no second language read.
+    const reads = await profileReads();
     await menu.getByRole('button', { name: 'Devices' }).click();
     await page.waitForURL(/#\/deviceList$/);
     expect(await menu.getByRole('button', { name: 'Devices' }).getAttribute('aria-current')).toBe('page');
+    await page.waitForLoadState('networkidle');
+    expect(await profileReads()).toBe(reads);
     await page.context().close();
   });
 
