@@ -41,6 +41,8 @@ export interface State {
   profiles: Map<number, PermissionProfile>;
   memberships: Membership[];
   claims: ContactClaim[];
+  /** Claims already answered, by claim id, with the user who answered. */
+  answeredClaims: Map<number, number>;
   devices: Map<number, DeviceRecord>;
   tiles: TileRecord[];
   media: Map<string, MediaRecord>;
@@ -65,6 +67,7 @@ export function emptyState(seededAt: number, tokenSeed: string): State {
     profiles: new Map(),
     memberships: [],
     claims: [],
+    answeredClaims: new Map(),
     devices: new Map(),
     tiles: [],
     media: new Map(),

@@ -7,7 +7,7 @@ import {
   type ReportType,
 } from '../alarms';
 import { capture, isCamera, latestMedia } from '../devices';
-import { type ApiError, ErrorCode, notFound, refusal } from '../errors';
+import { type ApiError, ErrorCode, invalidInput, notFound, refusal } from '../errors';
 import type { EventGroupRecord, MediaRecord } from '../model';
 import { Permission } from '../simulation';
 import { historyToWire, mediaToWire, mediaUrl, timelineToWire } from '../wire';
@@ -184,11 +184,17 @@ export function alarmRoutes(r: Router): void {
 
   r.post(
     '/v1/system/media/delete',
-    { bareText: true, schema: { body: { type: ['string', 'integer'], maxLength: 64 } } },
+    // The body is the media id alone: bare text (not JSON), or a JSON text or number.
+    { bareText: true },
     (call) => {
       const { system } = call.selected(Permission.VIEW_HISTORY_MEDIA);
-      const id = String(call.body ?? '').trim();
+      const body = call.body;
+      if (body !== undefined && typeof body !== 'string' && typeof body !== 'number') {
+        throw invalidInput('the body must be the media id alone');
+      }
+      const id = String(body ?? '').trim();
       if (id === '') throw refusal(ErrorCode.NO_MEDIA_ID, 'No media id given');
+      if (id.length > 64) throw notFound('media');
       const media = call.sim.state.media.get(id);
       if (!media || media.systemId !== system.id) throw notFound(`media ${id}`);
       const state = call.sim.state;

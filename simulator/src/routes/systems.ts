@@ -171,8 +171,8 @@ export function systemRoutes(r: Router): void {
       (candidate) => candidate.claimId === claimId && candidate.userId === user.userId,
     );
     if (claim) return { user, claim };
-    // A claim that was answered already is out of date rather than unknown.
-    if (claimId > 0 && claimId <= call.sim.state.counters.claim) {
+    // A claim the user answered already is out of date rather than unknown.
+    if (call.sim.state.answeredClaims.get(claimId) === user.userId) {
       throw refusal(
         ErrorCode.CONTACT_REQUEST_OUT_OF_DATE,
         'The contact request is already accepted or declined, so contact request is out of date!',
@@ -195,6 +195,7 @@ export function systemRoutes(r: Router): void {
       const accept = call.bodyAs<{ accept: boolean }>().accept;
       const state = call.sim.state;
       state.claims = state.claims.filter((candidate) => candidate !== claim);
+      state.answeredClaims.set(claim.claimId, user.userId);
       const membership = state.memberships.find((record) => record.membershipId === claim.membershipId);
       if (membership && accept) membership.status = 'ATTACHED';
       if (membership && !accept)
