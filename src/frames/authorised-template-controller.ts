@@ -76,7 +76,7 @@ export interface AlarmLabel {
   target: 'activeAlarm' | 'system.selector' | undefined;
 }
 
-export type HeaderMenu = 'user' | 'language';
+export type HeaderMenu = 'user';
 
 /**
  * The controller of the two frames of a logged-in user (`system` and `authorised`). One instance
