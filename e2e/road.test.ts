@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, scanA11y, simulator } from './support';
+import { emulatorRecord, launchBrowser, openApp, scanA11y, simulator } from './support';
 
 let browser: Browser;
 
@@ -104,6 +104,17 @@ describe.each([
     expect(await arm.getAttribute('data-in-progress')).toBeNull();
     const [command] = await received('POST', /^\/v1\/armingState$/);
     expect(command?.body).toMatchObject({ state: 'ARMED' });
+    if (emulate) {
+      // The phone records analytics: the dashboard's view and the command's event, at once.
+      const { analytics } = (await emulatorRecord(page)) as { analytics: Array<Record<string, string>> };
+      expect(analytics).toContainEqual({ kind: 'view', name: '/dashboard' });
+      expect(analytics).toContainEqual({
+        kind: 'event',
+        category: 'Arm Status',
+        action: 'ARMED - owner',
+        label: String(HOME),
+      });
+    }
     expect((await received('GET', /^\/v1\/device\/status\//)).length).toBe(statusReads);
 
     // The stream drops; a change on the panel reaches the tile by polling within a few seconds.
