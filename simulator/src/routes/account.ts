@@ -573,7 +573,7 @@ export function accountRoutes(r: Router): void {
         const target = user.pushPreferences.find((candidate) => candidate.property === entry.property);
         if (target) target.enabled = entry.enabled;
       }
-      return user.pushPreferences.map((entry) => ({ ...entry }));
+      return { saved: entries.length };
     },
   );
 
