@@ -16,17 +16,12 @@ beforeEach(async () => {
   await simulator.reset();
 });
 
-/** A text the catalogues may still lack shows as its key; either form names the control. */
-function named(english: string, key: string): RegExp {
-  const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^(${escape(english)}|${escape(key)})$`);
-}
-
+/** The controls' names, matched whole. */
 const names = {
-  arm: named('Arm', 'customer.dashboard.tile.arming.state.arm'),
-  hide: named('Hide tile', 'label.tile.hide'),
-  moveDown: named('Move down', 'label.tile.moveDown'),
-  saveOrder: named('Save order', 'label.tile.saveOrder'),
+  arm: /^Arm$/,
+  hide: /^Hide tile$/,
+  moveDown: /^Move down$/,
+  saveOrder: /^Save order$/,
 };
 
 async function received(method: string, path: RegExp) {

@@ -23,22 +23,14 @@ interface Overview {
   streamConnections: number;
 }
 
-/**
- * A text the catalogues may still lack shows as its key; either form names the control. Texts the
- * screens take from the system's own wording are matched exactly elsewhere.
- */
-function named(english: string, key: string): RegExp {
-  const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^(${escape(english)}|${escape(key)})$`);
-}
-
+/** The controls' names, matched whole. */
 const names = {
-  arm: named('Arm', 'customer.dashboard.tile.arming.state.arm'),
-  partiallyArm: named('Partially arm', 'customer.dashboard.tile.arming.state.partiallyArm'),
-  disarm: named('Disarm', 'customer.dashboard.tile.arming.state.disarm'),
-  hide: named('Hide tile', 'label.tile.hide'),
-  moveDown: named('Move down', 'label.tile.moveDown'),
-  saveOrder: named('Save order', 'label.tile.saveOrder'),
+  arm: /^Arm$/,
+  partiallyArm: /^Partially arm$/,
+  disarm: /^Disarm$/,
+  hide: /^Hide tile$/,
+  moveDown: /^Move down$/,
+  saveOrder: /^Save order$/,
 };
 
 async function received(method: string, path: RegExp) {
