@@ -28,12 +28,26 @@ const zones = [
   { target: './src/core', from: ['./src/!(core)/**'], message: 'core imports nothing of the app' },
   {
     target: ['./src/http', './src/platform', './src/i18n'],
-    from: ['./src/providers/**', './src/services/**', './src/ui/**', './src/frames/**', './src/widgets/**', './src/features/**', './src/app/!(config.ts)'],
+    from: [
+      './src/providers/**',
+      './src/services/**',
+      './src/ui/**',
+      './src/frames/**',
+      './src/widgets/**',
+      './src/features/**',
+      './src/app/!(config.ts)',
+    ],
     message: 'http, platform and i18n sit below the services',
   },
   {
     target: ['./src/services/**', './src/providers/**'],
-    from: ['./src/ui/**', './src/frames/**', './src/widgets/**', './src/features/**', './src/app/!(config.ts)'],
+    from: [
+      './src/ui/**',
+      './src/frames/**',
+      './src/widgets/**',
+      './src/features/**',
+      './src/app/!(config.ts)',
+    ],
     message: 'services and providers know no views',
   },
   {
@@ -41,7 +55,11 @@ const zones = [
     from: ['./src/features/**', './src/app/!(config.ts)'],
     message: 'shared view pieces do not import features or the app',
   },
-  { target: './src/features/**', from: ['./src/app/!(config.ts)'], message: 'features do not import the app' },
+  {
+    target: './src/features/**',
+    from: ['./src/app/!(config.ts)'],
+    message: 'features do not import the app',
+  },
   ...features.map((name) => ({
     target: `./src/features/${name}`,
     from: features.filter((other) => other !== name).map((other) => `./src/features/${other}/**`),
@@ -89,7 +107,12 @@ export default tseslint.config(
   // Only the navigator touches the address and the browser history; only the HTTP client and its
   // transports reach the network. `config` reads the page's origin once for its defaults.
   ...[
-    { files: ['src/**/*.{ts,tsx}'], ignores: ['src/app/navigator.ts', 'src/app/config.ts', 'src/platform/**', 'src/http/**'], address: true, network: true },
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: ['src/app/navigator.ts', 'src/app/config.ts', 'src/platform/**', 'src/http/**'],
+      address: true,
+      network: true,
+    },
     { files: ['src/platform/**/*.{ts,tsx}', 'src/http/**/*.{ts,tsx}'], address: true, network: false },
     { files: ['src/app/navigator.ts', 'src/app/config.ts'], address: false, network: true },
   ].map(({ files, ignores, address, network }) => ({
@@ -120,7 +143,9 @@ export default tseslint.config(
               { object: 'document', property: 'location', message: 'Navigate through the navigator.' },
             ]
           : []),
-        ...(network ? [{ object: 'window', property: 'fetch', message: 'Reach the backend through the providers.' }] : []),
+        ...(network
+          ? [{ object: 'window', property: 'fetch', message: 'Reach the backend through the providers.' }]
+          : []),
       ],
     },
   })),

@@ -1,3 +1,4 @@
+/* global document, window, MutationObserver */ // used inside page.evaluate
 // Measures the login route: the JS+CSS bytes (gzip) the first screen needs, and the time from
 // navigation start to an interactive login form in headless Chromium with 4× CPU slowdown,
 // side by side with a static HTML page of the same markup served the same way.

@@ -8,15 +8,21 @@ const env = { ...process.env, SIMULATOR_PORT: simulatorPort, CLIENT_PORT: client
 
 const children = [
   spawn('npx', ['tsx', 'simulator/src/main.ts'], { env, stdio: ['ignore', 'inherit', 'inherit'] }),
-  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', clientPort, '--strictPort', '--clearScreen', 'false'], {
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  }),
+  spawn(
+    'npx',
+    ['vite', '--host', '127.0.0.1', '--port', clientPort, '--strictPort', '--clearScreen', 'false'],
+    {
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  ),
 ];
 
 setTimeout(() => {
   console.log(`\n  Halvo client: http://localhost:${clientPort}/`);
-  console.log(`  Emulated phone: http://localhost:${clientPort}/?emulate=Android&model=Pixel%208&uuid=dev-1&os=14#/login\n`);
+  console.log(
+    `  Emulated phone: http://localhost:${clientPort}/?emulate=Android&model=Pixel%208&uuid=dev-1&os=14#/login\n`,
+  );
 }, 2500);
 
 let stopping = false;

@@ -96,8 +96,18 @@ export class Scope {
     handler: (event: WindowEventMap[K]) => void,
     options?: AddEventListenerOptions,
   ): Disposer;
-  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): Disposer;
-  listen(target: EventTarget, type: string, handler: (event: never) => void, options?: AddEventListenerOptions): Disposer {
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): Disposer;
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (event: never) => void,
+    options?: AddEventListenerOptions,
+  ): Disposer {
     if (this.ended) return () => undefined;
     const listener = handler as EventListener;
     target.addEventListener(type, listener, options);

@@ -3,7 +3,11 @@ import { FeedbackService } from './feedback-service';
 
 function setUp(showFeedback: boolean, load = vi.fn(() => Promise.resolve())) {
   const trigger = { show: vi.fn(), hide: vi.fn() };
-  const service = new FeedbackService({ showFeedback, scriptUrl: 'https://collector.example/x.js' }, { load }, trigger);
+  const service = new FeedbackService(
+    { showFeedback, scriptUrl: 'https://collector.example/x.js' },
+    { load },
+    trigger,
+  );
   return { service, load, trigger };
 }
 
@@ -33,7 +37,10 @@ describe('FeedbackService', () => {
   });
 
   it('a failed load leaves the widget hidden and does not throw', async () => {
-    const { service, trigger } = setUp(true, vi.fn(() => Promise.reject(new Error('blocked'))));
+    const { service, trigger } = setUp(
+      true,
+      vi.fn(() => Promise.reject(new Error('blocked'))),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     service.init();
     await Promise.resolve();
