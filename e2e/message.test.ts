@@ -52,8 +52,13 @@ describe('the unread messages after login', () => {
 
     await page.getByRole('button', { name: 'Accept & continue' }).click();
     await expect.poll(() => markedAsRead()).toEqual([unread[0]]);
-    await expect.poll(() => box.inputValue()).not.toBe(first);
-    expect(await box.inputValue()).not.toBe('');
+    // The box is empty while the next message loads; wait for its text.
+    await expect
+      .poll(async () => {
+        const value = await box.inputValue();
+        return value !== '' && value !== first;
+      })
+      .toBe(true);
     expect(new URL(page.url()).hash).toBe('#/message');
 
     await page.getByRole('button', { name: 'Accept & continue' }).click();
