@@ -6,7 +6,7 @@ export type { Catalogue } from './language-state';
 export { currentLanguage, currentDateLocale, switchLanguage } from './language-state';
 export * from './languages';
 export { formatEnumFilter } from './format-enum';
-export * from './dates';
+// Dates are imported from './dates' directly, so date-fns stays out of the first screen's bundle.
 
 function lookup(catalogue: Readonly<Record<string, string>>, key: string, params?: TextParams): string {
   // A key the catalogue lacks shows as itself: there is no fallback language.

@@ -1,6 +1,7 @@
 import { House, Lock, LockOpen, OctagonAlert, TriangleAlert } from 'lucide-preact';
 import type { ComponentType } from 'preact';
-import { formatTimeAgo, text } from '../../i18n';
+import { text } from '../../i18n';
+import { formatTimeAgo } from '../../i18n/dates';
 import type { Tile } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
