@@ -1,4 +1,4 @@
-import { demoAccounts, GUEST_EMAIL } from './scenario';
+import { demoAccounts, GUEST_EMAIL, seed } from './scenario';
 import { loadSettings } from './settings';
 import { startSimulator } from './server';
 
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     crossOrigin,
     control,
     quiet: flag(env.SIMULATOR_QUIET),
+    verbose: flag(env.SIMULATOR_VERBOSE),
     settings,
   });
 
@@ -51,19 +52,16 @@ async function main(): Promise<void> {
       'what you see': account.description,
     })),
   );
-  const overview = (await (
-    await fetch(`${simulator.url.replace('0.0.0.0', '127.0.0.1')}/control/mailbox`).catch(() => undefined)
-  )
-    ?.json()
-    .catch(() => [])) as { to: string; path?: string; link?: string }[] | undefined;
-  for (const mail of overview ?? []) {
+  // The seed is deterministic: a fresh one holds the same e-mails as the running simulator.
+  for (const mail of seed(settings, Date.now()).mailbox) {
     if (!mail.path) continue;
     const who =
       mail.to === GUEST_EMAIL
-        ? `registration link of ${mail.to} (no account yet)`
-        : `link e-mailed to ${mail.to}`;
+        ? `Registration link of ${mail.to} (no account yet)`
+        : `Link e-mailed to ${mail.to}`;
     console.log(`${who}: ${mail.link ?? mail.path}`);
   }
+  console.log('');
 
   const stop = async (): Promise<void> => {
     await simulator.close();

@@ -28,6 +28,8 @@ export interface SimulatorOptions {
   control?: boolean;
   /** No request lines on the console. */
   quiet?: boolean;
+  /** Request lines also for successful reads (the app's polling). */
+  verbose?: boolean;
   /** Settings to use instead of those of the environment (tests). */
   settings?: Settings;
 }
@@ -151,8 +153,11 @@ export async function buildSimulator(
     const record = (req as Recorded).record;
     if (!record) return;
     record.status = reply.statusCode;
-    if (!options.quiet)
+    // The app polls every few seconds: successful reads are shown only when asked for.
+    const worth = options.verbose || req.method !== 'GET' || reply.statusCode >= 400;
+    if (!options.quiet && worth) {
       console.log(`${req.method} ${record.path} ${reply.statusCode} ${Date.now() - record.at} ms`);
+    }
   });
 
   app.setErrorHandler((error: unknown, _req: FastifyRequest, reply: FastifyReply) => {
