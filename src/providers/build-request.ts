@@ -1,5 +1,5 @@
 import type { HttpMethod } from '../http/http-failure';
-import type { OperationSpec, ParamValue } from './operation-types';
+import type { OperationDefinition, ParamValue } from './operation-types';
 
 /** What the HTTP client sends: the path below the backend host (query included) and the body. */
 export interface BuiltRequest {
@@ -53,13 +53,13 @@ function queryPairs(name: string, value: ParamValue): string[] {
  * - GET and DELETE send no body, even when the caller passed one.
  */
 export function buildRequest(
-  spec: OperationSpec,
+  definition: OperationDefinition,
   resourceFromBody: readonly string[],
   params: Record<string, ParamValue> | undefined,
   body: unknown,
 ): BuiltRequest {
   const all: Record<string, ParamValue> = {};
-  for (const name of [...resourceFromBody, ...(spec.fromBody ?? [])]) {
+  for (const name of [...resourceFromBody, ...(definition.fromBody ?? [])]) {
     const value = fieldOf(body, name);
     if (isGiven(value)) all[name] = value;
   }
@@ -69,7 +69,7 @@ export function buildRequest(
   }
 
   const used = new Set<string>();
-  let path = spec.path.replace(/\/:([A-Za-z_][A-Za-z0-9_]*)/g, (_segment, name: string) => {
+  let path = definition.path.replace(/\/:([A-Za-z_][A-Za-z0-9_]*)/g, (_segment, name: string) => {
     used.add(name);
     const value = all[name];
     return isGiven(value) ? `/${encodeSegment(value)}` : '';
@@ -79,7 +79,11 @@ export function buildRequest(
     .flatMap(([name, value]) => queryPairs(name, value));
   if (query.length > 0) path += `?${query.join('&')}`;
 
-  const request: BuiltRequest = { method: spec.method, path, expect: spec.list ? 'list' : 'object' };
-  if (hasBody(spec.method) && body !== undefined) request.body = body;
+  const request: BuiltRequest = {
+    method: definition.method,
+    path,
+    expect: definition.list ? 'list' : 'object',
+  };
+  if (hasBody(definition.method) && body !== undefined) request.body = body;
   return request;
 }

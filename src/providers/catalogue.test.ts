@@ -152,18 +152,18 @@ const operationRows = table.filter(([, operation]) => operation !== '*');
 
 describe('the endpoint catalogue', () => {
   it.each(operationRows)('%s.%s is %s %s', (resource, operation, method, path, fromBody, list) => {
-    const spec = resources[resource]?.operations[operation];
-    expect(spec).toBeDefined();
-    expect(spec?.method).toBe(method);
-    expect(spec?.path).toBe(path);
-    expect(Boolean(spec?.list)).toBe(list === 'yes');
-    expect(spec?.fromBody ?? []).toEqual(fromBody ? [fromBody] : []);
+    const definition = resources[resource]?.operations[operation];
+    expect(definition).toBeDefined();
+    expect(definition?.method).toBe(method);
+    expect(definition?.path).toBe(path);
+    expect(Boolean(definition?.list)).toBe(list === 'yes');
+    expect(definition?.fromBody ?? []).toEqual(fromBody ? [fromBody] : []);
   });
 
   it('declares no operation and no resource the table lacks', () => {
     const listed = new Set(operationRows.map(([resource, operation]) => `${resource}.${operation}`));
-    const declared = Object.entries(resources).flatMap(([resource, spec]) =>
-      Object.keys(spec.operations).map((operation) => `${resource}.${operation}`),
+    const declared = Object.entries(resources).flatMap(([resource, definition]) =>
+      Object.keys(definition.operations).map((operation) => `${resource}.${operation}`),
     );
     expect(declared.filter((name) => !listed.has(name))).toEqual([]);
     expect(declared).toHaveLength(operationRows.length);
@@ -179,8 +179,8 @@ describe('the endpoint catalogue', () => {
   it('has the base paths of the default operations, and none elsewhere', () => {
     const bases = Object.fromEntries(
       Object.entries(resources)
-        .filter(([, spec]) => spec.base !== undefined)
-        .map(([resource, spec]) => [resource, spec.base]),
+        .filter(([, definition]) => definition.base !== undefined)
+        .map(([resource, definition]) => [resource, definition.base]),
     );
     expect(bases).toEqual(basePaths);
   });

@@ -2,7 +2,7 @@ import type { Http } from '../http/http-client';
 import { HttpFailure } from '../http/http-failure';
 import { buildRequest } from './build-request';
 import { catalogue } from './catalogue';
-import type { OperationSpec, ParamValue, ResourceSpec } from './operation-types';
+import type { OperationDefinition, ParamValue, ResourceSpec } from './operation-types';
 import type { Providers } from './providers';
 
 type Args = readonly unknown[];
@@ -12,7 +12,7 @@ function isParams(value: unknown): value is Record<string, ParamValue> {
 }
 
 /** The default operations every resource with a base path offers there. */
-function defaultOperations(base: string): Record<string, OperationSpec> {
+function defaultOperations(base: string): Record<string, OperationDefinition> {
   return {
     get: { method: 'GET', path: base },
     query: { method: 'GET', path: base, list: true },
@@ -23,11 +23,11 @@ function defaultOperations(base: string): Record<string, OperationSpec> {
 
 /** Splits a call into parameters and body by the convention of its method. */
 function splitArgs(
-  spec: OperationSpec,
+  definition: OperationDefinition,
   args: Args,
 ): { params: Record<string, ParamValue> | undefined; body: unknown } {
   const [first, second] = args;
-  const reads = spec.method === 'GET' || spec.method === 'DELETE';
+  const reads = definition.method === 'GET' || definition.method === 'DELETE';
   if (reads) {
     // (params?, record?): the record only lends its body-field parameters.
     return { params: isParams(first) ? first : undefined, body: second };
@@ -36,12 +36,12 @@ function splitArgs(
   return { params: undefined, body: first };
 }
 
-function operation(http: Http, resource: ResourceSpec, spec: OperationSpec) {
+function operation(http: Http, resource: ResourceSpec, definition: OperationDefinition) {
   const resourceFromBody = resource.fromBody ?? [];
   return (...args: Args): Promise<unknown> => {
     try {
-      const { params, body } = splitArgs(spec, args);
-      return http.request(buildRequest(spec, resourceFromBody, params, body));
+      const { params, body } = splitArgs(definition, args);
+      return http.request(buildRequest(definition, resourceFromBody, params, body));
     } catch (error) {
       // A call never throws synchronously: a body that cannot be sent fails the call instead.
       return Promise.reject(
@@ -49,8 +49,8 @@ function operation(http: Http, resource: ResourceSpec, spec: OperationSpec) {
           ? error
           : new HttpFailure({
               status: -1,
-              url: spec.path,
-              method: spec.method,
+              url: definition.path,
+              method: definition.method,
               reason: 'no-reply',
               detail: `the request could not be built (${String(error)})`,
             }),
@@ -68,7 +68,8 @@ export function createProviders(http: Http): Providers {
       ...resource.operations,
     };
     const ops: Record<string, unknown> = {};
-    for (const [opName, spec] of Object.entries(specs)) ops[opName] = operation(http, resource, spec);
+    for (const [opName, definition] of Object.entries(specs))
+      ops[opName] = operation(http, resource, definition);
     providers[name] = Object.freeze(ops);
   }
   return Object.freeze(providers) as unknown as Providers;

@@ -12,7 +12,7 @@ export function type<T>(): Typed<T> {
 }
 
 /** One backend operation, as data. */
-export interface OperationSpec {
+export interface OperationDefinition {
   readonly method: HttpMethod;
   /** Appended to the backend host; `:name` segments are path parameters. */
   readonly path: string;
@@ -30,7 +30,7 @@ export interface ResourceSpec {
   readonly base?: string;
   /** Body-field parameters of every operation of the resource. */
   readonly fromBody?: readonly string[];
-  readonly operations: Readonly<Record<string, OperationSpec>>;
+  readonly operations: Readonly<Record<string, OperationDefinition>>;
 }
 
 /** A value a parameter may take; `undefined`, `null` and '' count as not given. */
