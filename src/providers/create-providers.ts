@@ -63,12 +63,12 @@ function operation(http: Http, resource: ResourceSpec, definition: OperationDefi
 export function createProviders(http: Http): Providers {
   const providers: Record<string, Record<string, unknown>> = {};
   for (const [name, resource] of Object.entries(catalogue as Record<string, ResourceSpec>)) {
-    const specs = {
+    const definitions = {
       ...(resource.base !== undefined ? defaultOperations(resource.base) : {}),
       ...resource.operations,
     };
     const ops: Record<string, unknown> = {};
-    for (const [opName, definition] of Object.entries(specs))
+    for (const [opName, definition] of Object.entries(definitions))
       ops[opName] = operation(http, resource, definition);
     providers[name] = Object.freeze(ops);
   }
