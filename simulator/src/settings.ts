@@ -199,8 +199,12 @@ export function loadSettings(env: Env = process.env): Settings {
       'SIMULATOR_ORIGINS',
     );
   }
-  if (env.SIMULATOR_CLIENT_URL)
-    settings = mergeSettings(settings, { clientUrl: env.SIMULATOR_CLIENT_URL }, 'env');
+  if (env.SIMULATOR_CLIENT_URL) {
+    settings = mergeSettings(settings, { clientUrl: env.SIMULATOR_CLIENT_URL }, 'SIMULATOR_CLIENT_URL');
+  } else if (env.CLIENT_PORT && /^[1-9]\d{0,4}$/.test(env.CLIENT_PORT)) {
+    // `npm start` runs the client's dev server on CLIENT_PORT; the e-mailed links lead there.
+    settings = mergeSettings(settings, { clientUrl: `http://localhost:${env.CLIENT_PORT}/#` }, 'CLIENT_PORT');
+  }
   return settings;
 }
 
