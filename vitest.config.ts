@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 
 export default defineConfig({
@@ -8,6 +9,7 @@ export default defineConfig({
       {
         plugins: [preact()],
         define: { 'import.meta.env.VITE_EMULATION': JSON.stringify('true') },
+        resolve: { alias: { '@brand': fileURLToPath(new URL('./brands/default', import.meta.url)) } },
         test: {
           name: 'client',
           environment: 'happy-dom',
