@@ -52,6 +52,16 @@ function isRecorded(url: string): boolean {
   return url.startsWith(`${FEC}/`) && !url.startsWith(`${FEC}/media/`);
 }
 
+/** A body as the request log keeps it: anything that cannot be shown back as JSON is summarised. */
+function loggable(body: unknown): unknown {
+  try {
+    const text = JSON.stringify(body);
+    return text !== undefined && text.length > 64 * 1024 ? `[a body of ${text.length} characters]` : body;
+  } catch {
+    return '[a body that cannot be shown as JSON]';
+  }
+}
+
 /** Builds the simulator without listening, for `inject` tests and for `startSimulator`. */
 export async function buildSimulator(
   options: SimulatorOptions = {},
@@ -67,6 +77,12 @@ export async function buildSimulator(
     origins: [...base.origins],
   };
   const sim = new Simulation(settings);
+  if (!options.quiet) {
+    sim.onMail = (mail) =>
+      console.log(
+        `Mail to ${mail.to}: "${mail.subject}"${mail.link ? ` ${mail.link}` : mail.token ? ` token ${mail.token}` : ''}`,
+      );
+  }
   const controls = new Controls();
   const crossOrigin = options.crossOrigin ?? false;
   const app = Fastify({
@@ -135,7 +151,7 @@ export async function buildSimulator(
   app.addHook('preValidation', async (req, reply) => {
     const record = (req as Recorded).record;
     if (!record) return undefined;
-    record.body = req.body;
+    record.body = loggable(req.body);
     const pattern = req.routeOptions.url ? fecPath(req.routeOptions.url) : undefined;
     const fault = controls.takeFault(req.method, record.path, pattern);
     if (!fault) return undefined;

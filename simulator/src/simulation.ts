@@ -57,6 +57,8 @@ export function isFaulty(device: DeviceRecord): boolean {
 export class Simulation {
   state: State;
   readonly scheduler = new Scheduler();
+  /** Told of every e-mail "sent", so that the command line can show the development mailbox. */
+  onMail: ((mail: MailItem) => void) | undefined;
   readonly stream: StreamHub;
 
   constructor(readonly settings: Settings) {
@@ -235,6 +237,7 @@ export class Simulation {
       sentAt: this.now(),
     };
     this.state.mailbox.push(item);
+    this.onMail?.(item);
     return item;
   }
 }

@@ -398,3 +398,14 @@ describe('bad bodies on write operations', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
+
+describe('hostile bodies', () => {
+  it('a deeply nested body is refused and the request log stays readable', async () => {
+    const deep = `${'['.repeat(100000)}${']'.repeat(100000)}`;
+    expect((await owner.call('POST', 'v1/tile', deep, true)).status).toBe(422);
+    const log = await sim.client().get<{ path: string; body: unknown }[]>('/control/requests');
+    expect(log.status).toBe(200);
+    expect(log.body.at(-1)).toMatchObject({ path: '/v1/tile', body: expect.stringMatching(/^\[a body/) });
+    expect((await owner.get('v1/systems')).status).toBe(200);
+  });
+});
