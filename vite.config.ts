@@ -49,13 +49,15 @@ function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const emulation = command === 'serve' || mode === 'e2e';
+  const brand = loadEnv(mode, process.cwd(), 'VITE_').VITE_BRAND || 'default';
+  if (!/^[a-z0-9-]+$/.test(brand)) throw new Error(`VITE_BRAND must name a folder under brands/: "${brand}"`);
   return {
     plugins: [preact(), contentSecurityPolicy(mode, command === 'serve')],
     define: {
       // The emulated phone exists only in development and in the browser-test build.
       'import.meta.env.VITE_EMULATION': JSON.stringify(emulation ? 'true' : 'false'),
     },
-    resolve: { alias: { '@brand': `/brands/${process.env.VITE_BRAND ?? 'default'}` } },
+    resolve: { alias: { '@brand': `/brands/${brand}` } },
     server: {
       port: Number(process.env.CLIENT_PORT ?? 5173),
       strictPort: true,
