@@ -40,6 +40,7 @@ function page(sim: Simulation): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Halvo simulator</title>
+<link rel="icon" href="/fec/media/brand/logo.svg">
 <link rel="stylesheet" href="/demo.css">
 <script src="/demo.js" defer></script>
 </head>
