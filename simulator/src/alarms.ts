@@ -62,6 +62,12 @@ function callList(sim: Simulation, systemId: number): number[] {
     .filter((userId) => sim.may(userId, systemId, Permission.VIEW_ALARM_STATUS));
 }
 
+/** The picture of the person a timeline entry is about, when they have one. */
+function photoOf(sim: Simulation, userId: number | null): { profilePhoto?: string } {
+  const mediaId = userId === null ? null : (sim.user(userId)?.mediaId ?? null);
+  return mediaId ? { profilePhoto: mediaId } : {};
+}
+
 function addTimeline(
   sim: Simulation,
   group: EventGroupRecord,
@@ -140,6 +146,7 @@ function openGroup(
     severity: 'INFO',
     created: now + 3,
     assignedPerson: group.assignedPerson,
+    ...photoOf(sim, first),
   });
   runPresets(sim, system.id, kind);
   return group;
@@ -225,6 +232,7 @@ export function acceptGroup(sim: Simulation, group: EventGroupRecord, userId: nu
     event: 'EVENT_STATE_CHANGED',
     severity: 'INFO',
     assignedPerson: group.assignedPerson,
+    ...photoOf(sim, userId),
   });
 }
 
