@@ -1,0 +1,85 @@
+import { Play } from 'lucide-preact';
+import { text as translate } from '../../i18n';
+import { formatTimeAgo } from '../../i18n/dates';
+import type { Timestamp } from '../../providers/records';
+import { useServices } from '../../ui/app-context';
+import { Icon } from '../../ui/icon';
+import { transparentPoster } from '../../ui/transparent-poster';
+import { useController } from '../../ui/use-controller';
+import { HalvoVideoController, videoMimeType } from './halvo-video-controller';
+import './halvo-video.css';
+
+export interface HalvoVideoProps {
+  /** Address of the MP4 clip, as the backend gave it; it is checked before it is loaded. */
+  video: string;
+  /** Caption on the poster layer. */
+  text?: string;
+  /** Shown as a relative time beside the caption. */
+  time?: Timestamp;
+}
+
+/** `halvoVideo`: one recorded clip, played on tap. A new address starts a new clip element. */
+export function HalvoVideo(props: HalvoVideoProps) {
+  return <HalvoVideoClip key={props.video} {...props} />;
+}
+
+function HalvoVideoClip({ video, text, time }: HalvoVideoProps) {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new HalvoVideoController(
+        scope,
+        { video, text, time },
+        { device: services.platform.device, screen: services.screen },
+      ),
+  );
+  const playing = controller.playing.value;
+  const source = controller.source.value;
+  const caption = controller.text.value;
+  const captionTime = controller.time.value;
+  const showPlayButton = controller.showPlayButton();
+  return (
+    <div class={['halvo-video', playing && 'is-playing'].filter(Boolean).join(' ')}>
+      <video
+        class="halvo-video-player"
+        ref={(element) => {
+          if (element) controller.onPlayerReady(element);
+        }}
+        poster={transparentPoster}
+        controls={playing}
+        preload="metadata"
+        playsInline
+        onPlay={() => controller.stateChanged('play')}
+        onPause={() => controller.stateChanged('pause')}
+        onEnded={() => {
+          controller.onPlaybackFinished();
+          controller.stateChanged('stop');
+        }}
+      >
+        {source && <source src={source} type={videoMimeType} onError={() => controller.onPlaybackFailed()} />}
+      </video>
+      {!playing && source && (
+        <button
+          type="button"
+          class="halvo-video-poster"
+          aria-label={translate('label.video.play')}
+          onClick={() => controller.playVideo()}
+        >
+          {showPlayButton && (
+            <>
+              <Icon icon={Play} size={48} class="halvo-video-play-icon" />
+              {controller.hasCaption() && (
+                <span class="halvo-video-caption">
+                  {caption && <span class="halvo-video-text">{caption}</span>}
+                  {captionTime !== undefined && (
+                    <span class="halvo-video-time">{formatTimeAgo(captionTime)}</span>
+                  )}
+                </span>
+              )}
+            </>
+          )}
+        </button>
+      )}
+    </div>
+  );
+}
