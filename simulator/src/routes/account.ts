@@ -508,8 +508,8 @@ export function accountRoutes(r: Router): void {
           {
             gcmToken: schema.text(4096, 1),
             platform: schema.text(20, 1),
-            appPackageName: schema.text(200),
-            appName: schema.text(200),
+            appPackageName: schema.optionalText(200),
+            appName: schema.optionalText(200),
           },
           ['gcmToken', 'platform'],
         ),

@@ -76,28 +76,29 @@ export function authRoutes(r: Router, mode: CookieMode): void {
           {
             principal: schema.text(200),
             passwordHash: schema.text(200),
-            appPackageName: schema.text(200),
-            device: schema.text(200),
-            deviceUUID: schema.text(200),
-            osVersion: schema.text(100),
-            platform: schema.text(50),
+            appPackageName: schema.optionalText(200),
+            device: schema.optionalText(200),
+            deviceUUID: schema.optionalText(200),
+            osVersion: schema.optionalText(100),
+            platform: schema.optionalText(50),
           },
           ['principal', 'passwordHash'],
         ),
       },
     },
     (call) => {
-      const body = call.bodyAs<Record<string, string | undefined>>();
+      const body = call.bodyAs<Record<string, string | null | undefined>>();
       const user = findByPrincipal(call, body.principal ?? '');
       if (!user || user.pinCode === '' || body.passwordHash !== user.pinCode) throw wrongCredentials();
       const session = startSession(call, mode, user, 'mobile');
+      const field = (name: string): string | undefined => body[name] ?? undefined;
       call.sim.state.phoneLogins.push({
         userId: user.userId,
-        appPackageName: body.appPackageName,
-        device: body.device,
-        deviceUUID: body.deviceUUID,
-        osVersion: body.osVersion,
-        platform: body.platform,
+        appPackageName: field('appPackageName'),
+        device: field('device'),
+        deviceUUID: field('deviceUUID'),
+        osVersion: field('osVersion'),
+        platform: field('platform'),
         at: call.sim.now(),
       });
       return loginReply(session, user);

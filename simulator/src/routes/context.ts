@@ -8,6 +8,8 @@ export const SESSION_COOKIE = 'HALVO_SESSION';
 /** JSON-schema pieces for the bodies. Unknown fields pass: the client sends whole records back. */
 export const schema = {
   text: (maxLength = 200, minLength = 0) => ({ type: 'string', minLength, maxLength }),
+  /** A text the platform may not know (device fields of a phone), so null is fine too. */
+  optionalText: (maxLength = 200) => ({ type: ['string', 'null'], maxLength }),
   id: { type: ['integer', 'string'], maxLength: 64 },
   bool: { type: 'boolean' },
   int: (minimum = 0, maximum = 1_000_000) => ({ type: 'integer', minimum, maximum }),

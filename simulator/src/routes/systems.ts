@@ -92,7 +92,7 @@ export function systemRoutes(r: Router): void {
           {
             state: schema.text(40, 1),
             inProgress: schema.bool,
-            lastChanged: { type: ['string', 'integer', 'null'] },
+            lastChanged: { type: ['string', 'number', 'null'], maxLength: 40 },
           },
           ['state'],
         ),
