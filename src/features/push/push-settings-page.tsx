@@ -1,6 +1,46 @@
-import { PlaceholderPage } from '../../ui/placeholder-page';
+import { text } from '../../i18n';
+import { useServices } from '../../ui/app-context';
+import { Button } from '../../ui/button';
+import { useController } from '../../ui/use-controller';
+import { PushSettingsController } from './push-settings-controller';
+import './push-settings.css';
 
-// Placeholder: this screen comes with its feature.
-export default function Page() {
-  return <PlaceholderPage titleKey="label.pushSettings" />;
+/** The push preferences: one checkbox per kind of notification. */
+export default function PushSettingsPage() {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new PushSettingsController(scope, services.providers, services.navigation, services.notifications),
+  );
+  const entries = controller.entries.value;
+  return (
+    <section class="page push-settings" aria-labelledby="push-settings-title">
+      <h1 id="push-settings-title">{text('label.pushPreferences')}</h1>
+      <ul class="push-settings-list">
+        {entries.map((entry, index) => (
+          <li key={entry.property} class="push-settings-row">
+            <label class="push-settings-label">
+              <input
+                type="checkbox"
+                class="push-settings-checkbox"
+                checked={entry.enabled}
+                onChange={(event) => controller.setEnabled(index, event.currentTarget.checked)}
+              />
+              <span>{text(`label.push.preferences.${entry.property}`)}</span>
+            </label>
+          </li>
+        ))}
+      </ul>
+      <div class="push-settings-buttons">
+        <Button onClick={() => controller.cancel()}>{text('label.cancel')}</Button>
+        <Button
+          variant="primary"
+          aria-disabled={controller.saving.value}
+          onClick={() => void controller.save()}
+        >
+          {text('label.save')}
+        </Button>
+      </div>
+    </section>
+  );
 }

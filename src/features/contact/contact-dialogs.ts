@@ -1,0 +1,48 @@
+import { logger } from '../../core/logger';
+import type { Scope } from '../../core/scope';
+import type { Id } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import { CONFIRM, type DialogService } from '../../services/dialog-service';
+import { AddContactController, type AddContactBackend } from './add-contact-controller';
+import { AddContactDialog } from './add-contact-dialog';
+import { EDIT_CONTACT_TITLE, EditContactDialog } from './edit-contact-dialog';
+import { EditContactController, type EditContactBackend } from './edit-contact-controller';
+
+export interface ContactDialogServices {
+  dialogs: Pick<DialogService, 'open'>;
+  backend: AddContactBackend & EditContactBackend;
+  analytics: Pick<Analytics, 'contact'>;
+}
+
+function started<C extends { init(): Promise<void> }>(controller: C): C {
+  controller.init().catch((error: unknown) => logger.error('a contact dialog failed to start', error));
+  return controller;
+}
+
+/** The invitation dialog; true when an invitation went out. */
+export async function openInvitation(services: ContactDialogServices, owner: Scope): Promise<boolean> {
+  const value = await services.dialogs.open({
+    page: AddContactDialog,
+    controller: ({ scope, close }) =>
+      started(new AddContactController(scope, close, services.backend, services.analytics)),
+    label: 'label.membersAndContacts.addNewContact',
+    owner,
+  });
+  return value === CONFIRM;
+}
+
+/** The edit dialog of one contact; true when the change was saved. */
+export async function openEditContact(
+  services: ContactDialogServices,
+  membershipId: Id,
+  owner: Scope,
+): Promise<boolean> {
+  const value = await services.dialogs.open({
+    page: EditContactDialog,
+    controller: ({ scope, close }) =>
+      started(new EditContactController(scope, close, membershipId, services.backend, services.analytics)),
+    label: EDIT_CONTACT_TITLE,
+    owner,
+  });
+  return value === CONFIRM;
+}

@@ -1,0 +1,127 @@
+import { computed, signal } from '@preact/signals';
+import { logger } from '../../core/logger';
+import type { Scope } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import type { Contact, Id, PermissionType } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import { CONFIRM } from '../../services/dialog-service';
+import { helpTextKey } from './contact-list-constant';
+
+/** The calls of the edit dialog; the real providers fit this shape. */
+export interface EditContactBackend {
+  ContactProvider: {
+    get(params: { membershipId: Id }): Promise<Contact>;
+    permmissionTypeList(): Promise<PermissionType[]>;
+    editContact(params: { membershipId: Id }, contact: Contact): Promise<unknown>;
+  };
+}
+
+function sameId(a: PermissionType | undefined, b: PermissionType | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a.id) === String(b.id);
+}
+
+/**
+ * `EditContactController`: changes a contact's two profiles. The contact and the permission types
+ * are read at the same time; the choices are preselected with the contact's profiles once both are
+ * there, and the whole record goes back with the two chosen profiles.
+ */
+export class EditContactController {
+  readonly contact = signal<Contact | undefined>(undefined);
+  readonly permissionTypes = signal<readonly PermissionType[]>([]);
+  readonly permanentProfile = signal<PermissionType | undefined>(undefined);
+  readonly emergencyProfile = signal<PermissionType | undefined>(undefined);
+  /** Set by the first Save: from then on an empty drop-down says it is required. */
+  readonly submitted = signal(false);
+  readonly saving = signal(false);
+
+  readonly helpKey = computed(() => helpTextKey(this.permanentProfile.value));
+  readonly permanentMissing = computed(() => this.submitted.value && !this.permanentProfile.value);
+  readonly emergencyMissing = computed(() => this.submitted.value && !this.emergencyProfile.value);
+
+  private preselected = false;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly close: (value?: unknown) => void,
+    readonly membershipId: Id,
+    private readonly backend: EditContactBackend,
+    private readonly analytics: Pick<Analytics, 'contact'>,
+  ) {}
+
+  async init(): Promise<void> {
+    const provider = this.backend.ContactProvider;
+    await Promise.all([
+      this.read(
+        'the contact',
+        () => provider.get({ membershipId: this.membershipId }),
+        (contact) => {
+          this.contact.value = contact;
+        },
+      ),
+      this.read(
+        'the permission types',
+        () => provider.permmissionTypeList(),
+        (types) => {
+          this.permissionTypes.value = Array.isArray(types) ? types : [];
+        },
+      ),
+    ]);
+  }
+
+  /** Saves the two choices; with a choice missing nothing is sent and the required texts show. */
+  async save(): Promise<void> {
+    if (this.saving.value) return;
+    this.submitted.value = true;
+    const contact = this.contact.value;
+    const permanentProfile = this.permanentProfile.value;
+    const emergencyProfile = this.emergencyProfile.value;
+    // Without the record as received there is nothing whole to send back: a partial one would
+    // overwrite the contact's other fields on the backend.
+    if (!permanentProfile || !emergencyProfile || !contact) return;
+    this.saving.value = true;
+    try {
+      await this.backend.ContactProvider.editContact(
+        { membershipId: this.membershipId },
+        { ...contact, permanentProfile, emergencyProfile },
+      );
+    } catch (error) {
+      this.saving.value = false;
+      // The dialog stays open for another try; the HTTP client has already reacted.
+      if (isHttpFailure(error)) {
+        logger.error('the contact could not be saved', error);
+        return;
+      }
+      throw error;
+    }
+    this.analytics.contact('Edit', contact.email ?? '');
+    this.close(CONFIRM);
+  }
+
+  cancel(): void {
+    this.close();
+  }
+
+  private async read<T>(what: string, call: () => Promise<T>, apply: (value: T) => void): Promise<void> {
+    let value: T;
+    try {
+      value = await call();
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      logger.error(`${what} could not be read`, error);
+      return;
+    }
+    if (this.scope.disposed) return;
+    apply(value);
+    this.preselect();
+  }
+
+  /** Once the contact and the list are both there, choose the contact's profiles from the list. */
+  private preselect(): void {
+    const contact = this.contact.value;
+    const types = this.permissionTypes.value;
+    if (this.preselected || !contact || types.length === 0) return;
+    this.preselected = true;
+    this.permanentProfile.value ??= types.find((type) => sameId(type, contact.permanentProfile));
+    this.emergencyProfile.value ??= types.find((type) => sameId(type, contact.emergencyProfile));
+  }
+}

@@ -1,0 +1,118 @@
+import { signal } from '@preact/signals';
+import type { EventBus } from '../../core/event-bus';
+import { logger } from '../../core/logger';
+import type { Scope } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import type { Contact, Id } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { DialogService } from '../../services/dialog-service';
+import type { PermissionService } from '../../services/permission-service';
+import { contactListEvents, isOwnerRow } from './contact-list-constant';
+
+/** The backend call a row makes itself; the real providers fit this shape. */
+export interface ContactRowBackend {
+  ContactProvider: { remove(params: { membershipId: Id }): Promise<unknown> };
+}
+
+/**
+ * Opens the edit dialog of one contact, closing it when `owner` ends; resolves true when the
+ * dialog closed as confirmed (the change was saved). The contact screen supplies it: the dialog is
+ * the screen's, the row only asks for it.
+ */
+export type OpenEditContact = (membershipId: Id, owner: Scope) => Promise<boolean>;
+
+export interface ContactRowServices {
+  permissions: Pick<PermissionService, 'hasContactsManagePermission'>;
+  bus: EventBus;
+  dialogs: Pick<DialogService, 'confirm'>;
+  analytics: Pick<Analytics, 'contact'>;
+  backend: ContactRowBackend;
+  openEdit: OpenEditContact;
+}
+
+/**
+ * `ContactListItemController`: one contact row. It offers editing and removal while the user may
+ * manage contacts (never on the owner's row), and keeps a handle on the dialog it opened last, so
+ * that losing that permission closes the dialog without effect.
+ */
+export class ContactListItemController {
+  /** Bumped on `permissionsChanged`, so that the view asks the permission again. */
+  private readonly permissionsRevision = signal(0);
+  /** The scope of the dialog opened last; ending it closes the dialog as cancelled. */
+  private dialog: Scope | undefined;
+
+  constructor(
+    private readonly scope: Scope,
+    private contact: Contact,
+    private readonly services: ContactRowServices,
+  ) {}
+
+  init(): void {
+    this.scope.on(this.services.bus, 'permissionsChanged', () => this.onPermissionsChanged());
+  }
+
+  /** The row's record after a reload of the list (same membership, maybe new profiles). */
+  follow(contact: Contact): void {
+    this.contact = contact;
+  }
+
+  /** Whether the edit and delete controls show; asked anew on every redraw. */
+  canManage(): boolean {
+    void this.permissionsRevision.value;
+    return !isOwnerRow(this.contact) && this.services.permissions.hasContactsManagePermission();
+  }
+
+  /** The edit control: on a confirmed save the list learns of the change and reloads. */
+  async edit(): Promise<void> {
+    if (!this.canManage()) return;
+    const membershipId = this.contact.membershipId;
+    const handle = this.openDialogScope();
+    const saved = await this.services.openEdit(membershipId, handle);
+    this.closeDialogScope(handle);
+    if (!saved) return;
+    this.services.analytics.contact('Update', String(membershipId));
+    this.services.bus.emit(contactListEvents.editContact, membershipId);
+  }
+
+  /** The delete control: asks first; only "Confirm" removes. */
+  async remove(): Promise<void> {
+    if (!this.canManage()) return;
+    const membershipId = this.contact.membershipId;
+    const handle = this.openDialogScope();
+    const confirmed = await this.services.dialogs.confirm('label.contactDelete', { owner: handle });
+    this.closeDialogScope(handle);
+    if (!confirmed) return;
+    try {
+      await this.services.backend.ContactProvider.remove({ membershipId });
+    } catch (error) {
+      // The list stays as it is; the HTTP client has already reacted to the failure.
+      if (isHttpFailure(error)) {
+        logger.error('the contact could not be removed', error);
+        return;
+      }
+      throw error;
+    }
+    this.services.analytics.contact('Remove', String(membershipId));
+    this.services.bus.emit(contactListEvents.removeContact, membershipId);
+  }
+
+  private onPermissionsChanged(): void {
+    this.permissionsRevision.value++;
+    if (this.dialog && !this.services.permissions.hasContactsManagePermission()) {
+      this.closeDialogScope(this.dialog);
+    }
+  }
+
+  private openDialogScope(): Scope {
+    // Only the dialog opened last is held; an earlier one is closed with it.
+    if (this.dialog) this.closeDialogScope(this.dialog);
+    const handle = this.scope.child();
+    this.dialog = handle;
+    return handle;
+  }
+
+  private closeDialogScope(handle: Scope): void {
+    if (this.dialog === handle) this.dialog = undefined;
+    handle.dispose();
+  }
+}
