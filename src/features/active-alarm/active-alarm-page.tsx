@@ -1,6 +1,59 @@
-import { PlaceholderPage } from '../../ui/placeholder-page';
+import { text } from '../../i18n';
+import { useServices } from '../../ui/app-context';
+import { Button } from '../../ui/button';
+import { useController } from '../../ui/use-controller';
+import { ActiveAlarmController } from './active-alarm-controller';
+import { alarmDialogs } from './alarm-dialogs';
+import { AlarmCard } from './alarm-card';
+import { AlarmTimeline } from './alarm-timeline';
+import './active-alarm.css';
 
-// Placeholder: this screen comes with its feature.
-export default function Page() {
-  return <PlaceholderPage titleKey="label.activeAlarms" />;
+function Paging({ controller }: { controller: ActiveAlarmController }) {
+  const before = controller.prevCount.value;
+  const after = controller.nextCount.value;
+  return (
+    <div class="alarm-paging">
+      {before > 0 && (
+        <Button onClick={() => controller.prev()}>
+          {text('label.prev')} ({before} {text('label.more')})
+        </Button>
+      )}
+      {after > 0 && (
+        <Button class="alarm-paging-next" onClick={() => controller.next()}>
+          {text('label.next')} ({after} {text('label.more')})
+        </Button>
+      )}
+    </div>
+  );
+}
+
+/** The active alarm screen: the open alarm cases of the current system, one at a time. */
+export default function ActiveAlarmPage() {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new ActiveAlarmController(scope, {
+        backend: services.providers,
+        permissions: services.permissions,
+        navigation: services.navigation,
+        bus: services.bus,
+        analytics: services.analytics,
+        dialogs: alarmDialogs(services.dialogs, scope),
+      }),
+  );
+  const group = controller.currentGroup.value;
+  const empty = controller.eventGroups.value.length === 0;
+  return (
+    <section class="page active-alarm-page" aria-labelledby="active-alarm-title">
+      <h1 id="active-alarm-title" class="visually-hidden">
+        {text('label.customer.activeAlarms')}
+      </h1>
+      {(empty || controller.noPermission.value) && (
+        <h2 class="active-alarm-none">{text('message.activeAlarms.noActiveAlarm')}</h2>
+      )}
+      {group && <AlarmCard controller={controller} group={group} />}
+      {group && <Paging controller={controller} />}
+      <AlarmTimeline controller={controller} />
+    </section>
+  );
 }

@@ -1,0 +1,89 @@
+import { computed, signal } from '@preact/signals';
+import { t, text } from '../../i18n';
+import type { AlarmReport, ReportType } from '../../providers/records';
+import { CONFIRM } from '../../services/dialog-service';
+import { ActiveAlarmConstant } from './active-alarm-constant';
+import type { ReportDialogKind } from './active-alarm-controller';
+
+/** The report types the handling dialog offers, in its order. */
+export const handlingReportTypes = [
+  'FALSE_ALARM',
+  'SOLVED',
+  'REPORT',
+] as const satisfies readonly ReportType[];
+
+export type HandlingReportType = (typeof handlingReportTypes)[number];
+
+/** The option text of each report type. */
+export const reportTypeLabels: Record<HandlingReportType, string> = {
+  FALSE_ALARM: 'label.falseAlarm',
+  SOLVED: 'label.eventState.SOLVED',
+  REPORT: 'label.report',
+};
+
+/** The handling report's description is cut here. */
+export const HANDLING_DESCRIPTION_MAX = 200;
+
+export interface ReportDialogData {
+  kind: ReportDialogKind;
+  /** The report the opener sends once the dialog closes with "confirm"; filled in place. */
+  report: Partial<AlarmReport>;
+}
+
+const descriptionKey = (reportType: string) => `label.event.${reportType}.description`;
+
+/**
+ * `ReportController`: the handling report and the false alarm dialogs. They fill the opener's
+ * report and send nothing; the handling report always leaves with a description, the typed one or
+ * the default of its type in the language shown.
+ */
+export class ReportController {
+  readonly reportType = signal<ReportType>(ActiveAlarmConstant.finalStates.falseAlarm);
+  readonly description = signal('');
+  /** The user has tried to confirm: the required message may show. */
+  readonly submitted = signal(false);
+  /** The default description of the selected type, the text area's hint. */
+  readonly hint = computed(() => text(descriptionKey(this.reportType.value)));
+  readonly descriptionMissing = computed(
+    () => this.data.kind === 'falseAlarm' && this.description.value.trim() === '',
+  );
+
+  constructor(
+    private readonly data: ReportDialogData,
+    private readonly close: (value?: unknown) => void,
+  ) {}
+
+  get kind(): ReportDialogKind {
+    return this.data.kind;
+  }
+
+  init(): void {
+    if (!this.data.report.reportType)
+      this.data.report.reportType = ActiveAlarmConstant.finalStates.falseAlarm;
+    this.reportType.value = this.data.report.reportType;
+    this.description.value = this.data.report.description ?? '';
+  }
+
+  /** A description the user already typed stays as it is; only the hint follows the type. */
+  onReportTypeChange(reportType: ReportType): void {
+    this.reportType.value = reportType;
+  }
+
+  setDescription(value: string): void {
+    this.description.value =
+      this.data.kind === 'handleAlarm' ? value.slice(0, HANDLING_DESCRIPTION_MAX) : value;
+  }
+
+  save(): void {
+    this.submitted.value = true;
+    if (this.descriptionMissing.value) return;
+    const typed = this.description.value;
+    this.data.report.reportType = this.reportType.value;
+    this.data.report.description = typed.trim() === '' ? t(descriptionKey(this.reportType.value)) : typed;
+    this.close(CONFIRM);
+  }
+
+  cancel(): void {
+    this.close();
+  }
+}
