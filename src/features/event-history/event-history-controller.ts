@@ -1,0 +1,265 @@
+import { batch, computed, signal } from '@preact/signals';
+import type { EventBus } from '../../core/event-bus';
+import { logger } from '../../core/logger';
+import type { Navigation } from '../../core/navigation';
+import type { Scope } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import { parseTimestamp } from '../../i18n/dates';
+import type { HistoryEvent, Id } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { PermissionService } from '../../services/permission-service';
+import { EVENT_HISTORY_REFRESH } from '../../widgets/event-list-item/event-history-events';
+import {
+  PAGE_SIZE,
+  eventFilter,
+  isReversedRange,
+  sameId,
+  type DayText,
+  type EventFilterState,
+} from './event-filter';
+
+/** How often the shown history asks for new events. */
+export const EVENT_POLL_MS = 10_000;
+
+/** The backend read of the history; the real providers fit this shape. */
+export interface EventHistoryBackend {
+  EventProvider: { list(): Promise<HistoryEvent[]> };
+}
+
+/** Which of the two screens is shown: the whole history, or the media history of one device. */
+export interface EventHistoryRoute {
+  readonly mediaMode: boolean;
+  /** The route's device in the media history (as the address gives it). */
+  readonly deviceId?: Id | undefined;
+  /** The address of the screen, for its screen view. */
+  readonly url: string;
+}
+
+export interface EventHistoryCollaborators {
+  backend: EventHistoryBackend;
+  bus: EventBus;
+  navigation: Pick<Navigation, 'go'>;
+  analytics: Pick<Analytics, 'view'>;
+  permissions: Pick<PermissionService, 'hasEventHistoryMediaPermission'>;
+  /** Opens the photo or video of a media event. */
+  openDetails(event: HistoryEvent, owner: Scope): void;
+}
+
+const MEDIA_CREATED = 'MEDIA_CREATED';
+
+function sameMoment(a: HistoryEvent['date'] | undefined, b: HistoryEvent['date'] | undefined): boolean {
+  const first = parseTimestamp(a)?.getTime();
+  const second = parseTimestamp(b)?.getTime();
+  // Times that cannot be read are compared as they came.
+  return first !== undefined && second !== undefined ? first === second : a === b;
+}
+
+function appendNew(list: readonly string[], values: Iterable<string | undefined>): readonly string[] {
+  const known = new Set(list);
+  const added: string[] = [];
+  for (const value of values) {
+    if (value === undefined || value === '' || known.has(value)) continue;
+    known.add(value);
+    added.push(value);
+  }
+  return added.length > 0 ? [...list, ...added] : list;
+}
+
+function toggled(list: readonly string[], value: string): readonly string[] {
+  return list.includes(value) ? list.filter((item) => item !== value) : [...list, value];
+}
+
+/**
+ * The event history of the selected system, newest first, twenty at a time, with filters by date
+ * range, severity and type; or, for one camera, its media history. It reads the events on opening,
+ * every 10 s while shown and at once when a row asks for it (after a deletion); a reply whose
+ * newest event is the one already shown changes nothing, so paging and filters are kept while the
+ * history stands still.
+ */
+export class EventHistoryController {
+  readonly loading = signal(true);
+  /** The last accepted reply, in reply order; none until the first one. */
+  readonly allEvents = signal<readonly HistoryEvent[] | undefined>(undefined);
+  readonly shownEvents = signal<readonly HistoryEvent[]>([]);
+  readonly loadMoreShown = signal(true);
+  readonly mediaMode: boolean;
+  readonly mediaDeviceEvents = signal<ReadonlySet<HistoryEvent>>(new Set());
+  /** Every severity and type met during this visit, in order of first appearance; they only grow. */
+  readonly severityList = signal<readonly string[]>([]);
+  readonly typeList = signal<readonly string[]>([]);
+  readonly selectedSeverities = signal<readonly string[]>([]);
+  readonly selectedTypes = signal<readonly string[]>([]);
+  readonly startDate = signal<DayText | undefined>(undefined);
+  readonly endDate = signal<DayText | undefined>(undefined);
+  readonly severityMenuOpen = signal(false);
+  readonly typeMenuOpen = signal(false);
+  /** The filter fields are folded away until the user opens them. */
+  readonly filtersOpen = signal(false);
+
+  /** The start lies after the end: both fields warn, and nothing passes. */
+  readonly dateRangeInvalid = computed(() => isReversedRange(this.startDate.value, this.endDate.value));
+  /** "No result": the first read is over and no event is shown. */
+  readonly noResult = computed(() => !this.loading.value && this.shownEvents.value.length === 0);
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly c: EventHistoryCollaborators,
+    private readonly route: EventHistoryRoute,
+  ) {
+    this.mediaMode = route.mediaMode;
+  }
+
+  init(): void {
+    // Any change of the filter, or a new reply, starts again at the first page. (The severity and
+    // type lists change only with a new reply, which refills already.)
+    this.scope.effect(() => {
+      const shown = eventFilter(this.allEvents.value, this.filterState(), PAGE_SIZE);
+      batch(() => {
+        this.shownEvents.value = shown;
+        this.loadMoreShown.value = true;
+      });
+    });
+    this.scope.on(this.c.bus, EVENT_HISTORY_REFRESH, () => void this.pollForEvents());
+    this.scope.setInterval(() => void this.pollForEvents(), EVENT_POLL_MS);
+    this.c.analytics.view(this.route.url);
+    void this.pollForEvents();
+  }
+
+  /** Reads the events; a failed read keeps what is shown, and the timer reads again. */
+  async pollForEvents(): Promise<void> {
+    try {
+      const reply = await this.c.backend.EventProvider.list();
+      if (this.scope.disposed) return;
+      this.accept(Array.isArray(reply) ? reply : []);
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      logger.info('the event history could not be read; the next poll tries again');
+    } finally {
+      if (!this.scope.disposed) this.loading.value = false;
+    }
+  }
+
+  private accept(reply: readonly HistoryEvent[]): void {
+    const [newest] = reply;
+    if (!newest) return;
+    const current = this.allEvents.peek();
+    const [shownNewest] = current ?? [];
+    if (shownNewest && sameMoment(newest.date, shownNewest.date)) return;
+    batch(() => {
+      this.allEvents.value = reply;
+      this.severityList.value = appendNew(
+        this.severityList.peek(),
+        reply.map((event) => event.severity),
+      );
+      this.typeList.value = appendNew(
+        this.typeList.peek(),
+        reply.map((event) => event.type),
+      );
+      if (this.mediaMode) {
+        this.mediaDeviceEvents.value = new Set(
+          reply.filter((event) => sameId(event.deviceId, this.route.deviceId)),
+        );
+      }
+    });
+  }
+
+  private filterState(): EventFilterState {
+    return {
+      mediaMode: this.mediaMode,
+      mediaDeviceEvents: this.mediaDeviceEvents.value,
+      selectedSeverities: this.selectedSeverities.value,
+      selectedTypes: this.selectedTypes.value,
+      startDate: this.startDate.value,
+      endDate: this.endDate.value,
+    };
+  }
+
+  /** Twenty more; the tap that brings nothing new hides the link. */
+  loadMore(): void {
+    const shown = this.shownEvents.peek();
+    const next = eventFilter(this.allEvents.peek(), this.peekFilterState(), shown.length + PAGE_SIZE);
+    if (next.length <= shown.length) this.loadMoreShown.value = false;
+    else this.shownEvents.value = next;
+  }
+
+  private peekFilterState(): EventFilterState {
+    return {
+      mediaMode: this.mediaMode,
+      mediaDeviceEvents: this.mediaDeviceEvents.peek(),
+      selectedSeverities: this.selectedSeverities.peek(),
+      selectedTypes: this.selectedTypes.peek(),
+      startDate: this.startDate.peek(),
+      endDate: this.endDate.peek(),
+    };
+  }
+
+  /** Media events are drawn only for users who may see the history's media. */
+  isRowDrawn(event: HistoryEvent): boolean {
+    return event.type !== MEDIA_CREATED || this.c.permissions.hasEventHistoryMediaPermission();
+  }
+
+  toggleFilters(): void {
+    this.filtersOpen.value = !this.filtersOpen.peek();
+  }
+
+  /** Opens the severity menu (or closes it when open); the type menu closes either way. */
+  toggleSeveritySelector(): void {
+    batch(() => {
+      this.typeMenuOpen.value = false;
+      this.severityMenuOpen.value = !this.severityMenuOpen.peek();
+    });
+  }
+
+  toggleEventTypeSelector(): void {
+    batch(() => {
+      this.severityMenuOpen.value = false;
+      this.typeMenuOpen.value = !this.typeMenuOpen.peek();
+    });
+  }
+
+  setSelectedEventBySeverity(severity: string): void {
+    this.selectedSeverities.value = toggled(this.selectedSeverities.peek(), severity);
+  }
+
+  setSelectedEventByType(type: string): void {
+    this.selectedTypes.value = toggled(this.selectedTypes.peek(), type);
+  }
+
+  uncheckAllSeverities(): void {
+    this.selectedSeverities.value = [];
+  }
+
+  uncheckAllTypes(): void {
+    this.selectedTypes.value = [];
+  }
+
+  /** A day from a date field ("yyyy-MM-dd"); an empty field clears it. */
+  setStartDate(day: DayText | undefined): void {
+    this.startDate.value = day === '' ? undefined : day;
+  }
+
+  setEndDate(day: DayText | undefined): void {
+    this.endDate.value = day === '' ? undefined : day;
+  }
+
+  /** Back to the whole history: in the media history this leaves for the full one. */
+  clearFilters(): void {
+    batch(() => {
+      this.severityMenuOpen.value = false;
+      this.typeMenuOpen.value = false;
+    });
+    if (this.mediaMode) this.c.navigation.go('eventHistory');
+    batch(() => {
+      this.startDate.value = undefined;
+      this.endDate.value = undefined;
+      this.selectedSeverities.value = [];
+      this.selectedTypes.value = [];
+    });
+  }
+
+  /** A tap on a row: only a media event with an address opens its photo or video. */
+  openDetailsDialog(event: HistoryEvent): void {
+    if (event.type !== MEDIA_CREATED || !event.mediaId) return;
+    this.c.openDetails(event, this.scope);
+  }
+}

@@ -1,0 +1,111 @@
+import { formatEnumFilter, hasText, text } from '../../i18n';
+import {
+  formatDate,
+  formatMediumDateTime,
+  formatTimeAgo,
+  historyDatePattern,
+  parseTimestamp,
+} from '../../i18n/dates';
+import type { HistoryEvent } from '../../providers/records';
+import { eventTypeKey } from '../../services/events';
+import { useServices } from '../../ui/app-context';
+import { Button } from '../../ui/button';
+import { useController } from '../../ui/use-controller';
+import { EventTypeIcons } from '../timeline-event/event-icons';
+import { EventListItemController } from './event-list-item-controller';
+import './event-list-item.css';
+
+export interface EventListItemProps {
+  event: HistoryEvent;
+  /** A tap on a media row that has a file: the screen opens its photo or video. */
+  onOpenDetails(event: HistoryEvent): void;
+}
+
+/** A catalogue text where the value names one, else the value as it came. */
+function lookedUp(value: string): string {
+  return hasText(value) ? text(value) : value;
+}
+
+/** The text of an event type; a code without a text shows as itself rather than as its key. */
+export function eventTypeText(code: string): string {
+  const key = eventTypeKey(code);
+  return hasText(key) ? text(key) : code;
+}
+
+/** `eventListItem`: one event of the history, with its icons, texts, date and, for media, "Delete". */
+export function EventListItem({ event, onOpenDetails }: EventListItemProps) {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new EventListItemController(scope, event, {
+        backend: services.providers,
+        dialogs: services.dialogs,
+        notifications: services.notifications,
+        bus: services.bus,
+      }),
+  );
+  const record = controller.record;
+  const opens = controller.hasMediaDetails();
+  const tone = controller.rowTone();
+  const title = eventTypeText(record.type);
+  const moment = parseTimestamp(record.date);
+  return (
+    <li
+      class={['event-list-item', opens && 'is-openable'].filter(Boolean).join(' ')}
+      data-event-type={record.type}
+      // Every tap on a media row opens it, except those on its own buttons (they stop here).
+      onClick={opens ? () => onOpenDetails(record) : undefined}
+    >
+      <span class={['event-list-item-badge', tone && `tone-${tone}`].filter(Boolean).join(' ')}>
+        <EventTypeIcons event={record} />
+      </span>
+      <div class="event-list-item-body">
+        {opens ? (
+          // Its click reaches the row's handler, so keyboard users open the media here.
+          <button type="button" class="event-list-item-title event-list-item-open">
+            {title}
+          </button>
+        ) : (
+          <span class="event-list-item-title">{title}</span>
+        )}
+        {record.assignedPersonName && (
+          <strong class="event-list-item-person">{record.assignedPersonName}</strong>
+        )}
+        {record.deviceName && (
+          <strong class="event-list-item-device">{lookedUp(formatEnumFilter(record.deviceName))}</strong>
+        )}
+        {record.descriptionText && (
+          <em class="event-list-item-description">{lookedUp(formatEnumFilter(record.descriptionText))}</em>
+        )}
+        {controller.isMediaCreated() && (
+          <Button
+            class="btn-small event-list-item-delete"
+            aria-disabled={controller.deleting.value}
+            onClick={(click) => {
+              click.stopPropagation();
+              void controller.deleteMedia(record.mediaId);
+            }}
+          >
+            {text('label.delete')}
+          </Button>
+        )}
+      </div>
+      <button
+        type="button"
+        class="event-list-item-date"
+        title={formatMediumDateTime(record.date)}
+        onClick={(click) => {
+          // Switching the date's form is not a tap on the row: it must not open the media.
+          click.stopPropagation();
+          controller.changeDateFormat();
+        }}
+      >
+        <time dateTime={moment?.toISOString()}>
+          {controller.absoluteDate.value
+            ? formatDate(record.date, historyDatePattern)
+            : formatTimeAgo(record.date)}
+        </time>
+      </button>
+    </li>
+  );
+}
