@@ -48,7 +48,8 @@ describe('dashboard soak', () => {
     services.dropStream();
     await advance(1000);
     const polling = { stats: live(), listeners: services.bus.listenerCount() };
-    expect(polling.stats.intervals).toBe(listening.stats.intervals + 2);
+    // The arming tile polls its state and the panel; the smart plug its data and its power draw.
+    expect(polling.stats.intervals).toBe(listening.stats.intervals + 4);
     services.openStream();
     await advance(HOUR - 1000);
 

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'preact';
 import type { Tile } from '../../providers/records';
 import { ArmStatusTile } from '../../widgets/arm-status-tile/arm-status-tile';
+import { DoorLockTile } from '../../widgets/door-lock-tile/door-lock-tile';
+import { OutputTile } from '../../widgets/output-tile/output-tile';
+import { SmartPlugTile } from '../../widgets/smart-plug-tile/smart-plug-tile';
 import { DashboardTileTypeConstant } from './dashboard-tile-type-constant';
 
 const { tileType } = DashboardTileTypeConstant;
@@ -11,4 +14,7 @@ const { tileType } = DashboardTileTypeConstant;
  */
 export const tileWidgets: Readonly<Partial<Record<string, ComponentType<{ tile: Tile }>>>> = {
   [tileType.armStatus]: ArmStatusTile,
+  [tileType.smartPlug]: SmartPlugTile,
+  [tileType.doorLock]: DoorLockTile,
+  [tileType.programableOutput]: OutputTile,
 };

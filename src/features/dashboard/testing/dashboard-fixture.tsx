@@ -51,6 +51,18 @@ export function fakeServices(
         );
       }),
       getStatus: vi.fn(async (_params: { deviceId: string | number; status: string }) => alarmState()),
+      // --- device tiles (smart plug, door lock, output) ---
+      executeAction: vi.fn(
+        async (command: { action: string; params: unknown[] }): Promise<DeviceStatus | undefined> =>
+          command.action === 'GET_STATUS'
+            ? { statusName: String(command.params[0]), statusValue: 'CONNECTED', changeDate: Date.now() }
+            : undefined,
+      ),
+      consuption: vi.fn(async (_params: { deviceId: string | number }) => ({ consuption: 0 })),
+      pgm: vi.fn(
+        async (_params: { deviceId: string | number }, _body: { status: 'on' }): Promise<unknown> =>
+          undefined,
+      ),
     },
     ArmingStateProvider: {
       get: vi.fn(async (): Promise<ArmingState> => ({ state: state.armingState, inProgress: false })),
@@ -67,7 +79,12 @@ export function fakeServices(
     platform: { name: options.platform ?? 'Android' },
     notifications: { showInfo: vi.fn() },
     dialogs: { confirm: vi.fn(async () => true) },
-    analytics: { view: vi.fn(), armingCommand: vi.fn() },
+    analytics: {
+      view: vi.fn(),
+      armingCommand: vi.fn(),
+      smartPlugSwitched: vi.fn(),
+      doorLockSwitched: vi.fn(),
+    },
     webSocket,
     panelState,
     systemSelector: { getCurrentSystem: () => options.system },

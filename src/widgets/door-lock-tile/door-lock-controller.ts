@@ -1,0 +1,165 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { config } from '../../app/config';
+import type { EventBus } from '../../core/event-bus';
+import type { Scope } from '../../core/scope';
+import type { Device, DeviceCommand, DeviceStatus, Id, Tile } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import {
+  ApplianceState,
+  CommandName,
+  commandRequest,
+  DeviceStatusName,
+  DoorState,
+  LockState,
+  type ReadableStatusName,
+} from '../../services/devices';
+import type { PanelState } from '../../services/panel-state';
+import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
+import { alwaysPoll, DeviceFeed, type FeedState } from '../device-tile/device-feed';
+import { tileClock } from '../device-tile/tile-clock';
+
+/** The backend operations the tile uses; the real providers fit this shape. */
+export interface DoorLockBackend {
+  DeviceProvider: {
+    item(params: { deviceId: Id }): Promise<Device>;
+    executeAction(body: DeviceCommand): Promise<DeviceStatus | undefined>;
+  };
+}
+
+export interface DoorLockCollaborators {
+  backend: DoorLockBackend;
+  bus: EventBus;
+  panel: Pick<PanelState, 'panelConnectionProblem'>;
+  analytics: Pick<Analytics, 'doorLockSwitched'>;
+}
+
+const WHERE = 'door lock tile';
+const doorStates: ReadonlySet<string> = new Set(Object.values(DoorState));
+
+/**
+ * The door lock tile: whether the lock is locked and the door open, with a lock and an unlock
+ * button. The stream says nothing about locks, so the tile polls always; a command holds polling
+ * until its reply, so that only a read made after the lock has moved ends the spinner.
+ */
+export class DoorLockController {
+  readonly device = signal<Device | undefined>(undefined);
+  readonly lockStatus = signal<DeviceStatus | undefined>(undefined);
+  readonly doorStatus = signal<DeviceStatus | undefined>(undefined);
+  readonly applianceStatus = signal<DeviceStatus | undefined>(undefined);
+  readonly inProgress = signal(false);
+  /** Taken once when the tile starts. */
+  readonly panelConnectionProblem = signal(false);
+  readonly now: ReadonlySignal<number>;
+
+  readonly isSecured = computed(() => this.lockStatus.value?.statusValue === LockState.secured);
+  readonly isUnsecured = computed(() => this.lockStatus.value?.statusValue === LockState.unsecured);
+  /** "Locked", or while unlocked whether the door is open or closed; nothing otherwise. */
+  readonly stateKey = computed((): string | undefined => {
+    if (this.isSecured.value) return 'label.doorLock.locked';
+    const door = this.doorStatus.value?.statusValue;
+    if (this.isUnsecured.value && door !== undefined && doorStates.has(door)) return `label.door.${door}`;
+    return undefined;
+  });
+  readonly showConnectionProblem = computed(
+    () =>
+      this.panelConnectionProblem.value ||
+      this.applianceStatus.value?.statusValue === ApplianceState.disconnected,
+  );
+
+  private readonly feed: DeviceFeed;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'pciDeviceId'>,
+    private readonly c: DoorLockCollaborators,
+  ) {
+    this.now = tileClock(scope);
+    this.feed = new DeviceFeed(
+      scope,
+      [{ read: () => this.readStates(), everyMs: config.doorlock.updateInterval }],
+      alwaysPoll,
+    );
+  }
+
+  /** Whether the tile polls now or waits for a command's reply; for tests and the leak checks. */
+  get feedState(): ReadonlySignal<FeedState> {
+    return this.feed.state;
+  }
+
+  init(): void {
+    this.readDevice();
+    this.readStates();
+    this.feed.dispatch({ type: 'start', connected: false });
+    this.feed.followBus(this.c.bus);
+    this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+  }
+
+  lock(): void {
+    this.setLockState(true);
+  }
+
+  unlock(): void {
+    this.setLockState(false);
+  }
+
+  /** Sent also when the lock is in that state already: the user's word is the command. */
+  setLockState(lock: boolean): void {
+    const deviceId = this.tile.pciDeviceId;
+    if (this.inProgress.value || deviceId === undefined) return;
+    this.inProgress.value = true;
+    this.feed.dispatch({ type: 'commandSent', connected: false });
+    const polling = () => this.feed.dispatch({ type: 'commandAnswered', connected: false, restoreMs: 0 });
+    const work = this.c.backend.DeviceProvider.executeAction(
+      commandRequest(deviceId, CommandName.setLockState, lock),
+    ).then(
+      () => {
+        this.c.analytics.doorLockSwitched();
+        // The first read after the reply, one period later, ends the spinner.
+        polling();
+      },
+      (error: unknown) => {
+        onlyBackendFailure(error);
+        this.inProgress.value = false;
+        polling();
+      },
+    );
+    runInBackground(work, WHERE);
+  }
+
+  private readDevice(): void {
+    const deviceId = this.tile.pciDeviceId;
+    if (deviceId === undefined) return;
+    const work = this.c.backend.DeviceProvider.item({ deviceId }).then((device) => {
+      if (!this.scope.disposed) this.device.value = device;
+    }, onlyBackendFailure);
+    runInBackground(work, WHERE);
+  }
+
+  /** The three statuses side by side; a lock or door read that ends also ends the spinner. */
+  private readStates(): void {
+    const deviceId = this.tile.pciDeviceId;
+    if (deviceId === undefined) return;
+    this.readStatus(deviceId, DeviceStatusName.applianceState, this.applianceStatus, false);
+    this.readStatus(deviceId, DeviceStatusName.lockState, this.lockStatus, true);
+    this.readStatus(deviceId, DeviceStatusName.doorState, this.doorStatus, true);
+  }
+
+  private readStatus(
+    deviceId: Id,
+    name: ReadableStatusName,
+    into: { value: DeviceStatus | undefined },
+    endsProgress: boolean,
+  ): void {
+    const work = this.c.backend.DeviceProvider.executeAction(
+      commandRequest(deviceId, CommandName.getStatus, name),
+    )
+      .then((reply) => {
+        // A failed read keeps the last value.
+        if (!this.scope.disposed && typeof reply?.statusValue === 'string') into.value = reply;
+      }, onlyBackendFailure)
+      .finally(() => {
+        if (endsProgress && !this.scope.disposed) this.inProgress.value = false;
+      });
+    runInBackground(work, WHERE);
+  }
+}

@@ -1,0 +1,125 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import type { EventBus } from '../../core/event-bus';
+import type { Scope, TimerHandle } from '../../core/scope';
+import type { Device, Id, PgmCommand, Tile } from '../../providers/records';
+import { DeviceStatusName } from '../../services/devices';
+import type { PanelState } from '../../services/panel-state';
+import type { StreamMessage } from '../../services/websocket-service';
+import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
+import { statusFor, type MessageStatus } from '../device-tile/device-messages';
+import { tileClock } from '../device-tile/tile-clock';
+
+/** The backend operations the tile uses; the real providers fit this shape. */
+export interface OutputBackend {
+  DeviceProvider: {
+    item(params: { deviceId: Id }): Promise<Device>;
+    pgm(params: { deviceId: Id }, body: PgmCommand): Promise<unknown>;
+  };
+}
+
+export interface OutputCollaborators {
+  backend: OutputBackend;
+  bus: EventBus;
+  panel: Pick<PanelState, 'panelConnectionProblem'>;
+}
+
+/** After a successful command the output is read again this much later. */
+export const OUTPUT_READ_AFTER_MS = 6000;
+
+const WHERE = 'output tile';
+
+/**
+ * The programmable output tile: switches the panel's output on. The output switches itself off, so
+ * the tile treats the time it is on as a command in progress; the stream's "PGM_ON" messages and
+ * one read after each command end it. It never polls.
+ */
+export class OutputTileController {
+  /** None until the first read has succeeded. */
+  readonly device = signal<Device | undefined>(undefined);
+  /** From the start until the device has been read; then while a command runs or the output is on. */
+  readonly inProgress = signal(true);
+  readonly panelConnectionProblem = signal(false);
+  readonly now: ReadonlySignal<number>;
+
+  readonly showConnectionProblem = computed(
+    () => this.panelConnectionProblem.value || this.device.value?.status?.connectionProblem === true,
+  );
+
+  private readTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'pciDeviceId'>,
+    private readonly c: OutputCollaborators,
+  ) {
+    this.now = tileClock(scope);
+  }
+
+  init(): void {
+    runInBackground(this.readDevice(), WHERE);
+    this.scope.effect(() => {
+      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+    });
+    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.pgmOn}`, (message) => {
+      const status = statusFor(message, this.tile.pciDeviceId);
+      if (status) this.onPgm(status);
+    });
+  }
+
+  /** A tap on the power button. */
+  fire(): void {
+    const device = this.device.value;
+    if (this.inProgress.value || device === undefined) return;
+    this.inProgress.value = true;
+    const work = this.c.backend.DeviceProvider.pgm({ deviceId: device.id }, { status: 'on' }).then(
+      () => {
+        this.cancelRead();
+        this.readTimer = this.scope.setTimeout(() => {
+          this.readTimer = undefined;
+          runInBackground(this.readDevice(true), WHERE);
+        }, OUTPUT_READ_AFTER_MS);
+      },
+      (error: unknown) => {
+        onlyBackendFailure(error);
+        this.inProgress.value = false;
+      },
+    );
+    runInBackground(work, WHERE);
+  }
+
+  private onPgm(status: MessageStatus): void {
+    // Until the output is known there is nothing to put the message on.
+    const device = this.device.value;
+    if (device === undefined) return;
+    const on = status.statusValue === 'true';
+    const next = { ...device.status, on };
+    if (status.changeDate !== undefined) next.onChangedDate = status.changeDate;
+    this.device.value = { ...device, status: next };
+    this.inProgress.value = on;
+    if (!on) this.cancelRead();
+  }
+
+  private cancelRead(): void {
+    this.scope.clear(this.readTimer);
+    this.readTimer = undefined;
+  }
+
+  /**
+   * The first read ends the start's in-progress state only when it succeeds: an unknown output
+   * cannot be fired. The read after a command ends it in any case, so that a failed read does not
+   * keep the button blocked until the dashboard is reloaded.
+   */
+  private async readDevice(afterCommand = false): Promise<void> {
+    const deviceId = this.tile.pciDeviceId;
+    if (deviceId === undefined) return;
+    try {
+      const device = await this.c.backend.DeviceProvider.item({ deviceId });
+      if (this.scope.disposed) return;
+      this.device.value = device;
+      this.inProgress.value = false;
+    } catch (error) {
+      onlyBackendFailure(error);
+      if (afterCommand && !this.scope.disposed) this.inProgress.value = false;
+    }
+  }
+}

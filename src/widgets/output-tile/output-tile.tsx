@@ -1,0 +1,53 @@
+import { Power, Zap } from 'lucide-preact';
+import { formatEnumFilter, text } from '../../i18n';
+import type { Tile } from '../../providers/records';
+import { useServices } from '../../ui/app-context';
+import { Icon } from '../../ui/icon';
+import { TileBox } from '../../ui/tile-box';
+import { useController } from '../../ui/use-controller';
+import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
+import { OutputTileController } from './output-tile-controller';
+import './output-tile.css';
+
+/** `programableOutputTile`: fires a programmable output of the panel. */
+export function OutputTile({ tile }: { tile: Tile }) {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new OutputTileController(scope, tile, {
+        backend: services.providers,
+        bus: services.bus,
+        panel: services.panelState,
+      }),
+  );
+  const titleId = `output-title-${String(tile.id)}`;
+  const device = controller.device.value;
+  const inProgress = controller.inProgress.value;
+  const covered = controller.showConnectionProblem.value;
+  const on = device?.status?.on === true;
+  return (
+    <TileBox
+      class="device-tile output-tile"
+      titleId={titleId}
+      title={device?.name || formatEnumFilter(tile.type)}
+      actions={<TimeAgo value={device?.status?.onChangedDate} now={controller.now.value} />}
+    >
+      <div class="output-body" inert={covered}>
+        <Icon icon={Zap} size={40} class={on ? 'output-bolt is-on' : 'output-bolt'} />
+        <button
+          type="button"
+          class={inProgress ? 'output-power blink-soft' : 'output-power'}
+          aria-label={text('label.output.switchOn')}
+          aria-disabled={inProgress}
+          onClick={() => controller.fire()}
+        >
+          <Icon icon={Power} size={32} />
+        </button>
+        <p class="visually-hidden" role="status">
+          {device ? text(on ? 'label.switch.on' : 'label.switch.off') : ''}
+        </p>
+      </div>
+      {covered && <ConnectionProblemOverlay />}
+    </TileBox>
+  );
+}

@@ -1,0 +1,220 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { config } from '../../app/config';
+import type { EventBus } from '../../core/event-bus';
+import type { Scope } from '../../core/scope';
+import type { Consumption, Device, DeviceCommand, DeviceStatus, Id, Tile } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import { ApplianceState, commandRequest, CommandName, DeviceStatusName } from '../../services/devices';
+import type { PanelState } from '../../services/panel-state';
+import type { StreamMessage } from '../../services/websocket-service';
+import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
+import { DeviceFeed, RESTORE_MARGIN_MS, type FeedState } from '../device-tile/device-feed';
+import { statusFor, type MessageStatus } from '../device-tile/device-messages';
+import { tileClock } from '../device-tile/tile-clock';
+import { consumptionOf, SmartPlugConstant, SWITCH_ON } from './smart-plug-constant';
+
+/** The backend operations the tile uses; the real providers fit this shape. */
+export interface SmartPlugBackend {
+  DeviceProvider: {
+    item(params: { deviceId: Id }): Promise<Device>;
+    consuption(params: { deviceId: Id }): Promise<Consumption>;
+    executeAction(body: DeviceCommand): Promise<DeviceStatus | undefined>;
+  };
+}
+
+export interface SmartPlugCollaborators {
+  backend: SmartPlugBackend;
+  stream: { readonly connected: ReadonlySignal<boolean> };
+  bus: EventBus;
+  panel: Pick<PanelState, 'panelConnectionProblem' | 'gsmConnection'>;
+  analytics: Pick<Analytics, 'smartPlugSwitched'>;
+}
+
+const WHERE = 'smart plug tile';
+
+/**
+ * The smart plug tile: the plug's switch state, its power draw and whether it can be reached, and
+ * the switch. Changes come from the stream while it is up and by polling while it is down
+ * (`DeviceFeed`); a tap holds polling until a while after the command's reply, so that a read of the
+ * old state does not flip the switch back. Everything it starts ends with its scope.
+ */
+export class SmartPlugTileController {
+  /** The plug as last read; a tap and the stream's "SWITCH" messages change its `status.on`. */
+  readonly device = signal<Device | undefined>(undefined);
+  /** The plug's "APPLIANCE_STATE", as last read or as the stream's messages set it. */
+  readonly applianceStatus = signal<DeviceStatus | undefined>(undefined);
+  /** Watts, as the backend gave them. */
+  readonly consumption = signal<number | string>(0);
+  /** A switch command is under way. */
+  readonly inProgress = signal(false);
+  readonly panelConnectionProblem = signal(false);
+  readonly gsmConnection = signal(false);
+  readonly now: ReadonlySignal<number>;
+
+  readonly isOn = computed(() => this.device.value?.status?.on === true);
+  /** The draw while on; an idle plug draws nothing whatever the last value was. */
+  readonly power = computed(() => `${this.isOn.value ? String(this.consumption.value) : '0'} W`);
+  readonly isDisconnected = computed(
+    () => this.applianceStatus.value?.statusValue === ApplianceState.disconnected,
+  );
+  /** The plug or the panel cannot be reached: the tile is covered and cannot be switched. */
+  readonly showConnectionProblem = computed(
+    () => this.panelConnectionProblem.value || this.isDisconnected.value,
+  );
+  /** The panel talks over GSM only; the hint covers the plug icon, the switch stays usable. */
+  readonly showLimitedConnection = computed(
+    () => this.gsmConnection.value && !this.showConnectionProblem.value,
+  );
+  /** Until the plug has been read there is no state to switch from. */
+  readonly canSwitch = computed(() => this.device.value !== undefined);
+
+  private readonly feed: DeviceFeed;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'pciDeviceId'>,
+    private readonly c: SmartPlugCollaborators,
+  ) {
+    this.now = tileClock(scope);
+    this.feed = new DeviceFeed(scope, [
+      { read: () => this.readData(), everyMs: config.smartplug.refreshInterval.data },
+      { read: () => this.readPower(), everyMs: config.smartplug.refreshInterval.consuption },
+    ]);
+  }
+
+  /** Where the plug's state comes from now; for tests and the leak checks. */
+  get feedState(): ReadonlySignal<FeedState> {
+    return this.feed.state;
+  }
+
+  init(): void {
+    this.readData();
+    this.readPower();
+    this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
+    this.feed.followBus(this.c.bus);
+    this.onStatus(DeviceStatusName.switch, (status) => this.onSwitch(status));
+    this.onStatus(DeviceStatusName.power, (status) => this.onPower(status));
+    this.onStatus(DeviceStatusName.applianceState, (status) =>
+      this.setApplianceState(status.statusValue, status),
+    );
+    this.scope.effect(() => {
+      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+    });
+    this.scope.effect(() => {
+      this.gsmConnection.value = this.c.panel.gsmConnection.value;
+    });
+  }
+
+  /** A tap on the switch: flips the plug at once and sends the command. */
+  toggle(): void {
+    const deviceId = this.tile.pciDeviceId;
+    const device = this.device.value;
+    if (this.inProgress.value || deviceId === undefined || device === undefined) return;
+    if (this.showConnectionProblem.value) return;
+    const connected = this.c.stream.connected.value;
+    // Also cancels a restore still pending from an earlier tap.
+    this.feed.dispatch({ type: 'commandSent', connected });
+    this.inProgress.value = true;
+    const on = device.status?.on !== true;
+    this.setOn(on);
+
+    const answered = () => {
+      this.inProgress.value = false;
+      this.feed.dispatch({
+        type: 'commandAnswered',
+        connected: this.c.stream.connected.value,
+        restoreMs: config.smartplug.refreshInterval.checkerrorinterval + RESTORE_MARGIN_MS,
+      });
+      this.c.analytics.smartPlugSwitched();
+    };
+    // A failed command keeps the flipped state: the next message or read shows what the plug does.
+    const work = this.c.backend.DeviceProvider.executeAction(
+      commandRequest(deviceId, CommandName.setBinarySwitch, on),
+    ).then(answered, (error: unknown) => {
+      onlyBackendFailure(error);
+      answered();
+    });
+    runInBackground(work, WHERE);
+  }
+
+  private onStatus(name: string, handle: (status: MessageStatus) => void): void {
+    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${name}`, (message) => {
+      const status = statusFor(message, this.tile.pciDeviceId);
+      if (status) handle(status);
+    });
+  }
+
+  private onSwitch(status: MessageStatus): void {
+    this.inProgress.value = false;
+    this.setOn(status.statusValue === SWITCH_ON, status.changeDate);
+    this.setApplianceState(ApplianceState.connected);
+  }
+
+  private onPower(status: MessageStatus): void {
+    const watts = consumptionOf(status.statusValue);
+    if (watts !== undefined) this.consumption.value = watts;
+    this.setApplianceState(ApplianceState.connected);
+  }
+
+  private setOn(on: boolean, changeDate?: string | number): void {
+    const device: Device = this.device.value ?? { id: this.tile.pciDeviceId as Id };
+    const status = { ...device.status, on };
+    if (changeDate !== undefined) status.onChangedDate = changeDate;
+    this.device.value = { ...device, status };
+  }
+
+  private setApplianceState(value: string, from?: MessageStatus): void {
+    const current = this.applianceStatus.value;
+    const next: DeviceStatus = {
+      ...current,
+      statusName: SmartPlugConstant.statusNames.applianceState,
+      statusValue: value,
+    };
+    if (from?.changeDate !== undefined) next.changeDate = from.changeDate;
+    this.applianceStatus.value = next;
+  }
+
+  /** The reachability and the device, read side by side. */
+  private readData(): void {
+    const deviceId = this.tile.pciDeviceId;
+    if (deviceId === undefined) return;
+    runInBackground(this.readApplianceState(deviceId), WHERE);
+    runInBackground(this.readDevice(deviceId), WHERE);
+  }
+
+  private async readApplianceState(deviceId: Id): Promise<void> {
+    let reply: DeviceStatus | undefined;
+    try {
+      reply = await this.c.backend.DeviceProvider.executeAction(
+        commandRequest(deviceId, CommandName.getStatus, DeviceStatusName.applianceState),
+      );
+    } catch (error) {
+      // A failed read keeps the last values.
+      onlyBackendFailure(error);
+      return;
+    }
+    if (this.scope.disposed || typeof reply?.statusValue !== 'string') return;
+    this.applianceStatus.value = reply;
+  }
+
+  private async readDevice(deviceId: Id): Promise<void> {
+    try {
+      const device = await this.c.backend.DeviceProvider.item({ deviceId });
+      if (!this.scope.disposed) this.device.value = device;
+    } catch (error) {
+      onlyBackendFailure(error);
+    } finally {
+      // Whatever the read found, it is what the tile shows now: the command is no longer awaited.
+      if (!this.scope.disposed) this.inProgress.value = false;
+    }
+  }
+
+  private readPower(): void {
+    const deviceId = this.tile.pciDeviceId;
+    if (deviceId === undefined) return;
+    const work = this.c.backend.DeviceProvider.consuption({ deviceId }).then((reply) => {
+      if (!this.scope.disposed && reply?.consuption !== undefined) this.consumption.value = reply.consuption;
+    }, onlyBackendFailure);
+    runInBackground(work, WHERE);
+  }
+}
