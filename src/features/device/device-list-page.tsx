@@ -1,6 +1,40 @@
-import { PlaceholderPage } from '../../ui/placeholder-page';
+import { text } from '../../i18n';
+import { useServices } from '../../ui/app-context';
+import { Spinner } from '../../ui/spinner';
+import { useController } from '../../ui/use-controller';
+import { HalvoDeviceListItem } from '../../widgets/halvo-device-list-item/halvo-device-list-item';
+import { DeviceController } from './device-controller';
+import './device-list.css';
 
-// Placeholder: this screen comes with its feature.
-export default function Page() {
-  return <PlaceholderPage titleKey="label.deviceList" />;
+/** The device list: every Z-Wave device of the system with its faults, renaming and commands. */
+export default function DeviceListPage() {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new DeviceController(scope, {
+        backend: services.providers,
+        bus: services.bus,
+        analytics: services.analytics,
+      }),
+  );
+  const generation = controller.generation.value;
+  const busy = controller.busy.value;
+  return (
+    <section class="page device-list-page" aria-labelledby="device-list-title" aria-busy={busy}>
+      <h1 id="device-list-title">{text('label.deviceList')}</h1>
+      <div class="device-list-area">
+        <ul class="device-list" inert={busy}>
+          {controller.devices.value.map((device) => (
+            // A new load gives every row a new key, so each starts afresh and the old ones stop.
+            <HalvoDeviceListItem key={`${generation}:${String(device.id)}`} device={device} />
+          ))}
+        </ul>
+        {busy && (
+          <div class="overlay device-list-overlay">
+            <Spinner large />
+          </div>
+        )}
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,139 @@
+import { computed, signal } from '@preact/signals';
+import type { EventBus } from '../../core/event-bus';
+import { logger } from '../../core/logger';
+import type { Scope } from '../../core/scope';
+import type { Device } from '../../providers/records';
+import type { Analytics } from '../analytics';
+import { isPresetDeviceType } from './available-preset-devices';
+import { withFaultClasses, type FaultClasses } from './fault-checks';
+
+/** The event-bus names of the device list. */
+export const events = {
+  device: {
+    /** Raised by a row when the list should be read again (a Z-Wave command started or ended). */
+    refresh: 'refreshDevice',
+    /** Carries the system's count of faulty devices; a changed count reloads the list. */
+    statusUpdate: 'device.status.update',
+  },
+} as const;
+
+/** The screen view the device list reports, also from the preset's device choice, which shares it. */
+export const DEVICE_LIST_VIEW = '/deviceList';
+
+/** A device of the Z-Wave list with its two fault classes, worked out on every load. */
+export type ListedDevice = Device & FaultClasses;
+
+export interface ZWaveDeviceListBackend {
+  DeviceProvider: { listHalvoDevices(): Promise<Device[]> };
+}
+
+export interface ZWaveDeviceListCollaborators {
+  backend: ZWaveDeviceListBackend;
+  bus: EventBus;
+  analytics: Pick<Analytics, 'view'>;
+}
+
+function nameKey(device: Device): string {
+  return (device.name ?? '').toLowerCase();
+}
+
+/**
+ * Healthy devices first, then those with only a less critical fault, critical ones last; inside each
+ * group by name without regard to letter case. `Array.prototype.sort` is stable, so ties keep the
+ * reply's order.
+ */
+export function sortDevices(devices: readonly Device[]): ListedDevice[] {
+  return devices
+    .map((device) => withFaultClasses(device))
+    .sort(
+      (a, b) =>
+        Number(a.hasCriticalError) - Number(b.hasCriticalError) ||
+        Number(a.hasLessCriticalError) - Number(b.hasLessCriticalError) ||
+        compareNames(nameKey(a), nameKey(b)),
+    );
+}
+
+// By the letters' codes, not the phone's locale: the same devices come in the same order everywhere.
+function compareNames(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/** The fault count a `device.status.update` carries: at its top level, or in a stream message's payload. */
+export function problematicCountOf(data: unknown): number | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const record = data as {
+    problematicDevicesCount?: unknown;
+    payload?: { problematicDevicesCount?: unknown };
+  };
+  const count = record.problematicDevicesCount ?? record.payload?.problematicDevicesCount;
+  return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
+}
+
+/**
+ * The current system's Z-Wave devices as the device list shows them: loaded, ordered by their
+ * faults and names, and read again when a row asks for it or the system's fault count changes. The
+ * preset's device choice uses the same list, so both screens see the same devices in the same order.
+ */
+export class ZWaveDeviceList {
+  /** The rows, in display order. */
+  readonly devices = signal<readonly ListedDevice[]>([]);
+  /** The devices a preset can be made for, in the list's order. */
+  readonly presetDevices = computed(() =>
+    this.devices.value.filter((device) => isPresetDeviceType(device.type)),
+  );
+  /** The fault count last heard of; a different one reloads the list. */
+  readonly problematicDevicesCount = signal(0);
+  /** Raised while the list loads; a failed load leaves it raised until a later load succeeds. */
+  readonly busy = signal(false);
+  /** Bumped by every applied load, so that every row starts afresh with its new record. */
+  readonly generation = signal(0);
+
+  private requested = 0;
+  private applied = 0;
+
+  constructor(
+    protected readonly scope: Scope,
+    private readonly collaborators: ZWaveDeviceListCollaborators,
+  ) {}
+
+  /** Reset, load, listen for the reasons to load again, and report the screen view. */
+  start(): Promise<void> {
+    const { bus, analytics } = this.collaborators;
+    this.devices.value = [];
+    this.problematicDevicesCount.value = 0;
+    this.busy.value = false;
+    const loaded = this.load();
+    this.scope.on(bus, events.device.statusUpdate, (data) => this.onStatusUpdate(data));
+    this.scope.on(bus, events.device.refresh, () => void this.load());
+    analytics.view(DEVICE_LIST_VIEW);
+    return loaded;
+  }
+
+  async load(): Promise<void> {
+    if (this.scope.disposed) return;
+    const request = ++this.requested;
+    this.busy.value = true;
+    let reply: Device[];
+    try {
+      reply = await this.collaborators.backend.DeviceProvider.listHalvoDevices();
+    } catch (error) {
+      // The rows stay as they were and the busy overlay stays until a later load succeeds.
+      logger.error('the device list could not be read', error);
+      return;
+    }
+    // A reply that an answer to a later request has already replaced must not bring old rows back.
+    if (this.scope.disposed || request < this.applied) return;
+    this.applied = request;
+    if (request === this.requested) this.busy.value = false;
+    this.devices.value = sortDevices(Array.isArray(reply) ? reply : []);
+    this.generation.value++;
+  }
+
+  private onStatusUpdate(data: unknown): void {
+    const count = problematicCountOf(data);
+    if (count === undefined || count === this.problematicDevicesCount.peek()) return;
+    this.problematicDevicesCount.value = count;
+    void this.load();
+  }
+}

@@ -1,0 +1,259 @@
+import {
+  Check,
+  ChevronDown,
+  ChevronUp,
+  CircleAlert,
+  CircleCheck,
+  EllipsisVertical,
+  Pencil,
+  TriangleAlert,
+  X,
+} from 'lucide-preact';
+import { useEffect, useId, useRef } from 'preact/hooks';
+import { formatEnumFilter, text } from '../../i18n';
+import type { ListedDevice } from '../../services/devices/zwave-device-list';
+import { useServices } from '../../ui/app-context';
+import { Icon } from '../../ui/icon';
+import { Spinner } from '../../ui/spinner';
+import { useController } from '../../ui/use-controller';
+import { applianceActionLabelKey } from './halvo-device-list-item-constant';
+import { HalvoDeviceListItemController, type FaultMark } from './halvo-device-list-item-controller';
+import './halvo-device-list-item.css';
+
+const markIcons: Record<FaultMark, typeof CircleCheck> = {
+  danger: CircleAlert,
+  warning: TriangleAlert,
+  success: CircleCheck,
+};
+
+/** `halvoDeviceListItem`: one device of the device list. */
+export function HalvoDeviceListItem({ device }: { device: ListedDevice }) {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new HalvoDeviceListItemController(scope, device, {
+        backend: services.providers,
+        bus: services.bus,
+        navigation: services.navigation,
+        systemType: services.panelState.selectedSystemType,
+        platform: services.platform,
+      }),
+  );
+  const id = useId();
+  const nameId = `${id}-name`;
+  const busy = controller.busy;
+  const editing = controller.editing.value;
+  return (
+    <li class="device-row" aria-busy={busy} data-device-id={String(device.id)}>
+      <div class="device-row-body" inert={busy}>
+        <span class={`device-row-mark device-row-mark-${controller.faultMark}`}>
+          <Icon icon={markIcons[controller.faultMark]} size={28} />
+        </span>
+        <div class="device-row-middle">
+          {editing ? (
+            <NameField controller={controller} />
+          ) : (
+            <DeviceDetails controller={controller} nameId={nameId} id={id} />
+          )}
+        </div>
+        <div class="device-row-controls">
+          {editing ? (
+            <>
+              <button type="button" class="btn btn-ghost icon-btn" onClick={() => void controller.saveName()}>
+                <Icon icon={Check} size={22} />
+                <span class="visually-hidden">{text('label.save')}</span>
+              </button>
+              <button type="button" class="btn btn-ghost icon-btn" onClick={() => controller.discardName()}>
+                <Icon icon={X} size={22} />
+                <span class="visually-hidden">{text('label.cancel')}</span>
+              </button>
+            </>
+          ) : (
+            <>
+              {controller.canRename && (
+                <button
+                  type="button"
+                  class="btn btn-ghost icon-btn"
+                  aria-describedby={nameId}
+                  onClick={() => controller.startEditing()}
+                >
+                  <Icon icon={Pencil} size={20} />
+                  <span class="visually-hidden">{text('label.edit')}</span>
+                </button>
+              )}
+              {controller.showMenu && <ActionMenu controller={controller} nameId={nameId} id={id} />}
+            </>
+          )}
+        </div>
+      </div>
+      {busy && (
+        <div class="overlay device-row-overlay">
+          <Spinner />
+          {controller.canCancel && (
+            <button type="button" class="device-row-link" onClick={() => void controller.cancel()}>
+              {text('label.cancel')}
+            </button>
+          )}
+        </div>
+      )}
+    </li>
+  );
+}
+
+function DeviceDetails({
+  controller,
+  nameId,
+  id,
+}: {
+  controller: HalvoDeviceListItemController;
+  nameId: string;
+  id: string;
+}) {
+  const device = controller.device;
+  const name = controller.savedName.value;
+  const detailsId = `${id}-details`;
+  return (
+    <>
+      {controller.nameLeadsToPresets.value ? (
+        <button
+          type="button"
+          id={nameId}
+          class="device-row-link device-row-name"
+          onClick={() => controller.openPresetCreation()}
+        >
+          {name}
+        </button>
+      ) : (
+        <strong id={nameId} class="device-row-name">
+          {name}
+        </strong>
+      )}
+      <span class="device-row-type text-muted">{formatEnumFilter(device.type)}</span>
+      {controller.showPresetCount.value && (
+        <button
+          type="button"
+          class="device-row-link device-row-presets"
+          onClick={() => controller.openPresetList()}
+        >
+          {`${text('label.numberOfPresets')}: ${controller.numberOfPresets.value}`}
+        </button>
+      )}
+      {controller.showMore.value && (
+        <button
+          type="button"
+          class="device-row-link device-row-toggle"
+          aria-expanded="false"
+          aria-controls={detailsId}
+          onClick={() => controller.openDetails()}
+        >
+          {text('label.showMore')}
+          <Icon icon={ChevronDown} size={18} />
+        </button>
+      )}
+      <div id={detailsId} hidden={controller.collapsed.value}>
+        {!controller.collapsed.value && (
+          <>
+            <ul class="device-row-statuses">
+              {controller.filteredStatuses.map((status) => (
+                <li key={status.statusName}>
+                  {`${text(`label.deviceStatus.${status.statusName}`)}: ${status.statusValue}`}
+                </li>
+              ))}
+            </ul>
+            <button
+              type="button"
+              class="device-row-link device-row-toggle"
+              aria-expanded="true"
+              aria-controls={detailsId}
+              onClick={() => controller.closeDetails()}
+            >
+              {text('label.showLess')}
+              <Icon icon={ChevronUp} size={18} />
+            </button>
+          </>
+        )}
+      </div>
+      {controller.faultLines.map((line) => (
+        <span key={line.text} class={`device-row-fault device-row-fault-${line.tone}`}>
+          {line.text}
+        </span>
+      ))}
+    </>
+  );
+}
+
+function NameField({ controller }: { controller: HalvoDeviceListItemController }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    input.current?.focus();
+    input.current?.select();
+  }, []);
+  return (
+    <input
+      ref={input}
+      class="input device-row-name-input"
+      type="text"
+      aria-label={text('label.name')}
+      value={controller.editedName.value}
+      onInput={(event) => (controller.editedName.value = event.currentTarget.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void controller.saveName();
+        else if (event.key === 'Escape') controller.discardName();
+      }}
+    />
+  );
+}
+
+function ActionMenu({
+  controller,
+  nameId,
+  id,
+}: {
+  controller: HalvoDeviceListItemController;
+  nameId: string;
+  id: string;
+}) {
+  const open = controller.menuOpen.value;
+  const menuId = `${id}-menu`;
+  const toggle = useRef<HTMLButtonElement>(null);
+  const close = (): void => {
+    controller.closeMenu();
+    toggle.current?.focus();
+  };
+  return (
+    <div class="device-row-menu">
+      <button
+        ref={toggle}
+        type="button"
+        class="btn btn-ghost icon-btn"
+        aria-expanded={open}
+        aria-controls={menuId}
+        aria-describedby={nameId}
+        onClick={() => controller.toggleMenu()}
+      >
+        <Icon icon={EllipsisVertical} size={22} />
+        <span class="visually-hidden">{text('label.zwaveActions')}</span>
+      </button>
+      <ul
+        id={menuId}
+        class="device-row-menu-list"
+        hidden={!open}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') close();
+        }}
+      >
+        {controller.availableActions.map((action) => (
+          <li key={action}>
+            <button
+              type="button"
+              class="device-row-menu-item"
+              onClick={() => void controller.runAction(action)}
+            >
+              {text(applianceActionLabelKey(action))}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
