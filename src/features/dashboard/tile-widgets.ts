@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
 import type { Tile } from '../../providers/records';
 import { ArmStatusTile } from '../../widgets/arm-status-tile/arm-status-tile';
+import { CameraTile } from '../../widgets/camera-tile/camera-tile';
 import { DoorLockTile } from '../../widgets/door-lock-tile/door-lock-tile';
+import { IpCameraTile } from '../../widgets/ip-camera-tile/ip-camera-tile';
 import { OutputTile } from '../../widgets/output-tile/output-tile';
 import { SmartPlugTile } from '../../widgets/smart-plug-tile/smart-plug-tile';
 import { DashboardTileTypeConstant } from './dashboard-tile-type-constant';
@@ -17,4 +19,7 @@ export const tileWidgets: Readonly<Partial<Record<string, ComponentType<{ tile: 
   [tileType.smartPlug]: SmartPlugTile,
   [tileType.doorLock]: DoorLockTile,
   [tileType.programableOutput]: OutputTile,
+  [tileType.camera]: CameraTile,
+  [tileType.cameraVideoOnly]: CameraTile,
+  [tileType.ipCamera]: IpCameraTile,
 };

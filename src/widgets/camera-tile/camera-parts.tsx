@@ -1,0 +1,93 @@
+import { Film, OctagonAlert, TriangleAlert } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { text } from '../../i18n';
+import { Icon } from '../../ui/icon';
+import { Overlay } from '../../ui/overlay';
+import './camera-tile.css';
+
+/** The pieces both camera tiles are built of. */
+
+/** The camera's still, filling the media area; a tile without one shows its dark frame. */
+export function CameraPicture({ address, name }: { address: string | undefined; name: string | undefined }) {
+  if (!address) return <div class="camera-picture camera-picture-empty" />;
+  return (
+    <img
+      class="camera-picture"
+      src={address}
+      alt={name ? text('label.media.latestPicture', { name }) : ''}
+      decoding="async"
+    />
+  );
+}
+
+/** A notice in the middle of the picture; tapping it does what it says. */
+export function CameraBubble({
+  onPress,
+  tone = 'info',
+  children,
+}: {
+  onPress: () => void;
+  tone?: 'info' | 'error' | 'success';
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class={`camera-bubble camera-bubble-${tone}`} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
+export function MediaButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" class="camera-action" onClick={onPress}>
+      <Icon icon={Film} size={22} />
+      <span>{text('label.media.media')}</span>
+    </button>
+  );
+}
+
+/** The round red dot of the record button. */
+export function RecordDot() {
+  return <span class="camera-record-dot" aria-hidden="true" />;
+}
+
+/** The progress bar along the bottom edge; without a percent it shows an empty track. */
+export function RecordProgressBar({ percent }: { percent: number | undefined }) {
+  const whole = percent === undefined ? undefined : Math.round(percent);
+  return (
+    <div
+      class="camera-progress"
+      role="progressbar"
+      aria-label={text('label.media.recording')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={whole}
+    >
+      <div class="camera-progress-fill" style={{ width: `${Math.min(percent ?? 0, 100)}%` }} />
+    </div>
+  );
+}
+
+/**
+ * Covers the tile while the camera cannot be reached; the connection problem wins over the limited
+ * GSM connection.
+ */
+export function ConnectionOverlay({ problem, limited }: { problem: boolean; limited: boolean }) {
+  if (problem) {
+    return (
+      <Overlay tone="alarm">
+        <Icon icon={OctagonAlert} size={32} />
+        <span class="camera-overlay-text">{text('system.status.panel.connection.problem')}</span>
+      </Overlay>
+    );
+  }
+  if (limited) {
+    return (
+      <Overlay>
+        <Icon icon={TriangleAlert} size={32} class="camera-overlay-limited" />
+        <span class="camera-overlay-text">{text('system.status.panel.connection.limited')}</span>
+      </Overlay>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,399 @@
+import { computed, signal } from '@preact/signals';
+import { config } from '../../app/config';
+import type { Navigation } from '../../core/navigation';
+import { logger } from '../../core/logger';
+import type { Scope, TimerHandle } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import { safeUrl } from '../../http/safe-url';
+import type { DeviceFacility, NetworkFacility, PlatformName } from '../../platform/types';
+import type {
+  CameraStream,
+  Device,
+  Id,
+  Media,
+  MemoryCardPresence,
+  StreamFormat,
+  Tile,
+} from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { PanelState } from '../../services/panel-state';
+import type { ScreenService } from '../../services/screen-service';
+import { CameraConstant } from '../camera-tile/camera-constant';
+import { sameTime } from '../camera-tile/media-time';
+import { RecordingProgress } from '../camera-tile/recording-progress';
+import type { PlayerControl, PlayerState } from '../video-hls/video-player';
+
+/** The backend operations the IP camera tile uses; the real providers fit this shape. */
+export interface IpCameraTileBackend {
+  DeviceProvider: {
+    item(params: { deviceId: Id }): Promise<Device>;
+    isMemoryCardPresent(params: { deviceId: Id }): Promise<MemoryCardPresence>;
+  };
+  MediaProvider: {
+    lastVideo(params: { deviceId: Id }): Promise<Media>;
+    currentVideo(params: { deviceId: Id }): Promise<Media>;
+  };
+  CameraProvider: {
+    getStreamUrl(params: { deviceId: Id; streamFormat: StreamFormat }): Promise<CameraStream>;
+  };
+}
+
+export interface IpCameraTileCollaborators {
+  backend: IpCameraTileBackend;
+  panel: Pick<PanelState, 'panelConnectionProblem' | 'gsmConnection'>;
+  navigation: Pick<Navigation, 'go'>;
+  analytics: Pick<Analytics, 'videoCaptured' | 'streamPlayed'>;
+  screen: Pick<ScreenService, 'lockToPortrait' | 'unlock'>;
+  device: Pick<DeviceFacility, 'info'>;
+  network: Pick<NetworkFacility, 'connectionType'>;
+  /** For the progress bar's target; `Math.random` unless a test fixes it. */
+  random?: () => number;
+}
+
+/** A network this slow cannot carry a live stream. */
+const SLOW_NETWORK = '2g';
+/** iOS web views from this major version on need the restart control to pick a stalled stream up. */
+const FIRST_IOS_WITH_RESTART = 11;
+
+/**
+ * The IP camera tile ("IP_CAMERA"): the still of the camera's latest clip, the live stream on
+ * request, a clip recorded to the camera's memory card with its progress bar, the memory card watch
+ * and the way to the camera's media. The live stream plays in the platform's general player as
+ * fragmented MP4 on Android, and in the HLS element elsewhere. Everything it starts, the stream's
+ * timers and players and the freed orientation included, ends with its scope: a tile that goes
+ * while its stream plays leaves the display in portrait.
+ */
+export class IpCameraTileController {
+  readonly busy = signal(false);
+  readonly percent = signal<number | undefined>(0);
+  /** The still of the latest clip (already checked by `safeUrl`). */
+  readonly picture = signal<string | undefined>(undefined);
+  readonly startLayerShown = signal(true);
+  readonly playerShown = signal(false);
+  readonly streamLoadingFlag = signal(false);
+  readonly streamStarted = signal(false);
+  readonly videoError = signal(false);
+  readonly memoryCardPresent = signal(true);
+  readonly memoryCardError = signal(false);
+  readonly recordError = signal(false);
+  /** The stream's address from the last stream reply, checked. */
+  readonly streamAddress = signal<string | undefined>(undefined);
+  readonly lastVideo = signal<Media | undefined>(undefined);
+  readonly device = signal<Device | undefined>(undefined);
+  readonly playerId = signal<Id | undefined>(undefined);
+  readonly networkType = signal('');
+
+  private readonly panelConnectionProblem = signal(false);
+  private readonly gsmConnection = signal(false);
+  readonly showConnectionProblem = computed(
+    () => this.panelConnectionProblem.value || this.device.value?.status?.connectionProblem === true,
+  );
+  readonly showConnectionLimited = computed(
+    () => !this.showConnectionProblem.value && this.gsmConnection.value,
+  );
+
+  private platformName: PlatformName = 'browser';
+  private osVersion = '';
+  private readonly progress: RecordingProgress;
+  private startTimer: TimerHandle | undefined;
+  private portraitTimer: TimerHandle | undefined;
+  /** The display follows the phone while the Android player plays. */
+  private orientationFree = false;
+  /** Counts stream requests, so that the reply of one given up on shows no player. */
+  private streamSeq = 0;
+  private captureSeq = 0;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'pciDeviceId'>,
+    private readonly c: IpCameraTileCollaborators,
+  ) {
+    this.progress = new RecordingProgress(scope, this.busy, this.percent, {
+      durationSeconds: CameraConstant.ipRecordSeconds,
+      holdMs: CameraConstant.ipRecordedHoldMs,
+      random: c.random,
+    });
+  }
+
+  private get deviceId(): Id {
+    return this.tile.pciDeviceId ?? '';
+  }
+
+  init(): void {
+    const info = this.c.device.info();
+    this.platformName = info.platform;
+    this.osVersion = info.osVersion;
+    this.readNetwork();
+    this.scope.add(() => this.releaseOrientation());
+    this.run(this.readDevice());
+    this.run(this.checkMemoryCard());
+    this.scope.setInterval(() => {
+      this.readNetwork();
+      this.run(this.checkMemoryCard());
+    }, CameraConstant.memoryCardIntervalMs);
+    this.run(this.pollForLastVideo());
+    this.scope.setInterval(() => this.run(this.pollForLastVideo()), CameraConstant.lastVideoIntervalMs);
+    this.scope.effect(() => {
+      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+      this.gsmConnection.value = this.c.panel.gsmConnection.value;
+    });
+  }
+
+  private readNetwork(): void {
+    this.networkType.value = this.c.network.connectionType();
+  }
+
+  private async readDevice(): Promise<void> {
+    let device: Device;
+    try {
+      device = await this.c.backend.DeviceProvider.item({ deviceId: this.deviceId });
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (this.scope.disposed) return;
+    this.device.value = device;
+    this.playerId.value = device.id;
+  }
+
+  async checkMemoryCard(): Promise<void> {
+    let reply: MemoryCardPresence;
+    try {
+      reply = await this.c.backend.DeviceProvider.isMemoryCardPresent({ deviceId: this.deviceId });
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (this.scope.disposed) return;
+    this.memoryCardPresent.value = reply.memoryCardPresent === true;
+    if (this.isInProgress() && !this.memoryCardPresent.value) {
+      this.progress.finish(false);
+      this.memoryCardError.value = true;
+    }
+  }
+
+  async pollForLastVideo(): Promise<void> {
+    let reply: Media;
+    try {
+      reply = await this.c.backend.MediaProvider.lastVideo({ deviceId: this.deviceId });
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (this.scope.disposed) return;
+    const known = this.lastVideo.value;
+    if (known && sameTime(known.creationDate, reply.creationDate)) return;
+    this.lastVideo.value = reply;
+    const still = safeUrl(reply.thumbnails?.[0]);
+    if (still) this.picture.value = still;
+  }
+
+  // --- the live stream ---
+
+  streamLoading(): void {
+    this.streamLoadingFlag.value = true;
+  }
+
+  /** Asks for the stream's address and shows the player; off Android the stream must play within 30 s. */
+  async playStream(): Promise<void> {
+    if (this.connectionLimited()) {
+      this.streamLoadingFlag.value = false;
+      return;
+    }
+    this.startLayerShown.value = false;
+    this.videoError.value = false;
+    const seq = ++this.streamSeq;
+    const streamFormat: StreamFormat = this.isAndroid() ? 'FMP4' : 'DASH';
+    this.scope.clear(this.startTimer);
+    this.startTimer = undefined;
+    if (!this.isAndroid()) {
+      this.startTimer = this.scope.setTimeout(() => {
+        this.startTimer = undefined;
+        if (this.streamStarted.value || seq !== this.streamSeq) return;
+        // Given up on: a reply that still comes shows no player behind the error.
+        this.streamSeq++;
+        this.streamLoadingFlag.value = false;
+        this.hidePlayer();
+        this.videoError.value = true;
+      }, CameraConstant.streamStartTimeoutMs);
+    }
+    let reply: CameraStream;
+    try {
+      reply = await this.c.backend.CameraProvider.getStreamUrl({ deviceId: this.deviceId, streamFormat });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      // Android has no start timer to report the failure; it is shown at once rather than a spinner
+      // that never ends. Elsewhere the start timer reports it.
+      if (!this.scope.disposed && seq === this.streamSeq && this.isAndroid()) {
+        this.streamLoadingFlag.value = false;
+        this.videoError.value = true;
+      }
+      return;
+    }
+    if (this.scope.disposed || seq !== this.streamSeq) return;
+    this.startStream(reply);
+  }
+
+  private startStream(reply: CameraStream): void {
+    this.c.analytics.streamPlayed();
+    const address = safeUrl(reply.streamUrl);
+    this.streamAddress.value = address;
+    this.playerShown.value = true;
+    this.streamLoadingFlag.value = false;
+    // An address that may not be loaded is a stream that could not load.
+    if (!address) this.onError();
+  }
+
+  /** The HLS player reports play: the stream runs, the start timer is done. */
+  onStreamStarted(): void {
+    this.scope.clear(this.startTimer);
+    this.startTimer = undefined;
+    this.streamStarted.value = true;
+  }
+
+  /** The Android player failed. */
+  onError(): void {
+    this.hidePlayer();
+    this.videoError.value = true;
+  }
+
+  onPlayerReady(player: PlayerControl): void {
+    this.scope.setTimeout(() => {
+      if (this.playerShown.value) player.play();
+    }, CameraConstant.playDelayMs);
+  }
+
+  /** The Android player's state: playing frees the display's orientation for a while. */
+  onPlayerStateChange(state: PlayerState): void {
+    if (state === 'play') {
+      this.c.screen.unlock();
+      this.orientationFree = true;
+      this.scope.clear(this.portraitTimer);
+      this.portraitTimer = this.scope.setTimeout(() => {
+        this.portraitTimer = undefined;
+        this.orientationFree = false;
+        this.c.screen.lockToPortrait();
+      }, config.ipCamera.streamingTime);
+      return;
+    }
+    this.releaseOrientation(true);
+  }
+
+  /** The Android player played to the end. */
+  onPlaybackComplete(): void {
+    this.pauseVideo();
+  }
+
+  /** Back to the start layer, unless a stream is being asked for. */
+  pauseVideo(): void {
+    if (this.streamLoadingFlag.value) return;
+    this.startLayerShown.value = true;
+    this.hidePlayer();
+    this.streamStarted.value = false;
+  }
+
+  /** iOS 11 and later: a stalled stream is asked for again. */
+  restartStream(): void {
+    this.hidePlayer();
+    this.streamStarted.value = false;
+    this.streamLoadingFlag.value = true;
+    void this.playStream();
+  }
+
+  private hidePlayer(): void {
+    this.playerShown.value = false;
+    // A player that goes cannot report its pause; the display goes back to portrait here.
+    this.releaseOrientation();
+  }
+
+  /** Cancels the pending portrait lock and locks now: always when asked, else only if freed. */
+  private releaseOrientation(always = false): void {
+    this.scope.clear(this.portraitTimer);
+    this.portraitTimer = undefined;
+    if (!always && !this.orientationFree) return;
+    this.orientationFree = false;
+    this.c.screen.lockToPortrait();
+  }
+
+  // --- recording ---
+
+  /** Records a clip to the camera's memory card. */
+  async capture(): Promise<void> {
+    if (this.busy.value) return;
+    const seq = ++this.captureSeq;
+    this.progress.start();
+    const request = this.c.backend.MediaProvider.currentVideo({ deviceId: this.deviceId });
+    this.c.analytics.videoCaptured();
+    let video: Media;
+    try {
+      video = await request;
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (this.scope.disposed || seq !== this.captureSeq) return;
+      this.progress.finish(false);
+      this.setRecordError(true);
+      this.scope.setTimeout(() => this.setRecordError(false), CameraConstant.recordErrorMs);
+      return;
+    }
+    if (this.scope.disposed || seq !== this.captureSeq) return;
+    this.progress.finish(true);
+    // The picture stays; the clip's own still comes with a later last-video reply only if it differs.
+    this.lastVideo.value = video;
+  }
+
+  setRecordError(value: boolean): void {
+    this.recordError.value = value;
+  }
+
+  mediaHistory(): void {
+    this.c.navigation.go('mediaHistory', { deviceId: String(this.deviceId) });
+  }
+
+  deviceList(): void {
+    this.c.navigation.go('deviceList');
+  }
+
+  // --- predicates ---
+
+  isInProgress(): boolean {
+    return this.busy.value;
+  }
+
+  isMemoryCardPresent(): boolean {
+    return this.memoryCardPresent.value;
+  }
+
+  isVideoCreationMemoryCardError(): boolean {
+    return this.memoryCardError.value;
+  }
+
+  isIOS(): boolean {
+    return this.platformName === 'iOS';
+  }
+
+  isAndroid(): boolean {
+    return this.platformName === 'Android';
+  }
+
+  /** iOS above version 10, while the player is shown. */
+  showRestartButton(): boolean {
+    if (!this.isIOS() || !this.playerShown.value) return false;
+    const major = Number.parseInt(this.osVersion.split('.')[0] ?? '', 10);
+    return Number.isFinite(major) && major >= FIRST_IOS_WITH_RESTART;
+  }
+
+  /** The phone's network is too slow for a live stream. */
+  connectionLimited(): boolean {
+    return this.networkType.value === SLOW_NETWORK;
+  }
+
+  /** The start timer, for tests and the leak checks. */
+  get waitingForStart(): boolean {
+    return this.startTimer !== undefined;
+  }
+
+  /** Runs work started by a timer or an event; a failure that is no backend failure is a bug to log. */
+  private run(work: Promise<void>): void {
+    work.catch((error: unknown) => logger.error('IP camera tile', error));
+  }
+}
