@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import type { Contact } from '../../providers/records';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import { DialogService } from '../../services/dialog-service';
+import { aContact, anOwner, friend, neighbor } from './contact-fixture';
+import { displayName, personIconTone } from './contact-list-constant';
+import { ContactListItem } from './contact-list-item';
+
+function renderRow(contact: Contact, manage = true) {
+  const grants = { manage };
+  const bus = new EventBus();
+  const services = {
+    permissions: { hasContactsManagePermission: () => grants.manage },
+    bus,
+    dialogs: new DialogService(() => null),
+    analytics: { contact: vi.fn() },
+    providers: { ContactProvider: { remove: vi.fn() } },
+  } as unknown as AppServices;
+  const view = render(
+    <AppContext.Provider value={services}>
+      <ContactListItem contact={contact} openEdit={vi.fn(async () => false)} />
+    </AppContext.Provider>,
+  );
+  return { ...view, grants, bus };
+}
+
+describe('the person icon and the name line', () => {
+  it.each([
+    ['the owner', anOwner(), 'owner'],
+    ['a pending Friend', aContact({ status: 'PENDING', permanentProfile: friend }), 'pending'],
+    ['an attached Friend', aContact({ permanentProfile: friend }), 'friend'],
+    ['an attached Neighbor', aContact({ permanentProfile: neighbor }), 'neighbor'],
+    ['an attached Family member', aContact(), 'family'],
+    [
+      'a profile the client does not colour',
+      aContact({ permanentProfile: { id: 9, name: 'Provider' } }),
+      'plain',
+    ],
+  ])('%s has the %s tone', (_name, contact, tone) => {
+    expect(personIconTone(contact)).toBe(tone);
+  });
+
+  it.each([
+    ['a registered person by the full name', aContact(), 'Frank Hansen'],
+    [
+      'a person without an account by the e-mail address',
+      aContact({ fullName: 'unregistered customer', email: 'guest@example.com' }),
+      'guest@example.com',
+    ],
+  ])('shows %s', (_name, contact, shown) => {
+    expect(displayName(contact)).toBe(shown);
+  });
+});
+
+describe('contactListItem', () => {
+  it('shows a contact with both profiles and, for a manager, the edit and delete controls', () => {
+    renderRow(aContact({ permanentProfile: friend, emergencyProfile: neighbor }));
+    expect(screen.getByRole('heading', { name: 'Frank Hansen' })).toBeInTheDocument();
+    expect(screen.getByText('Permanent: Friend')).toBeInTheDocument();
+    expect(screen.getByText('Emergency: Neighbor')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Edit Frank Hansen' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete Frank Hansen' })).toBeInTheDocument();
+  });
+
+  it('shows the owner as "Owner", without profiles and without controls even for a manager', () => {
+    renderRow(anOwner());
+    expect(screen.getByText('Owner')).toBeInTheDocument();
+    expect(screen.queryByText(/Permanent/)).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('draws a pending invitation in grey and says so to screen readers', () => {
+    const { container } = renderRow(aContact({ status: 'PENDING', permanentProfile: friend }));
+    expect(container.querySelector('.contact-row')).toHaveClass('contact-row-pending');
+    expect(container.querySelector('.contact-row-person')).toHaveClass('contact-row-person-pending');
+    expect(screen.getByRole('heading', { name: /^Frank Hansen\s*, Pending$/ })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a picture address', '/fec/media/file?mediaId=p1', true],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('with %s shows the picture only when it is a web address', (_name, photoMediaId, picture) => {
+    const { container } = renderRow(aContact({ photoMediaId }));
+    expect(container.querySelector('img') !== null).toBe(picture);
+    expect(container.querySelector('.contact-row-person') !== null).toBe(!picture);
+  });
+
+  it('the controls vanish when a permission refresh takes the manage permission away', async () => {
+    const { grants, bus } = renderRow(aContact());
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    grants.manage = false;
+    await act(() => bus.emit('permissionsChanged'));
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
