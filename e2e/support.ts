@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 /** Chromium from `CHROMIUM_PATH`, else the one on PATH, else Debian's default place. */
 export function chromiumPath(): string {
@@ -144,4 +144,45 @@ export async function emulator(
     if (name === 'back') emulator.back();
     else emulator.raise(name);
   }, action);
+}
+
+/**
+ * One Chromium for a test file, and a fresh simulator seed before each test. Call it at the top of
+ * the file; the returned function gives the browser inside the tests.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await simulator.reset();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not started yet');
+    return browser;
+  };
+}
+
+/** The requests the simulator received for a backend path (without its /fec prefix). */
+export async function received(
+  method: string,
+  path: string | RegExp,
+): Promise<Array<{ method: string; path: string; query: Record<string, string>; body: unknown }>> {
+  const all = await simulator.requests();
+  return all.filter((request) => {
+    const bare = request.path.replace(/^\/fec/, '');
+    return request.method === method && (typeof path === 'string' ? bare === path : path.test(bare));
+  });
+}
+
+/** Logs in on the desktop browser's form with a demo user's password. */
+export async function loginWithPassword(page: Page, user: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.getByLabel('Username or email').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
 }
