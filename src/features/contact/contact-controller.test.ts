@@ -20,9 +20,9 @@ function setup(options: Options = {}) {
     ContactProvider: { query: vi.fn(async () => options.contacts ?? [anOwner(), aContact()]) },
   };
   const analytics = { view: vi.fn() };
-  const invitation = {
-    answer: (_confirmed: boolean) => undefined as void,
-    owner: undefined as Scope | undefined,
+  const invitation: { answer: (confirmed: boolean) => void; owner: Scope | undefined } = {
+    answer: () => undefined,
+    owner: undefined,
   };
   const openInvitation = vi.fn(
     (owner: Scope) =>
