@@ -1,0 +1,436 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
+import { scopeStats } from '../../core/scope';
+import type { EventGroup } from '../../providers/records';
+import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
+import {
+  aGroup,
+  anAlarmScreen,
+  anEvent,
+  deferred,
+  failure,
+  OPENED_AT,
+  resetGroupIds,
+  settle,
+  started,
+  type AlarmScreen,
+} from './testing/alarm-fixture';
+
+const shownId = (s: AlarmScreen) => s.controller.currentGroup.value?.eventGroup;
+const timelineStates = (s: AlarmScreen) => s.controller.timeline.value.map((event) => event.eventState);
+const queries = (s: AlarmScreen) => s.backend.ActiveAlarmProvider.query.mock.calls.length;
+
+beforeEach(() => {
+  resetGroupIds();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening the screen', () => {
+  it('reports its view, reads the groups and the first group’s timeline', async () => {
+    const group = aGroup();
+    const s = await started({
+      groups: [group, aGroup()],
+      timelines: new Map([[String(group.eventGroup), [anEvent()]]]),
+    });
+    expect(s.analytics.view).toHaveBeenCalledWith('/activeAlarm');
+    expect(shownId(s)).toBe(group.eventGroup);
+    expect(s.backend.ActiveAlarmProvider.getTimelineEvents).toHaveBeenCalledWith({
+      eventGroup: group.eventGroup,
+    });
+    expect(s.controller.timeline.value).toHaveLength(1);
+    expect(s.controller.openedAt.value).toBe(OPENED_AT);
+  });
+
+  it('stays open on an empty reply, asks for no timeline and shows the next alarm the poll finds', async () => {
+    const s = await started({ groups: [] });
+    expect(s.controller.currentGroup.value).toBeUndefined();
+    expect(s.backend.ActiveAlarmProvider.getTimelineEvents).not.toHaveBeenCalled();
+    s.world.groups = [aGroup()];
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+    expect(shownId(s)).toBe(1);
+  });
+
+  it('leaves for the dashboard when the list cannot be read', async () => {
+    const s = await started({ groups: failure() });
+    expect(s.navigation.go).toHaveBeenCalledWith('dashboard');
+  });
+});
+
+describe('the 10 second poll', () => {
+  it('reads again only once the full interval has passed', async () => {
+    const s = await started({ groups: [aGroup()] });
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS - 1);
+    expect(queries(s)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries(s)).toBe(2);
+  });
+
+  it('starts its interval anew when the event stream closes', async () => {
+    const s = await started({ groups: [aGroup()] });
+    await vi.advanceTimersByTimeAsync(6000);
+    s.bus.emit('websocket.close');
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS - 1);
+    expect(queries(s)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries(s)).toBe(2);
+  });
+
+  it('ends with the screen, and a reply that arrives after it leaves does nothing', async () => {
+    const baseline = { ...scopeStats };
+    const s = anAlarmScreen({ groups: [aGroup()] });
+    const late = deferred<EventGroup[]>();
+    s.backend.ActiveAlarmProvider.query.mockImplementationOnce(() => late.promise);
+    void s.controller.init();
+    s.scope.dispose();
+    late.reject(failure());
+    await vi.advanceTimersByTimeAsync(5 * ACTIVE_ALARM_POLL_MS);
+    expect(queries(s)).toBe(1);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+    expect(scopeStats).toEqual(baseline);
+  });
+
+  it('follows the group shown to its new place in the reply', async () => {
+    const [a, b, c] = [aGroup(), aGroup(), aGroup()];
+    const s = await started({ groups: [a, b, c] });
+    s.controller.next();
+    await settle();
+    s.world.groups = [c, a, b];
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.controller.currentIndex.value).toBe(2);
+    expect(shownId(s)).toBe(b.eventGroup);
+  });
+
+  it.each([
+    ['no longer lists the group shown', (a: EventGroup, _b: EventGroup, c: EventGroup) => [c, a]],
+    ['is shorter than the current index', (a: EventGroup) => [{ ...a, eventGroup: 99 }]],
+  ])('shows the first group with its own timeline when the reply %s', async (_name, reply) => {
+    const [a, b, c] = [aGroup(), aGroup(), aGroup()];
+    const s = await started({
+      groups: [a, b, c],
+      timelines: new Map([
+        ['2', [anEvent({ eventState: 'OF_B' })]],
+        ['3', [anEvent({ eventState: 'OF_C' })]],
+        ['99', [anEvent({ eventState: 'OF_99' })]],
+      ]),
+    });
+    s.controller.next();
+    await settle();
+    expect(timelineStates(s)).toEqual(['OF_B']);
+    s.world.groups = reply(a, b, c);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.controller.currentIndex.value).toBe(0);
+    const first = s.world.groups[0];
+    expect(shownId(s)).toBe(first?.eventGroup);
+    expect(timelineStates(s)).toEqual([first?.eventGroup === 99 ? 'OF_99' : 'OF_C']);
+  });
+});
+
+describe('paging', () => {
+  it('counts the groups before and after the one shown', async () => {
+    const s = await started({ groups: [aGroup(), aGroup(), aGroup()] });
+    expect([s.controller.prevCount.value, s.controller.nextCount.value]).toEqual([0, 2]);
+    s.controller.next();
+    expect([s.controller.prevCount.value, s.controller.nextCount.value]).toEqual([1, 1]);
+    s.controller.next();
+    expect([s.controller.prevCount.value, s.controller.nextCount.value]).toEqual([2, 0]);
+    s.controller.next();
+    expect(s.controller.currentIndex.value).toBe(2);
+    s.controller.prev();
+    s.controller.prev();
+    s.controller.prev();
+    expect(s.controller.currentIndex.value).toBe(0);
+  });
+
+  it('clears the timeline and the card’s media before loading the next group’s', async () => {
+    const s = await started({
+      groups: [aGroup(), aGroup()],
+      timelines: new Map([['1', [anEvent({ mediaType: 'PHOTO', media: 'https://h/p.jpg' })]]]),
+    });
+    expect(s.controller.latestMedia.value).toBeDefined();
+    s.controller.next();
+    expect(s.controller.timeline.value).toEqual([]);
+    expect(s.controller.latestMedia.value).toBeUndefined();
+  });
+
+  it('drops a timeline reply that arrives after its group was paged away from', async () => {
+    const s = await started({ groups: [aGroup(), aGroup()] });
+    const slow = deferred<ReturnType<typeof anEvent>[]>();
+    s.backend.ActiveAlarmProvider.getTimelineEvents.mockImplementationOnce(() => slow.promise);
+    s.world.timelines.set('2', [anEvent({ eventState: 'OF_2' })]);
+    s.controller.next();
+    s.controller.prev();
+    await settle();
+    slow.resolve([anEvent({ eventState: 'OF_2' })]);
+    await settle();
+    expect(shownId(s)).toBe(1);
+    expect(timelineStates(s)).toEqual([]);
+  });
+});
+
+describe('the timeline', () => {
+  it('adds an identical event once, and the same event with a new state as a further entry', async () => {
+    const first = anEvent({ eventState: 'ASSIGNED' });
+    const s = await started({ groups: [aGroup()], timelines: new Map([['1', [first]]]) });
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(timelineStates(s)).toEqual(['ASSIGNED']);
+    s.world.timelines.set('1', [{ ...first, eventState: 'IN_PROGRESS' }, first]);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(timelineStates(s)).toEqual(['ASSIGNED', 'IN_PROGRESS']);
+  });
+
+  it('leaves out media events for a user without the alarm media permission, and so the card’s media', async () => {
+    const photo = anEvent({
+      event: 'MEDIA_CREATED',
+      type: 'MEDIA_CREATED',
+      mediaType: 'PHOTO',
+      media: 'p.jpg',
+    });
+    const s = await started({
+      groups: [aGroup()],
+      mediaPermission: false,
+      timelines: new Map([['1', [photo, anEvent()]]]),
+    });
+    expect(s.controller.timeline.value.map((event) => event.event)).toEqual(['EVENT_STATE_CHANGED']);
+    expect(s.controller.latestMedia.value).toBeUndefined();
+  });
+
+  it('keeps the newest media of the first read on the card when a later photo arrives', async () => {
+    const video = anEvent({
+      event: 'MEDIA_CREATED',
+      mediaType: 'VIDEO',
+      media: 'v.mp4',
+      created: OPENED_AT - 2000,
+    });
+    const photo = anEvent({
+      event: 'MEDIA_CREATED',
+      mediaType: 'PHOTO',
+      media: 'p.jpg',
+      created: OPENED_AT - 3000,
+    });
+    const s = await started({ groups: [aGroup()], timelines: new Map([['1', [video, photo]]]) });
+    expect(s.controller.latestMedia.value?.media).toBe('v.mp4');
+    const later = anEvent({
+      event: 'MEDIA_CREATED',
+      mediaType: 'PHOTO',
+      media: 'later.jpg',
+      created: OPENED_AT,
+    });
+    s.world.timelines.set('1', [later, video, photo]);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.controller.timeline.value).toHaveLength(3);
+    expect(s.controller.latestMedia.value?.media).toBe('v.mp4');
+  });
+
+  it('shows the events newest first, within the days of the reply, and keeps them when a read fails', async () => {
+    const older = anEvent({ created: OPENED_AT - 50_000, eventState: 'OLD' });
+    const newer = anEvent({ created: OPENED_AT - 10_000, eventState: 'NEW' });
+    const s = await started({ groups: [aGroup()], timelines: new Map([['1', [older, newer]]]) });
+    expect(s.controller.shownTimeline.value.map((event) => event.eventState)).toEqual(['NEW', 'OLD']);
+    expect(s.controller.dateRange.value).toEqual({ start: newer.created, end: older.created });
+    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+    s.backend.ActiveAlarmProvider.getTimelineEvents.mockRejectedValueOnce(failure());
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.controller.timeline.value).toHaveLength(2);
+  });
+
+  it('folds and unfolds', async () => {
+    const s = await started({ groups: [aGroup()] });
+    s.controller.showHideTimeline();
+    expect(s.controller.timelineVisible.value).toBe(true);
+    s.controller.showHideTimeline();
+    expect(s.controller.timelineVisible.value).toBe(false);
+  });
+});
+
+describe('what the group allows', () => {
+  it.each([
+    [['ILL_DO_IT'], 'isAcceptable'],
+    [['PASS_IT_ON'], 'isDeclinable'],
+    [['HANLDE_ALARM'], 'isAbleToHandle'],
+    [['FALSE_ALARM'], 'isAbleToFalseAlarm'],
+    [['VERIFY'], 'isVerifiable'],
+  ] as const)('%j allows only %s', async (actions, allowed) => {
+    const s = await started({ groups: [aGroup({ acceptableActions: [...actions] })] });
+    const tests = [
+      'isAcceptable',
+      'isDeclinable',
+      'isAbleToHandle',
+      'isAbleToFalseAlarm',
+      'isVerifiable',
+    ] as const;
+    expect(tests.filter((name) => s.controller[name]())).toEqual([allowed]);
+  });
+
+  it('takes the handle action only in the backend’s spelling', async () => {
+    const s = await started({ groups: [aGroup({ acceptableActions: ['HANDLE_ALARM'] })] });
+    expect(s.controller.isAbleToHandle()).toBe(false);
+  });
+
+  it.each([
+    [[], true],
+    [[aGroup({ eventState: 'SOLVED' })], true],
+    [[aGroup({ eventState: 'IN_PROGRESS' })], false],
+  ])('with groups %j the case counts as handled: %s', async (groups, handled) => {
+    const s = await started({ groups });
+    expect(s.controller.isSuccessEvent()).toBe(handled);
+  });
+});
+
+describe('the actions', () => {
+  const confirmed = [
+    ['accept', 'doIt', 'message.activeAlarms.doitAlarmConfirmation'],
+    ['decline', 'passIt', 'message.activeAlarms.passitAlarmConfirmation'],
+  ] as const;
+
+  it.each(confirmed)(
+    '%s asks, calls %s on the group shown and reads the groups again',
+    async (action, call, key) => {
+      const s = await started({ groups: [aGroup(), aGroup()] });
+      s.controller.next();
+      await s.controller[action]();
+      expect(s.dialogs.confirm).toHaveBeenCalledWith(key);
+      expect(s.backend.ActiveAlarmProvider[call]).toHaveBeenCalledWith({ eventGroup: 2 });
+      expect(queries(s)).toBe(2);
+      expect(shownId(s)).toBe(2);
+    },
+  );
+
+  it.each(confirmed)('%s cancelled calls nothing', async (action, call) => {
+    const s = await started({ groups: [aGroup()], confirm: false });
+    await s.controller[action]();
+    expect(s.backend.ActiveAlarmProvider[call]).not.toHaveBeenCalled();
+    expect(queries(s)).toBe(1);
+  });
+
+  it.each(confirmed)('%s that fails changes nothing and reads nothing', async (action, call) => {
+    const s = await started({ groups: [aGroup()] });
+    s.backend.ActiveAlarmProvider[call].mockRejectedValueOnce(failure());
+    await s.controller[action]();
+    expect(queries(s)).toBe(1);
+    expect(s.controller.noPermission.value).toBe(false);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('accepting the last open group leads to the dashboard', async () => {
+    const s = await started({ groups: [aGroup()] });
+    s.world.groups = [];
+    await s.controller.accept();
+    expect(s.navigation.go).toHaveBeenCalledWith('dashboard');
+  });
+
+  it('a reload that cannot read the list leads to the dashboard', async () => {
+    const s = await started({ groups: [aGroup()] });
+    s.world.groups = failure();
+    await s.controller.decline();
+    expect(s.navigation.go).toHaveBeenCalledWith('dashboard');
+  });
+
+  it('sends the handling report the dialog filled, with the group only in the path', async () => {
+    const s = await started({
+      groups: [aGroup({ acceptableActions: ['HANLDE_ALARM'] })],
+      reportAnswer: { reportType: 'SOLVED', description: 'Cat' },
+    });
+    await s.controller.handleAlarm();
+    expect(s.dialogs.report).toHaveBeenCalledWith('handleAlarm', expect.any(Object));
+    expect(s.backend.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
+      { eventGroup: 1 },
+      { reportType: 'SOLVED', description: 'Cat' },
+    );
+    expect(queries(s)).toBe(2);
+  });
+
+  it('a handling report that fails says there is no active alarm for the rest of the visit', async () => {
+    const s = await started({
+      groups: [aGroup()],
+      reportAnswer: { reportType: 'FALSE_ALARM', description: 'x' },
+    });
+    s.backend.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(failure());
+    await s.controller.handleAlarm();
+    expect(s.controller.noPermission.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.controller.noPermission.value).toBe(true);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('a false alarm that fails leaves the flag alone', async () => {
+    const s = await started({
+      groups: [aGroup()],
+      reportAnswer: { reportType: 'FALSE_ALARM', description: 'x' },
+    });
+    s.backend.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(failure());
+    await s.controller.setFalseAlarm();
+    expect(s.controller.noPermission.value).toBe(false);
+  });
+
+  it.each(['handleAlarm', 'setFalseAlarm'] as const)('%s cancelled sends nothing', async (action) => {
+    const s = await started({ groups: [aGroup()], reportAnswer: undefined });
+    await s.controller[action]();
+    expect(s.backend.ActiveAlarmProvider.sendReport).not.toHaveBeenCalled();
+  });
+
+  it('sends the false alarm with its description', async () => {
+    const s = await started({
+      groups: [aGroup()],
+      reportAnswer: { reportType: 'FALSE_ALARM', description: 'Cat' },
+    });
+    await s.controller.setFalseAlarm();
+    expect(s.dialogs.report).toHaveBeenCalledWith('falseAlarm', expect.any(Object));
+    expect(s.backend.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
+      { eventGroup: 1 },
+      { reportType: 'FALSE_ALARM', description: 'Cat' },
+    );
+  });
+
+  it('verifies with only the report type, reloads and then folds the timeline', async () => {
+    const s = await started({ groups: [aGroup({ acceptableActions: ['VERIFY'] })] });
+    s.controller.showHideTimeline();
+    await s.controller.verify();
+    expect(s.dialogs.confirm).toHaveBeenCalledWith('message.activeAlarms.verificationConfirmation');
+    expect(s.backend.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
+      { eventGroup: 1 },
+      { reportType: 'VERIFIED' },
+    );
+    expect(queries(s)).toBe(2);
+    expect(s.controller.timelineVisible.value).toBe(false);
+  });
+
+  it('a second tap while an action runs starts nothing', async () => {
+    const s = await started({ groups: [aGroup()] });
+    const slow = deferred<unknown>();
+    s.backend.ActiveAlarmProvider.doIt.mockImplementationOnce(() => slow.promise);
+    const first = s.controller.accept();
+    await settle();
+    expect(s.controller.acting.value).toBe(true);
+    await s.controller.accept();
+    slow.resolve(undefined);
+    await first;
+    expect(s.backend.ActiveAlarmProvider.doIt).toHaveBeenCalledTimes(1);
+    expect(s.dialogs.confirm).toHaveBeenCalledTimes(1);
+    expect(s.controller.acting.value).toBe(false);
+  });
+
+  it('stays on the same alarm whichever of a poll and a reload answers last', async () => {
+    const [a, b] = [aGroup(), aGroup({ eventState: 'NEW' })];
+    const s = await started({ groups: [a, b] });
+    s.controller.next();
+    const poll = deferred<EventGroup[]>();
+    const reload = deferred<EventGroup[]>();
+    s.backend.ActiveAlarmProvider.query.mockImplementationOnce(() => poll.promise);
+    s.backend.ActiveAlarmProvider.query.mockImplementationOnce(() => reload.promise);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    const acting = s.controller.accept();
+    await settle();
+    reload.resolve([b, a].map((group) => (group === b ? { ...b, eventState: 'IN_PROGRESS' } : group)));
+    await acting;
+    expect(shownId(s)).toBe(b.eventGroup);
+    poll.resolve([a, b]);
+    await settle();
+    expect(shownId(s)).toBe(b.eventGroup);
+    expect(s.controller.currentGroup.value?.eventState).toBe('NEW');
+  });
+});

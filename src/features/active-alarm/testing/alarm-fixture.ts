@@ -1,0 +1,135 @@
+import { vi } from 'vitest';
+import { EventBus } from '../../../core/event-bus';
+import { Scope } from '../../../core/scope';
+import { HttpFailure } from '../../../http/http-failure';
+import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../../providers/records';
+import {
+  ActiveAlarmController,
+  type ActiveAlarmBackend,
+  type ReportDialogKind,
+} from '../active-alarm-controller';
+
+export const OPENED_AT = new Date(2024, 4, 3, 14, 30).getTime();
+
+let nextGroup = 1;
+
+export function resetGroupIds(): void {
+  nextGroup = 1;
+}
+
+export function aGroup(overrides: Partial<EventGroup> = {}): EventGroup {
+  const id = nextGroup++;
+  return {
+    eventGroup: id,
+    eventType: 'BURGLARY',
+    device: `Detector ${id}`,
+    created: OPENED_AT - 60_000,
+    eventState: 'ASSIGNED',
+    assignedPerson: 'Olivia Hansen',
+    acceptableActions: ['ILL_DO_IT', 'PASS_IT_ON', 'FALSE_ALARM'],
+    ...overrides,
+  };
+}
+
+export function anEvent(overrides: Partial<TimelineEvent> = {}): TimelineEvent {
+  return {
+    event: 'EVENT_STATE_CHANGED',
+    type: 'EVENT_STATE_CHANGED',
+    severity: 'INFO',
+    created: OPENED_AT - 30_000,
+    device: 'Hallway motion detector',
+    eventState: 'ASSIGNED',
+    ...overrides,
+  };
+}
+
+export const failure = (status = 500) => new HttpFailure({ status, url: '/fec/v1/x', method: 'GET' });
+
+/** A reply the test resolves by hand, to put two requests in flight at once. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface AlarmWorld {
+  groups: EventGroup[] | Error;
+  timelines: Map<string, TimelineEvent[]>;
+  listPermission: boolean;
+  mediaPermission: boolean;
+  confirm: boolean;
+  /** What the report dialog "types"; undefined = cancel. */
+  reportAnswer: Partial<AlarmReport> | undefined;
+}
+
+/** The screen's controller with a small backend behind it: groups and their timelines by id. */
+export function anAlarmScreen(initial: Partial<AlarmWorld> = {}) {
+  const world: AlarmWorld = {
+    groups: [],
+    timelines: new Map(),
+    listPermission: true,
+    mediaPermission: true,
+    confirm: true,
+    reportAnswer: undefined,
+    ...initial,
+  };
+  const backend = {
+    ActiveAlarmProvider: {
+      query: vi.fn(async (): Promise<EventGroup[]> => {
+        if (world.groups instanceof Error) throw world.groups;
+        return structuredClone(world.groups);
+      }),
+      getTimelineEvents: vi.fn(async ({ eventGroup }: { eventGroup: Id }) =>
+        structuredClone(world.timelines.get(String(eventGroup)) ?? []),
+      ),
+      sendReport: vi.fn(
+        async (_params: { eventGroup: Id }, _body: AlarmReport): Promise<unknown> => undefined,
+      ),
+      doIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
+      passIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
+    },
+  } satisfies ActiveAlarmBackend;
+  const bus = new EventBus();
+  const navigation = { go: vi.fn() };
+  const analytics = { view: vi.fn() };
+  const permissions = {
+    hasAlarmListPermission: vi.fn(() => world.listPermission),
+    hasAlarmMediaPermission: vi.fn(() => world.mediaPermission),
+  };
+  const dialogs = {
+    confirm: vi.fn(async (_key: string) => world.confirm),
+    report: vi.fn(async (_kind: ReportDialogKind, report: Partial<AlarmReport>) => {
+      if (!world.reportAnswer) return false;
+      Object.assign(report, world.reportAnswer);
+      return true;
+    }),
+  };
+  const scope = new Scope();
+  const controller = new ActiveAlarmController(scope, {
+    backend,
+    permissions,
+    navigation,
+    bus,
+    analytics,
+    dialogs,
+    now: () => OPENED_AT,
+  });
+  return { controller, world, backend, bus, navigation, analytics, permissions, dialogs, scope };
+}
+
+export type AlarmScreen = ReturnType<typeof anAlarmScreen>;
+
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+export async function started(initial: Partial<AlarmWorld> = {}): Promise<AlarmScreen> {
+  const screen = anAlarmScreen(initial);
+  void screen.controller.init();
+  await settle();
+  return screen;
+}
