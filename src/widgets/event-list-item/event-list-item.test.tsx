@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import type { HistoryEvent } from '../../providers/records';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import { EventListItem } from './event-list-item';
+
+const mediaEvent: HistoryEvent = {
+  type: 'MEDIA_CREATED',
+  severity: 'INFO',
+  date: new Date(2024, 4, 3, 9, 5).getTime(),
+  deviceId: 106,
+  deviceName: 'INDOOR_CAMERA',
+  mediaId: '/fec/media/file?mediaId=p1&size=full',
+  mediaType: 0,
+};
+
+function renderRow(event: HistoryEvent) {
+  const services = {
+    providers: { MediaProvider: { deleteMedia: vi.fn(async () => undefined) } },
+    dialogs: { confirm: vi.fn(async () => false) },
+    notifications: { showInfo: vi.fn(), showError: vi.fn() },
+    bus: new EventBus(),
+  };
+  const onOpenDetails = vi.fn();
+  render(
+    <AppContext.Provider value={services as unknown as AppServices}>
+      <ul>
+        <EventListItem event={event} onOpenDetails={onOpenDetails} />
+      </ul>
+    </AppContext.Provider>,
+  );
+  return { ...services, onOpenDetails };
+}
+
+describe('eventListItem', () => {
+  it('a tap on "Delete" asks for confirmation and does not open the media; a tap on the row does', () => {
+    const row = renderRow(mediaEvent);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(row.dialogs.confirm).toHaveBeenCalledOnce();
+    expect(row.onOpenDetails).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Indoor camera'));
+    expect(row.onOpenDetails).toHaveBeenCalledWith(mediaEvent);
+    fireEvent.click(screen.getByRole('button', { name: 'Media created' }));
+    expect(row.onOpenDetails).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tap on the date switches between how long ago and the fixed form, without opening the media', () => {
+    const row = renderRow(mediaEvent);
+    const date = screen.getByRole('button', { name: /ago$/ });
+    expect(date).toHaveAttribute('title', expect.stringContaining('3 May 2024'));
+    fireEvent.click(date);
+    expect(date).toHaveTextContent('3 May 2024 9:05');
+    fireEvent.click(date);
+    expect(date).toHaveTextContent(/ago$/);
+    expect(row.onOpenDetails).not.toHaveBeenCalled();
+  });
+
+  it('another event has no "Delete", and a tap on it opens nothing', () => {
+    const row = renderRow({
+      type: 'ARM',
+      severity: 'INFO',
+      date: Date.now(),
+      assignedPersonName: 'Olivia Hansen',
+      descriptionText: 'label.delete',
+    });
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(screen.getByText('Armed')).toBeInTheDocument();
+    expect(screen.getByText('Olivia Hansen').tagName).toBe('STRONG');
+    // A description that names a catalogue key shows that key's text.
+    expect(screen.getByText('Delete').tagName).toBe('EM');
+    fireEvent.click(screen.getByText('Armed'));
+    expect(row.onOpenDetails).not.toHaveBeenCalled();
+  });
+
+  it('an event type without a text shows its code', () => {
+    renderRow({ type: 'NEW_KIND', severity: 'INFO', date: Date.now() });
+    expect(screen.getByText('NEW_KIND')).toBeInTheDocument();
+  });
+});
