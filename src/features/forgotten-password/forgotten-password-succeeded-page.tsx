@@ -1,6 +1,23 @@
-import { PlaceholderPage } from '../../ui/placeholder-page';
+import { text } from '../../i18n';
+import { RecoveryLayout, useRecoveryController } from './recovery-layout';
 
-// Placeholder: this screen comes with its feature.
-export default function Page() {
-  return <PlaceholderPage titleKey="label.forgottenPassword" />;
+/** The recovery e-mail is on its way; the screen returns to the login by itself after 5 seconds. */
+export default function ForgottenPasswordSucceededPage() {
+  const controller = useRecoveryController('forgottenPasswordSucceeded');
+  return (
+    <RecoveryLayout controller={controller} titleKey="text.common.forgottenPassword">
+      <p role="status">{text('message.forgottenPasswordRequestSent')}</p>
+      <p>
+        <a
+          href="#/login"
+          onClick={(event) => {
+            event.preventDefault();
+            controller.toLogin();
+          }}
+        >
+          {text('label.button.backToLogin')}
+        </a>
+      </p>
+    </RecoveryLayout>
+  );
 }

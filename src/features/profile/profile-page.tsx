@@ -1,6 +1,65 @@
-import { PlaceholderPage } from '../../ui/placeholder-page';
+import { useId } from 'preact/hooks';
+import { text } from '../../i18n';
+import { useServices } from '../../ui/app-context';
+import { Button } from '../../ui/button';
+import { useController } from '../../ui/use-controller';
+import { ProfileController } from './profile-controller';
+import { ProfilePicture } from './profile-picture';
+import './profile.css';
 
-// Placeholder: this screen comes with its feature.
-export default function Page() {
-  return <PlaceholderPage titleKey="label.profile" />;
+/** The user's own data and invoice address, with the ways to edit them and the push preferences. */
+export default function ProfilePage() {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new ProfileController(scope, {
+        backend: services.providers,
+        analytics: services.analytics,
+        navigation: services.navigation,
+      }),
+  );
+  const id = useId();
+  const profile = controller.profile.value;
+  const invoice = controller.invoice.value;
+  const name = profile ? [profile.firstName, profile.lastName].filter(Boolean).join(' ') : '';
+  return (
+    <section class="page profile-page" aria-labelledby={`${id}-title`}>
+      <h1 id={`${id}-title`} class="visually-hidden">
+        {text('text.common.profile')}
+      </h1>
+      <div class="profile-card">
+        <ProfilePicture mediaId={profile?.mediaId} />
+        <div class="profile-summary">
+          <p class="profile-name">
+            <strong>{name}</strong>
+          </p>
+          <dl class="profile-details">
+            <dt>{text('label.email')}</dt>
+            <dd>{profile?.email ?? ''}</dd>
+            <dt>{text('label.phoneNumber')}</dt>
+            <dd>{profile?.telephone ?? ''}</dd>
+          </dl>
+        </div>
+      </div>
+      <section class="profile-card profile-invoice" aria-labelledby={`${id}-invoice`}>
+        <h2 id={`${id}-invoice`}>{text('label.invoiceDetails')}</h2>
+        <dl class="profile-details">
+          <dt>{text('label.country')}</dt>
+          <dd>{invoice?.country ?? ''}</dd>
+          <dt>{text('label.zipCode')}</dt>
+          <dd>{invoice?.zipCode ?? ''}</dd>
+          <dt>{text('label.city')}</dt>
+          <dd>{invoice?.city ?? ''}</dd>
+          <dt>{text('label.address')}</dt>
+          <dd>{invoice?.streetAddress ?? ''}</dd>
+        </dl>
+      </section>
+      <div class="profile-buttons">
+        <Button variant="primary" onClick={() => controller.edit()}>
+          {text('label.edit')}
+        </Button>
+        <Button onClick={() => controller.pushPreferences()}>{text('label.pushPreferences')}</Button>
+      </div>
+    </section>
+  );
 }

@@ -1,6 +1,47 @@
-import { PlaceholderPage } from '../../ui/placeholder-page';
+import { useId } from 'preact/hooks';
+import { text } from '../../i18n';
+import { useServices } from '../../ui/app-context';
+import { Button } from '../../ui/button';
+import { Spinner } from '../../ui/spinner';
+import { useController } from '../../ui/use-controller';
+import type { StateParams } from '../../core/navigation';
+import { UserverificationController } from './userverification-controller';
+import './registration.css';
 
-// Placeholder: this screen comes with its feature.
-export default function Page() {
-  return <PlaceholderPage titleKey="label.userVerification" />;
+/** Shown while the e-mailed link is checked: a spinner, or the error before the move to the login. */
+export default function UserverificationPage({ params }: { params: StateParams }) {
+  const services = useServices();
+  const controller = useController(
+    (scope) =>
+      new UserverificationController(
+        scope,
+        {
+          backend: services.providers,
+          session: services.session,
+          navigation: services.navigation,
+          platform: services.platform,
+          push: services.pushProvider,
+          feedback: services.feedback,
+        },
+        params.token ?? '',
+      ),
+  );
+  const id = useId();
+  return (
+    <section class="page account-page" aria-labelledby={`${id}-title`}>
+      <div class="account-card">
+        <h1 id={`${id}-title`}>{text('label.userVerification')}</h1>
+        <div role="status" class="verification-state">
+          {controller.failed.value ? (
+            <p class="field-error">{text('label.verificationError')}</p>
+          ) : (
+            <Spinner block large />
+          )}
+        </div>
+        <Button block onClick={() => controller.goToLogin()}>
+          {text('label.navigateToLogin')}
+        </Button>
+      </div>
+    </section>
+  );
 }

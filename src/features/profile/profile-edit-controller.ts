@@ -1,0 +1,314 @@
+import { computed, signal } from '@preact/signals';
+import { logger } from '../../core/logger';
+import type { Navigation } from '../../core/navigation';
+import type { Scope, TimerHandle } from '../../core/scope';
+import { languageByCode, languageByCorvaneCode } from '../../i18n';
+import type { Profile, TokenRequest, ValidationRequest, ValidationResult } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { LanguageService } from '../../services/language-service';
+import type { NotificationProvider } from '../../services/notification-provider';
+import { inDialogOrder, type ChangedField } from './changed-fields';
+import { isEmailAddress } from './email-address';
+import { profileTarget, profileViewName } from './profile-variants';
+import { joinTelephone, splitTelephone } from './telephone';
+
+/** How long after the last change of the e-mail field it is checked with the backend. */
+export const EMAIL_CHECK_DELAY_MS = 1000;
+
+// Fixed English texts of this screen, not catalogue entries.
+export const EMAIL_LABEL = 'Email';
+export const EMAIL_INVALID_TEXT = 'This is not a valid e-mail address';
+export const SAVE_FAILED_TEXT = 'Error during saving profile data. Please try again!';
+
+/** The backend calls of the profile edit screen; the real providers fit this shape. */
+export interface ProfileEditBackend {
+  ProfileProvider: {
+    get(): Promise<Profile>;
+    save(body: Profile): Promise<unknown>;
+    validateEmail(body: ValidationRequest): Promise<ValidationResult>;
+    sendToken(body: TokenRequest): Promise<unknown>;
+    sendPasswordChangeToken(body: TokenRequest): Promise<unknown>;
+    sendFullToken(body: TokenRequest): Promise<unknown>;
+  };
+}
+
+/**
+ * Asks the user for the token that the backend e-mailed, naming the changed fields; resolves true
+ * once a token was accepted, false for every other way of closing. The prompt ends with `owner`.
+ */
+export type VerificationPrompt = (changed: ChangedField[], owner: Scope) => Promise<boolean>;
+
+export interface ProfileEditCollaborators {
+  backend: ProfileEditBackend;
+  analytics: Pick<Analytics, 'view' | 'profileUpdated'>;
+  navigation: Pick<Navigation, 'go' | 'currentName'>;
+  languages: Pick<LanguageService, 'setLanguageByUserLocal' | 'announceFlagChange'>;
+  notifications: Pick<NotificationProvider, 'showError'>;
+  verify: VerificationPrompt;
+}
+
+/** The fields whose "touched" state decides when their messages show. */
+export type EditField = 'email' | 'countryCode' | 'number' | 'locale' | 'pinCode';
+
+export const COUNTRY_CODE_MAX = 3;
+export const NUMBER_MAX = 11;
+export const PIN_LENGTH = 4;
+
+function describeFailure(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'status' in error
+    ? `status ${String((error as { status: unknown }).status)}`
+    : error;
+}
+
+/**
+ * The profile edit screen: e-mail address, mobile number, locale, PIN and password. A change of the
+ * contact data or the password is confirmed with an e-mailed token before it is stored; everything
+ * else is stored at once. The PIN and the passwords live only in this controller's signals while the
+ * screen is shown: they are sent with the save, never stored or logged.
+ */
+export class ProfileEditController {
+  /** True until the profile load has settled, either way. */
+  readonly loading = signal(true);
+  /** The profile as loaded; undefined when the load failed (the form then stays invalid). */
+  readonly profile = signal<Profile | undefined>(undefined);
+  readonly email = signal('');
+  readonly countryCode = signal('');
+  readonly number = signal('');
+  /** The chosen language's code, '' when the loaded locale matched none. */
+  readonly localeCode = signal('');
+  readonly pinCode = signal('');
+  readonly password = signal('');
+  readonly passwordConfirm = signal('');
+  readonly hiddenPIN = signal(true);
+  readonly passwordOpen = signal(false);
+  /** The last answer of the e-mail check: whether the address is free for this user. */
+  readonly isEmailValid = signal(true);
+  readonly saving = signal(false);
+  private readonly touchedFields = signal<ReadonlySet<EditField>>(new Set());
+
+  /** The values of the last load, against which a change of the contact data is detected. */
+  private baseline = { email: '', countryCode: '', number: '' };
+  private emailTimer: TimerHandle | undefined;
+  private readonly stateName: string;
+
+  readonly emailSyntaxValid = computed(() => isEmailAddress(this.email.value));
+  readonly phoneValid = computed(() => {
+    const code = this.countryCode.value.length;
+    const number = this.number.value.length;
+    return code >= 2 && code <= COUNTRY_CODE_MAX && number >= 6 && number <= NUMBER_MAX;
+  });
+  readonly pinValid = computed(() => this.pinCode.value.length === PIN_LENGTH);
+  readonly localeValid = computed(() => languageByCode(this.localeCode.value) !== undefined);
+  /** Whether the two password fields agree; an emptied field counts as one never typed in. */
+  readonly validProfileEditForm = computed(() => this.password.value === this.passwordConfirm.value);
+
+  readonly showEmailInvalid = computed(() => this.touched('email') && !this.emailSyntaxValid.value);
+  readonly showEmailTaken = computed(() => this.touched('email') && !this.isEmailValid.value);
+  readonly showPhoneHelp = computed(
+    () => (this.touched('countryCode') || this.touched('number')) && !this.phoneValid.value,
+  );
+  readonly showPinHelp = computed(() => this.touched('pinCode') && !this.pinValid.value);
+  readonly showPasswordMismatch = computed(() => !this.validProfileEditForm.value);
+
+  readonly canSave = computed(
+    () =>
+      this.profile.value !== undefined &&
+      this.emailSyntaxValid.value &&
+      this.phoneValid.value &&
+      this.localeValid.value &&
+      this.pinValid.value &&
+      this.validProfileEditForm.value &&
+      this.isEmailValid.value &&
+      !this.saving.value,
+  );
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly c: ProfileEditCollaborators,
+  ) {
+    this.stateName = c.navigation.currentName.peek();
+  }
+
+  async init(): Promise<void> {
+    this.c.analytics.view(profileViewName(this.stateName));
+    let profile: Profile;
+    try {
+      profile = await this.c.backend.ProfileProvider.get();
+    } catch (error) {
+      logger.error('the profile could not be read', describeFailure(error));
+      if (!this.scope.disposed) this.loading.value = false;
+      return;
+    }
+    if (this.scope.disposed) return;
+    const phone = splitTelephone(profile.telephone);
+    this.profile.value = profile;
+    this.email.value = profile.email ?? '';
+    this.countryCode.value = phone.countryCode;
+    this.number.value = phone.number;
+    this.localeCode.value = languageByCorvaneCode(profile.locale)?.code ?? '';
+    this.pinCode.value = profile.pinCode ?? '';
+    this.baseline = { email: this.email.value, ...phone };
+    this.loading.value = false;
+  }
+
+  touched(field: EditField): boolean {
+    return this.touchedFields.value.has(field);
+  }
+
+  touch(field: EditField): void {
+    const now = this.touchedFields.peek();
+    if (!now.has(field)) this.touchedFields.value = new Set([...now, field]);
+  }
+
+  /** Every change of the e-mail field; the backend check follows 1000 ms after the last one. */
+  changeEmail(value: string): void {
+    this.email.value = value;
+    this.touch('email');
+    this.scope.clear(this.emailTimer);
+    this.emailTimer = this.scope.setTimeout(() => this.checkEmail(), EMAIL_CHECK_DELAY_MS);
+  }
+
+  changeCountryCode(value: string): void {
+    this.countryCode.value = value.slice(0, COUNTRY_CODE_MAX);
+    this.touch('countryCode');
+  }
+
+  changeNumber(value: string): void {
+    this.number.value = value.slice(0, NUMBER_MAX);
+    this.touch('number');
+  }
+
+  changeLocale(code: string): void {
+    this.localeCode.value = code;
+    this.touch('locale');
+  }
+
+  changePin(value: string): void {
+    this.pinCode.value = value.slice(0, PIN_LENGTH);
+    this.touch('pinCode');
+  }
+
+  changePassword(value: string): void {
+    this.password.value = value;
+  }
+
+  changePasswordConfirm(value: string): void {
+    this.passwordConfirm.value = value;
+  }
+
+  togglePin(): void {
+    this.hiddenPIN.value = !this.hiddenPIN.value;
+  }
+
+  togglePasswordSection(): void {
+    this.passwordOpen.value = !this.passwordOpen.value;
+  }
+
+  /** The fields whose change needs a token, in the dialog's order. */
+  changedFields(): ChangedField[] {
+    const changed = new Set<ChangedField>();
+    if (this.countryCode.value !== this.baseline.countryCode || this.number.value !== this.baseline.number) {
+      changed.add('phoneNumber');
+    }
+    if (this.email.value !== this.baseline.email) changed.add('emailAddress');
+    if (this.password.value !== '') changed.add('password');
+    return inDialogOrder(changed);
+  }
+
+  /** Save: at once, or after the user has confirmed the change with the e-mailed token. */
+  async updateProfile(): Promise<void> {
+    if (!this.canSave.peek()) return;
+    const changed = this.changedFields();
+    if (changed.length === 0) {
+      await this.store();
+      return;
+    }
+    this.requestToken(changed);
+    const confirmed = await this.c.verify(changed, this.scope);
+    // Cancelled: nothing is stored and the edits stay on screen.
+    if (confirmed && !this.scope.disposed) await this.store();
+  }
+
+  cancel(): void {
+    this.c.navigation.go(profileTarget(this.stateName));
+  }
+
+  /** Not awaited, and its outcome is not shown: the user can still cancel the dialog. */
+  private requestToken(changed: readonly ChangedField[]): void {
+    const provider = this.c.backend.ProfileProvider;
+    const body: TokenRequest = { email: this.email.peek() };
+    const contact = changed.includes('phoneNumber') || changed.includes('emailAddress');
+    const password = changed.includes('password');
+    const request =
+      contact && password
+        ? provider.sendFullToken(body)
+        : contact
+          ? provider.sendToken(body)
+          : provider.sendPasswordChangeToken(body);
+    request.catch((error: unknown) =>
+      logger.error('the verification token could not be requested', describeFailure(error)),
+    );
+  }
+
+  private checkEmail(): void {
+    const email = this.email.peek();
+    // An address that is no address is not asked about; the last answer stays.
+    if (!isEmailAddress(email)) return;
+    const request: ValidationRequest = { validable: email };
+    const userId = this.profile.peek()?.userId;
+    if (userId !== undefined) request.entityId = userId;
+    // Answers are taken in the order they arrive: the last one wins.
+    this.c.backend.ProfileProvider.validateEmail(request).then(
+      (result) => {
+        if (!this.scope.disposed) this.isEmailValid.value = result?.valid === true;
+      },
+      (error: unknown) => {
+        logger.error('the e-mail check failed', describeFailure(error));
+        if (!this.scope.disposed) this.isEmailValid.value = false;
+      },
+    );
+  }
+
+  private async store(): Promise<void> {
+    const profile = this.profile.peek();
+    if (!profile || this.saving.peek()) return;
+    const { backend, analytics, languages, notifications, navigation } = this.c;
+    const email = this.email.peek();
+    const locale = languageByCode(this.localeCode.peek())?.corvaneCode ?? profile.locale;
+    const body: Profile = {
+      ...profile,
+      email,
+      emailConfirm: email,
+      telephone: joinTelephone({ countryCode: this.countryCode.peek(), number: this.number.peek() }),
+      pinCode: this.pinCode.peek(),
+    };
+    if (locale !== undefined) body.locale = locale;
+    delete body.password;
+    delete body.passwordConfirm;
+    if (this.password.peek() !== '') {
+      body.password = this.password.peek();
+      body.passwordConfirm = this.passwordConfirm.peek();
+    }
+    const back = profileTarget(this.stateName);
+    this.saving.value = true;
+    try {
+      await backend.ProfileProvider.save(body);
+    } catch (error) {
+      logger.error('the profile could not be saved', describeFailure(error));
+      notifications.showError(SAVE_FAILED_TEXT);
+      // The edits are lost: the profile screen loads what the backend kept.
+      if (!this.scope.disposed) navigation.go(back);
+      return;
+    } finally {
+      if (!this.scope.disposed) this.saving.value = false;
+    }
+    analytics.profileUpdated();
+    try {
+      await languages.setLanguageByUserLocal(locale);
+    } catch (error) {
+      logger.error('the saved language could not be applied', error);
+    }
+    languages.announceFlagChange();
+    if (!this.scope.disposed) navigation.go(back);
+  }
+}
