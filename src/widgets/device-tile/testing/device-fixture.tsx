@@ -1,0 +1,116 @@
+import { signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { vi } from 'vitest';
+import { EventBus } from '../../../core/event-bus';
+import { HttpFailure } from '../../../http/http-failure';
+import type { Device, DeviceCommand, DeviceStatus, Id, PgmCommand } from '../../../providers/records';
+import { PanelState } from '../../../services/panel-state';
+import type { StreamMessage } from '../../../services/websocket-service';
+import { AppContext, type AppServices } from '../../../ui/app-context';
+
+export const failure = (status = 500) =>
+  new HttpFailure({ status, url: '/fec/v1/system/action', method: 'POST' });
+
+/** A single device as `item` returns it. */
+export function aDevice(overrides: Partial<Device> = {}): Device {
+  return {
+    id: 'dev-1',
+    name: 'Coffee machine',
+    status: { connectionProblem: false, on: false },
+    ...overrides,
+  };
+}
+
+/** A status change of the stream for one device. */
+export function aMessage(
+  applianceId: Id,
+  statusName: string,
+  statusValue: string,
+  changeDate: string | number = '2024-05-01T10:00:00Z',
+): StreamMessage {
+  return {
+    topic: '/status',
+    payload: { type: 'CHANGE', applianceId, status: { statusName, statusValue, changeDate } },
+  };
+}
+
+/** What the fake backend answers: the device record and its statuses by name. */
+export interface FakeDeviceState {
+  device: Device;
+  statuses: Record<string, string>;
+  consuption: number;
+}
+
+/**
+ * The device operations of the backend as fakes over a small state, the stream as a `connected`
+ * signal with the bus events the real service raises, and the shared panel values.
+ */
+export function fakeDeviceServices(
+  options: { connected?: boolean; device?: Device; statuses?: Record<string, string> } = {},
+) {
+  const state: FakeDeviceState = {
+    device: options.device ?? aDevice(),
+    statuses: { APPLIANCE_STATE: 'CONNECTED', ...options.statuses },
+    consuption: 0,
+  };
+  const DeviceProvider = {
+    item: vi.fn(async (_params: { deviceId: Id }): Promise<Device> => structuredClone(state.device)),
+    consuption: vi.fn(async (_params: { deviceId: Id }) => ({ consuption: state.consuption })),
+    executeAction: vi.fn(async (command: DeviceCommand): Promise<DeviceStatus | undefined> => {
+      if (command.action !== 'GET_STATUS') return undefined;
+      const name = String(command.params[0]);
+      const value = state.statuses[name];
+      if (value === undefined) throw failure();
+      return { statusName: name, statusValue: value, changeDate: '2024-05-01T09:00:00Z' };
+    }),
+    pgm: vi.fn(async (_params: { deviceId: Id }, _body: PgmCommand): Promise<unknown> => undefined),
+  };
+  const bus = new EventBus();
+  const webSocket = { connected: signal(options.connected ?? false) };
+  const panelState = new PanelState();
+  panelState.panelId.value = 'panel';
+  const analytics = { smartPlugSwitched: vi.fn(), doorLockSwitched: vi.fn() };
+  const services = { providers: { DeviceProvider }, bus, webSocket, panelState, analytics };
+  return {
+    ...services,
+    DeviceProvider,
+    state,
+    /** The GET_STATUS reads of one status name so far. */
+    statusReads(name: string) {
+      return DeviceProvider.executeAction.mock.calls.filter(
+        ([command]) => command.action === 'GET_STATUS' && command.params[0] === name,
+      ).length;
+    },
+    /** The commands other than status reads, in order. */
+    commands() {
+      return DeviceProvider.executeAction.mock.calls
+        .map(([command]) => command)
+        .filter((command) => command.action !== 'GET_STATUS');
+    },
+    /** The stream going down and coming back, as the service reports it. */
+    dropStream() {
+      webSocket.connected.value = false;
+      bus.emit('websocket.close');
+    },
+    openStream() {
+      webSocket.connected.value = true;
+      bus.emit('websocket.open');
+    },
+    Wrapper({ children }: { children: ComponentChildren }) {
+      return <AppContext.Provider value={services as unknown as AppServices}>{children}</AppContext.Provider>;
+    },
+  };
+}
+
+export type FakeDeviceServices = ReturnType<typeof fakeDeviceServices>;
+
+/** A promise with its settling handles, for replies that a test holds back. */
+export function deferred<T = undefined>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

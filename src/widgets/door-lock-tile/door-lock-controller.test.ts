@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scope, scopeStats } from '../../core/scope';
+import type { DeviceStatus } from '../../providers/records';
+import { aDevice, deferred, failure, fakeDeviceServices } from '../device-tile/testing/device-fixture';
+import { DoorLockController } from './door-lock-controller';
+
+const LOCK = 'lock-4';
+
+interface Setup {
+  connected?: boolean;
+  statuses?: Record<string, string>;
+  panelProblem?: boolean;
+}
+
+function setup(options: Setup = {}) {
+  const services = fakeDeviceServices({
+    connected: options.connected ?? false,
+    device: aDevice({ id: LOCK, name: 'Front door lock' }),
+    statuses: { LOCK_STATE: 'SECURED', DOOR_STATE: 'CLOSED', ...options.statuses },
+  });
+  services.panelState.panelConnectionProblem.value = options.panelProblem ?? false;
+  const scope = new Scope();
+  const controller = new DoorLockController(
+    scope,
+    { pciDeviceId: LOCK },
+    {
+      backend: services.providers,
+      bus: services.bus,
+      panel: services.panelState,
+      analytics: services.analytics,
+    },
+  );
+  return { ...services, scope, controller };
+}
+
+async function started(options: Setup = {}) {
+  const s = setup(options);
+  s.controller.init();
+  await vi.advanceTimersByTimeAsync(0);
+  s.DeviceProvider.item.mockClear();
+  s.DeviceProvider.executeAction.mockClear();
+  return s;
+}
+
+/** Reads of the lock's three statuses so far. */
+const readRounds = (s: Awaited<ReturnType<typeof started>>) => s.statusReads('LOCK_STATE');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('DoorLockController: start and polling', () => {
+  it('reads the device once and the three statuses at once', async () => {
+    const s = setup();
+    s.controller.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.DeviceProvider.item).toHaveBeenCalledWith({ deviceId: LOCK });
+    expect(s.DeviceProvider.executeAction.mock.calls.map(([command]) => command)).toEqual([
+      { deviceId: LOCK, action: 'GET_STATUS', params: ['APPLIANCE_STATE'] },
+      { deviceId: LOCK, action: 'GET_STATUS', params: ['LOCK_STATE'] },
+      { deviceId: LOCK, action: 'GET_STATUS', params: ['DOOR_STATE'] },
+    ]);
+    expect(s.controller.device.value?.name).toBe('Front door lock');
+    expect(s.controller.isSecured.value).toBe(true);
+    expect(s.controller.doorStatus.value?.statusValue).toBe('CLOSED');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['down', false],
+    ['up', true],
+  ])('with the stream %s reads the statuses every 5000 ms', async (_name, connected) => {
+    const s = await started({ connected });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(s.DeviceProvider.executeAction).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.DeviceProvider.executeAction).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(readRounds(s)).toBe(3);
+  });
+
+  it('the stream opening changes nothing; its closing restarts the period', async () => {
+    const s = await started();
+    await vi.advanceTimersByTimeAsync(3000);
+    s.openStream();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(readRounds(s)).toBe(1);
+    s.dropStream();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(readRounds(s)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(readRounds(s)).toBe(2);
+  });
+
+  it('failed reads keep the last values', async () => {
+    const s = await started({ statuses: { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'OPEN' } });
+    s.DeviceProvider.executeAction.mockRejectedValue(failure());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.controller.lockStatus.value?.statusValue).toBe('UNSECURED');
+    expect(s.controller.doorStatus.value?.statusValue).toBe('OPEN');
+    expect(s.controller.applianceStatus.value?.statusValue).toBe('CONNECTED');
+  });
+});
+
+describe('DoorLockController: what it shows', () => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['locked', { LOCK_STATE: 'SECURED', DOOR_STATE: 'OPEN' }, 'label.doorLock.locked'],
+    ['unlocked, door open', { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'OPEN' }, 'label.door.OPEN'],
+    ['unlocked, door closed', { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'CLOSED' }, 'label.door.CLOSED'],
+    ['unlocked, door state of no known value', { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'AJAR' }, undefined],
+    ['a lock state of no known value', { LOCK_STATE: 'JAMMED', DOOR_STATE: 'CLOSED' }, undefined],
+  ])('%s', async (_name, statuses, key) => {
+    const s = await started({ statuses });
+    expect(s.controller.stateKey.value).toBe(key);
+  });
+
+  it('takes the panel connection problem once, at the start', async () => {
+    const s = await started({ panelProblem: true });
+    expect(s.controller.showConnectionProblem.value).toBe(true);
+    s.panelState.panelConnectionProblem.value = false;
+    expect(s.controller.showConnectionProblem.value).toBe(true);
+
+    const t = await started({ panelProblem: false });
+    t.panelState.panelConnectionProblem.value = true;
+    expect(t.controller.showConnectionProblem.value).toBe(false);
+  });
+
+  it('an unreachable lock shows the connection problem until a read finds it again', async () => {
+    const s = await started({ statuses: { APPLIANCE_STATE: 'DISCONNECTED' } });
+    expect(s.controller.showConnectionProblem.value).toBe(true);
+    s.state.statuses.APPLIANCE_STATE = 'CONNECTED';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.controller.showConnectionProblem.value).toBe(false);
+  });
+});
+
+describe('DoorLockController: locking and unlocking', () => {
+  it('locking a locked lock sends the command anyway and shows the spinner until the next read', async () => {
+    const s = await started({ statuses: { LOCK_STATE: 'SECURED' } });
+    const reply = deferred<DeviceStatus | undefined>();
+    s.DeviceProvider.executeAction.mockReturnValueOnce(reply.promise);
+    await vi.advanceTimersByTimeAsync(2000);
+    s.controller.lock();
+    expect(s.commands()).toEqual([{ deviceId: LOCK, action: 'SET_LOCK_STATE', params: [true] }]);
+    expect(s.controller.inProgress.value).toBe(true);
+    expect(s.controller.feedState.value).toBe('holding');
+
+    // No read while the command is under way, so none can end the spinner early.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(readRounds(s)).toBe(0);
+    expect(s.analytics.doorLockSwitched).not.toHaveBeenCalled();
+
+    reply.resolve(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.analytics.doorLockSwitched).toHaveBeenCalledTimes(1);
+    expect(s.controller.feedState.value).toBe('polling');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(readRounds(s)).toBe(0);
+    expect(s.controller.inProgress.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(readRounds(s)).toBe(1);
+    expect(s.controller.inProgress.value).toBe(false);
+  });
+
+  it('unlocking sends false; a read shows the new state', async () => {
+    const s = await started();
+    s.controller.unlock();
+    expect(s.commands()).toEqual([{ deviceId: LOCK, action: 'SET_LOCK_STATE', params: [false] }]);
+    s.state.statuses.LOCK_STATE = 'UNSECURED';
+    s.state.statuses.DOOR_STATE = 'OPEN';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.controller.stateKey.value).toBe('label.door.OPEN');
+  });
+
+  it('a failed command ends the spinner at once, sends no analytics and polls again', async () => {
+    const s = await started();
+    s.DeviceProvider.executeAction.mockRejectedValueOnce(failure());
+    s.controller.lock();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller.inProgress.value).toBe(false);
+    expect(s.analytics.doorLockSwitched).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(readRounds(s)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(readRounds(s)).toBe(1);
+  });
+
+  it.each(['LOCK_STATE', 'DOOR_STATE'])('a failed %s read also ends the spinner', async (name) => {
+    const s = await started();
+    s.controller.lock();
+    await vi.advanceTimersByTimeAsync(0);
+    s.DeviceProvider.executeAction.mockImplementation(async (command) => {
+      if (command.params[0] === name) throw failure();
+      return new Promise(() => undefined);
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.controller.inProgress.value).toBe(false);
+  });
+
+  it('an appliance state read alone does not end the spinner', async () => {
+    const s = await started();
+    s.controller.lock();
+    await vi.advanceTimersByTimeAsync(0);
+    s.DeviceProvider.executeAction.mockImplementation(async (command) =>
+      command.params[0] === 'APPLIANCE_STATE'
+        ? { statusName: 'APPLIANCE_STATE', statusValue: 'CONNECTED' }
+        : new Promise(() => undefined),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.controller.inProgress.value).toBe(true);
+  });
+
+  it('a read under way at the tap may end the spinner early', async () => {
+    const s = await started();
+    const early = deferred<DeviceStatus | undefined>();
+    s.DeviceProvider.executeAction.mockImplementation(async (command) =>
+      command.params[0] === 'LOCK_STATE' ? early.promise : undefined,
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    s.DeviceProvider.executeAction.mockReset();
+    s.DeviceProvider.executeAction.mockReturnValue(new Promise(() => undefined));
+    s.controller.unlock();
+    early.resolve({ statusName: 'LOCK_STATE', statusValue: 'SECURED' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller.inProgress.value).toBe(false);
+    expect(s.controller.isSecured.value).toBe(true);
+  });
+});
+
+describe('DoorLockController: lifetime', () => {
+  it('ends its polling and listeners with the tile, also while a command waits', async () => {
+    const baseline = { ...scopeStats };
+    const s = setup();
+    const listeners = s.bus.listenerCount();
+    s.controller.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const reply = deferred<DeviceStatus | undefined>();
+    s.DeviceProvider.executeAction.mockReturnValueOnce(reply.promise);
+    s.controller.lock();
+    s.scope.dispose();
+    expect(scopeStats).toEqual(baseline);
+    expect(s.bus.listenerCount()).toBe(listeners);
+    reply.resolve(undefined);
+    s.DeviceProvider.executeAction.mockClear();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.DeviceProvider.executeAction).not.toHaveBeenCalled();
+    expect(scopeStats).toEqual(baseline);
+  });
+});
