@@ -1,0 +1,226 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scopeStats } from '../../core/scope';
+import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
+import ActiveAlarmPage from './active-alarm-page';
+import { aGroup, anEvent, resetGroupIds } from './testing/alarm-fixture';
+import { fakeAlarmServices, type FakeAlarmServices } from './testing/alarm-services';
+
+async function settle() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function renderScreen(services: FakeAlarmServices) {
+  const view = render(<ActiveAlarmPage />, { wrapper: services.Wrapper });
+  await settle();
+  return view;
+}
+
+const NO_ALARM = 'There is no active alarm';
+const card = () => screen.getByRole('article', { name: /Burglary - / });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
+
+async function tap(name: string | RegExp) {
+  fireEvent.click(button(name));
+  await settle();
+}
+
+beforeEach(() => {
+  resetGroupIds();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => cleanup());
+  vi.useRealTimers();
+});
+
+describe('ActiveAlarmPage', () => {
+  it('with no group shows the heading and the timeline text, no card and no paging, and keeps polling', async () => {
+    const services = fakeAlarmServices();
+    await renderScreen(services);
+    expect(screen.getByRole('heading', { name: NO_ALARM })).toBeInTheDocument();
+    expect(screen.getAllByText(NO_ALARM)).toHaveLength(2);
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(queryButton(/Prev|Next/)).toBeNull();
+    services.state.groups = [aGroup()];
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    });
+    expect(card()).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: NO_ALARM })).toBeNull();
+  });
+
+  it('shows the group’s state, assignee and the buttons its actions allow, in the alarm frame', async () => {
+    const services = fakeAlarmServices({
+      groups: [aGroup({ acceptableActions: ['ILL_DO_IT', 'PASS_IT_ON', 'HANDLE_ALARM', 'FALSE_ALARM'] })],
+    });
+    await renderScreen(services);
+    expect(card()).toHaveAttribute('data-frame', 'alarm');
+    expect(card()).toHaveTextContent('Assigned, Assigned to Olivia Hansen');
+    const names = within(card())
+      .getAllByRole('button')
+      .map((element) => element.textContent);
+    expect(names).toEqual(["I'll do it", 'Pass it on', 'False alarm']);
+  });
+
+  it('frames a group to verify in the warning style with only the Verify button and no state line', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['VERIFY', 'ILL_DO_IT'] })] });
+    await renderScreen(services);
+    expect(card()).toHaveAttribute('data-frame', 'warning');
+    expect(within(card()).getAllByRole('button').map((element) => element.textContent)).toEqual(['Verify']);
+    expect(card()).not.toHaveTextContent('Assigned to');
+  });
+
+  it('numbers the groups before and after the one shown', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup(), aGroup(), aGroup()] });
+    await renderScreen(services);
+    await tap('Next (2 More)');
+    expect(button('Prev (1 More)')).toBeInTheDocument();
+    expect(button('Next (1 More)')).toBeInTheDocument();
+    await tap('Next (1 More)');
+    expect(button('Prev (2 More)')).toBeInTheDocument();
+    expect(queryButton(/^Next/)).toBeNull();
+  });
+
+  it('shows the latest photo with the relative time of the alarm', async () => {
+    const services = fakeAlarmServices({
+      groups: [aGroup({ created: Date.now() - 3 * 60_000 })],
+      timelines: new Map([['1', [anEvent({ mediaType: 'PHOTO', media: 'https://media.example/p.jpg' })]]]),
+    });
+    await renderScreen(services);
+    expect(within(card()).getByRole('img')).toHaveAttribute('src', 'https://media.example/p.jpg');
+    expect(card()).toHaveTextContent('3 minutes ago');
+  });
+
+  it('unfolds the timeline between Now and the alarm’s opening, the odd entries inverted', async () => {
+    const now = Date.now();
+    const services = fakeAlarmServices({
+      groups: [aGroup({ created: now - 60_000 })],
+      timelines: new Map([
+        [
+          '1',
+          [
+            anEvent({ created: now - 1000, eventState: 'THIRD' }),
+            anEvent({ created: now - 2000, eventState: 'SECOND' }),
+            anEvent({ created: now - 3000, eventState: 'FIRST' }),
+          ],
+        ],
+      ]),
+    });
+    await renderScreen(services);
+    expect(screen.queryByRole('list')).toBeNull();
+    await tap('Show timeline');
+    const entries = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(entries.map((entry) => entry.querySelector('.timeline-event-state')?.textContent)).toEqual([
+      'THIRD',
+      'SECOND',
+      'FIRST',
+    ]);
+    expect(entries.map((entry) => entry.classList.contains('is-inverted'))).toEqual([false, true, false]);
+    expect(screen.getByText(/^Now - \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeInTheDocument();
+    await tap('Hide timeline');
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('offers no Show timeline button without the alarm list permission', async () => {
+    const services = fakeAlarmServices({
+      groups: [aGroup()],
+      listPermission: false,
+      timelines: new Map([['1', [anEvent()]]]),
+    });
+    await renderScreen(services);
+    expect(queryButton('Show timeline')).toBeNull();
+  });
+
+  it('accepts after confirmation and shows the reloaded state', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup()] });
+    await renderScreen(services);
+    await tap("I'll do it");
+    const dialog = screen.getByRole('dialog', { name: 'Do you really want to accept this event?' });
+    services.state.groups = [aGroup({ eventGroup: 1, eventState: 'IN_PROGRESS', acceptableActions: ['HANLDE_ALARM'] })];
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(services.providers.ActiveAlarmProvider.doIt).toHaveBeenCalledWith({ eventGroup: 1 });
+    expect(card()).toHaveTextContent('In progress, Assigned to');
+    expect(within(card()).getByRole('button', { name: 'Handle alarm' })).toBeInTheDocument();
+  });
+
+  it('sends the handling report with the default description of the type chosen', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['HANLDE_ALARM'] })] });
+    await renderScreen(services);
+    await tap('Handle alarm');
+    const dialog = screen.getByRole('dialog', { name: 'Handle alarm' });
+    const description = within(dialog).getByLabelText('Description:');
+    expect(description).toHaveAttribute('maxlength', '200');
+    expect(description).toHaveAttribute('placeholder', 'This was a false alarm. Edit text to add more information');
+    fireEvent.change(within(dialog).getByLabelText('Report type:'), { target: { value: 'REPORT' } });
+    expect(description).toHaveAttribute(
+      'placeholder',
+      'This is only a report, it will not handle the alarm. Edit text to add more information',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(services.providers.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
+      { eventGroup: 1 },
+      {
+        reportType: 'REPORT',
+        description: 'This is only a report, it will not handle the alarm. Edit text to add more information',
+      },
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the false alarm dialog open on an empty description and sends nothing', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup()] });
+    await renderScreen(services);
+    await tap('False alarm');
+    const dialog = screen.getByRole('dialog', { name: 'False alarm' });
+    expect(within(dialog).queryByText('This field is required')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(within(dialog).getByText('This field is required')).toBeInTheDocument();
+    expect(services.providers.ActiveAlarmProvider.sendReport).not.toHaveBeenCalled();
+    fireEvent.input(within(dialog).getByLabelText('Description'), { target: { value: 'The cat' } });
+    expect(within(dialog).queryByText('This field is required')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(services.providers.ActiveAlarmProvider.sendReport).not.toHaveBeenCalled();
+  });
+
+  it('shows the heading above the card once a handling report failed', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['HANLDE_ALARM'] })] });
+    services.providers.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(new Error('refused'));
+    await renderScreen(services);
+    await tap('Handle alarm');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: NO_ALARM })).toBeInTheDocument();
+    expect(card()).toBeInTheDocument();
+  });
+
+  it('ends its poll, its clip and its open dialog when it goes', async () => {
+    const baseline = { ...scopeStats };
+    const services = fakeAlarmServices({
+      groups: [aGroup()],
+      timelines: new Map([['1', [anEvent({ mediaType: 'VIDEO', media: 'https://media.example/v.mp4' })]]]),
+    });
+    const view = await renderScreen(services);
+    await tap("I'll do it");
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await act(async () => {
+      view.unmount();
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(services.dialogs.dialogs.value).toEqual([]);
+    expect(scopeStats).toEqual(baseline);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3 * ACTIVE_ALARM_POLL_MS);
+    });
+    expect(services.providers.ActiveAlarmProvider.query).toHaveBeenCalledTimes(1);
+  });
+});
