@@ -71,7 +71,11 @@ describe('ActiveAlarmPage', () => {
     const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['VERIFY', 'ILL_DO_IT'] })] });
     await renderScreen(services);
     expect(card()).toHaveAttribute('data-frame', 'warning');
-    expect(within(card()).getAllByRole('button').map((element) => element.textContent)).toEqual(['Verify']);
+    expect(
+      within(card())
+        .getAllByRole('button')
+        .map((element) => element.textContent),
+    ).toEqual(['Verify']);
     expect(card()).not.toHaveTextContent('Assigned to');
   });
 
@@ -141,7 +145,9 @@ describe('ActiveAlarmPage', () => {
     await renderScreen(services);
     await tap("I'll do it");
     const dialog = screen.getByRole('dialog', { name: 'Do you really want to accept this event?' });
-    services.state.groups = [aGroup({ eventGroup: 1, eventState: 'IN_PROGRESS', acceptableActions: ['HANLDE_ALARM'] })];
+    services.state.groups = [
+      aGroup({ eventGroup: 1, eventState: 'IN_PROGRESS', acceptableActions: ['HANLDE_ALARM'] }),
+    ];
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await settle();
     expect(services.providers.ActiveAlarmProvider.doIt).toHaveBeenCalledWith({ eventGroup: 1 });
@@ -156,7 +162,10 @@ describe('ActiveAlarmPage', () => {
     const dialog = screen.getByRole('dialog', { name: 'Handle alarm' });
     const description = within(dialog).getByLabelText('Description:');
     expect(description).toHaveAttribute('maxlength', '200');
-    expect(description).toHaveAttribute('placeholder', 'This was a false alarm. Edit text to add more information');
+    expect(description).toHaveAttribute(
+      'placeholder',
+      'This was a false alarm. Edit text to add more information',
+    );
     fireEvent.change(within(dialog).getByLabelText('Report type:'), { target: { value: 'REPORT' } });
     expect(description).toHaveAttribute(
       'placeholder',

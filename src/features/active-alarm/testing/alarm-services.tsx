@@ -29,7 +29,9 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
       getTimelineEvents: vi.fn(async ({ eventGroup }: { eventGroup: Id }) =>
         structuredClone(state.timelines.get(String(eventGroup)) ?? []),
       ),
-      sendReport: vi.fn(async (_params: { eventGroup: Id }, _body: AlarmReport): Promise<unknown> => undefined),
+      sendReport: vi.fn(
+        async (_params: { eventGroup: Id }, _body: AlarmReport): Promise<unknown> => undefined,
+      ),
       doIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
       passIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
     },
