@@ -1,0 +1,54 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Tile } from '../../providers/records';
+import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
+import { OutputTile } from './output-tile';
+
+const tile: Tile = { id: 5, type: 'PROGRAMABLE_OUTPUT', row: 3, visible: true, pciDeviceId: 111 };
+
+function renderTile(status = { on: false, connectionProblem: false }) {
+  const services = fakeDeviceServices({ device: aDevice({ id: 111, name: 'Garage door opener', status }) });
+  render(<OutputTile tile={tile} />, { wrapper: services.Wrapper });
+  return services;
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const power = () => screen.getByRole('button', { name: 'Switch on' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => cleanup());
+  vi.useRealTimers();
+});
+
+describe('programableOutputTile', () => {
+  it('blinks from the tap until the output reports itself off', async () => {
+    const services = renderTile();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Garage door opener' })).toBeInTheDocument();
+    expect(power()).not.toHaveClass('blink-soft');
+    fireEvent.click(power());
+    expect(power()).toHaveClass('blink-soft');
+    expect(power()).toHaveAttribute('aria-disabled', 'true');
+    act(() => services.bus.emit('/status/CHANGE/PGM_ON', aMessage(111, 'PGM_ON', 'true')));
+    expect(screen.getByRole('status')).toHaveTextContent('On');
+    act(() => services.bus.emit('/status/CHANGE/PGM_ON', aMessage(111, 'PGM_ON', 'false')));
+    expect(power()).not.toHaveClass('blink-soft');
+    expect(screen.getByRole('status')).toHaveTextContent('Off');
+  });
+
+  it('an output with a connection problem is covered and cannot be fired', async () => {
+    renderTile({ on: false, connectionProblem: true });
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Connection problem');
+    expect(power().closest('[inert]')).not.toBeNull();
+  });
+});
