@@ -108,6 +108,15 @@ describe('EventHistoryController', () => {
     expect(list).toHaveBeenCalledTimes(3);
   });
 
+  it('moves the rows\' "how long ago" on with every read, also one that brings nothing new', async () => {
+    const setup = aHistory();
+    setup.answer(history(2));
+    const { controller } = await opened(setup);
+    const first = controller.now.value;
+    await vi.advanceTimersByTimeAsync(EVENT_POLL_MS);
+    expect(controller.now.value).toBe(first + EVENT_POLL_MS);
+  });
+
   it('leaves no timer, subscription or effect behind', async () => {
     const before = { ...scopeStats };
     const setup = await opened(aHistory());

@@ -93,6 +93,8 @@ export class EventHistoryController {
   readonly endDate = signal<DayText | undefined>(undefined);
   readonly severityMenuOpen = signal(false);
   readonly typeMenuOpen = signal(false);
+  /** When the last read ended: the rows' "how long ago" counts from it, so it moves on while shown. */
+  readonly now = signal(Date.now());
   /** The filter fields are folded away until the user opens them. */
   readonly filtersOpen = signal(false);
 
@@ -135,7 +137,12 @@ export class EventHistoryController {
       if (!isHttpFailure(error)) throw error;
       logger.info('the event history could not be read; the next poll tries again');
     } finally {
-      if (!this.scope.disposed) this.loading.value = false;
+      if (!this.scope.disposed) {
+        batch(() => {
+          this.loading.value = false;
+          this.now.value = Date.now();
+        });
+      }
     }
   }
 

@@ -1,24 +1,19 @@
 import { ChevronDown, ChevronUp } from 'lucide-preact';
 import type { StateParams } from '../../core/navigation';
-import { hasText, text } from '../../i18n';
+import { text } from '../../i18n';
 import type { HistoryEvent } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
-import { EventListItem, eventTypeText } from '../../widgets/event-list-item/event-list-item';
+import { EventListItem, eventTypeText, severityText } from '../../widgets/event-list-item/event-list-item';
 import { EventDetailsDialog, detailsLabel } from './event-details-dialog';
 import { EventDetailsDialogController } from './event-details-dialog-controller';
 import { EventHistoryController } from './event-history-controller';
 import { FilterSelector } from './filter-selector';
 import { rowKeys } from './row-keys';
 import './event-history-page.css';
-
-function severityText(severity: string): string {
-  const key = `label.message.severity.${severity}`;
-  return hasText(key) ? text(key) : severity;
-}
 
 /** The event history of the selected system, or (`mediaHistory/:deviceId`) the media history of one camera. */
 export default function EventHistoryPage({ params }: { params: StateParams }) {
@@ -72,6 +67,7 @@ export default function EventHistoryPage({ params }: { params: StateParams }) {
                     <EventListItem
                       key={keys[index]}
                       event={event}
+                      now={controller.now.value}
                       onOpenDetails={(row) => controller.openDetailsDialog(row)}
                     />
                   ) : null,

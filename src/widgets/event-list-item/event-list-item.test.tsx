@@ -15,7 +15,7 @@ const mediaEvent: HistoryEvent = {
   mediaType: 0,
 };
 
-function renderRow(event: HistoryEvent) {
+function renderRow(event: HistoryEvent, now?: number) {
   const services = {
     providers: { MediaProvider: { deleteMedia: vi.fn(async () => undefined) } },
     dialogs: { confirm: vi.fn(async () => false) },
@@ -26,7 +26,7 @@ function renderRow(event: HistoryEvent) {
   render(
     <AppContext.Provider value={services as unknown as AppServices}>
       <ul>
-        <EventListItem event={event} onOpenDetails={onOpenDetails} />
+        <EventListItem event={event} onOpenDetails={onOpenDetails} now={now} />
       </ul>
     </AppContext.Provider>,
   );
@@ -71,6 +71,13 @@ describe('eventListItem', () => {
     expect(screen.getByText('Delete').tagName).toBe('EM');
     fireEvent.click(screen.getByText('Armed'));
     expect(row.onOpenDetails).not.toHaveBeenCalled();
+  });
+
+  it('counts "how long ago" from the moment the screen gives, and tells the severity to screen readers', () => {
+    renderRow({ ...mediaEvent, severity: 'WARNING' }, Number(mediaEvent.date) + 5 * 60_000);
+    expect(screen.getByRole('button', { name: '5 minutes ago' })).toBeInTheDocument();
+    expect(document.querySelector('.event-list-item-badge')).toHaveTextContent('Warning');
+    expect(document.querySelector('.event-list-item-badge')).toHaveClass('tone-warning');
   });
 
   it('an event type without a text shows its code', () => {

@@ -19,6 +19,8 @@ export interface EventListItemProps {
   event: HistoryEvent;
   /** A tap on a media row that has a file: the screen opens its photo or video. */
   onOpenDetails(event: HistoryEvent): void;
+  /** The moment "how long ago" counts from; the screen moves it on as it polls. */
+  now?: number;
 }
 
 /** A catalogue text where the value names one, else the value as it came. */
@@ -32,8 +34,14 @@ export function eventTypeText(code: string): string {
   return hasText(key) ? text(key) : code;
 }
 
+/** The text of a severity; one the catalogue does not know shows as itself. */
+export function severityText(severity: string): string {
+  const key = `label.message.severity.${severity}`;
+  return hasText(key) ? text(key) : severity;
+}
+
 /** `eventListItem`: one event of the history, with its icons, texts, date and, for media, "Delete". */
-export function EventListItem({ event, onOpenDetails }: EventListItemProps) {
+export function EventListItem({ event, onOpenDetails, now }: EventListItemProps) {
   const services = useServices();
   const controller = useController(
     (scope) =>
@@ -58,6 +66,8 @@ export function EventListItem({ event, onOpenDetails }: EventListItemProps) {
     >
       <span class={['event-list-item-badge', tone && `tone-${tone}`].filter(Boolean).join(' ')}>
         <EventTypeIcons event={record} />
+        {/* The colour tells the severity; screen readers hear it. */}
+        {record.severity && <span class="visually-hidden">{severityText(record.severity)}</span>}
       </span>
       <div class="event-list-item-body">
         {opens ? (
@@ -103,7 +113,7 @@ export function EventListItem({ event, onOpenDetails }: EventListItemProps) {
         <time dateTime={moment?.toISOString()}>
           {controller.absoluteDate.value
             ? formatDate(record.date, historyDatePattern)
-            : formatTimeAgo(record.date)}
+            : formatTimeAgo(record.date, now)}
         </time>
       </button>
     </li>
