@@ -53,6 +53,13 @@ describe('the active alarm screen', () => {
       'Burglary',
     ]);
     await page.getByText(/^Now - \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor();
+    // On a wide display the second and fourth entries sit right of the line, the others left of it.
+    const line = await page.locator('.alarm-timeline-list').boundingBox();
+    const panels = await entries
+      .locator('.timeline-event-panel')
+      .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().left));
+    const middle = (line?.x ?? 0) + (line?.width ?? 0) / 2;
+    expect(panels.map((left) => left > middle)).toEqual([false, true, false, true]);
     await scanA11y(page);
 
     // "I'll do it": the case is the owner's now and can be handled.
