@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import { logger } from '../../core/logger';
+import { Scope, scopeStats } from '../../core/scope';
+import type { Device } from '../../providers/records';
+import { aDevice, aFailure, deferred, fakeAnalytics, flush } from './device-fixture';
+import { problematicCountOf, sortDevices, ZWaveDeviceList } from './zwave-device-list';
+
+function setup(replies: Array<Device[] | Error | Promise<Device[]>> = [[]]) {
+  const queue = [...replies];
+  const listHalvoDevices = vi.fn(() => {
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    if (next instanceof Error) return Promise.reject(next);
+    return Promise.resolve(next ?? []);
+  });
+  const bus = new EventBus();
+  const scope = new Scope();
+  const analytics = fakeAnalytics();
+  const list = new ZWaveDeviceList(scope, {
+    backend: { DeviceProvider: { listHalvoDevices } },
+    bus,
+    analytics,
+  });
+  return { list, listHalvoDevices, bus, scope, analytics };
+}
+
+const names = (devices: readonly Device[]) => devices.map((device) => device.name);
+
+beforeEach(() => {
+  vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+});
+
+describe('the order of the devices', () => {
+  it.each<[string, Device[], Array<string | undefined>]>([
+    [
+      'faults last, critical after less critical',
+      [
+        aDevice({ name: 'alpha', statuses: [['TAMPER_TROUBLE', 'true']] }),
+        aDevice({ name: 'Beta', statuses: [['LOW_BATTERY', 'FAILURE']] }),
+        aDevice({ name: 'gamma' }),
+      ],
+      ['gamma', 'Beta', 'alpha'],
+    ],
+    [
+      'without faults by name, whatever the letter case',
+      [aDevice({ name: 'gamma' }), aDevice({ name: 'Beta' }), aDevice({ name: 'alpha' })],
+      ['alpha', 'Beta', 'gamma'],
+    ],
+    [
+      'a critical fault with a low battery sorts after a critical fault alone',
+      [
+        aDevice({
+          name: 'a',
+          statuses: [
+            ['CONNECTION_PROBLEM', 'true'],
+            ['LOW_BATTERY', 'FAILURE'],
+          ],
+        }),
+        aDevice({ name: 'b', statuses: [['APPLIANCE_STATE', 'DISCONNECTED']] }),
+      ],
+      ['b', 'a'],
+    ],
+    [
+      'a device without a name comes first among its kind',
+      [aDevice({ name: 'x' }), aDevice({ name: undefined })],
+      [undefined, 'x'],
+    ],
+  ])('%s', (_name, devices, expected) => {
+    expect(names(sortDevices(devices))).toEqual(expected);
+  });
+
+  it('keeps the order of the reply for equal names, and marks the fault classes on copies', () => {
+    const first = aDevice({ name: 'Lamp' });
+    const second = aDevice({ name: 'lamp' });
+    const sorted = sortDevices([first, second]);
+    expect(sorted.map((device) => device.id)).toEqual([first.id, second.id]);
+    expect(sorted[0]).toMatchObject({ hasCriticalError: false, hasLessCriticalError: false });
+    expect(first).not.toHaveProperty('hasCriticalError');
+  });
+});
+
+describe('problematicCountOf', () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['at the top level', { problematicDevicesCount: 3 }, 3],
+    [
+      'inside a stream message',
+      { topic: 'device.status.update', payload: { problematicDevicesCount: 0 } },
+      0,
+    ],
+    ['as text', { problematicDevicesCount: '3' }, undefined],
+    ['missing', { topic: 'device.status.update' }, undefined],
+    ['no argument', undefined, undefined],
+  ])('%s', (_name, data, expected) => {
+    expect(problematicCountOf(data)).toBe(expected);
+  });
+});
+
+describe('ZWaveDeviceList', () => {
+  let baseline: typeof scopeStats;
+  beforeEach(() => {
+    baseline = { ...scopeStats };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('raises the busy flag while loading, then shows the sorted rows and the preset devices', async () => {
+    const pending = deferred<Device[]>();
+    const { list, analytics } = setup([pending.promise]);
+    void list.start();
+    expect(list.busy.value).toBe(true);
+    expect(analytics.view).toHaveBeenCalledWith('/deviceList');
+    pending.resolve([
+      aDevice({ name: 'Siren', type: 'SIREN' }),
+      aDevice({ name: 'Camera', type: 'IP_CAMERA', statuses: [['MEMORY_CARD_PRESENT', 'false']] }),
+      aDevice({ name: 'Lock', type: 'DOORLOCK' }),
+      aDevice({ name: 'Panel', type: 'SYSTEM_PANEL' }),
+    ]);
+    await flush();
+    expect(list.busy.value).toBe(false);
+    expect(names(list.devices.value)).toEqual(['Lock', 'Panel', 'Siren', 'Camera']);
+    expect(names(list.presetDevices.value)).toEqual(['Lock', 'Camera']);
+  });
+
+  it('keeps the rows and the busy overlay after a failed load, until a later load succeeds', async () => {
+    const { list, bus } = setup([[aDevice({ name: 'Lamp' })], aFailure(), [aDevice({ name: 'Plug' })]]);
+    await list.start();
+    const generation = list.generation.value;
+    bus.emit('refreshDevice');
+    await flush();
+    expect(names(list.devices.value)).toEqual(['Lamp']);
+    expect(list.busy.value).toBe(true);
+    expect(list.generation.value).toBe(generation);
+    bus.emit('refreshDevice');
+    await flush();
+    expect(names(list.devices.value)).toEqual(['Plug']);
+    expect(list.busy.value).toBe(false);
+    expect(list.generation.value).toBe(generation + 1);
+  });
+
+  it('does not let an older reply replace the rows of a newer one', async () => {
+    const older = deferred<Device[]>();
+    const newer = deferred<Device[]>();
+    const { list } = setup([older.promise, newer.promise]);
+    void list.start();
+    void list.load();
+    newer.resolve([aDevice({ name: 'new' })]);
+    await flush();
+    older.resolve([aDevice({ name: 'old' })]);
+    await flush();
+    expect(names(list.devices.value)).toEqual(['new']);
+    expect(list.busy.value).toBe(false);
+  });
+
+  it('reloads on a changed fault count only, and on a row asking for it', async () => {
+    const { list, listHalvoDevices, bus } = setup();
+    await list.start();
+    expect(listHalvoDevices).toHaveBeenCalledTimes(1);
+    bus.emit('device.status.update', { problematicDevicesCount: 0 });
+    await flush();
+    expect(listHalvoDevices).toHaveBeenCalledTimes(1);
+    bus.emit('device.status.update', { topic: 'device.status.update', problematicDevicesCount: 2 });
+    await flush();
+    expect(listHalvoDevices).toHaveBeenCalledTimes(2);
+    expect(list.problematicDevicesCount.value).toBe(2);
+    bus.emit('device.status.update', { problematicDevicesCount: 2 });
+    bus.emit('device.status.update', { payload: { type: 'CHANGE' } });
+    await flush();
+    expect(listHalvoDevices).toHaveBeenCalledTimes(2);
+    bus.emit('refreshDevice');
+    await flush();
+    expect(listHalvoDevices).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops listening when its screen goes, and a late reply changes nothing', async () => {
+    const pending = deferred<Device[]>();
+    const { list, listHalvoDevices, bus, scope } = setup([pending.promise]);
+    void list.start();
+    expect(scopeStats.subscriptions).toBe(baseline.subscriptions + 2);
+    scope.dispose();
+    expect(scopeStats.subscriptions).toBe(baseline.subscriptions);
+    expect(bus.listenerCount()).toBe(0);
+    pending.resolve([aDevice({ name: 'late' })]);
+    await flush();
+    expect(list.devices.value).toEqual([]);
+    bus.emit('refreshDevice');
+    expect(listHalvoDevices).toHaveBeenCalledTimes(1);
+  });
+});
