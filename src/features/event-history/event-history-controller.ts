@@ -121,10 +121,15 @@ export class EventHistoryController {
         this.loadMoreShown.value = true;
       });
     });
-    this.scope.on(this.c.bus, EVENT_HISTORY_REFRESH, () => void this.pollForEvents());
-    this.scope.setInterval(() => void this.pollForEvents(), EVENT_POLL_MS);
+    this.scope.on(this.c.bus, EVENT_HISTORY_REFRESH, () => this.read());
+    this.scope.setInterval(() => this.read(), EVENT_POLL_MS);
     this.c.analytics.view(this.route.url);
-    void this.pollForEvents();
+    this.read();
+  }
+
+  private read(): void {
+    // A read from a timer or an event has nobody to hand a fault to: it is logged, never left unhandled.
+    this.pollForEvents().catch((error: unknown) => logger.error('reading the event history failed', error));
   }
 
   /** Reads the events; a failed read keeps what is shown, and the timer reads again. */
