@@ -135,9 +135,11 @@ export class VideoHlsController {
     });
   }
 
+  /** A failed player lets go of the stream at once, so that it does not keep retrying. */
   private fail(reason: string): void {
     logger.error('live stream', reason);
     this.state = 'failed';
+    this.release();
     this.reportStop();
   }
 
