@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emulator, emulatorRecord, launchBrowser, openApp, scanA11y } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { emulator, emulatorRecord, openApp, scanA11y, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 function watchCsp(page: Page): string[] {
   const violations: string[] = [];
@@ -22,14 +14,14 @@ function watchCsp(page: Page): string[] {
 
 describe('the app shell', () => {
   it.each(['/login', '/', '/no/such/screen'])('the address %s shows the login route', async (path) => {
-    const page = await openApp(browser, { path });
+    const page = await openApp(browser(), { path });
     await page.waitForFunction(() => window.location.hash === '#/login');
     await expect(page.title()).resolves.toBe('Halvo');
     await page.context().close();
   });
 
   it('the login route loads under the strict content policy and passes the accessibility scan', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     const violations = watchCsp(page);
     await page.waitForSelector('main');
     await page.waitForLoadState('networkidle');
@@ -39,7 +31,7 @@ describe('the app shell', () => {
   });
 
   it('on an emulated phone the back button on the first screen ends the app and the display is portrait', async () => {
-    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    const page = await openApp(browser(), { emulate: 'Android', path: '/login' });
     await page.waitForSelector('main');
     await emulator(page, 'back');
     const record = await emulatorRecord(page);

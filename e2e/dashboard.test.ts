@@ -1,20 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, scanA11y, simulator, received, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
+const browser = useBrowser();
 
 /** The controls' names, matched whole. */
 const names = {
@@ -24,16 +12,11 @@ const names = {
   saveOrder: /^Save order$/,
 };
 
-async function received(method: string, path: RegExp) {
-  const all = await simulator.requests();
-  return all.filter((request) => request.method === method && path.test(request.path.replace(/^\/fec/, '')));
-}
-
 const tiles = (page: Page): Locator => page.locator('li.dashboard-tile');
 
 /** The owner's dashboard of "Home" in a desktop browser. */
 async function openHome(): Promise<Page> {
-  const page = await openApp(browser, { path: '/login' });
+  const page = await openApp(browser(), { path: '/login' });
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await page.getByLabel('Username or email').fill('owner');
   await page.getByLabel('Password').fill('owner-pass');

@@ -1,21 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, scanA11y, simulator, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
+const browser = useBrowser();
 
 const catalogue = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../src/i18n/catalogues/${code}.json`, import.meta.url), 'utf8')) as Record<
@@ -44,7 +32,7 @@ async function ownerOnHomeDashboard(page: Page): Promise<void> {
 
 describe('the authorised frame', () => {
   it('shows the side menu of the owner with Overview highlighted, and the footer', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await ownerOnHomeDashboard(page);
     const menu = page.getByRole('navigation');
     await menu.getByRole('button', { name: 'Preset list' }).waitFor();
@@ -65,7 +53,7 @@ describe('the authorised frame', () => {
   });
 
   it('switches the whole frame with the language picker', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await ownerOnHomeDashboard(page);
     const german = catalogue('de');
     await page.getByRole('navigation').getByRole('button', { name: 'Overview' }).waitFor();
@@ -90,7 +78,7 @@ describe('the authorised frame', () => {
   });
 
   it('on a phone hides the side menu until the menu button opens it, with icons only', async () => {
-    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    const page = await openApp(browser(), { emulate: 'Android', path: '/login' });
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await page.getByLabel('Username or email').fill('owner');
     await page.getByLabel('PIN for mobile').pressSequentially('1234');
@@ -113,7 +101,7 @@ describe('the authorised frame', () => {
 
 describe('the system frame', () => {
   it('logs out from the user menu to the login screen with the user name ready (phone)', async () => {
-    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    const page = await openApp(browser(), { emulate: 'Android', path: '/login' });
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await page.getByLabel('Username or email').fill('owner');
     await page.getByLabel('PIN for mobile').pressSequentially('1234');

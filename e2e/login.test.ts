@@ -1,26 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emulator, launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { emulator, openApp, scanA11y, simulator, received, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
-
-/** The requests the simulator received for one backend path (with or without the /fec prefix). */
-async function received(method: string, path: string) {
-  const all = await simulator.requests();
-  return all.filter((request) => request.method === method && request.path.replace(/^\/fec/, '') === path);
-}
+const browser = useBrowser();
 
 async function streamConnections(): Promise<number> {
   const overview = await simulator.get<{ streamConnections: number }>('/control/overview');
@@ -38,7 +20,7 @@ async function loginScreen(page: Page) {
 
 describe('the login screen in a browser', () => {
   it('passes the accessibility scan, and the demo owner reaches the system choice', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     const { user, password } = await loginScreen(page);
     await page.waitForLoadState('networkidle');
     await scanA11y(page);
@@ -57,7 +39,7 @@ describe('the login screen in a browser', () => {
   });
 
   it('wrong credentials show the error line and red borders and stay on the screen', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     const { user, password } = await loginScreen(page);
     await user.fill('owner');
     await password.fill('not-the-password');
@@ -77,7 +59,7 @@ describe('the login screen in a browser', () => {
 
 describe('the login screen on an emulated Android phone', () => {
   it('logs in on the fourth PIN digit, registers for push, and prefills the user name after a pause', async () => {
-    const page = await openApp(browser, {
+    const page = await openApp(browser(), {
       emulate: 'Android',
       model: 'Pixel 8',
       uuid: 'emu-1',
@@ -120,7 +102,7 @@ describe('the login screen on an emulated Android phone', () => {
   });
 
   it('with the push service unreachable still reaches the system choice', async () => {
-    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    const page = await openApp(browser(), { emulate: 'Android', path: '/login' });
     const { user, pin } = await loginScreen(page);
     await page.evaluate(() => {
       const control = (window as unknown as { __halvoEmulator: { setPush(change: object): void } })

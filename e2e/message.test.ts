@@ -1,20 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, scanA11y, simulator, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
+const browser = useBrowser();
 
 /** Logs the demo reader in with the password and waits for the unread list the login reads. */
 async function loginAsReader(page: Page): Promise<unknown[]> {
@@ -37,7 +25,7 @@ async function markedAsRead(): Promise<unknown[]> {
 
 describe('the unread messages after login', () => {
   it('are shown one by one, each acceptance sending its bare id, and the last leads on to the systems', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     const unread = await loginAsReader(page);
     expect(unread).toHaveLength(2);
     await page.waitForURL(/#\/message$/);
@@ -69,7 +57,7 @@ describe('the unread messages after login', () => {
   });
 
   it('the frame logout leads back to the login screen', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await loginAsReader(page);
     await page.waitForURL(/#\/message$/);
     await page.getByRole('button', { name: 'Log out' }).click();

@@ -1,20 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emulatorRecord, launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { emulatorRecord, openApp, scanA11y, simulator, received, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
+const browser = useBrowser();
 
 const HOME = 7001;
 
@@ -32,11 +20,6 @@ const names = {
   moveDown: /^Move down$/,
   saveOrder: /^Save order$/,
 };
-
-async function received(method: string, path: RegExp) {
-  const all = await simulator.requests();
-  return all.filter((request) => request.method === method && path.test(request.path.replace(/^\/fec/, '')));
-}
 
 async function login(page: Page, phone: boolean): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).waitFor();
@@ -67,7 +50,7 @@ describe.each([
   ['on an emulated Android phone', 'Android' as const, 'MOBILE'],
 ])('the road from login to an arming command %s', (_name, emulate, platform) => {
   it('logs in, arms, follows the panel by stream and by polling, and arranges the tiles', async () => {
-    const page = await openApp(browser, { ...(emulate && { emulate }), path: '/login' });
+    const page = await openApp(browser(), { ...(emulate && { emulate }), path: '/login' });
     await login(page, emulate !== undefined);
     await page.waitForURL(/#\/systemSelector$/);
     await page.getByRole('button', { name: 'Home', exact: true }).click();

@@ -1,20 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, scanA11y, simulator, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
+const browser = useBrowser();
 
 const HOME = 7001;
 
@@ -34,7 +22,7 @@ function tile(page: Page, name: string): Locator {
 
 describe('the system selector', () => {
   it('shows the owner both systems with their arming states, and opens the one picked', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await loginToSelector(page, 'owner', 'owner-pass');
 
     const home = tile(page, 'Home');
@@ -55,7 +43,7 @@ describe('the system selector', () => {
   });
 
   it('warns the neighbour who may not view Home, and stays', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await loginToSelector(page, 'neighbour', 'neighbour-pass');
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByText('No permission to see this information').waitFor();
@@ -66,7 +54,7 @@ describe('the system selector', () => {
 
   it('shows a raised alarm blinking on the tile, and after choosing the system in the header', async () => {
     await simulator.post('/control/alarm', { systemId: HOME });
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await loginToSelector(page, 'owner', 'owner-pass');
 
     const home = tile(page, 'Home');
@@ -91,7 +79,7 @@ describe('the system selector', () => {
   });
 
   it('offers the invitee the pending invitation; accepting it leads to the one system', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await loginToSelector(page, 'invitee', 'invitee-pass');
     const invitation = page
       .locator('article')
