@@ -209,40 +209,42 @@ export default function ProfileEditPage() {
           <div class="profile-password">
             <Button
               aria-expanded={passwordOpen}
-              aria-controls={`${id}-password-section`}
+              aria-controls={passwordOpen ? `${id}-password-section` : undefined}
               onClick={() => c.togglePasswordSection()}
             >
               {text('text.common.changePassword')}
             </Button>
-            <div id={`${id}-password-section`} class="profile-password-section" hidden={!passwordOpen}>
-              <div class="field">
-                <label for={`${id}-password`}>{text('label.new.password')}:</label>
-                <input
-                  id={`${id}-password`}
-                  class={c.password.value === '' ? 'input input-empty' : 'input'}
-                  type="password"
-                  name="new-password"
-                  autocomplete="new-password"
-                  value={c.password.value}
-                  aria-describedby={describedBy(mismatch && `${id}-mismatch`)}
-                  onInput={(event) => c.changePassword(event.currentTarget.value)}
-                />
+            {passwordOpen && (
+              <div id={`${id}-password-section`} class="profile-password-section">
+                <div class="field">
+                  <label for={`${id}-password`}>{text('label.new.password')}:</label>
+                  <input
+                    id={`${id}-password`}
+                    class={c.password.value === '' ? 'input input-empty' : 'input'}
+                    type="password"
+                    name="new-password"
+                    autocomplete="new-password"
+                    value={c.password.value}
+                    aria-describedby={describedBy(mismatch && `${id}-mismatch`)}
+                    onInput={(event) => c.changePassword(event.currentTarget.value)}
+                  />
+                </div>
+                <div class="field">
+                  <label for={`${id}-password-confirm`}>{text('label.confirmPassword')}:</label>
+                  <input
+                    id={`${id}-password-confirm`}
+                    class={c.passwordConfirm.value === '' ? 'input input-empty' : 'input'}
+                    type="password"
+                    name="confirm-password"
+                    autocomplete="new-password"
+                    value={c.passwordConfirm.value}
+                    aria-invalid={mismatch}
+                    aria-describedby={describedBy(mismatch && `${id}-mismatch`)}
+                    onInput={(event) => c.changePasswordConfirm(event.currentTarget.value)}
+                  />
+                </div>
               </div>
-              <div class="field">
-                <label for={`${id}-password-confirm`}>{text('label.confirmPassword')}:</label>
-                <input
-                  id={`${id}-password-confirm`}
-                  class={c.passwordConfirm.value === '' ? 'input input-empty' : 'input'}
-                  type="password"
-                  name="confirm-password"
-                  autocomplete="new-password"
-                  value={c.passwordConfirm.value}
-                  aria-invalid={mismatch}
-                  aria-describedby={describedBy(mismatch && `${id}-mismatch`)}
-                  onInput={(event) => c.changePasswordConfirm(event.currentTarget.value)}
-                />
-              </div>
-            </div>
+            )}
             {mismatch && (
               <p id={`${id}-mismatch`} class="field-error">
                 {text('label.confirmPassword.help')}

@@ -1,0 +1,129 @@
+import { signal } from '@preact/signals';
+import { render, screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../http/http-failure';
+import type { Profile } from '../../providers/records';
+import { DialogService } from '../../services/dialog-service';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import { DialogHost } from '../../ui/dialog-host';
+import ProfileEditPage from './profile-edit-page';
+import { aProfile } from './profile-fixture';
+
+/** The edit screen with the real dialog service and host, and a backend that accepts the token "good". */
+function renderEdit(profile: Profile = aProfile()) {
+  const ProfileProvider = {
+    get: vi.fn(async () => profile),
+    save: vi.fn(async (_body: Profile) => ({})),
+    validateEmail: vi.fn(async () => ({ valid: true })),
+    sendToken: vi.fn(async () => ({})),
+    sendPasswordChangeToken: vi.fn(async () => ({})),
+    sendFullToken: vi.fn(async () => ({})),
+    verificationToken: vi.fn(async ({ token }: { token: string }) => {
+      if (token !== 'good')
+        throw new HttpFailure({ status: 500, data: { errorCode: 904 }, url: 'u', method: 'GET' });
+      return {};
+    }),
+  };
+  const dialogs = new DialogService();
+  const services = {
+    providers: { ProfileProvider },
+    analytics: { view: vi.fn(), profileUpdated: vi.fn() },
+    navigation: { currentName: signal('profileEdit'), go: vi.fn() },
+    languageService: { setLanguageByUserLocal: vi.fn(async () => undefined), announceFlagChange: vi.fn() },
+    notifications: { showError: vi.fn() },
+    dialogs,
+  };
+  render(
+    <AppContext.Provider value={services as unknown as AppServices}>
+      <ProfileEditPage />
+      <DialogHost dialogs={dialogs} />
+    </AppContext.Provider>,
+  );
+  return { services, ProfileProvider };
+}
+
+describe('ProfileEditPage', () => {
+  it('a changed e-mail and password open the token dialog, which names them and stores after a valid token', async () => {
+    const user = userEvent.setup();
+    const { ProfileProvider, services } = renderEdit();
+    const email = await screen.findByLabelText('Email');
+    await user.clear(email);
+    await user.type(email, 'new@example.com');
+    await user.click(screen.getByRole('button', { name: 'Change password' }));
+    await user.type(screen.getByLabelText('New password:'), 'Next1');
+    await user.type(screen.getByLabelText('Confirm password:'), 'Next1');
+    await waitFor(() => expect(ProfileProvider.validateEmail).toHaveBeenCalled(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+
+    const dialog = await screen.findByRole('dialog', { name: 'Verification' });
+    expect(ProfileProvider.sendFullToken).toHaveBeenCalledWith({ email: 'new@example.com' });
+    expect(dialog).toHaveTextContent(
+      'You have changed the following: e-mail address, password, so you have to verify the modification! You have received an email that contains the token.',
+    );
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(send).toBeDisabled();
+    await user.type(screen.getByLabelText('Token'), 'bad');
+    await user.click(send);
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid token');
+    expect(ProfileProvider.save).not.toHaveBeenCalled();
+
+    await user.clear(screen.getByLabelText('Token'));
+    await user.type(screen.getByLabelText('Token'), 'good');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(ProfileProvider.save).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(ProfileProvider.save.mock.calls[0]?.[0]).toMatchObject({
+      email: 'new@example.com',
+      password: 'Next1',
+    });
+    await waitFor(() => expect(services.navigation.go).toHaveBeenCalledWith('profile'));
+  });
+
+  it('cancelling the token dialog keeps the edits and stores nothing', async () => {
+    const user = userEvent.setup();
+    const { ProfileProvider } = renderEdit();
+    const code = await screen.findByLabelText('Country code');
+    await user.clear(code);
+    await user.type(code, '46');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Verification' });
+    expect(dialog).toHaveTextContent('You have changed the following: phone number, so you have to verify');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(ProfileProvider.save).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Country code')).toHaveValue('46');
+  });
+
+  it('the eye button unmasks the PIN; the password section opens and closes', async () => {
+    const user = userEvent.setup();
+    renderEdit();
+    const pin = await screen.findByLabelText('PIN for mobile');
+    expect(pin).toHaveAttribute('type', 'password');
+    expect(pin).toHaveAttribute('maxlength', '4');
+    const eye = screen.getByRole('button', { name: 'Show PIN' });
+    await user.click(eye);
+    expect(pin).toHaveAttribute('type', 'text');
+    expect(eye).toHaveAttribute('aria-pressed', 'true');
+
+    const toggle = screen.getByRole('button', { name: 'Change password' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByLabelText('New password:')).toBeNull();
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByLabelText('New password:')).toHaveAttribute('type', 'password');
+  });
+
+  it('shows the mobile message under the number once a phone field was touched and breaks its rule', async () => {
+    const user = userEvent.setup();
+    renderEdit();
+    const number = await screen.findByLabelText('Mobile number');
+    expect(number).toHaveAttribute('maxlength', '11');
+    await user.clear(number);
+    await user.type(number, '12345');
+    expect(number).toHaveAccessibleDescription(/^Your mobile number should start with the country code/);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+});

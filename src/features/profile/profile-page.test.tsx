@@ -1,0 +1,59 @@
+import { signal } from '@preact/signals';
+import { render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import type { Profile } from '../../providers/records';
+import { AppContext, type AppServices } from '../../ui/app-context';
+import { aProfile } from './profile-fixture';
+import ProfilePage from './profile-page';
+
+function renderProfile(profile: Profile) {
+  const services = {
+    providers: {
+      ProfileProvider: { get: vi.fn(async () => profile) },
+      InvoiceProvider: {
+        getInvoiceAddress: vi.fn(async () => ({
+          address: {
+            countryCode: 'SE',
+            zipCode: '111 22',
+            city: 'Stockholm',
+            streetAddress: 'Drottninggatan 1',
+          },
+        })),
+      },
+    },
+    analytics: { view: vi.fn() },
+    navigation: { currentName: signal('profileWithoutLeftMenu'), go: vi.fn() },
+  };
+  const view = render(
+    <AppContext.Provider value={services as unknown as AppServices}>
+      <ProfilePage />
+    </AppContext.Provider>,
+  );
+  return view.container;
+}
+
+describe('ProfilePage', () => {
+  it('shows the name, the contact data and the invoice country by its English name', async () => {
+    renderProfile(aProfile());
+    expect(await screen.findByText('Olivia Hansen')).toBeInTheDocument();
+    expect(screen.getByText('owner@example.com')).toBeInTheDocument();
+    expect(screen.getByText('+47 91234567')).toBeInTheDocument();
+    expect(await screen.findByText('Sweden')).toBeInTheDocument();
+    expect(screen.getByText('Drottninggatan 1')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no picture', null, null],
+    ['an address that is no web address', 'javascript:alert(1)', null],
+    ['a picture', '/fec/media/avatar/1001.svg', /^https?:\/\/[^/]+\/fec\/media\/avatar\/1001\.svg$/],
+  ])('with %s it shows the person icon or the picture', async (_what, mediaId, src) => {
+    const container = renderProfile(aProfile({ mediaId }));
+    await screen.findByText('Olivia Hansen');
+    const picture = container.querySelector('.profile-picture img');
+    if (src) expect(picture?.getAttribute('src')).toMatch(src);
+    else {
+      expect(picture).toBeNull();
+      expect(container.querySelector('.profile-picture svg')).not.toBeNull();
+    }
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Scope } from '../../core/scope';
+import { HttpFailure } from '../../http/http-failure';
+import { VERIFIED, VerificationController } from './verification-controller';
+
+function setup(answers: Array<'ok' | 'refused'> = ['ok']) {
+  const verificationToken = vi.fn(async (_params: { token: string }) => {
+    if (answers.shift() === 'refused') {
+      throw new HttpFailure({ status: 500, data: { errorCode: 904 }, url: 'u', method: 'GET' });
+    }
+    return {};
+  });
+  const close = vi.fn();
+  const controller = new VerificationController(
+    new Scope(),
+    { ProfileProvider: { verificationToken } },
+    close,
+  );
+  return { controller, verificationToken, close };
+}
+
+describe('VerificationController', () => {
+  it('Send is disabled while the field is empty or blank', () => {
+    const { controller } = setup();
+    expect(controller.canSend.value).toBe(false);
+    controller.changeToken('   ');
+    expect(controller.canSend.value).toBe(false);
+    controller.changeToken('abc');
+    expect(controller.canSend.value).toBe(true);
+  });
+
+  it('an accepted token closes the dialog as confirmed; blanks around a pasted token are not sent', async () => {
+    const { controller, verificationToken, close } = setup();
+    controller.changeToken(' tok-42\n');
+    await controller.send();
+    expect(verificationToken).toHaveBeenCalledExactlyOnceWith({ token: 'tok-42' });
+    expect(close).toHaveBeenCalledExactlyOnceWith(VERIFIED);
+  });
+
+  it('a refused token shows "Invalid token", keeps the dialog open and lets the user try again', async () => {
+    const { controller, close } = setup(['refused', 'ok']);
+    controller.changeToken('wrong');
+    await controller.send();
+    expect(controller.invalid.value).toBe(true);
+    expect(close).not.toHaveBeenCalled();
+    controller.changeToken('right');
+    await controller.send();
+    // The message stays until the dialog closes.
+    expect(controller.invalid.value).toBe(true);
+    expect(close).toHaveBeenCalledExactlyOnceWith(VERIFIED);
+  });
+
+  it('Cancel closes without confirmation', () => {
+    const { controller, close } = setup();
+    controller.cancel();
+    expect(close).toHaveBeenCalledExactlyOnceWith();
+  });
+});
