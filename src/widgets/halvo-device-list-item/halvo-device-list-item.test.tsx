@@ -100,6 +100,17 @@ describe('halvoDeviceListItem', () => {
     expect(within(row).queryByRole('button', { name: 'Sync' })).toBeNull();
   });
 
+  it('closes the menu when the focus leaves it', async () => {
+    const { row } = await renderRow(aDevice({ actions: ['SYNC'] }));
+    const menu = within(row).getByRole('button', { name: 'Z-Wave commands' });
+    fireEvent.click(menu);
+    fireEvent.focusOut(menu, { relatedTarget: within(row).getByRole('button', { name: 'Sync' }) });
+    expect(menu).toHaveAttribute('aria-expanded', 'true');
+    fireEvent.focusOut(menu, { relatedTarget: document.body });
+    expect(menu).toHaveAttribute('aria-expanded', 'false');
+    expect(within(row).queryByRole('button', { name: 'Sync' })).toBeNull();
+  });
+
   it.each([
     [['CANCEL'], true],
     [[], false],

@@ -221,7 +221,14 @@ function ActionMenu({
     toggle.current?.focus();
   };
   return (
-    <div class="device-row-menu">
+    <div
+      class="device-row-menu"
+      onFocusOut={(event) => {
+        // Leaving the menu (a tap elsewhere, tabbing on) closes it, as a menu does.
+        const next = event.relatedTarget;
+        if (!(next instanceof Node) || !event.currentTarget.contains(next)) controller.closeMenu();
+      }}
+    >
       <button
         ref={toggle}
         type="button"
