@@ -36,7 +36,7 @@ export interface HlsLibrary {
 
 /** hls.js is large and most phones' web views play HLS themselves: it is loaded only where needed. */
 export async function loadHlsLibrary(): Promise<HlsLibrary> {
-  const module = await import('hls.js');
+  const module = await import('hls.js/dist/hls.light.mjs');
   return module.default as unknown as HlsLibrary;
 }
 
