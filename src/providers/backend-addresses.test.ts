@@ -12,7 +12,10 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    // Tests and their fixtures may name addresses: they describe replies, they send nothing.
+    const testSupport =
+      /\.test\.tsx?$|fixture\.tsx?$/.test(entry.name) || path.split(sep).includes('testing');
+    return /\.tsx?$/.test(entry.name) && !testSupport ? [path] : [];
   });
 }
 
