@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { logger } from '../../core/logger';
 import { safeUrl } from '../../http/safe-url';
 import { transparentPoster } from '../../ui/transparent-poster';
 import './video-hls.css';
@@ -32,11 +33,13 @@ function controlOf(video: HTMLVideoElement): PlayerControl {
   return {
     play: () => {
       video.play().catch((error: unknown) => {
-        // A web view that wants a tap for sound still plays the picture muted.
-        if (error instanceof DOMException && error.name === 'NotAllowedError' && video.isConnected) {
-          video.muted = true;
-          video.play().catch(() => undefined);
-        }
+        // A web view that wants a tap for sound still plays the picture muted. Any other refusal
+        // (a file that cannot play, a player taken away meanwhile) reaches the owner as the
+        // element's error, or needs nothing.
+        if (!(error instanceof DOMException) || error.name !== 'NotAllowedError' || !video.isConnected)
+          return;
+        video.muted = true;
+        video.play().catch((retry: unknown) => logger.error('the video would not start', retry));
       });
     },
     pause: () => video.pause(),
