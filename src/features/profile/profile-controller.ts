@@ -6,6 +6,7 @@ import type { Id, InvoiceDetails, Profile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { countryName } from './country-names';
 import { editTarget, profileViewName, pushSettingsTarget } from './profile-variants';
+import { failureStatus } from './failure-status';
 
 /** The backend calls of the profile screen; the real providers fit this shape. */
 export interface ProfileBackend {
@@ -25,13 +26,6 @@ export interface ProfileCollaborators {
   backend: ProfileBackend;
   analytics: Pick<Analytics, 'view'>;
   navigation: Pick<Navigation, 'go' | 'currentName'>;
-}
-
-/** What went wrong, for the log line: the status only, never a body or an address. */
-function describeFailure(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'status' in error
-    ? `status ${String((error as { status: unknown }).status)}`
-    : error;
 }
 
 /**
@@ -59,7 +53,7 @@ export class ProfileController {
     try {
       profile = await backend.ProfileProvider.get();
     } catch (error) {
-      logger.error('the profile could not be read', describeFailure(error));
+      logger.error('the profile could not be read', failureStatus(error));
       return;
     }
     if (this.scope.disposed) return;
@@ -68,7 +62,7 @@ export class ProfileController {
     try {
       details = await backend.InvoiceProvider.getInvoiceAddress({ userId: profile.userId });
     } catch (error) {
-      logger.error('the invoice details could not be read', describeFailure(error));
+      logger.error('the invoice details could not be read', failureStatus(error));
       return;
     }
     if (this.scope.disposed) return;

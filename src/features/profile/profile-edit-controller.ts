@@ -11,6 +11,7 @@ import { inDialogOrder, type ChangedField } from './changed-fields';
 import { isEmailAddress } from './email-address';
 import { profileTarget, profileViewName } from './profile-variants';
 import { joinTelephone, splitTelephone } from './telephone';
+import { failureStatus } from './failure-status';
 
 /** How long after the last change of the e-mail field it is checked with the backend. */
 export const EMAIL_CHECK_DELAY_MS = 1000;
@@ -53,12 +54,6 @@ export type EditField = 'email' | 'countryCode' | 'number' | 'locale' | 'pinCode
 export const COUNTRY_CODE_MAX = 3;
 export const NUMBER_MAX = 11;
 export const PIN_LENGTH = 4;
-
-function describeFailure(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'status' in error
-    ? `status ${String((error as { status: unknown }).status)}`
-    : error;
-}
 
 /**
  * The profile edit screen: e-mail address, mobile number, locale, PIN and password. A change of the
@@ -135,7 +130,7 @@ export class ProfileEditController {
     try {
       profile = await this.c.backend.ProfileProvider.get();
     } catch (error) {
-      logger.error('the profile could not be read', describeFailure(error));
+      logger.error('the profile could not be read', failureStatus(error));
       if (!this.scope.disposed) this.loading.value = false;
       return;
     }
@@ -246,7 +241,7 @@ export class ProfileEditController {
           ? provider.sendToken(body)
           : provider.sendPasswordChangeToken(body);
     request.catch((error: unknown) =>
-      logger.error('the verification token could not be requested', describeFailure(error)),
+      logger.error('the verification token could not be requested', failureStatus(error)),
     );
   }
 
@@ -263,7 +258,7 @@ export class ProfileEditController {
         if (!this.scope.disposed) this.isEmailValid.value = result?.valid === true;
       },
       (error: unknown) => {
-        logger.error('the e-mail check failed', describeFailure(error));
+        logger.error('the e-mail check failed', failureStatus(error));
         if (!this.scope.disposed) this.isEmailValid.value = false;
       },
     );
@@ -294,7 +289,7 @@ export class ProfileEditController {
     try {
       await backend.ProfileProvider.save(body);
     } catch (error) {
-      logger.error('the profile could not be saved', describeFailure(error));
+      logger.error('the profile could not be saved', failureStatus(error));
       notifications.showError(SAVE_FAILED_TEXT);
       // The edits are lost: the profile screen loads what the backend kept.
       if (!this.scope.disposed) navigation.go(back);

@@ -27,7 +27,7 @@ export default function ProfilePage() {
       <h1 id={`${id}-title`} class="visually-hidden">
         {text('text.common.profile')}
       </h1>
-      <div class="profile-card">
+      <div class="profile-card profile-identity">
         <ProfilePicture mediaId={profile?.mediaId} />
         <div class="profile-summary">
           <p class="profile-name">

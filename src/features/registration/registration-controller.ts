@@ -24,6 +24,7 @@ import {
   splitTelephone,
   type RegistrationField,
 } from './registration-rules';
+import { failureStatus } from './failure-status';
 
 /** How long after the last keystroke in the user name it is checked with the backend. */
 export const USERNAME_CHECK_DELAY_MS = 1000;
@@ -59,12 +60,6 @@ export interface RegistrationCollaborators {
 /** The placeholder names of a profile that the backend made for an invitation by e-mail address. */
 function isInvitationProfile(profile: Profile): boolean {
   return profile.firstName === 'unregistered' && profile.lastName === 'customer';
-}
-
-function describeFailure(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'status' in error
-    ? `status ${String((error as { status: unknown }).status)}`
-    : error;
 }
 
 /**
@@ -134,7 +129,7 @@ export class RegistrationController {
       profile = await backend.RegistrationProvider.get({ token: this.token });
     } catch (error) {
       // The form stays empty, and with it Save disabled.
-      logger.error('the registration profile could not be read', describeFailure(error));
+      logger.error('the registration profile could not be read', failureStatus(error));
       return;
     }
     if (this.scope.disposed || !profile) return;
@@ -292,7 +287,7 @@ export class RegistrationController {
     try {
       await this.c.backend.RegistrationProvider.updateProfile({ token: this.token }, body);
     } catch (error) {
-      logger.error('the registration failed', describeFailure(error));
+      logger.error('the registration failed', failureStatus(error));
       if (this.scope.disposed) return;
       // Save stays disabled: the screen is about to go.
       this.c.notifications.showError(REGISTRATION_FAILED_TEXT);
@@ -309,7 +304,7 @@ export class RegistrationController {
       .then(
         (result) => result?.valid === true,
         (error: unknown) => {
-          logger.error('the user name check failed', describeFailure(error));
+          logger.error('the user name check failed', failureStatus(error));
           return false;
         },
       )

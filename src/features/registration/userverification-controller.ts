@@ -7,6 +7,7 @@ import type { ProfileStatus, TokenLogin } from '../../providers/records';
 import type { FeedbackService } from '../../services/feedback-service';
 import type { PushProvider } from '../../services/push-provider';
 import type { SessionService } from '../../services/session';
+import { failureStatus } from './failure-status';
 
 /** How long the verification error shows before the screen moves to the login. */
 export const VERIFICATION_FAILED_REDIRECT_MS = 10000;
@@ -72,13 +73,7 @@ export class UserverificationController {
   }
 
   private fail(error: unknown): void {
-    const status =
-      typeof error === 'object' && error !== null && 'status' in error
-        ? String((error as { status: unknown }).status)
-        : error instanceof Error
-          ? error.name
-          : 'unknown';
-    logger.error('the user verification failed, status', status);
+    logger.error('the user verification failed', failureStatus(error));
     if (this.scope.disposed) return;
     this.failed.value = true;
     // A scope timer: leaving the screen first (the button) drops the move.
