@@ -154,7 +154,9 @@ describe('the contact list screen', () => {
     const inside = within(
       await screen.findByRole('dialog', { name: 'Do you really want to delete this contact?' }),
     );
-    await act(() => fireEvent.click(inside.getByRole('button', { name: 'Confirm' })));
+    await act(() => {
+      fireEvent.click(inside.getByRole('button', { name: 'Confirm' }));
+    });
     await waitFor(() => expect(ContactProvider.remove).toHaveBeenCalledWith({ membershipId: 11 }));
     await waitFor(() => expect(ContactProvider.query).toHaveBeenCalledTimes(2));
   });
