@@ -88,6 +88,9 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 
 /** Runs axe-core over the page and fails with a readable list of the violations. */
 export async function scanA11y(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  // From the top of the page: scrolled content that slides under the fixed header would otherwise
+  // count as obscured targets, and the result would depend on where the last click left the page.
+  await page.evaluate(() => window.scrollTo(0, 0));
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
