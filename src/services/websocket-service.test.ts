@@ -208,6 +208,22 @@ describe('WebSocketService', () => {
     expect(sockets).toHaveLength(2);
   });
 
+  it('does not retry a connection that is refused before it opens; its closing makes the listeners poll', () => {
+    const { service, sockets, at, events } = setup();
+    service.init();
+    at(0).fail();
+    at(0).drop(1006);
+    expect(sockets).toHaveLength(1);
+    expect(service.connected.value).toBe(false);
+    expect(events.map((e) => e.name)).toEqual(['websocket.close']);
+    vi.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(1);
+
+    // The next trigger connects again.
+    service.init();
+    expect(sockets).toHaveLength(2);
+  });
+
   it('a refresh whose new connection opens before the old one closes ends connected, with the keep-alive running', () => {
     const { service, at, events } = setup();
     service.init();
@@ -272,6 +288,35 @@ describe('WebSocketService', () => {
     expect(lines.length).toBeGreaterThan(0);
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
     expect(JSON.stringify(lines)).toContain(`${EVR}/v1/event-listener/websocket`);
+  });
+
+  it('does not log the token when opening throws with the address in its message', () => {
+    const lines: unknown[][] = [];
+    vi.spyOn(logger, 'error').mockImplementation((...parts) => void lines.push(parts));
+    const service = new WebSocketService(
+      {
+        name: 'browser',
+        lifecycle: {
+          ready: async () => undefined,
+          on: () => () => undefined,
+          onBackButton: () => () => undefined,
+          exitApp: () => undefined,
+        },
+      },
+      { get: () => TOKEN },
+      new EventBus(),
+      EVR,
+      (url) => {
+        throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`);
+      },
+    );
+    service.init();
+    expect(lines.length).toBeGreaterThan(0);
+    // An Error serialises as {}: read the text a console would show.
+    const shown = lines
+      .flat()
+      .map((part) => (part instanceof Error ? `${part.name}: ${part.message}` : part));
+    expect(JSON.stringify(shown)).not.toContain(TOKEN);
   });
 
   describe('on a phone', () => {

@@ -138,15 +138,24 @@ export class WebSocketService {
     try {
       socket = this.openSocket(eventStreamAddress(token, this.evrBase));
     } catch (error) {
-      logger.error('WebSocket could not be opened at', logged, error);
+      // Only the error's kind: its message may quote the address, token and all.
+      logger.error(
+        'WebSocket could not be opened at',
+        logged,
+        error instanceof Error ? error.name : 'unknown',
+      );
       return;
     }
     logger.info('WebSocket connecting to', logged);
     this.current = socket;
-    socket.onopen = () => this.onOpen(socket);
+    let opened = false;
+    socket.onopen = () => {
+      opened = true;
+      this.onOpen(socket);
+    };
     socket.onmessage = (event) => this.onMessage(socket, event);
     socket.onclose = (event) => this.onClose(socket, event);
-    socket.onerror = () => this.onError(socket);
+    socket.onerror = () => this.onError(socket, opened);
   }
 
   private onOpen(socket: SocketLike): void {
@@ -178,8 +187,18 @@ export class WebSocketService {
     this.bus.emit('websocket.close');
   }
 
-  private onError(socket: SocketLike): void {
+  /**
+   * An error of the open connection is answered with one refresh. A connection that never opened
+   * (refused, or a token the backend no longer accepts) is not retried: a retry would be refused
+   * the same way, and each refusal would start the next at once. Its closing follows and raises
+   * `websocket.close`, so the listeners poll until the next login, resume or online event.
+   */
+  private onError(socket: SocketLike, opened: boolean): void {
     if (socket !== this.current) return;
+    if (!opened) {
+      logger.error('WebSocket could not connect; waiting for the next login, resume or online event');
+      return;
+    }
     logger.error('WebSocket error; refreshing the connection');
     this.refresh();
   }
