@@ -149,6 +149,23 @@ describe('LoginController', () => {
       expect(Object.fromEntries(values)).toEqual({ principal: 'owner', halvoUserName: 'owner' });
     });
 
+    it('keeps the token of a login that succeeded before the session check failed', async () => {
+      const { controller, c, values } = setup({ stored: { websocketToken: 'tok-old' } });
+      let noSessionYet!: () => void;
+      c.backend.ProfileProvider.get.mockImplementationOnce(
+        () => new Promise((_, reject) => (noSessionYet = () => reject(new Error('403')))),
+      );
+      controller.init();
+      controller.changePrincipal('owner');
+      controller.changePasswordHash('1234');
+      await settle();
+      expect(values.get('websocketToken')).toBe('tok-new');
+
+      noSessionYet();
+      await settle();
+      expect(values.get('websocketToken')).toBe('tok-new');
+    });
+
     it('does not go on when the screen is gone before the session check answers', async () => {
       const { controller, order, scope } = setup({ session: true });
       controller.init();

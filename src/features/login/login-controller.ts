@@ -58,6 +58,8 @@ export class LoginController {
   readonly offline = signal(false);
 
   private readonly phone: boolean;
+  /** A login has succeeded on this screen; its token is then the live one. */
+  private loggedInHere = false;
 
   constructor(
     private readonly scope: Scope,
@@ -73,7 +75,10 @@ export class LoginController {
       () => {
         if (!this.scope.disposed) void this.afterLogin();
       },
-      () => store.remove(StorageKeys.websocketToken),
+      () => {
+        // The token of the ended session goes; one that a quick login stored meanwhile stays.
+        if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
+      },
     );
     this.principal.value = store.get(StorageKeys.principal) ?? '';
     this.passwordHash.value = '';
@@ -176,6 +181,7 @@ export class LoginController {
 
   private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {
     const { analytics, store, stream } = this.c;
+    this.loggedInHere = true;
     this.inputError.value = false;
     analytics.login(principal);
     store.set(StorageKeys.userName, principal);
