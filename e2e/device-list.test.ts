@@ -1,16 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, received, scanA11y, simulator, useBrowser } from './support';
+import { loginWithPassword, openApp, received, scanA11y, simulator, useBrowser } from './support';
 
 const browser = useBrowser();
 
 /** The owner, in a desktop browser, on the device list of "Home". */
 async function ownerOnDeviceList(): Promise<Page> {
   const page = await openApp(browser(), { path: '/login' });
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.getByLabel('Username or email').fill('owner');
-  await page.getByLabel('Password').fill('owner-pass');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginWithPassword(page, 'owner', 'owner-pass');
   await page.waitForURL(/#\/systemSelector$/);
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.waitForURL(/#\/dashboard$/);
@@ -32,6 +29,11 @@ describe('the device list', () => {
     const names = await page.locator('li.device-row .device-row-name').allTextContents();
     expect(names.slice(-2)).toEqual(['Hallway motion detector', 'Garage door contact']);
     expect(names.slice(0, 3)).toEqual(['Alarm panel', 'Bedroom thermometer', 'Coffee machine']);
+    // Every name is bold, also those that lead to the preset creation.
+    const weights = await page
+      .locator('li.device-row .device-row-name')
+      .evaluateAll((names) => names.map((name) => getComputedStyle(name).fontWeight));
+    expect(new Set(weights)).toEqual(new Set(['700']));
     await row(page, 104).getByText('Tamper open').waitFor();
     await row(page, 102).getByText('Low battery').waitFor();
     await row(page, 102).getByRole('button', { name: 'Show more' }).click();

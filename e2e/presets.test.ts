@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, received, scanA11y, useBrowser } from './support';
+import { loginWithPassword, openApp, received, scanA11y, useBrowser } from './support';
 
 const browser = useBrowser();
 
 /** The owner, in a desktop browser, on the preset list of "Home". */
 async function ownerOnPresetList(): Promise<Page> {
   const page = await openApp(browser(), { path: '/login' });
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.getByLabel('Username or email').fill('owner');
-  await page.getByLabel('Password').fill('owner-pass');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginWithPassword(page, 'owner', 'owner-pass');
   await page.waitForURL(/#\/systemSelector$/);
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.waitForURL(/#\/dashboard$/);

@@ -1,17 +1,14 @@
+import { applianceActionNames } from '../../i18n/key-families';
 import { CommandName, type ZWaveCommandName } from '../../services/devices/device-commands';
 
 export type ApplianceActionName = Exclude<ZWaveCommandName, typeof CommandName.cancel>;
 
-/** The Z-Wave commands a device row may offer, in menu order; `label.applianceAction.` + name is the text. */
 export const HalvoDeviceListItemConstant = {
-  applianceActions: [
-    CommandName.sync,
-    CommandName.enroll,
-    CommandName.exclude,
-    CommandName.learnMode,
-    CommandName.removeFailedNode,
-    CommandName.replaceFailedNode,
-  ] as readonly ApplianceActionName[],
+  /**
+   * The Z-Wave commands a device row may offer, in menu order; `label.applianceAction.` + name is
+   * the text. The catalogue's list is this list, so a command the menu offers always has its text.
+   */
+  applianceActions: applianceActionNames satisfies readonly ApplianceActionName[],
   /** The action that allows renaming the device. */
   renameAction: 'SET_APPLIANCE_NAME',
   /** The action that allows cancelling a running Z-Wave command. */

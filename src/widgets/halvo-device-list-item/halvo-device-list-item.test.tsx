@@ -68,6 +68,31 @@ describe('halvoDeviceListItem', () => {
     expect(within(row).queryByText('Temperature: 21.5')).toBeNull();
   });
 
+  it('keeps the keyboard focus on the control that takes the place of the one used', async () => {
+    const { row } = await renderRow(
+      aDevice({ name: 'Plug', statuses: [['TEMPERATURE', '21.5']], actions: ['SET_APPLIANCE_NAME'] }),
+    );
+    const press = async (name: string) => {
+      const button = within(row).getByRole('button', { name });
+      button.focus();
+      fireEvent.click(button);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    await press('Show more');
+    expect(within(row).getByRole('button', { name: 'Show less' })).toHaveFocus();
+    await press('Show less');
+    expect(within(row).getByRole('button', { name: 'Show more' })).toHaveFocus();
+    await press('Edit');
+    expect(within(row).getByRole('textbox', { name: 'Name' })).toHaveFocus();
+    await press('Cancel');
+    expect(within(row).getByRole('button', { name: 'Edit' })).toHaveFocus();
+    await press('Edit');
+    await press('Save');
+    expect(within(row).getByRole('button', { name: 'Edit' })).toHaveFocus();
+  });
+
   it('has no "Show more" without a temperature', async () => {
     const { row } = await renderRow(aDevice({ statuses: [['LOW_BATTERY', 'OK']] }));
     expect(within(row).queryByRole('button', { name: 'Show more' })).toBeNull();

@@ -43,6 +43,8 @@ export function HalvoDeviceListItem({ device }: { device: ListedDevice }) {
   const nameId = `${id}-name`;
   const busy = controller.busy;
   const editing = controller.editing.value;
+  // Back from the name field to the pencil that opened it.
+  const pencil = useFocusAfterChange(editing, (now) => !now);
   return (
     <li class="device-row" aria-busy={busy} data-device-id={String(device.id)}>
       <div class="device-row-body" inert={busy}>
@@ -72,6 +74,7 @@ export function HalvoDeviceListItem({ device }: { device: ListedDevice }) {
             <>
               {controller.canRename && (
                 <button
+                  ref={pencil}
                   type="button"
                   class="btn btn-ghost icon-btn"
                   aria-describedby={nameId}
@@ -112,6 +115,8 @@ function DeviceDetails({
   const device = controller.device;
   const name = controller.savedName.value;
   const detailsId = `${id}-details`;
+  // "Show more" gives way to the details and their "Show less", and back: the focus goes along.
+  const toggle = useFocusAfterChange(controller.collapsed.value);
   return (
     <>
       {controller.nameLeadsToPresets.value ? (
@@ -140,6 +145,7 @@ function DeviceDetails({
       )}
       {controller.showMore.value && (
         <button
+          ref={toggle}
           type="button"
           class="device-row-link device-row-toggle"
           aria-expanded="false"
@@ -161,6 +167,7 @@ function DeviceDetails({
               ))}
             </ul>
             <button
+              ref={toggle}
               type="button"
               class="device-row-link device-row-toggle"
               aria-expanded="true"
@@ -180,6 +187,22 @@ function DeviceDetails({
       ))}
     </>
   );
+}
+
+/**
+ * A control that gives way to another (the pencil to the name field, "Show more" to "Show less")
+ * would drop the keyboard's focus to the top of the page. The returned ref's element takes the focus
+ * when `value` has changed since the last render and `focusWhen` agrees.
+ */
+function useFocusAfterChange<T>(value: T, focusWhen: (value: T) => boolean = () => true) {
+  const element = useRef<HTMLButtonElement>(null);
+  const previous = useRef(value);
+  useEffect(() => {
+    if (Object.is(previous.current, value)) return;
+    previous.current = value;
+    if (focusWhen(value)) element.current?.focus();
+  });
+  return element;
 }
 
 function NameField({ controller }: { controller: HalvoDeviceListItemController }) {
