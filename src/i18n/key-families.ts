@@ -78,6 +78,7 @@ export const eventTypeCodes = [
   'WEB_LOGIN',
   'WEB_LOGOUT',
 ] as const;
+export type EventTypeCode = (typeof eventTypeCodes)[number];
 
 /** The states of an alarm case (`label.eventState.` + state). */
 export const eventStateCodes = [
@@ -97,6 +98,7 @@ export const eventStateCodes = [
   'CANCELLED',
   'UNSOLVED',
 ] as const;
+export type EventStateCode = (typeof eventStateCodes)[number];
 
 /** Status names of the device records (`label.deviceStatus.` + name). */
 export const deviceStatusNames = [
@@ -113,6 +115,7 @@ export const deviceStatusNames = [
   'POWER',
   'PGM_ON',
 ] as const;
+export type DeviceStatusCode = (typeof deviceStatusNames)[number];
 
 /** The Z-Wave commands a device row may offer (`label.applianceAction.` + name), in menu order. */
 export const applianceActionNames = [
@@ -123,12 +126,15 @@ export const applianceActionNames = [
   'REMOVE_FAILED_NODE',
   'REPLACE_FAILED_NODE',
 ] as const;
+export type ApplianceActionCode = (typeof applianceActionNames)[number];
 
 /** Door states of a door lock (`label.door.` + value). */
 export const doorStateValues = ['OPEN', 'CLOSED'] as const;
+export type DoorStateValue = (typeof doorStateValues)[number];
 
 /** Report types with a default description (`label.event.` + type + `.description`). */
 export const reportTypesWithDescription = ['FALSE_ALARM', 'SOLVED', 'REPORT'] as const;
+export type ReportTypeWithDescription = (typeof reportTypesWithDescription)[number];
 
 /** Event severities (`label.message.severity.` + severity). */
 export const severityCodes = [
@@ -141,6 +147,7 @@ export const severityCodes = [
   'SERVICE',
   'WARNING',
 ] as const;
+export type SeverityCode = (typeof severityCodes)[number];
 
 /** Permission profile names in lower case (`label.permission.` + name). */
 export const permissionNames = ['family', 'friend', 'neighbor', 'owner', 'provider'] as const;
@@ -159,6 +166,7 @@ export const changedFieldNames = ['phoneNumber', 'emailAddress', 'password'] as 
 
 /** Preset trigger events (`label.preset.event.type.` + type). */
 export const presetEventTypes = ['ARM', 'DISARM', 'BURGLARY', 'DOOR_LOCKED', 'DOOR_UNLOCKED'] as const;
+export type PresetEventTypeCode = (typeof presetEventTypes)[number];
 
 /** Preset action ids, the wizard's and those the list shows for presets made elsewhere (`label.preset.action.type.` + id). */
 export const presetActionIds = [
@@ -175,6 +183,7 @@ export const presetActionIds = [
   'outdoorCameraTakePicture',
   'outdoorCameraRecordVideo',
 ] as const;
+export type PresetActionLabelId = (typeof presetActionIds)[number];
 
 /** Kinds of push notification (`label.push.preferences.` + property). */
 export const pushPreferenceProperties = [

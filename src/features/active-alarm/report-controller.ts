@@ -1,16 +1,16 @@
 import { computed, signal } from '@preact/signals';
 import { t, text } from '../../i18n';
+import { reportTypesWithDescription } from '../../i18n/key-families';
 import type { AlarmReport, ReportType } from '../../providers/records';
 import { CONFIRM } from '../../services/dialog-service';
 import { ActiveAlarmConstant } from './active-alarm-constant';
 import type { ReportDialogKind } from './active-alarm-controller';
 
-/** The report types the handling dialog offers, in its order. */
-export const handlingReportTypes = [
-  'FALSE_ALARM',
-  'SOLVED',
-  'REPORT',
-] as const satisfies readonly ReportType[];
+/**
+ * The report types the handling dialog offers, in its order: the catalogue's list of the types
+ * with a default description (`label.event.` + type + `.description`).
+ */
+export const handlingReportTypes = reportTypesWithDescription satisfies readonly ReportType[];
 
 export type HandlingReportType = (typeof handlingReportTypes)[number];
 

@@ -1,17 +1,15 @@
+import type { PresetActionLabelId } from '../../i18n/key-families';
 import type { PresetIconName } from './preset-icon-name';
 
-/** The ids of the actions the preset wizard offers; `label.preset.action.type.` + id is the label. */
-export type PresetActionId =
-  | 'binarySwitchOn'
-  | 'binarySwitchOff'
-  | 'doorLockLock'
-  | 'doorLockUnlock'
-  | 'indoorCameraTakePicture'
-  | 'indoorCameraRecordVideo'
-  | 'ipCameraTakePicture'
-  | 'ipCameraRecordVideo'
-  | 'outdoorCameraTakePicture'
-  | 'outdoorCameraRecordVideo';
+/**
+ * The ids of the actions the preset wizard offers; `label.preset.action.type.` + id is the label.
+ * They are the catalogue family's ids but the two camera actions that only presets made elsewhere
+ * carry (the preset list shows those).
+ */
+export type PresetActionId = Exclude<
+  PresetActionLabelId,
+  'ipCameraRecordPreVideo' | 'ipCameraRecordAfterVideo'
+>;
 
 /** One action a preset can make the backend carry out, with what is sent for it. */
 export interface PresetActionRow {

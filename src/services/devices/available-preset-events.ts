@@ -1,20 +1,30 @@
+import { presetEventTypes, type PresetEventTypeCode } from '../../i18n/key-families';
 import type { PresetIconName } from './preset-icon-name';
 
-export type PresetEventType = 'ARM' | 'DISARM' | 'BURGLARY' | 'DOOR_LOCKED' | 'DOOR_UNLOCKED';
+/** The events that can start a preset: the catalogue's `label.preset.event.type.` family. */
+export type PresetEventType = PresetEventTypeCode;
 
 export interface PresetEventRow {
   readonly type: PresetEventType;
   readonly icon: PresetIconName;
 }
 
-/** The events that can start a preset, in the order of the wizard's buttons. */
-export const AvailablePresetEvents: readonly PresetEventRow[] = [
-  { type: 'ARM', icon: 'armed' },
-  { type: 'DISARM', icon: 'disarmed' },
-  { type: 'BURGLARY', icon: 'alarm' },
-  { type: 'DOOR_LOCKED', icon: 'doorLocked' },
-  { type: 'DOOR_UNLOCKED', icon: 'doorUnlocked' },
-];
+const icons: Record<PresetEventType, PresetIconName> = {
+  ARM: 'armed',
+  DISARM: 'disarmed',
+  BURGLARY: 'alarm',
+  DOOR_LOCKED: 'doorLocked',
+  DOOR_UNLOCKED: 'doorUnlocked',
+};
+
+/**
+ * The events that can start a preset, in the order of the wizard's buttons. The list is the
+ * catalogue family's, so every button has its label and no labelled event lacks its button.
+ */
+export const AvailablePresetEvents: readonly PresetEventRow[] = presetEventTypes.map((type) => ({
+  type,
+  icon: icons[type],
+}));
 
 /** The row of an event type; none for a type the client does not know (it then shows nothing). */
 export function findPresetEvent(type: string | null | undefined): PresetEventRow | undefined {

@@ -1,3 +1,4 @@
+import type { PresetActionLabelId } from '../../i18n/key-families';
 import type { Preset } from '../../providers/records';
 import type { PresetIconName } from './preset-icon-name';
 
@@ -27,7 +28,7 @@ export function toListedPreset(preset: Preset, deviceName: string | undefined): 
 
 /** How a listed action looks: its icon and the id of its label (`label.preset.action.type.` + id). */
 export interface PresetActionLook {
-  readonly labelId: string;
+  readonly labelId: PresetActionLabelId;
   readonly icon: PresetIconName;
 }
 

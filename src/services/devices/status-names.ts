@@ -1,6 +1,10 @@
+import type { DeviceStatusCode, DoorStateValue } from '../../i18n/key-families';
+
 /**
  * Status names of `DeviceStatus.statusName` and the values the client compares against. Values are
- * texts, compared exactly and case-sensitively: the backend sends "true", never a boolean.
+ * texts, compared exactly and case-sensitively: the backend sends "true", never a boolean. Every
+ * name is one of the catalogue's `label.deviceStatus.` family, so a status the client names has its
+ * text.
  */
 export const DeviceStatusName = {
   applianceState: 'APPLIANCE_STATE',
@@ -15,7 +19,7 @@ export const DeviceStatusName = {
   switch: 'SWITCH',
   power: 'POWER',
   pgmOn: 'PGM_ON',
-} as const;
+} as const satisfies Record<string, DeviceStatusCode>;
 
 export type DeviceStatusNameValue = (typeof DeviceStatusName)[keyof typeof DeviceStatusName];
 
@@ -37,7 +41,8 @@ export const busyApplianceStates: ReadonlySet<string> = new Set([
 ]);
 
 export const LockState = { secured: 'SECURED', unsecured: 'UNSECURED' } as const;
-export const DoorState = { open: 'OPEN', closed: 'CLOSED' } as const;
+/** The door states, each with its `label.door.` text. */
+export const DoorState = { open: 'OPEN', closed: 'CLOSED' } as const satisfies Record<string, DoorStateValue>;
 
 /** Device types the client tells apart. */
 export const DeviceTypeName = {

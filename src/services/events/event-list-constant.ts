@@ -1,4 +1,9 @@
-/** The event types and severities that the timeline and the event history test by name. */
+import type { EventTypeCode, SeverityCode } from '../../i18n/key-families';
+
+/**
+ * The event types and severities that the timeline and the event history test by name; each is one
+ * of the catalogue's families (`label.eventType.`, `label.message.severity.`), so it has its text.
+ */
 export const EventListConstant = {
   eventType: {
     login: 'WEB_LOGIN',
@@ -17,12 +22,12 @@ export const EventListConstant = {
     fire: 'FIRE',
     lowBattery: 'LOW_BATTERY',
     emergency: 'EMERGENCY',
-  },
+  } satisfies Record<string, EventTypeCode>,
   eventSeverity: {
     info: 'INFO',
     warning: 'WARNING',
     alarm: 'ALARM',
-  },
+  } satisfies Record<string, SeverityCode>,
 } as const;
 
 export type NamedEventType = (typeof EventListConstant.eventType)[keyof typeof EventListConstant.eventType];
