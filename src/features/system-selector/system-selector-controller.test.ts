@@ -327,6 +327,22 @@ describe('SystemSelectorController alarm buttons', () => {
     expect(navigation.go).not.toHaveBeenCalled();
   });
 
+  it.each(['selectSystem', 'goToActiveAlarm', 'goToEventHistory'] as const)(
+    '%s after a failed permission refresh neither warns nor opens anything',
+    async (method) => {
+      const { controller, backend, navigation, notifications, permissions, systemSelector } = setup({
+        systems: twoSystems,
+      });
+      await controller.init();
+      permissions.refreshPermissions.mockRejectedValueOnce(failure());
+      await controller[method](2);
+      expect(notifications.showWarning).not.toHaveBeenCalled();
+      expect(backend.SystemProvider.selectSystem).not.toHaveBeenCalled();
+      expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+      expect(navigation.go).not.toHaveBeenCalled();
+    },
+  );
+
   it('a failed selection stays on the selector', async () => {
     const { controller, backend, navigation, store } = setup({ systems: twoSystems });
     await controller.init();

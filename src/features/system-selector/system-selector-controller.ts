@@ -169,7 +169,7 @@ export class SystemSelectorController {
       for (const claim of claims) this.fetchClaimAddress(claim.claimId);
       const only = tiles.length === 1 ? tiles[0] : undefined;
       if (only && claims.length === 0) {
-        if (await this.mayView(only.system.id)) {
+        if ((await this.mayView(only.system.id)) === true) {
           await this.systemSelector.goToDashboard(only.system.id);
           if (this.scope.disposed) return;
         }
@@ -284,19 +284,30 @@ export class SystemSelectorController {
     );
   }
 
-  /** Refreshes the permission set first: a new invitation or a changed role shows at once. */
-  private async mayView(systemId: Id): Promise<boolean> {
+  /**
+   * Refreshes the permission set first: a new invitation or a changed role shows at once. Undefined
+   * when the refresh failed: then nothing is known about the permission, and nothing follows.
+   */
+  private async mayView(systemId: Id): Promise<boolean | undefined> {
     try {
       await this.permissions.refreshPermissions();
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
-      return false;
+      return undefined;
     }
     return this.permissions.hasViewStatusPermission(systemId);
   }
 
-  private warnNoPermission(): void {
-    this.notifications.showWarning(t('customer.dashboard.tile.no.permission'));
+  /**
+   * The permission check before opening a system or one of its screens: true to go on; false after
+   * telling a user without the permission so. A failed refresh says nothing: the user lacks no
+   * permission, the backend did not answer, and the HTTP client has already reacted.
+   */
+  private async mayOpen(systemId: Id): Promise<boolean> {
+    const allowed = await this.mayView(systemId);
+    if (allowed === false && !this.scope.disposed)
+      this.notifications.showWarning(t('customer.dashboard.tile.no.permission'));
+    return allowed === true;
   }
 
   checkState(tile: SystemTileModel, state: string): boolean {
@@ -305,10 +316,7 @@ export class SystemSelectorController {
 
   /** A tap on a system tile. */
   async selectSystem(systemId: Id): Promise<void> {
-    if (!(await this.mayView(systemId))) {
-      if (!this.scope.disposed) this.warnNoPermission();
-      return;
-    }
+    if (!(await this.mayOpen(systemId))) return;
     await this.systemSelector.goToDashboard(systemId);
   }
 
@@ -325,10 +333,7 @@ export class SystemSelectorController {
    * So the held one is dropped first; it may belong to the system the user came from.
    */
   private async openSystemScreen(systemId: Id, stateName: 'eventHistory' | 'activeAlarm'): Promise<void> {
-    if (!(await this.mayView(systemId))) {
-      if (!this.scope.disposed) this.warnNoPermission();
-      return;
-    }
+    if (!(await this.mayOpen(systemId))) return;
     try {
       await this.backend.SystemProvider.selectSystem(systemId);
     } catch (error) {
