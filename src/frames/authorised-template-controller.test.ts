@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PanelState } from '../services/panel-state';
 import { aFrame as setup, aPanel, aSystem, failure } from './frame-fixture';
 
 vi.mock('../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
@@ -39,6 +40,25 @@ describe('AuthorisedTemplateController start', () => {
     expect(panelState.panelConnectionProblem.value).toBe(true);
     expect(panelState.gsmConnection.value).toBe(true);
     expect(controller.connectionLimited()).toBe(true);
+  });
+
+  it('drops the panel values of the last system before the screens inside read them', async () => {
+    const left = new PanelState();
+    left.panelId.value = 'panel-of-cabin';
+    left.panelConnectionProblem.value = true;
+    left.gsmConnection.value = true;
+    left.selectedSystemType.value = 'ESSENCE';
+    const { controller, backend, panelState } = setup({ panelState: left });
+    // Nothing has started yet: this is what the dashboard's tiles see when they start.
+    expect(panelState.panelId.value).toBeUndefined();
+    expect(panelState.panelConnectionProblem.value).toBe(false);
+    expect(panelState.gsmConnection.value).toBe(false);
+    expect(panelState.selectedSystemType.value).toBeUndefined();
+    expect(controller.connectionLimited()).toBe(false);
+    await controller.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(backend.DeviceProvider.item).not.toHaveBeenCalledWith({ deviceId: 'panel-of-cabin' });
+    expect(panelState.panelId.value).toBe('panel-1');
   });
 
   it.each([

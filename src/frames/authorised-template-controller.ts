@@ -171,6 +171,10 @@ export class AuthorisedTemplateController {
     private readonly view: FrameWindow = window,
   ) {
     this.platformName = platform.name;
+    // A new instance may serve another system than the last one: its panel's id and connection
+    // values must not be read or shown for this one. Done here, before the screens inside the frame
+    // start and read them; the device list and the polls fill them in again.
+    panelState.clear();
   }
 
   async init(): Promise<void> {

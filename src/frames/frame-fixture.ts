@@ -37,6 +37,8 @@ export interface FrameOptions {
   systems?: System[];
   selected?: System;
   current?: System;
+  /** The app-wide panel values, as an earlier frame instance left them. */
+  panelState?: PanelState;
 }
 
 export function aFrame(options: FrameOptions = {}) {
@@ -101,7 +103,7 @@ export function aFrame(options: FrameOptions = {}) {
     toast: { show: vi.fn(async (_text: string) => undefined) },
     browser: { open: vi.fn(async (_url: string) => undefined) },
   };
-  const panelState = new PanelState();
+  const panelState = options.panelState ?? new PanelState();
   const view = new FakeWindow(options.width ?? 1280);
   const controller = new AuthorisedTemplateController(
     scope,
