@@ -153,6 +153,38 @@ describe('Navigator: start and addresses', () => {
   });
 });
 
+describe('Navigator: moves while a page loads', () => {
+  function slowProfile() {
+    const bar = fakeAddressBar('/login');
+    let finish: () => void = () => undefined;
+    const navigator = new Navigator(bar, (state) =>
+      state.name === 'profile'
+        ? new Promise<PageModule>((resolve) => (finish = () => resolve(page)))
+        : Promise.resolve(page),
+    );
+    navigator.start();
+    return { bar, navigator, finish: () => finish() };
+  }
+
+  it.each([
+    ['another screen', 'pushSettings', 'pushSettings'],
+    ['the screen shown', 'dashboard', 'dashboard'],
+  ])('a later move to %s wins over the page still loading', async (_title, later, expected) => {
+    const { bar, navigator, finish } = slowProfile();
+    await settle();
+    navigator.go('dashboard');
+    await settle();
+    navigator.go('profile');
+    navigator.go(later);
+    await settle();
+    finish();
+    await settle();
+    expect(navigator.currentName.value).toBe(expected);
+    expect(bar.read()).toBe(`/${expected}`);
+    expect(navigator.historyStack()).toEqual(expected === 'dashboard' ? ['login'] : ['login', 'dashboard']);
+  });
+});
+
 describe('Navigator: the guard', () => {
   it.each([
     [

@@ -85,6 +85,8 @@ export class Navigator implements Navigation {
   private guard: GuardCollaborators | undefined;
   private reentry = false;
   private moveToken = 0;
+  /** Whether a move's page is still loading (its commit has not yet decided). */
+  private loading = false;
   private readonly stack: string[] = [];
   private backFlag = false;
 
@@ -145,6 +147,12 @@ export class Navigator implements Navigation {
     const shown = this.view.value;
     // Several failing polls each ask for the login screen: only the first one moves.
     if (shown && shown.state.name === name && sameParams(shown.params, params)) {
+      // Asking for the screen shown while another one loads keeps the screen shown: the later
+      // move wins here too.
+      if (this.loading) {
+        this.moveToken++;
+        this.loading = false;
+      }
       if (fromAddress) this.address.replace(this.url.value);
       return;
     }
@@ -195,16 +203,21 @@ export class Navigator implements Navigation {
 
   private async commit(target: NavigationState, params: StateParams, fromAddress: boolean): Promise<void> {
     const token = ++this.moveToken;
+    this.loading = true;
     let module: PageModule;
     try {
       module = await this.loadPage(target);
     } catch (error) {
       logger.error(`the screen "${target.name}" could not be loaded`, error);
-      if (token === this.moveToken) this.dropped();
+      if (token === this.moveToken) {
+        this.loading = false;
+        this.dropped();
+      }
       return;
     }
     // A later move asked for while this page loaded wins.
     if (token !== this.moveToken) return;
+    this.loading = false;
     const from = this.view.value?.state;
     const url = buildAddress(target, params);
     if (fromAddress || !from) this.address.replace(url);

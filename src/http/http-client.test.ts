@@ -59,11 +59,22 @@ describe('HttpClient requests', () => {
     expect(transport.last.headers['Content-Type']).toBeUndefined();
   });
 
-  it('completes with nothing for an empty reply, of either kind', async () => {
+  it('completes with nothing for an empty reply to an object operation', async () => {
     const { transport, client } = setUp();
     transport.reply(200, '');
     await expect(client.request({ method: 'GET', path: '/v1/logout' })).resolves.toBeUndefined();
-    await expect(client.request({ method: 'POST', path: '/v1/x', expect: 'list' })).resolves.toBeUndefined();
+    await expect(
+      client.request({ method: 'GET', path: '/v1/logout', expect: 'object' }),
+    ).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['null', 'null'],
+  ])('completes with an empty list for a reply that is %s to a list operation', async (_name, text) => {
+    const { transport, client } = setUp();
+    transport.respond(() => ({ status: 200, text }));
+    await expect(client.request({ method: 'POST', path: '/v1/x', expect: 'list' })).resolves.toEqual([]);
   });
 
   it.each([

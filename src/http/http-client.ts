@@ -138,6 +138,9 @@ export class HttpClient implements Http {
           detail: problem ?? 'the reply could not be read',
         });
       }
+      // An empty reply to a list operation is an empty list, so that its callers can rely on the
+      // array the operation declares instead of crashing on nothing.
+      if (request.expect === 'list' && (decoded.value === undefined || decoded.value === null)) return [];
       return decoded.value;
     }
 
