@@ -24,6 +24,12 @@ export function aFailure(status = 500, path = '/v1/system/media/lastvideo/1'): H
   return new HttpFailure({ status, url: `http://backend.test/fec${path}`, method: 'GET' });
 }
 
+/** A stubbed backend reply: a record, or the failure the call ends with. */
+export type Reply<T> = T | Error;
+
+export const answer = <T>(reply: Reply<T>): Promise<T> =>
+  reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+
 /** A promise with its settling functions, for replies that a test lets arrive when it wants. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -3,6 +3,8 @@ import type { ComponentChildren } from 'preact';
 import { text } from '../../i18n';
 import { Icon } from '../../ui/icon';
 import { Overlay } from '../../ui/overlay';
+import { TileBox } from '../../ui/tile-box';
+import type { CameraTileBase } from './camera-tile-base';
 import './camera-tile.css';
 
 /** The pieces both camera tiles are built of. */
@@ -90,4 +92,44 @@ export function ConnectionOverlay({ problem, limited }: { problem: boolean; limi
     );
   }
   return null;
+}
+
+export interface CameraTileFrameProps {
+  camera: CameraTileBase;
+  class: string;
+  titleId: string;
+  title: ComponentChildren;
+  /** The picture or the player, filling the tile. */
+  media: ComponentChildren;
+  /** Over the media, outside the middle layer (the stream's error). */
+  cover?: ComponentChildren;
+  /** In the middle of the picture: play and start controls, spinners, notices. */
+  middle: ComponentChildren;
+  /** Along the bottom: the media and record buttons. */
+  toolbar: ComponentChildren;
+}
+
+/**
+ * The layout both camera tiles share: the media with its middle layer, the toolbar, the recording's
+ * progress bar along the bottom edge, and the connection overlay, under which nothing can be tapped.
+ */
+export function CameraTileFrame(props: CameraTileFrameProps) {
+  const { camera } = props;
+  const problem = camera.showConnectionProblem.value;
+  const limited = camera.showConnectionLimited.value;
+  const covered = problem || limited;
+  return (
+    <TileBox class={props.class} titleId={props.titleId} title={props.title}>
+      <div class="camera-media" inert={covered}>
+        {props.media}
+        {props.cover}
+        <div class="camera-middle">{props.middle}</div>
+      </div>
+      <div class="camera-toolbar" inert={covered}>
+        {props.toolbar}
+      </div>
+      {camera.busy.value && <RecordProgressBar percent={camera.percent.value} />}
+      <ConnectionOverlay problem={problem} limited={limited} />
+    </TileBox>
+  );
 }

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../core/scope';
 import type { Device, Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
-import { aFailure, aMedia, deferred, resolved } from './camera-fixture';
+import { aFailure, aMedia, answer, deferred, resolved, type Reply } from './camera-fixture';
 import { CameraTileController } from './camera-tile-controller';
-
-type Reply<T> = T | Error;
 
 interface Backend {
   device: Reply<Device>;
@@ -14,9 +12,6 @@ interface Backend {
   currentPhoto: Reply<Media>;
   currentVideo: Reply<Media>;
 }
-
-const answer = <T>(reply: Reply<T>): Promise<T> =>
-  reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
 
 let scope: Scope;
 
@@ -247,6 +242,19 @@ describe('CameraTileController', () => {
       expect(controller.recordError.value).toBe(true);
       await settle(1);
       expect(controller.recordError.value).toBe(false);
+    });
+
+    it('a second failure shortly after the first says so for its own 10 s', async () => {
+      const { controller } = aTile('CAMERA', { currentVideo: aFailure(-1) });
+      controller.init();
+      await settle();
+      await controller.capture();
+      await settle(6000);
+      await controller.capture();
+      await settle(9999);
+      expect(controller.showRecordFailed.value).toBe(true);
+      await settle(1);
+      expect(controller.showRecordFailed.value).toBe(false);
     });
 
     it('a tap removes "Recording failed" at once', async () => {

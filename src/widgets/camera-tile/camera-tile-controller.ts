@@ -1,39 +1,24 @@
 import { computed, signal } from '@preact/signals';
-import type { Navigation } from '../../core/navigation';
-import { logger } from '../../core/logger';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
 import { safeUrl } from '../../http/safe-url';
-import type { Device, Id, Media, Tile } from '../../providers/records';
-import type { Analytics } from '../../services/analytics';
-import type { PanelState } from '../../services/panel-state';
+import type { Id, Media, Tile } from '../../providers/records';
+import type { PlayerControl } from '../video-hls/video-player';
 import { CameraConstant } from './camera-constant';
+import { CameraTileBase, type CameraBackend, type CameraCollaborators } from './camera-tile-base';
 import { timeOf } from './media-time';
-import { RecordingProgress } from './recording-progress';
 
 /** The backend operations the camera tile uses; the real providers fit this shape. */
-export interface CameraTileBackend {
-  DeviceProvider: { item(params: { deviceId: Id }): Promise<Device> };
-  MediaProvider: {
+export interface CameraTileBackend extends CameraBackend {
+  MediaProvider: CameraBackend['MediaProvider'] & {
     lastPhoto(params: { deviceId: Id }): Promise<Media>;
     lastVideo(params: { deviceId: Id }): Promise<Media>;
     currentPhoto(params: { deviceId: Id }): Promise<Media>;
-    currentVideo(params: { deviceId: Id }): Promise<Media>;
   };
 }
 
-export interface CameraTileCollaborators {
+export interface CameraTileCollaborators extends CameraCollaborators {
   backend: CameraTileBackend;
-  panel: Pick<PanelState, 'panelConnectionProblem' | 'gsmConnection'>;
-  navigation: Pick<Navigation, 'go'>;
-  analytics: Pick<Analytics, 'videoCaptured'>;
-  /** For the progress bar's target; `Math.random` unless a test fixes it. */
-  random?: () => number;
-}
-
-/** The control interface a video player hands over when it is ready. */
-export interface PlayerControl {
-  play(): void;
 }
 
 /** A video reply without a list of stills counts as no video. */
@@ -47,75 +32,56 @@ function isVideo(media: Media | undefined): media is Media {
  * camera's media history. Everything it starts ends with its scope; the two notice delays only reset
  * flags and would change nothing on a gone tile.
  */
-export class CameraTileController {
-  readonly busy = signal(true);
+export class CameraTileController extends CameraTileBase {
   readonly takingPhoto = signal(false);
-  readonly percent = signal<number | undefined>(undefined);
   readonly lastPhoto = signal<Media | undefined>(undefined);
   readonly lastVideo = signal<Media | undefined>(undefined);
   /** The address that fills the tile (already checked by `safeUrl`). */
   readonly picture = signal<string | undefined>(undefined);
   readonly playerShown = signal(false);
   readonly playButtonShown = signal(false);
-  readonly recordError = signal(false);
-  readonly device = signal<Device | undefined>(undefined);
   readonly photoAllowed: boolean;
-
-  private readonly panelConnectionProblem = signal(false);
-  private readonly gsmConnection = signal(false);
 
   /** The last video's file, checked, for the player. */
   readonly videoAddress = computed(() => safeUrl(this.lastVideo.value?.mediaId));
-  readonly showConnectionProblem = computed(
-    () => this.panelConnectionProblem.value || this.device.value?.status?.connectionProblem === true,
-  );
-  readonly showConnectionLimited = computed(
-    () => !this.showConnectionProblem.value && this.gsmConnection.value,
-  );
   /** The 5 seconds after a successful recording, while the bar stands at 100 %. */
   readonly showRecorded = computed(() => this.busy.value && this.percent.value === 100);
   readonly showRecordFailed = computed(() => this.recordError.value && !this.busy.value);
 
-  private readonly progress: RecordingProgress;
   private mediaTimer: TimerHandle | undefined;
-  private player: PlayerControl | undefined;
-  private captureSeq = 0;
+  private player: Pick<PlayerControl, 'play'> | undefined;
 
   constructor(
-    private readonly scope: Scope,
-    private readonly tile: Pick<Tile, 'pciDeviceId' | 'type'>,
+    scope: Scope,
+    tile: Pick<Tile, 'pciDeviceId' | 'type'>,
     private readonly c: CameraTileCollaborators,
   ) {
+    super(
+      scope,
+      tile,
+      c,
+      {
+        durationSeconds: CameraConstant.recordSeconds,
+        holdMs: CameraConstant.recordedHoldMs,
+        busy: true,
+        percent: undefined,
+      },
+      'camera tile',
+    );
     this.photoAllowed = tile.type === 'CAMERA';
-    this.progress = new RecordingProgress(scope, this.busy, this.percent, {
-      durationSeconds: CameraConstant.recordSeconds,
-      holdMs: CameraConstant.recordedHoldMs,
-      random: c.random,
-    });
-  }
-
-  private get deviceId(): Id {
-    return this.tile.pciDeviceId ?? '';
   }
 
   init(): void {
     this.busy.value = true;
     this.picture.value = undefined;
     this.playerShown.value = false;
-    this.scope.effect(() => {
-      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
-      this.gsmConnection.value = this.c.panel.gsmConnection.value;
-    });
     this.run(this.readDevice());
   }
 
+  /** The tile is busy until the device record is read, whether that succeeds or not. */
   private async readDevice(): Promise<void> {
     try {
-      const device = await this.c.backend.DeviceProvider.item({ deviceId: this.deviceId });
-      if (!this.scope.disposed) this.device.value = device;
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      // Without the record the tile still shows the camera's media; name and state stay empty.
+      await this.readDeviceRecord();
     } finally {
       if (!this.scope.disposed) {
         this.busy.value = false;
@@ -208,29 +174,11 @@ export class CameraTileController {
   /** Records a new video; the camera's reply comes when the clip exists. */
   async capture(): Promise<void> {
     if (this.busy.value || this.takingPhoto.value) return;
-    const seq = ++this.captureSeq;
-    this.initProgressBar();
-    this.c.analytics.videoCaptured();
-    let video: Media;
-    try {
-      video = await this.c.backend.MediaProvider.currentVideo({ deviceId: this.deviceId });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      if (this.scope.disposed || seq !== this.captureSeq) return;
-      this.progress.finish(false);
-      this.setRecordError(true);
-      this.scope.setTimeout(() => this.setRecordError(false), CameraConstant.recordErrorMs);
-      return;
-    }
-    if (this.scope.disposed || seq !== this.captureSeq) return;
+    const video = await this.recordClip();
+    if (!video) return;
     this.lastVideo.value = video;
     this.changePicture(video.thumbnails?.[0]);
-    this.progress.finish(true);
     this.playButtonShown.value = true;
-  }
-
-  setRecordError(value: boolean): void {
-    this.recordError.value = value;
   }
 
   /** Shows the player over the picture; playback starts once the player reports that it is ready. */
@@ -240,7 +188,7 @@ export class CameraTileController {
     this.playButtonShown.value = false;
   }
 
-  onPlayerReady(player: PlayerControl): void {
+  onPlayerReady(player: Pick<PlayerControl, 'play'>): void {
     this.player = player;
     this.scope.setTimeout(() => {
       if (this.playerShown.value) this.player?.play();
@@ -253,10 +201,6 @@ export class CameraTileController {
     this.playButtonShown.value = true;
   }
 
-  mediaHistory(): void {
-    this.c.navigation.go('mediaHistory', { deviceId: String(this.deviceId) });
-  }
-
   /** Starts the recording's progress bar (busy). */
   initProgressBar(): void {
     this.progress.start();
@@ -265,10 +209,5 @@ export class CameraTileController {
   /** The media timer, for tests and the leak checks. */
   get refreshing(): boolean {
     return this.mediaTimer !== undefined;
-  }
-
-  /** Runs work started by a timer or an event; a failure that is no backend failure is a bug to log. */
-  private run(work: Promise<void>): void {
-    work.catch((error: unknown) => logger.error('camera tile', error));
   }
 }

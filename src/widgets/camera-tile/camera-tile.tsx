@@ -4,17 +4,9 @@ import type { Tile } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
-import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
 import { VideoPlayer } from '../video-hls/video-player';
-import {
-  CameraBubble,
-  CameraPicture,
-  ConnectionOverlay,
-  MediaButton,
-  RecordDot,
-  RecordProgressBar,
-} from './camera-parts';
+import { CameraBubble, CameraPicture, CameraTileFrame, MediaButton, RecordDot } from './camera-parts';
 import { CameraTileController } from './camera-tile-controller';
 
 /** `cameraTile`: a camera's latest photo or video, a new photo, a new recording, its media. */
@@ -29,18 +21,18 @@ export function CameraTile({ tile }: { tile: Tile }) {
         analytics: services.analytics,
       }),
   );
-  const titleId = `camera-title-${String(tile.id)}`;
   const name = controller.device.value?.name || undefined;
   const busy = controller.busy.value;
   const takingPhoto = controller.takingPhoto.value;
   const percent = controller.percent.value;
-  const problem = controller.showConnectionProblem.value;
-  const limited = controller.showConnectionLimited.value;
-  const covered = problem || limited;
   return (
-    <TileBox class="camera-tile" titleId={titleId} title={name}>
-      <div class="camera-media" inert={covered}>
-        {controller.playerShown.value ? (
+    <CameraTileFrame
+      camera={controller}
+      class="camera-tile"
+      titleId={`camera-title-${String(tile.id)}`}
+      title={name}
+      media={
+        controller.playerShown.value ? (
           <VideoPlayer
             url={controller.videoAddress.value}
             label={name}
@@ -50,8 +42,10 @@ export function CameraTile({ tile }: { tile: Tile }) {
           />
         ) : (
           <CameraPicture address={controller.picture.value} name={name} />
-        )}
-        <div class="camera-middle">
+        )
+      }
+      middle={
+        <>
           {controller.playButtonShown.value && controller.videoAddress.value && (
             <button
               type="button"
@@ -73,40 +67,40 @@ export function CameraTile({ tile }: { tile: Tile }) {
               {text('label.video.record.error.notification')}
             </CameraBubble>
           )}
-        </div>
-      </div>
-      <div class="camera-toolbar" inert={covered}>
-        <MediaButton onPress={() => controller.mediaHistory()} />
-        {controller.photoAllowed && (
-          <button
-            type="button"
-            class="camera-action"
-            disabled={busy || takingPhoto}
-            onClick={() => void controller.takePicture()}
-          >
-            <Icon icon={Camera} size={22} />
-            <span>{text('label.media.takePicture')}</span>
-          </button>
-        )}
-        {busy ? (
-          <span class="camera-action camera-recording">
-            {percent !== undefined && <span class="camera-percent">{Math.round(percent)}%</span>}
-            <span>{text('label.media.recording')}...</span>
-          </span>
-        ) : (
-          <button
-            type="button"
-            class="camera-action"
-            disabled={takingPhoto}
-            onClick={() => void controller.capture()}
-          >
-            <RecordDot />
-            <span>{text('label.media.record')}</span>
-          </button>
-        )}
-      </div>
-      {busy && <RecordProgressBar percent={percent} />}
-      <ConnectionOverlay problem={problem} limited={limited} />
-    </TileBox>
+        </>
+      }
+      toolbar={
+        <>
+          <MediaButton onPress={() => controller.mediaHistory()} />
+          {controller.photoAllowed && (
+            <button
+              type="button"
+              class="camera-action"
+              disabled={busy || takingPhoto}
+              onClick={() => void controller.takePicture()}
+            >
+              <Icon icon={Camera} size={22} />
+              <span>{text('label.media.takePicture')}</span>
+            </button>
+          )}
+          {busy ? (
+            <span class="camera-action camera-recording">
+              {percent !== undefined && <span class="camera-percent">{Math.round(percent)}%</span>}
+              <span>{text('label.media.recording')}...</span>
+            </span>
+          ) : (
+            <button
+              type="button"
+              class="camera-action"
+              disabled={takingPhoto}
+              onClick={() => void controller.capture()}
+            >
+              <RecordDot />
+              <span>{text('label.media.record')}</span>
+            </button>
+          )}
+        </>
+      }
+    />
   );
 }

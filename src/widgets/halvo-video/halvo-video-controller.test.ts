@@ -6,7 +6,7 @@ import { HalvoVideoController, playDelayMs, type HalvoVideoInputs } from './halv
 function aClip(platform: PlatformName, osVersion: string, inputs: Partial<HalvoVideoInputs> = {}) {
   const scope = new Scope();
   const screen = { lockToPortrait: vi.fn(), unlock: vi.fn() };
-  const player = { play: vi.fn(async () => undefined) };
+  const player = { play: vi.fn() };
   const controller = new HalvoVideoController(
     scope,
     { video: 'https://media.example/clip.mp4', ...inputs },
@@ -56,13 +56,20 @@ describe('HalvoVideoController', () => {
     expect(controller.playing.value).toBe(false);
   });
 
-  it('falls back to the poster and portrait when the player refuses to start', async () => {
-    const { controller, player, screen } = aClip('Android', '14');
-    player.play.mockRejectedValueOnce(new Error('NotSupportedError'));
+  it('falls back to the poster when the player cannot play the clip, and to portrait once it had turned', async () => {
+    const { controller, screen } = aClip('Android', '14');
     controller.playVideo();
     await vi.advanceTimersByTimeAsync(playDelayMs);
+    controller.onPlaybackFailed();
     expect(controller.playing.value).toBe(false);
-    expect(screen.lockToPortrait).toHaveBeenCalled();
+    expect(screen.lockToPortrait).not.toHaveBeenCalled();
+
+    controller.playVideo();
+    await vi.advanceTimersByTimeAsync(playDelayMs);
+    controller.stateChanged('play');
+    controller.onPlaybackFailed();
+    expect(controller.playing.value).toBe(false);
+    expect(screen.lockToPortrait).toHaveBeenCalledTimes(1);
   });
 
   it.each([

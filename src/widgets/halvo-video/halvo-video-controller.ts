@@ -4,6 +4,7 @@ import { safeUrl } from '../../http/safe-url';
 import type { DeviceFacility, PlatformName } from '../../platform/types';
 import type { Timestamp } from '../../providers/records';
 import type { ScreenService } from '../../services/screen-service';
+import type { PlayerControl, PlayerState } from '../video-hls/video-player';
 
 /** What the clip element is given: the MP4 address, and an optional caption and time. */
 export interface HalvoVideoInputs {
@@ -11,14 +12,6 @@ export interface HalvoVideoInputs {
   text?: string;
   time?: Timestamp;
 }
-
-/** The control interface that the player hands over when it is ready (an HTML video element is one). */
-export interface VideoPlayerControl {
-  play(): Promise<void> | void;
-}
-
-/** The player's reports; "stop" stands for the end of a clip and for a clip that cannot play. */
-export type PlayerState = 'play' | 'pause' | 'stop';
 
 export interface HalvoVideoCollaborators {
   device: Pick<DeviceFacility, 'info'>;
@@ -31,9 +24,11 @@ const firstIosWithPlayButton = 11;
 /** Playback is started just after the tap, once the poster layer has gone. */
 export const playDelayMs = 10;
 
-export const videoMimeType = 'video/mp4';
-
-/** `halvoVideo`: one recorded clip with a poster layer, a play icon and a caption line. */
+/**
+ * `halvoVideo`: one recorded clip with a poster layer, a play icon and a caption line, over the
+ * platform's general video player (the one the camera tiles use), which reports ready, play, pause,
+ * stop (the end) and error.
+ */
 export class HalvoVideoController {
   /** Whether the clip plays: the poster layer is gone and the player's controls show. */
   readonly playing = signal(false);
@@ -44,7 +39,7 @@ export class HalvoVideoController {
 
   private platformName: PlatformName = 'browser';
   private osVersion = '';
-  private player: VideoPlayerControl | undefined;
+  private player: Pick<PlayerControl, 'play'> | undefined;
   private pendingStart: TimerHandle | undefined;
   private orientationUnlocked = false;
 
@@ -83,7 +78,7 @@ export class HalvoVideoController {
     return Boolean(this.text.value) || this.time.value !== undefined;
   }
 
-  onPlayerReady(player: VideoPlayerControl): void {
+  onPlayerReady(player: Pick<PlayerControl, 'play'>): void {
     this.player = player;
   }
 
@@ -101,10 +96,10 @@ export class HalvoVideoController {
     this.playing.value = false;
   }
 
-  /** The player could not play the clip: back to the poster, and portrait again. */
+  /** The player could not play the clip: back to the poster, and portrait again if it had turned. */
   onPlaybackFailed(): void {
     this.playing.value = false;
-    this.stateChanged('stop');
+    if (this.orientationUnlocked) this.stateChanged('stop');
   }
 
   stateChanged(state: PlayerState): void {
@@ -119,16 +114,7 @@ export class HalvoVideoController {
   }
 
   private startPlayer(): void {
-    let started: Promise<void> | void;
-    try {
-      started = this.player?.play();
-    } catch {
-      this.onPlaybackFailed();
-      return;
-    }
-    // A refused start (an unplayable file, a blocked autoplay) is the player's "stop".
-    Promise.resolve(started).catch(() => {
-      if (!this.scope.disposed) this.onPlaybackFailed();
-    });
+    // The player reports a clip it cannot play as its error, which ends here in onPlaybackFailed.
+    this.player?.play();
   }
 }

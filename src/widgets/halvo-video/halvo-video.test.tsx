@@ -72,6 +72,19 @@ describe('halvoVideo', () => {
     expect(services.screen.lockToPortrait).toHaveBeenCalledTimes(1);
   });
 
+  it('a clip that cannot be played brings the poster back and the display to portrait', async () => {
+    const { video, services } = renderClip({ video: 'https://media.example/broken.mp4' });
+    fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    fireEvent(video, new Event('play'));
+    fireEvent(video.querySelector('source') as HTMLSourceElement, new Event('error'));
+    expect(screen.getByRole('button', { name: 'Play video' })).toBeInTheDocument();
+    expect(video.controls).toBe(false);
+    expect(services.screen.lockToPortrait).toHaveBeenCalledTimes(1);
+  });
+
   it('offers no play icon on iOS 10', () => {
     const { container } = renderClip({ video: 'https://media.example/clip.mp4', text: 'x' }, 'iOS', '10.3');
     expect(container.querySelector('.halvo-video-play-icon')).toBeNull();

@@ -4,9 +4,9 @@ import { formatTimeAgo } from '../../i18n/dates';
 import type { Timestamp } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
-import { transparentPoster } from '../../ui/transparent-poster';
 import { useController } from '../../ui/use-controller';
-import { HalvoVideoController, videoMimeType } from './halvo-video-controller';
+import { VideoPlayer } from '../video-hls/video-player';
+import { HalvoVideoController } from './halvo-video-controller';
 import './halvo-video.css';
 
 export interface HalvoVideoProps {
@@ -40,24 +40,15 @@ function HalvoVideoClip({ video, text, time }: HalvoVideoProps) {
   const showPlayButton = controller.showPlayButton();
   return (
     <div class={['halvo-video', playing && 'is-playing'].filter(Boolean).join(' ')}>
-      <video
-        class="halvo-video-player"
-        ref={(element) => {
-          if (element) controller.onPlayerReady(element);
-        }}
-        poster={transparentPoster}
+      <VideoPlayer
+        url={video}
         controls={playing}
         preload="metadata"
-        playsInline
-        onPlay={() => controller.stateChanged('play')}
-        onPause={() => controller.stateChanged('pause')}
-        onEnded={() => {
-          controller.onPlaybackFinished();
-          controller.stateChanged('stop');
-        }}
-      >
-        {source && <source src={source} type={videoMimeType} onError={() => controller.onPlaybackFailed()} />}
-      </video>
+        onReady={(player) => controller.onPlayerReady(player)}
+        onStateChange={(state) => controller.stateChanged(state)}
+        onComplete={() => controller.onPlaybackFinished()}
+        onError={() => controller.onPlaybackFailed()}
+      />
       {!playing && source && (
         <button
           type="button"

@@ -3,10 +3,8 @@ import { Scope, scopeStats } from '../../core/scope';
 import type { PlatformName } from '../../platform/types';
 import type { CameraStream, Device, Media, MemoryCardPresence } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
-import { aFailure, aMedia, deferred, resolved } from '../camera-tile/camera-fixture';
+import { aFailure, aMedia, answer, deferred, resolved, type Reply } from '../camera-tile/camera-fixture';
 import { IpCameraTileController } from './ip-camera-tile-controller';
-
-type Reply<T> = T | Error;
 
 interface Replies {
   device: Reply<Device>;
@@ -15,9 +13,6 @@ interface Replies {
   currentVideo: Reply<Media>;
   stream: Reply<CameraStream>;
 }
-
-const answer = <T>(reply: Reply<T>): Promise<T> =>
-  reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
 
 const streamUrl = '/fec/media/live/index.m3u8?device=108';
 

@@ -1,14 +1,11 @@
 import { computed, signal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { Navigation } from '../../core/navigation';
-import { logger } from '../../core/logger';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
 import { safeUrl } from '../../http/safe-url';
 import type { DeviceFacility, NetworkFacility, PlatformName } from '../../platform/types';
 import type {
   CameraStream,
-  Device,
   Id,
   Media,
   MemoryCardPresence,
@@ -16,38 +13,35 @@ import type {
   Tile,
 } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
-import type { PanelState } from '../../services/panel-state';
 import type { ScreenService } from '../../services/screen-service';
 import { CameraConstant } from '../camera-tile/camera-constant';
+import {
+  CameraTileBase,
+  type CameraBackend,
+  type CameraCollaborators,
+} from '../camera-tile/camera-tile-base';
 import { sameTime } from '../camera-tile/media-time';
-import { RecordingProgress } from '../camera-tile/recording-progress';
 import type { PlayerControl, PlayerState } from '../video-hls/video-player';
 
 /** The backend operations the IP camera tile uses; the real providers fit this shape. */
-export interface IpCameraTileBackend {
-  DeviceProvider: {
-    item(params: { deviceId: Id }): Promise<Device>;
+export interface IpCameraTileBackend extends CameraBackend {
+  DeviceProvider: CameraBackend['DeviceProvider'] & {
     isMemoryCardPresent(params: { deviceId: Id }): Promise<MemoryCardPresence>;
   };
-  MediaProvider: {
+  MediaProvider: CameraBackend['MediaProvider'] & {
     lastVideo(params: { deviceId: Id }): Promise<Media>;
-    currentVideo(params: { deviceId: Id }): Promise<Media>;
   };
   CameraProvider: {
     getStreamUrl(params: { deviceId: Id; streamFormat: StreamFormat }): Promise<CameraStream>;
   };
 }
 
-export interface IpCameraTileCollaborators {
+export interface IpCameraTileCollaborators extends CameraCollaborators {
   backend: IpCameraTileBackend;
-  panel: Pick<PanelState, 'panelConnectionProblem' | 'gsmConnection'>;
-  navigation: Pick<Navigation, 'go'>;
   analytics: Pick<Analytics, 'videoCaptured' | 'streamPlayed'>;
   screen: Pick<ScreenService, 'lockToPortrait' | 'unlock'>;
   device: Pick<DeviceFacility, 'info'>;
   network: Pick<NetworkFacility, 'connectionType'>;
-  /** For the progress bar's target; `Math.random` unless a test fixes it. */
-  random?: () => number;
 }
 
 /** A network this slow cannot carry a live stream. */
@@ -63,9 +57,7 @@ const FIRST_IOS_WITH_RESTART = 11;
  * timers and players and the freed orientation included, ends with its scope: a tile that goes
  * while its stream plays leaves the display in portrait.
  */
-export class IpCameraTileController {
-  readonly busy = signal(false);
-  readonly percent = signal<number | undefined>(0);
+export class IpCameraTileController extends CameraTileBase {
   /** The still of the latest clip (already checked by `safeUrl`). */
   readonly picture = signal<string | undefined>(undefined);
   readonly startLayerShown = signal(true);
@@ -75,48 +67,39 @@ export class IpCameraTileController {
   readonly videoError = signal(false);
   readonly memoryCardPresent = signal(true);
   readonly memoryCardError = signal(false);
-  readonly recordError = signal(false);
   /** The stream's address from the last stream reply, checked. */
   readonly streamAddress = signal<string | undefined>(undefined);
   readonly lastVideo = signal<Media | undefined>(undefined);
-  readonly device = signal<Device | undefined>(undefined);
-  readonly playerId = signal<Id | undefined>(undefined);
+  /** The players are named by the camera's device id. */
+  readonly playerId = computed<Id | undefined>(() => this.device.value?.id);
   readonly networkType = signal('');
-
-  private readonly panelConnectionProblem = signal(false);
-  private readonly gsmConnection = signal(false);
-  readonly showConnectionProblem = computed(
-    () => this.panelConnectionProblem.value || this.device.value?.status?.connectionProblem === true,
-  );
-  readonly showConnectionLimited = computed(
-    () => !this.showConnectionProblem.value && this.gsmConnection.value,
-  );
 
   private platformName: PlatformName = 'browser';
   private osVersion = '';
-  private readonly progress: RecordingProgress;
   private startTimer: TimerHandle | undefined;
   private portraitTimer: TimerHandle | undefined;
   /** The display follows the phone while the Android player plays. */
   private orientationFree = false;
   /** Counts stream requests, so that the reply of one given up on shows no player. */
   private streamSeq = 0;
-  private captureSeq = 0;
 
   constructor(
-    private readonly scope: Scope,
-    private readonly tile: Pick<Tile, 'pciDeviceId'>,
+    scope: Scope,
+    tile: Pick<Tile, 'pciDeviceId'>,
     private readonly c: IpCameraTileCollaborators,
   ) {
-    this.progress = new RecordingProgress(scope, this.busy, this.percent, {
-      durationSeconds: CameraConstant.ipRecordSeconds,
-      holdMs: CameraConstant.ipRecordedHoldMs,
-      random: c.random,
-    });
-  }
-
-  private get deviceId(): Id {
-    return this.tile.pciDeviceId ?? '';
+    super(
+      scope,
+      tile,
+      c,
+      {
+        durationSeconds: CameraConstant.ipRecordSeconds,
+        holdMs: CameraConstant.ipRecordedHoldMs,
+        busy: false,
+        percent: 0,
+      },
+      'IP camera tile',
+    );
   }
 
   init(): void {
@@ -125,7 +108,7 @@ export class IpCameraTileController {
     this.osVersion = info.osVersion;
     this.readNetwork();
     this.scope.add(() => this.releaseOrientation());
-    this.run(this.readDevice());
+    this.run(this.readDeviceRecord());
     this.run(this.checkMemoryCard());
     this.scope.setInterval(() => {
       this.readNetwork();
@@ -133,27 +116,10 @@ export class IpCameraTileController {
     }, CameraConstant.memoryCardIntervalMs);
     this.run(this.pollForLastVideo());
     this.scope.setInterval(() => this.run(this.pollForLastVideo()), CameraConstant.lastVideoIntervalMs);
-    this.scope.effect(() => {
-      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
-      this.gsmConnection.value = this.c.panel.gsmConnection.value;
-    });
   }
 
   private readNetwork(): void {
     this.networkType.value = this.c.network.connectionType();
-  }
-
-  private async readDevice(): Promise<void> {
-    let device: Device;
-    try {
-      device = await this.c.backend.DeviceProvider.item({ deviceId: this.deviceId });
-    } catch (error) {
-      if (isHttpFailure(error)) return;
-      throw error;
-    }
-    if (this.scope.disposed) return;
-    this.device.value = device;
-    this.playerId.value = device.id;
   }
 
   async checkMemoryCard(): Promise<void> {
@@ -320,33 +286,9 @@ export class IpCameraTileController {
   /** Records a clip to the camera's memory card. */
   async capture(): Promise<void> {
     if (this.busy.value) return;
-    const seq = ++this.captureSeq;
-    this.progress.start();
-    const request = this.c.backend.MediaProvider.currentVideo({ deviceId: this.deviceId });
-    this.c.analytics.videoCaptured();
-    let video: Media;
-    try {
-      video = await request;
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      if (this.scope.disposed || seq !== this.captureSeq) return;
-      this.progress.finish(false);
-      this.setRecordError(true);
-      this.scope.setTimeout(() => this.setRecordError(false), CameraConstant.recordErrorMs);
-      return;
-    }
-    if (this.scope.disposed || seq !== this.captureSeq) return;
-    this.progress.finish(true);
+    const video = await this.recordClip();
     // The picture stays; the clip's own still comes with a later last-video reply only if it differs.
-    this.lastVideo.value = video;
-  }
-
-  setRecordError(value: boolean): void {
-    this.recordError.value = value;
-  }
-
-  mediaHistory(): void {
-    this.c.navigation.go('mediaHistory', { deviceId: String(this.deviceId) });
+    if (video) this.lastVideo.value = video;
   }
 
   deviceList(): void {
@@ -390,10 +332,5 @@ export class IpCameraTileController {
   /** The start timer, for tests and the leak checks. */
   get waitingForStart(): boolean {
     return this.startTimer !== undefined;
-  }
-
-  /** Runs work started by a timer or an event; a failure that is no backend failure is a bug to log. */
-  private run(work: Promise<void>): void {
-    work.catch((error: unknown) => logger.error('IP camera tile', error));
   }
 }

@@ -4,15 +4,13 @@ import type { Tile } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
-import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
 import {
   CameraBubble,
   CameraPicture,
-  ConnectionOverlay,
+  CameraTileFrame,
   MediaButton,
   RecordDot,
-  RecordProgressBar,
 } from '../camera-tile/camera-parts';
 import { VideoHls } from '../video-hls/video-hls';
 import { VideoPlayer } from '../video-hls/video-player';
@@ -130,11 +128,7 @@ export function IpCameraTile({ tile }: { tile: Tile }) {
         network: services.platform.network,
       }),
   );
-  const titleId = `ip-camera-title-${String(tile.id)}`;
   const name = controller.device.value?.name || undefined;
-  const problem = controller.showConnectionProblem.value;
-  const limited = controller.showConnectionLimited.value;
-  const covered = problem || limited;
   const title = name && (
     <span class="camera-tile-name">
       {name}
@@ -142,14 +136,20 @@ export function IpCameraTile({ tile }: { tile: Tile }) {
     </span>
   );
   return (
-    <TileBox class="camera-tile ip-camera-tile" titleId={titleId} title={title}>
-      <div class="camera-media" inert={covered}>
-        {controller.playerShown.value ? (
+    <CameraTileFrame
+      camera={controller}
+      class="camera-tile ip-camera-tile"
+      titleId={`ip-camera-title-${String(tile.id)}`}
+      title={title}
+      media={
+        controller.playerShown.value ? (
           <StreamPlayer controller={controller} name={name} />
         ) : (
           <CameraPicture address={controller.picture.value} name={name} />
-        )}
-        {controller.videoError.value && (
+        )
+      }
+      cover={
+        controller.videoError.value && (
           <div class="camera-stream-error" role="alert">
             <span class="camera-overlay-text">{text('label.media.streamError')}</span>
             <button
@@ -163,27 +163,25 @@ export function IpCameraTile({ tile }: { tile: Tile }) {
               {text('label.tryAgain')}
             </button>
           </div>
-        )}
-        <div class="camera-middle">
-          <Middle controller={controller} />
-        </div>
-      </div>
-      <div class="camera-toolbar" inert={covered}>
-        {controller.showRestartButton() && (
-          <button
-            type="button"
-            class="camera-action"
-            aria-label={text('label.media.restartStream')}
-            onClick={() => controller.restartStream()}
-          >
-            <Icon icon={RotateCcw} size={22} />
-          </button>
-        )}
-        <MediaButton onPress={() => controller.mediaHistory()} />
-        <RecordArea controller={controller} />
-      </div>
-      {controller.isInProgress() && <RecordProgressBar percent={controller.percent.value} />}
-      <ConnectionOverlay problem={problem} limited={limited} />
-    </TileBox>
+        )
+      }
+      middle={<Middle controller={controller} />}
+      toolbar={
+        <>
+          {controller.showRestartButton() && (
+            <button
+              type="button"
+              class="camera-action"
+              aria-label={text('label.media.restartStream')}
+              onClick={() => controller.restartStream()}
+            >
+              <Icon icon={RotateCcw} size={22} />
+            </button>
+          )}
+          <MediaButton onPress={() => controller.mediaHistory()} />
+          <RecordArea controller={controller} />
+        </>
+      }
+    />
   );
 }

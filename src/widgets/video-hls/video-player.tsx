@@ -22,6 +22,10 @@ export interface VideoPlayerProps {
   type?: string;
   /** The accessible name of the video. */
   label?: string;
+  /** The player's own controls; a clip behind a poster layer shows them only while it plays. */
+  controls?: boolean;
+  /** How much to fetch before playback: a clip among many asks only for its first frames. */
+  preload?: 'auto' | 'metadata' | 'none';
   onReady?: (player: PlayerControl) => void;
   onStateChange?: (state: PlayerState) => void;
   /** Playback reached the end. */
@@ -48,7 +52,8 @@ function controlOf(video: HTMLVideoElement): PlayerControl {
 
 /**
  * The general video player of the platform: one MP4 source (a recorded clip, or the fragmented MP4
- * live stream of an Android phone) with the player's own play/pause and full-screen controls,
+ * live stream of an Android phone) with the player's own play/pause and full-screen controls
+ * (the camera tiles' player, and the surface of the clip element `halvoVideo`),
  * reporting ready, play, pause, stop (the end), completion and error. When it goes, it lets go of
  * the file or stream.
  */
@@ -61,6 +66,8 @@ function Player({
   url,
   type = MP4_MIME_TYPE,
   label,
+  controls = true,
+  preload = 'auto',
   onReady,
   onStateChange,
   onComplete,
@@ -88,9 +95,9 @@ function Player({
       class="video-player-element"
       aria-label={label}
       poster={transparentPoster}
-      controls
+      controls={controls}
       playsInline
-      preload="auto"
+      preload={preload}
       onPlay={() => handlers.current.onStateChange?.('play')}
       onPause={(event) => {
         // The end of playback pauses the element too; that pause is the "stop" of the end.

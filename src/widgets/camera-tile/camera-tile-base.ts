@@ -1,0 +1,143 @@
+import { computed, signal, type Signal } from '@preact/signals';
+import type { Navigation } from '../../core/navigation';
+import { logger } from '../../core/logger';
+import type { Scope, TimerHandle } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
+import type { Device, Id, Media, Tile } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { PanelState } from '../../services/panel-state';
+import { CameraConstant } from './camera-constant';
+import { RecordingProgress } from './recording-progress';
+
+/** The backend operations both camera tiles use; the real providers fit this shape. */
+export interface CameraBackend {
+  DeviceProvider: { item(params: { deviceId: Id }): Promise<Device> };
+  MediaProvider: { currentVideo(params: { deviceId: Id }): Promise<Media> };
+}
+
+export interface CameraCollaborators {
+  backend: CameraBackend;
+  panel: Pick<PanelState, 'panelConnectionProblem' | 'gsmConnection'>;
+  navigation: Pick<Navigation, 'go'>;
+  analytics: Pick<Analytics, 'videoCaptured'>;
+  /** For the progress bar's target; `Math.random` unless a test fixes it. */
+  random?: () => number;
+}
+
+/** How a tile's recording runs and how it starts. */
+export interface CameraRecordingOptions {
+  /** The base duration of the progress bar, in seconds. */
+  durationSeconds: number;
+  /** How long a finished recording stays at 100 % before busy ends. */
+  holdMs: number;
+  /** Whether the tile starts busy (the camera tile waits for the device record). */
+  busy: boolean;
+  /** The percent before the first recording. */
+  percent: number | undefined;
+}
+
+/**
+ * What the camera tile and the IP camera tile share: the camera's device record and whether the
+ * camera can be reached (the overlays), a recording with its progress bar and its "Recording
+ * failed" notice, and the way to the camera's media history.
+ */
+export abstract class CameraTileBase {
+  readonly busy: Signal<boolean>;
+  readonly percent: Signal<number | undefined>;
+  readonly recordError = signal(false);
+  readonly device = signal<Device | undefined>(undefined);
+  /** The panel or the camera itself cannot be reached; this wins over the limited connection. */
+  readonly showConnectionProblem = computed(
+    () =>
+      this.common.panel.panelConnectionProblem.value || this.device.value?.status?.connectionProblem === true,
+  );
+  /** The panel is on GSM only. */
+  readonly showConnectionLimited = computed(
+    () => !this.showConnectionProblem.value && this.common.panel.gsmConnection.value,
+  );
+
+  protected readonly progress: RecordingProgress;
+  private recordErrorTimer: TimerHandle | undefined;
+  /** Counts recordings, so that the reply of one given up on finishes nothing of a later one. */
+  private recordingSeq = 0;
+
+  protected constructor(
+    protected readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'pciDeviceId'>,
+    private readonly common: CameraCollaborators,
+    recording: CameraRecordingOptions,
+    /** Names the tile in the log. */
+    private readonly logName: string,
+  ) {
+    this.busy = signal(recording.busy);
+    this.percent = signal(recording.percent);
+    this.progress = new RecordingProgress(scope, this.busy, this.percent, {
+      durationSeconds: recording.durationSeconds,
+      holdMs: recording.holdMs,
+      random: common.random,
+    });
+  }
+
+  protected get deviceId(): Id {
+    return this.tile.pciDeviceId ?? '';
+  }
+
+  /** Reads the camera's record; without it the tile goes on, with no name and no connection state. */
+  protected async readDeviceRecord(): Promise<void> {
+    let device: Device;
+    try {
+      device = await this.common.backend.DeviceProvider.item({ deviceId: this.deviceId });
+    } catch (error) {
+      if (isHttpFailure(error)) return;
+      throw error;
+    }
+    if (!this.scope.disposed) this.device.value = device;
+  }
+
+  /**
+   * Starts the progress bar and has the camera record a clip; the reply comes when the clip exists.
+   * Resolves with the clip once the bar stands at 100 %, or with nothing when the recording failed
+   * ("Recording failed" shows for 10 s), was given up on, or the tile has gone.
+   */
+  protected async recordClip(): Promise<Media | undefined> {
+    const seq = ++this.recordingSeq;
+    this.progress.start();
+    this.common.analytics.videoCaptured();
+    let clip: Media;
+    try {
+      clip = await this.common.backend.MediaProvider.currentVideo({ deviceId: this.deviceId });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (this.scope.disposed || seq !== this.recordingSeq) return undefined;
+      this.progress.finish(false);
+      this.showRecordError();
+      return undefined;
+    }
+    if (this.scope.disposed || seq !== this.recordingSeq) return undefined;
+    this.progress.finish(true);
+    return clip;
+  }
+
+  /** "Recording failed" for 10 s; a later failure gets its full 10 s too. */
+  private showRecordError(): void {
+    this.setRecordError(true);
+    this.scope.clear(this.recordErrorTimer);
+    this.recordErrorTimer = this.scope.setTimeout(() => {
+      this.recordErrorTimer = undefined;
+      this.setRecordError(false);
+    }, CameraConstant.recordErrorMs);
+  }
+
+  setRecordError(value: boolean): void {
+    this.recordError.value = value;
+  }
+
+  mediaHistory(): void {
+    this.common.navigation.go('mediaHistory', { deviceId: String(this.deviceId) });
+  }
+
+  /** Runs work started by a timer or an event; a failure that is no backend failure is a bug to log. */
+  protected run(work: Promise<void>): void {
+    work.catch((error: unknown) => logger.error(this.logName, error));
+  }
+}
