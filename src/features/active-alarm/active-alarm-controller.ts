@@ -3,6 +3,7 @@ import type { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope, TimerHandle } from '../../core/scope';
+import { isHttpFailure } from '../../http/http-failure';
 import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
@@ -114,28 +115,15 @@ export class ActiveAlarmController {
 
   /** The poll: an empty reply keeps the screen open; a failed read leaves for the dashboard. */
   async loadActiveAlarms(): Promise<void> {
-    let groups: EventGroup[];
-    try {
-      groups = await this.c.backend.ActiveAlarmProvider.query();
-    } catch {
-      if (!this.scope.disposed) this.c.navigation.go('dashboard');
-      return;
-    }
-    if (this.scope.disposed) return;
-    await this.takeGroups(groups);
+    const groups = await this.readGroups();
+    if (groups) await this.takeGroups(groups);
   }
 
   /** After an action: like the poll, but with no group left the screen has done its work. */
   async reloadEventGroups(): Promise<void> {
-    let groups: EventGroup[];
-    try {
-      groups = await this.c.backend.ActiveAlarmProvider.query();
-    } catch {
-      if (!this.scope.disposed) this.c.navigation.go('dashboard');
-      return;
-    }
-    if (this.scope.disposed) return;
-    if (!Array.isArray(groups) || groups.length === 0) {
+    const groups = await this.readGroups();
+    if (!groups) return;
+    if (groups.length === 0) {
       this.eventGroups.value = [];
       this.c.navigation.go('dashboard');
       return;
@@ -143,12 +131,26 @@ export class ActiveAlarmController {
     await this.takeGroups(groups);
   }
 
+  /** The open cases; nothing when the read failed (the screen then leaves for the dashboard) or the screen has gone. */
+  private async readGroups(): Promise<EventGroup[] | undefined> {
+    let reply: EventGroup[];
+    try {
+      reply = await this.c.backend.ActiveAlarmProvider.query();
+    } catch (error) {
+      // Any failure leaves the screen; one that is no backend failure is a fault worth a log line.
+      if (!isHttpFailure(error)) logger.error('reading the active alarms failed', error);
+      if (!this.scope.disposed) this.c.navigation.go('dashboard');
+      return undefined;
+    }
+    if (this.scope.disposed) return undefined;
+    return Array.isArray(reply) ? reply : [];
+  }
+
   /**
    * Replaces the list and finds the group shown again by its identifier; whichever of two replies
    * in flight comes last, the screen stays on the same alarm while it is listed.
    */
-  private takeGroups(reply: EventGroup[]): Promise<void> {
-    const groups = Array.isArray(reply) ? reply : [];
+  private takeGroups(groups: EventGroup[]): Promise<void> {
     const shown = this.currentGroup.peek()?.eventGroup;
     const found = groups.findIndex((group) => sameGroup(group.eventGroup, shown));
     const index = found >= 0 ? found : 0;
@@ -306,8 +308,9 @@ export class ActiveAlarmController {
     try {
       try {
         await call(group.eventGroup);
-      } catch {
-        // The HTTP client has already done what a failure calls for; the card stays as it is.
+      } catch (error) {
+        // The HTTP client has already done what a backend failure calls for; the card stays as it is.
+        if (!isHttpFailure(error)) logger.error('an alarm action failed', error);
         if (!this.scope.disposed) onFailure?.();
         return false;
       }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import ActiveAlarmPage from './active-alarm-page';
-import { aGroup, anEvent, resetGroupIds } from './testing/alarm-fixture';
+import { aGroup, anEvent, failure, resetGroupIds } from './testing/alarm-fixture';
 import { fakeAlarmServices, type FakeAlarmServices } from './testing/alarm-services';
 
 async function settle() {
@@ -203,7 +203,7 @@ describe('ActiveAlarmPage', () => {
 
   it('shows the heading above the card once a handling report failed', async () => {
     const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['HANLDE_ALARM'] })] });
-    services.providers.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(new Error('refused'));
+    services.providers.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(failure(403));
     await renderScreen(services);
     await tap('Handle alarm');
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
