@@ -134,6 +134,15 @@ describe('SmartPlugTileController: start', () => {
     expect(s.controller.consumption.value).toBe(12);
     expect(s.controller.applianceStatus.value?.statusValue).toBe('CONNECTED');
   });
+
+  it('a power reply without a value keeps the last reading instead of showing "null W"', async () => {
+    const s = await started({ device: aDevice({ id: PLUG, name: 'Kettle', status: { on: true } }) });
+    s.state.consuption = 12;
+    await vi.advanceTimersByTimeAsync(5000);
+    s.DeviceProvider.consuption.mockResolvedValue({ consuption: null as unknown as number });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.controller.consumption.value).toBe(12);
+  });
 });
 
 describe('SmartPlugTileController: stream messages', () => {

@@ -213,7 +213,8 @@ export class SmartPlugTileController {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
     const work = this.c.backend.DeviceProvider.consuption({ deviceId }).then((reply) => {
-      if (!this.scope.disposed && reply?.consuption !== undefined) this.consumption.value = reply.consuption;
+      if (!this.scope.disposed && reply?.consuption !== undefined && reply.consuption !== null)
+        this.consumption.value = reply.consuption;
     }, onlyBackendFailure);
     runInBackground(work, WHERE);
   }
