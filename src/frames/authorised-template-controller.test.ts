@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../core/logger';
+import type { AlarmCounts, DeviceStatusCheck } from '../providers/records';
 import { PanelState } from '../services/panel-state';
 import { aFrame as setup, aPanel, aSystem, failure } from './frame-fixture';
 
@@ -141,6 +143,20 @@ describe('AuthorisedTemplateController polling', () => {
     scope.dispose();
     expect(vi.getTimerCount()).toBe(0);
     expect(bus.listenerCount()).toBe(0);
+  });
+
+  it('a reply the polls cannot read is logged as a fault, not left unhandled, and polling goes on', async () => {
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const { controller, backend } = setup();
+    backend.ActiveAlarmProvider.isActiveAlarm.mockResolvedValue(null as unknown as AlarmCounts);
+    backend.DeviceProvider.checkDeviceStatuses.mockResolvedValue(null as unknown as DeviceStatusCheck);
+    await controller.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logged).toHaveBeenCalledWith('frame', expect.any(TypeError));
+    backend.ActiveAlarmProvider.isActiveAlarm.mockResolvedValue({ unsolved: 2, unverified: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller.activeAlarmCount.value).toBe(2);
+    logged.mockRestore();
   });
 
   it('a failing counter read sets both counters to 0', async () => {

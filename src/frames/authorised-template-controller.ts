@@ -205,7 +205,7 @@ export class AuthorisedTemplateController {
     if (systems.length === 0) return;
     this.startPolling();
     this.scope.on(this.bus, 'websocket.close', () => this.startPolling());
-    void this.checkActiveAlarms();
+    this.run(this.checkActiveAlarms());
     if (this.onSelector()) return;
     let current: System;
     try {
@@ -221,7 +221,7 @@ export class AuthorisedTemplateController {
       this.panelState.selectedSystemType.value = current.systemType;
       this.systemTypeInitialized.value = true;
     });
-    void this.checkDeviceStatuses();
+    this.run(this.checkDeviceStatuses());
   }
 
   private onSelector(): boolean {
@@ -229,7 +229,7 @@ export class AuthorisedTemplateController {
   }
 
   private readDevices(): void {
-    this.backend.DeviceProvider.list().then(
+    const read = this.backend.DeviceProvider.list().then(
       (devices) => {
         if (this.scope.disposed) return;
         this.devices.value = devices;
@@ -241,6 +241,7 @@ export class AuthorisedTemplateController {
         if (!isHttpFailure(error)) throw error;
       },
     );
+    this.run(read);
   }
 
   private takeLanguages(): void {
@@ -262,9 +263,12 @@ export class AuthorisedTemplateController {
         this.setManualLink(code);
         this.bus.emit('updateLangageFlag', code);
       },
-      // The language stays and the manual link stays unset.
-      (error: unknown) =>
-        logger.info('profile language not applied', error instanceof Error ? error.message : error),
+      // An unreadable profile leaves the language as it is and the manual link unset; anything
+      // else is a fault of ours and is logged as one.
+      (error: unknown) => {
+        if (isHttpFailure(error)) logger.info('profile language not applied', error.message);
+        else logger.error('profile language not applied', error);
+      },
     );
   }
 
@@ -303,14 +307,14 @@ export class AuthorisedTemplateController {
   startPolling(): void {
     this.stopPolling();
     const interval = config.activealarm.checkinterval;
-    void this.checkActiveAlarms();
-    this.alarmTimer = this.scope.setInterval(() => void this.checkActiveAlarms(), interval);
+    this.run(this.checkActiveAlarms());
+    this.alarmTimer = this.scope.setInterval(() => this.run(this.checkActiveAlarms()), interval);
     if (!this.onSelector()) {
-      void this.checkDeviceStatuses();
-      this.deviceTimer = this.scope.setInterval(() => void this.checkDeviceStatuses(), interval);
+      this.run(this.checkDeviceStatuses());
+      this.deviceTimer = this.scope.setInterval(() => this.run(this.checkDeviceStatuses()), interval);
     }
-    void this.readPanel();
-    this.panelTimer = this.scope.setInterval(() => void this.readPanel(), PANEL_POLL_MS);
+    this.run(this.readPanel());
+    this.panelTimer = this.scope.setInterval(() => this.run(this.readPanel()), PANEL_POLL_MS);
   }
 
   stopPolling(): void {
@@ -382,7 +386,7 @@ export class AuthorisedTemplateController {
       const unverified = this.unverifiedAlarmCount.value;
       if (active === undefined && unverified === undefined) return;
       untracked(() => {
-        this.permissions.refreshPermissions(true).then(
+        const refresh = this.permissions.refreshPermissions(true).then(
           () => {
             if (this.scope.disposed) return;
             this.permissionsRevision.value++;
@@ -392,8 +396,17 @@ export class AuthorisedTemplateController {
             if (!isHttpFailure(error)) throw error;
           },
         );
+        this.run(refresh);
       });
     });
+  }
+
+  /**
+   * Runs work that a timer, a reply or a signal started, with nobody to wait for it: backend
+   * failures are handled inside; anything else is a fault of ours, logged rather than left unhandled.
+   */
+  private run(work: Promise<unknown>): void {
+    work.catch((error: unknown) => logger.error('frame', error));
   }
 
   // --- side menu and header ---

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ArmingState } from '../../providers/records';
+import { logger } from '../../core/logger';
+import type { AlarmCounts, ArmingState, ContactClaimAddress } from '../../providers/records';
 import { bandOf, checkState, SystemTileModel } from './system-selector-controller';
 import { aClaim, aSelector as setup, aSystem, failure, twoSystems } from './system-selector-fixture';
 
@@ -129,6 +130,20 @@ describe('SystemSelectorController tiles', () => {
     counters.activeAlarmCount.value = 2;
     await flush();
     expect(tile(1).thumbnail.value).toBeUndefined();
+  });
+
+  it('a reply it cannot read is logged as a fault, not left unhandled', async () => {
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const { controller, backend } = setup({ systems: twoSystems, claims: [aClaim()] });
+    backend.ActiveAlarmProvider.isActiveAlarm.mockResolvedValue(null as unknown as AlarmCounts);
+    backend.UserverificationProvider.contactClaimAddress.mockResolvedValue(
+      null as unknown as ContactClaimAddress,
+    );
+    await controller.init();
+    await flush();
+    expect(logged).toHaveBeenCalledWith('system selector', expect.any(TypeError));
+    expect(logged).toHaveBeenCalledTimes(3);
+    logged.mockRestore();
   });
 
   it('a failed count read leaves the counts as they were', async () => {

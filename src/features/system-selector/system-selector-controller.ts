@@ -224,17 +224,19 @@ export class SystemSelectorController {
 
   private fetchThumbnails(tiles: readonly SystemTileModel[]): void {
     for (const tile of tiles) {
-      this.backend.MediaProvider.lastThumbnail({ systemId: tile.system.id }).then(
-        (reply) => {
-          // No new picture: keep the one shown.
-          // An address that is not plain http(s) is dropped like a failed read.
-          if (reply?.mediaId !== null && reply?.mediaId !== undefined)
-            tile.thumbnail.value = safeUrl(reply.mediaId);
-        },
-        (error: unknown) => {
-          if (!isHttpFailure(error)) throw error;
-          tile.thumbnail.value = undefined;
-        },
+      this.run(
+        this.backend.MediaProvider.lastThumbnail({ systemId: tile.system.id }).then(
+          (reply) => {
+            // No new picture: keep the one shown.
+            // An address that is not plain http(s) is dropped like a failed read.
+            if (reply?.mediaId !== null && reply?.mediaId !== undefined)
+              tile.thumbnail.value = safeUrl(reply.mediaId);
+          },
+          (error: unknown) => {
+            if (!isHttpFailure(error)) throw error;
+            tile.thumbnail.value = undefined;
+          },
+        ),
       );
     }
   }
@@ -242,46 +244,60 @@ export class SystemSelectorController {
   private fetchArmingStates(tiles: readonly SystemTileModel[]): void {
     for (const tile of tiles) {
       const id = tile.system.id;
-      this.backend.ActiveAlarmProvider.isActiveAlarm({ id }).then(
-        (counts) => {
-          tile.activeAlarm.value = counts.unsolved;
-          tile.unverifiedAlarm.value = counts.unverified;
-        },
-        // The counts stay as they were; the next refresh tries again.
-        (error: unknown) => {
-          if (!isHttpFailure(error)) throw error;
-        },
+      this.run(
+        this.backend.ActiveAlarmProvider.isActiveAlarm({ id }).then(
+          (counts) => {
+            tile.activeAlarm.value = counts.unsolved;
+            tile.unverifiedAlarm.value = counts.unverified;
+          },
+          // The counts stay as they were; the next refresh tries again.
+          (error: unknown) => {
+            if (!isHttpFailure(error)) throw error;
+          },
+        ),
       );
-      this.backend.ArmingStateProvider.getState({ id }).then(
-        (state) => {
-          tile.armingState.value = state;
-        },
-        (error: unknown) => {
-          if (!isHttpFailure(error)) throw error;
-          if (error.errorCode === ACCESS_DENIED) {
-            const known = tile.armingState.value;
-            if (known)
-              tile.armingState.value = { ...known, state: SystemSelectorConstant.systemState.unknown };
-          } else {
-            logger.info('arming state read failed', error.message);
-          }
-        },
+      this.run(
+        this.backend.ArmingStateProvider.getState({ id }).then(
+          (state) => {
+            tile.armingState.value = state;
+          },
+          (error: unknown) => {
+            if (!isHttpFailure(error)) throw error;
+            if (error.errorCode === ACCESS_DENIED) {
+              const known = tile.armingState.value;
+              if (known)
+                tile.armingState.value = { ...known, state: SystemSelectorConstant.systemState.unknown };
+            } else {
+              logger.info('arming state read failed', error.message);
+            }
+          },
+        ),
       );
     }
   }
 
   private fetchClaimAddress(claimId: Id): void {
-    this.backend.UserverificationProvider.contactClaimAddress({ contactClaimId: claimId }).then(
-      (reply) => {
-        this.claims.value = this.claims.value.map((claim) =>
-          claim.claimId === claimId ? { ...claim, address: reply.address, city: reply.city } : claim,
-        );
-      },
-      // The tile shows the inviter without the address.
-      (error: unknown) => {
-        if (!isHttpFailure(error)) throw error;
-      },
+    this.run(
+      this.backend.UserverificationProvider.contactClaimAddress({ contactClaimId: claimId }).then(
+        (reply) => {
+          this.claims.value = this.claims.value.map((claim) =>
+            claim.claimId === claimId ? { ...claim, address: reply.address, city: reply.city } : claim,
+          );
+        },
+        // The tile shows the inviter without the address.
+        (error: unknown) => {
+          if (!isHttpFailure(error)) throw error;
+        },
+      ),
     );
+  }
+
+  /**
+   * Runs a read that nobody waits for: backend failures are handled inside; anything else is a
+   * fault of ours, logged rather than left unhandled.
+   */
+  private run(work: Promise<unknown>): void {
+    work.catch((error: unknown) => logger.error('system selector', error));
   }
 
   /**
@@ -348,9 +364,11 @@ export class SystemSelectorController {
   async accept(claimId: Id): Promise<void> {
     if (!(await this.decide(claimId, true))) return;
     // The new system's permissions load in the background; the restart below does not wait for them.
-    this.permissions.refreshPermissions(true).catch((error: unknown) => {
-      if (!isHttpFailure(error)) throw error;
-    });
+    this.run(
+      this.permissions.refreshPermissions(true).catch((error: unknown) => {
+        if (!isHttpFailure(error)) throw error;
+      }),
+    );
     this.analytics.claimAccepted(claimId);
     await this.start();
   }
