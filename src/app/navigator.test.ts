@@ -247,6 +247,24 @@ describe('Navigator: the guard', () => {
     expect(guard.permissions.refreshPermissions).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['the permission refresh throws at once', 'refreshPermissions'],
+    ['the permission check throws', 'hasPermission'],
+  ] as const)('drops the move and checks the next one again when %s', async (_title, broken) => {
+    const { navigator, guard, go } = await setUp({ loaded: broken === 'hasPermission' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fault = vi.spyOn(guard.permissions, broken).mockImplementation(() => {
+      throw new Error('broken');
+    });
+    await go('system.selector');
+    await go('activeAlarm');
+    expect(navigator.currentName.value).toBe('system.selector');
+    fault.mockRestore();
+    // Had the re-entry flag stayed set, this move would pass unchecked.
+    await go('deviceList');
+    expect(navigator.currentName.value).toBe('system.selector');
+  });
+
   it('asks for the selected system without waiting when none is held', async () => {
     const { navigator, guard, go } = await setUp({ system: false });
     await go('dashboard');

@@ -170,29 +170,43 @@ export class Navigator implements Navigation {
     fromAddress: boolean,
   ): void {
     this.reentry = true;
-    if (!guard.systemSelector.getCurrentSystem()) {
-      guard.systemSelector.refreshCurrentSystem().catch((error: unknown) => {
-        logger.error('reading the selected system failed', error);
-      });
-    }
+    // Whatever happens, the flag is cleared once the move is decided: left set, it would let every
+    // later move pass unchecked.
+    const refused = (error: unknown): void => {
+      logger.error('the permissions could not be checked; the move is dropped', error);
+      this.reentry = false;
+      this.dropped();
+    };
     const decide = (): void => {
-      const permission = target.viewPermission;
-      if (permission && !guard.permissions.hasPermission(permission.group, permission.permission)) {
-        this.dropped();
-      } else {
-        this.move(target.name, params, fromAddress);
+      let allowed: boolean;
+      try {
+        const permission = target.viewPermission;
+        allowed = !permission || guard.permissions.hasPermission(permission.group, permission.permission);
+      } catch (error) {
+        refused(error);
+        return;
       }
+      if (allowed) this.move(target.name, params, fromAddress);
+      else this.dropped();
       this.reentry = false;
     };
-    if (guard.permissions.getPermissions()) {
+    let refresh: Promise<unknown> | undefined;
+    try {
+      if (!guard.systemSelector.getCurrentSystem()) {
+        guard.systemSelector.refreshCurrentSystem().catch((error: unknown) => {
+          logger.error('reading the selected system failed', error);
+        });
+      }
+      if (!guard.permissions.getPermissions()) refresh = guard.permissions.refreshPermissions();
+    } catch (error) {
+      refused(error);
+      return;
+    }
+    if (!refresh) {
       decide();
       return;
     }
-    guard.permissions.refreshPermissions().then(decide, (error: unknown) => {
-      logger.error('the permission refresh failed; the move is dropped', error);
-      this.reentry = false;
-      this.dropped();
-    });
+    refresh.then(decide, refused);
   }
 
   /** A refused move leaves the current screen and its address; with nothing shown yet, the default. */
