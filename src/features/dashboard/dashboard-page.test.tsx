@@ -22,9 +22,9 @@ function tileAt(index: number): HTMLElement {
   return item;
 }
 
-async function settle() {
+async function settle(ms = 0) {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(ms);
   });
 }
 
@@ -34,6 +34,13 @@ async function hold(element: Element, ms: number) {
     await vi.advanceTimersByTimeAsync(ms);
   });
   fireEvent.pointerUp(element);
+}
+
+/** A tap as a finger gives it: down, up, then the click. */
+function tap(element: Element) {
+  fireEvent.pointerDown(element, { pointerType: 'touch' });
+  fireEvent.pointerUp(element, { pointerType: 'touch' });
+  fireEvent.click(element);
 }
 
 beforeEach(() => {
@@ -55,9 +62,16 @@ describe('DashboardPage', () => {
     const temperature = tileAt(1);
     expect(within(arm).getByRole('heading', { name: 'Arming state' })).toBeInTheDocument();
     expect(within(arm).queryByRole('button', { name: t('label.tile.hide') })).toBeNull();
-    expect(within(temperature).getAllByRole('button')).toHaveLength(1);
+    // Besides the move control that shows only with the keyboard's focus, the hide control alone.
+    expect(
+      within(temperature)
+        .getAllByRole('button')
+        .map((button) => button.className),
+    ).toEqual(['btn dashboard-tile-arrange', 'btn btn-ghost dashboard-tile-hide']);
     expect(within(temperature).getByRole('button', { name: t('label.tile.hide') })).toBeInTheDocument();
-    expect(temperature.textContent).toBe('');
+    const box = temperature.querySelector('.tile-box');
+    expect(box?.textContent).toBe('');
+    expect(box?.children).toHaveLength(0);
   });
 
   it('an empty list says "No tiles"; a list of hidden tiles offers them instead', async () => {
@@ -117,10 +131,10 @@ describe('DashboardPage', () => {
       screen.getByRole('button', { name: t('customer.dashboard.tile.arming.state.arm') }).closest('[inert]'),
     ).not.toBeNull();
 
-    fireEvent.click(within(last).getByRole('button', { name: t('label.tile.moveUp') }));
+    tap(within(last).getByRole('button', { name: t('label.tile.moveUp') }));
     const moved = tileAt(1);
     expect(within(moved).getByRole('button', { name: t('label.tile.moveUp') })).toBeDisabled();
-    fireEvent.click(within(moved).getByRole('button', { name: t('label.tile.saveOrder') }));
+    tap(within(moved).getByRole('button', { name: t('label.tile.saveOrder') }));
     expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
     expect(services.providers.DashboardProvider.save.mock.calls.map(([tile]) => [tile.id, tile.row])).toEqual(
       [
@@ -162,5 +176,85 @@ describe('DashboardPage', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(services.providers.DeviceProvider.getStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it('a long press that ends on an arming button only says "You can not move this tile"', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' })];
+    await renderDashboard(services);
+    const arm = screen.getByRole('button', { name: t('customer.dashboard.tile.arming.state.arm') });
+    fireEvent.pointerDown(arm, { pointerType: 'mouse', button: 0 });
+    await settle(3000);
+    fireEvent.pointerUp(arm);
+    fireEvent.click(arm);
+    expect(services.notifications.showInfo).toHaveBeenCalledWith('You can not move this tile');
+    expect(services.providers.ArmingStateProvider.save).not.toHaveBeenCalled();
+  });
+});
+
+describe('DashboardPage without a pointer', () => {
+  const arrangeLabel = () => t('label.tile.arrange');
+
+  it('holding Enter on a focused tile for 3000 ms arranges it; the focus goes to its controls', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile(), aTile()];
+    await renderDashboard(services);
+    const second = tileAt(1);
+    expect(second).toHaveAttribute('tabindex', '0');
+    expect(second).toHaveAccessibleDescription(t('label.tile.arrangeHint'));
+    second.focus();
+    fireEvent.keyDown(second, { key: 'Enter' });
+    await settle(2999);
+    expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
+    await settle(1);
+    fireEvent.keyUp(second, { key: 'Enter' });
+    expect(screen.getByText('You are in arrangement mode!')).toBeInTheDocument();
+    expect(document.activeElement).toBe(within(second).getByRole('group'));
+    expect(within(second).getByRole('button', { name: t('label.tile.moveDown') })).toBeEnabled();
+  });
+
+  it('holding Enter on the focused arming tile says "You can not move this tile"', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile()];
+    await renderDashboard(services);
+    tileAt(0).focus();
+    fireEvent.keyDown(tileAt(0), { key: ' ' });
+    await settle(3000);
+    expect(services.notifications.showInfo).toHaveBeenCalledWith('You can not move this tile');
+    expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
+  });
+
+  it('the move control arranges its tile at once; the focus stays with the tile and comes back to it after saving', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile(), aTile(), aTile()];
+    await renderDashboard(services);
+    fireEvent.click(within(tileAt(1)).getByRole('button', { name: arrangeLabel() }));
+    expect(screen.getByText('You are in arrangement mode!')).toBeInTheDocument();
+    // Blocked like everything else under the overlay: no second tile can be taken up.
+    for (const button of screen.getAllByRole('button', { name: arrangeLabel() }))
+      expect(button.closest('[inert]')).not.toBeNull();
+    const moved = tileAt(1);
+    const down = () => within(moved).getByRole('button', { name: t('label.tile.moveDown') });
+    fireEvent.click(down());
+    expect(tileAt(2)).toBe(moved);
+    expect(document.activeElement).toBe(down());
+    fireEvent.click(down());
+    expect(tileAt(3)).toBe(moved);
+    // Down is disabled in the last place: the group of the tile's controls keeps the focus.
+    expect(down()).toBeDisabled();
+    expect(document.activeElement).toBe(within(moved).getByRole('group'));
+    fireEvent.click(within(moved).getByRole('button', { name: t('label.tile.saveOrder') }));
+    expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
+    expect(document.activeElement).toBe(moved);
+    expect(services.providers.DashboardProvider.save).toHaveBeenCalledTimes(4);
+  });
+
+  it('the move control of the arming tile says "You can not move this tile"', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile()];
+    await renderDashboard(services);
+    fireEvent.click(within(tileAt(0)).getByRole('button', { name: arrangeLabel() }));
+    expect(services.notifications.showInfo).toHaveBeenCalledWith('You can not move this tile');
+    expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
   });
 });

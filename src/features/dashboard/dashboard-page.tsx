@@ -4,7 +4,7 @@ import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { AvailableWidgetButton } from './available-widget-button';
 import { DashboardController } from './dashboard-controller';
-import { DashboardTile } from './dashboard-tile';
+import { ARRANGE_HINT_ID, DashboardTile } from './dashboard-tile';
 import './dashboard.css';
 
 /** The dashboard: the column of tiles, arrangement mode and the hidden tiles to bring back. */
@@ -33,6 +33,9 @@ export default function DashboardPage() {
           {text('label.arrangementMode')}
         </p>
       )}
+      <p id={ARRANGE_HINT_ID} class="visually-hidden">
+        {text('label.tile.arrangeHint')}
+      </p>
       {controller.loading.value && <Spinner block large />}
       {controller.noTiles.value && <p class="empty-text">{text('label.tile.noTiles')}</p>}
       <ul class="dashboard-tiles">

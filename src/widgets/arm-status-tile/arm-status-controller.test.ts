@@ -20,6 +20,11 @@ function aMessage(statusValue: string) {
   };
 }
 
+interface Deferred {
+  resolve(status: DeviceStatus): void;
+  reject(error: unknown): void;
+}
+
 interface Setup {
   connected?: boolean;
   state?: string;
@@ -99,8 +104,8 @@ afterEach(() => {
 
 describe('ArmStatusController: start', () => {
   it('reads the panel and the state once, and with the stream up runs no poll timer', async () => {
-    const s = setup({ connected: true, state: 'DISARMED' });
     const before = { ...scopeStats };
+    const s = setup({ connected: true, state: 'DISARMED' });
     s.controller.init();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledWith({
@@ -307,6 +312,26 @@ describe('ArmStatusController: sending a command', () => {
     expect(getStatus).toHaveBeenCalledTimes(1);
     expect(s.controller.warningFlag.value).toBe(false);
   });
+
+  it.each([
+    ['a reply with the old state', (answer: Deferred) => answer.resolve(aStatus('DISARMED'))],
+    ['a failure', (answer: Deferred) => answer.reject(failure())],
+  ])(
+    'a poll read that went out before the press and brings %s leaves the press shown',
+    async (_name, end) => {
+      const s = await started({ state: 'DISARMED' });
+      let answer!: Deferred;
+      s.backend.DeviceProvider.getStatus.mockImplementationOnce(
+        () => new Promise<DeviceStatus>((resolve, reject) => (answer = { resolve, reject })),
+      );
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
+      s.controller.arm();
+      end(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.controller.status.value).toMatchObject({ state: 'AWAY_EXIT_DELAY', inProgress: true });
+    },
+  );
 
   it('posts the record of the press with the requested state and sends the analytics event at once', async () => {
     const s = await started({ state: 'DISARMED' });

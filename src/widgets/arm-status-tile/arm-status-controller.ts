@@ -16,6 +16,7 @@ import {
   isInProgress,
   isPartiallyArmingInProgress,
 } from './arm-status-buttons';
+import { tileClock } from '../device-tile/tile-clock';
 import { ArmStatusFeed, RESTORE_AFTER_CHECK_MS } from './arm-status-feed';
 import {
   ArmStatusConstant,
@@ -48,8 +49,6 @@ export interface ArmStatusCollaborators {
 }
 
 const ESSENCE = 'ESSENCE';
-/** How often the "how long ago" of the header is worked out again. */
-export const CLOCK_TICK_MS = 30_000;
 
 /**
  * The arming-state tile: shows the panel's arming state, sends the user's commands and checks a
@@ -70,7 +69,7 @@ export class ArmStatusController {
   readonly partialArmAllowed = signal(false);
   readonly panelConnectionProblem = signal(false);
   /** The time the header's "how long ago" counts to. */
-  readonly now = signal(Date.now());
+  readonly now: ReadonlySignal<number>;
 
   readonly buttons = computed(() => armButtons(this.status.value, this.partialArmAllowed.value));
   /** The connection-problem overlay wins over the switching warning: with no panel, no command can work. */
@@ -85,7 +84,7 @@ export class ArmStatusController {
 
   private readonly feed: ArmStatusFeed;
   private checkTimer: TimerHandle | undefined;
-  /** Counts commands, so that the reply of an overtaken command schedules nothing. */
+  /** Counts commands: the reply of an overtaken command and a read sent before a command count for nothing. */
   private commandSeq = 0;
 
   constructor(
@@ -93,6 +92,7 @@ export class ArmStatusController {
     private readonly tile: Pick<Tile, 'pciDeviceId' | 'visible'>,
     private readonly c: ArmStatusCollaborators,
   ) {
+    this.now = tileClock(scope);
     this.feed = new ArmStatusFeed(scope, {
       readState: () => this.run(this.readState()),
       readPanel: () => this.run(this.readPanel()),
@@ -109,12 +109,10 @@ export class ArmStatusController {
     this.run(this.readState());
     this.systemName.value = this.c.systems.getCurrentSystem()?.name || undefined;
     this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
-    this.scope.on(this.c.bus, 'websocket.open', () => this.feed.dispatch({ type: 'streamOpened' }));
-    this.scope.on(this.c.bus, 'websocket.close', () => this.feed.dispatch({ type: 'streamClosed' }));
+    this.feed.followBus(this.c.bus);
     this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
       this.onStateMessage(message),
     );
-    this.scope.setInterval(() => (this.now.value = Date.now()), CLOCK_TICK_MS);
     this.scope.effect(() => {
       this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
     });
@@ -235,6 +233,9 @@ export class ArmStatusController {
   private async readState(): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (this.tile.visible === false || deviceId === undefined) return;
+    // A read that went out before a command tells the state from before it: it must not replace
+    // what the tile shows for the command.
+    const command = this.commandSeq;
     let reply: DeviceStatus;
     try {
       reply = await this.c.backend.DeviceProvider.getStatus({
@@ -244,10 +245,14 @@ export class ArmStatusController {
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       // Without a known state no command may be given.
-      if (!this.scope.disposed) this.status.value = undefined;
+      if (this.isCurrent(command)) this.status.value = undefined;
       return;
     }
-    if (!this.scope.disposed) this.status.value = fromDeviceStatus(reply);
+    if (this.isCurrent(command)) this.status.value = fromDeviceStatus(reply);
+  }
+
+  private isCurrent(command: number): boolean {
+    return !this.scope.disposed && command === this.commandSeq;
   }
 
   private async readPanel(): Promise<void> {

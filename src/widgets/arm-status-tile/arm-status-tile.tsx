@@ -1,13 +1,13 @@
-import { House, Lock, LockOpen, OctagonAlert, TriangleAlert } from 'lucide-preact';
+import { House, Lock, LockOpen, TriangleAlert } from 'lucide-preact';
 import type { ComponentType } from 'preact';
 import { text } from '../../i18n';
-import { formatTimeAgo } from '../../i18n/dates';
 import type { Tile } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
 import { Overlay } from '../../ui/overlay';
 import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
+import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
 import type { ArmButtonState } from './arm-status-buttons';
 import type { ArmCommandName } from './arm-status-constant';
 import { ArmStatusController } from './arm-status-controller';
@@ -89,13 +89,12 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
   const status = controller.status.value;
   const covered = controller.showConnectionProblem.value || controller.showWarning.value;
   const words = stateKey(controller);
-  const ago = formatTimeAgo(status?.lastChanged, controller.now.value);
   return (
     <TileBox
       class="arm-status-tile"
       titleId={titleId}
       title={controller.systemName.value ?? text('customer.dashboard.tile.arming.state.title')}
-      actions={ago ? <span class="arm-status-ago text-muted">{ago}</span> : undefined}
+      actions={<TimeAgo value={status?.lastChanged} now={controller.now.value} />}
     >
       <p class="visually-hidden" role="status">
         {words ? text(words) : ''}
@@ -110,10 +109,7 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
         <ArmButton name="disarm" state={buttons.disarm} onPress={() => controller.disarm()} />
       </div>
       {controller.showConnectionProblem.value ? (
-        <Overlay tone="alarm">
-          <Icon icon={OctagonAlert} size={32} />
-          <span class="arm-status-overlay-text">{text('system.status.panel.connection.problem')}</span>
-        </Overlay>
+        <ConnectionProblemOverlay />
       ) : (
         controller.showWarning.value && (
           <Overlay>
