@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { errorCodeEntry, errorCodes, httpStatus } from './error-constants';
+import { withoutQuery } from './http-failure';
 
 /** The translation key of the message for a request without any reply while the phone is online. */
 export const BUSY_KEY = 'text.busy.timeout';
@@ -11,11 +12,6 @@ export interface FailureFacts {
   /** The request's address. */
   url: string;
   online: boolean;
-}
-
-function stripQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut === -1 ? url : url.slice(0, cut);
 }
 
 function envelopeOf(data: unknown): { errorCode?: unknown; message?: unknown } {
@@ -50,7 +46,7 @@ export function failureMessage({ status, data, url, online }: FailureFacts): str
     case httpStatus.FORBIDDEN:
       return 'Forbidden!';
     case httpStatus.NOT_FOUNT:
-      return `Service unavailable: ${stripQuery(url)}`;
+      return `Service unavailable: ${withoutQuery(url)}`;
     case httpStatus.TEMPORARY_REDIRECT:
       return 'Temporary Redirect!';
     case httpStatus.BAD_REQUEST:

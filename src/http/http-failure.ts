@@ -59,7 +59,7 @@ function errorCodeOf(data: unknown): number | undefined {
 }
 
 /** Strips the query so that tokens in query parameters do not end up in messages or logs. */
-function withoutQuery(url: string): string {
+export function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
   return cut === -1 ? url : url.slice(0, cut);
 }
