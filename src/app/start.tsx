@@ -49,7 +49,15 @@ export async function start(): Promise<void> {
   navigator.start();
 }
 
-function runSetupSteps(platform: Platform, services: AppServices, navigator: Navigator): void {
+/** The run-time setup steps, in their order (exported for the test of that order). */
+export function runSetupSteps(
+  platform: Platform,
+  services: Pick<
+    AppServices,
+    'permissions' | 'systemSelector' | 'dialogs' | 'session' | 'bus' | 'feedback' | 'pushProvider' | 'screen'
+  >,
+  navigator: Navigator,
+): void {
   // 1. The navigation guard.
   navigator.installGuard({
     permissions: services.permissions,

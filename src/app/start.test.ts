@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/event-bus';
+import type { Platform, PlatformName } from '../platform/types';
+import { Navigator, type AddressBar } from './navigator';
+import { runSetupSteps } from './start';
+import type { PageModule } from './states';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function addressBar(): AddressBar {
+  let current = '/login';
+  return {
+    read: () => current,
+    push: (address) => (current = address),
+    replace: (address) => (current = address),
+    onChange: () => () => undefined,
+    query: () => '',
+  };
+}
+
+function setUp(name: PlatformName) {
+  const calls: string[] = [];
+  let back: () => void = () => undefined;
+  const exitApp = vi.fn();
+  const platform = {
+    name,
+    lifecycle: {
+      on: (signal: string) => {
+        calls.push(`on ${signal}`);
+        return () => undefined;
+      },
+      onBackButton: (handler: () => void) => {
+        calls.push('back button');
+        back = handler;
+        return () => undefined;
+      },
+      exitApp,
+    },
+    statusBar: {
+      hideKeyboardAccessoryBar: () => (calls.push('keyboard bar'), Promise.resolve()),
+      setDefaultStyle: () => (calls.push('status bar'), Promise.resolve()),
+    },
+  } as unknown as Platform;
+  const page: PageModule = { default: () => null };
+  const navigator = new Navigator(addressBar(), () => Promise.resolve(page));
+  const installGuard = navigator.installGuard.bind(navigator);
+  vi.spyOn(navigator, 'installGuard').mockImplementation((guard) => {
+    calls.push('guard');
+    return installGuard(guard);
+  });
+  const services = {
+    bus: new EventBus(),
+    permissions: {
+      getPermissions: () => ({ commonPermissions: [], webPermissions: [] }),
+      refreshPermissions: () => Promise.resolve(),
+      hasPermission: () => true,
+    },
+    systemSelector: { getCurrentSystem: () => ({ id: 1 }), refreshCurrentSystem: () => Promise.resolve() },
+    dialogs: { isDialogOpen: () => false, closeDialog: () => undefined },
+    session: { logout: () => Promise.resolve() },
+    feedback: { init: () => calls.push('feedback') },
+    pushProvider: { listen: () => calls.push('push listener') },
+    screen: { lockToPortrait: () => calls.push('portrait') },
+  } as unknown as Parameters<typeof runSetupSteps>[1];
+  runSetupSteps(platform, services, navigator);
+  return { calls, navigator, back: () => back(), exitApp };
+}
+
+describe('the run-time setup steps', () => {
+  it.each([
+    [
+      'Android',
+      [
+        'guard',
+        'keyboard bar',
+        'status bar',
+        'feedback',
+        'push listener',
+        'portrait',
+        'back button',
+        'on pause',
+      ],
+    ],
+    ['browser', ['guard', 'keyboard bar', 'status bar', 'feedback', 'push listener', 'back button']],
+  ] as const)('run in their order on %s', (name, expected) => {
+    const { calls } = setUp(name);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each(['iOS', 'browser'] as const)(
+    'lock the display to portrait after every completed move on %s',
+    async (name) => {
+      const { calls, navigator } = setUp(name);
+      calls.length = 0;
+      navigator.start();
+      await settle();
+      navigator.go('forgottenPassword');
+      await settle();
+      expect(calls).toEqual(['portrait', 'portrait']);
+    },
+  );
+
+  it("give the phone's back button to the history manager: on the first screen it ends the app", async () => {
+    const { navigator, back, exitApp } = setUp('Android');
+    navigator.start();
+    await settle();
+    back();
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
+});
