@@ -1,20 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, emulatorRecord, launchBrowser, openApp, scanA11y, simulator } from './support';
+import { describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  emulatorRecord,
+  loginWithPassword,
+  openApp,
+  received,
+  scanA11y,
+  simulator,
+  useBrowser,
+} from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
+const browser = useBrowser();
 
 interface Mail {
   to: string;
@@ -33,23 +29,10 @@ async function newestMail(to: string, prefix?: string): Promise<Mail> {
   return mail;
 }
 
-/** The requests the simulator received for one backend path. */
-async function received(method: string, path: string) {
-  const all = await simulator.requests();
-  return all.filter((request) => request.method === method && request.path.replace(/^\/fec/, '') === path);
-}
-
-async function browserLogin(page: Page, user: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.getByLabel('Username or email').fill(user);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
 describe('registration from the e-mailed link', () => {
   it('the invited guest completes the form, sees the confirmation and logs in with the new PIN', async () => {
     const mail = await newestMail('guest@example.com', '/registration/user/');
-    const page = await openApp(browser, { emulate: 'Android', path: mail.path });
+    const page = await openApp(browser(), { emulate: 'Android', path: mail.path });
     await page.getByRole('heading', { name: 'Please fill the registration form!' }).waitFor();
     // The invitation's placeholder names are not offered as the person's names.
     expect(await page.getByLabel('First name').inputValue()).toBe('');
@@ -106,14 +89,14 @@ describe('registration from the e-mailed link', () => {
 
   it('the invitee’s link logs in by the token and opens the system selector', async () => {
     const mail = await newestMail('invitee@example.com', '/view/userverification/');
-    const page = await openApp(browser, { path: mail.path });
+    const page = await openApp(browser(), { path: mail.path });
     await page.waitForURL(/#\/systemSelector$/);
     expect(await received('POST', `/v1/loginemailtoken/${mail.token ?? ''}`)).toHaveLength(1);
     await page.context().close();
   });
 
   it('a link with an unknown token shows the verification error, and the button leads to the login', async () => {
-    const page = await openApp(browser, { path: '/view/userverification/not-a-token' });
+    const page = await openApp(browser(), { path: '/view/userverification/not-a-token' });
     await page.getByText('Problem occurred during verification', { exact: false }).waitFor();
     await scanA11y(page);
     await page.getByRole('button', { name: 'Go to Login page' }).click();
@@ -124,7 +107,7 @@ describe('registration from the e-mailed link', () => {
 
 describe('password recovery', () => {
   it('a demo user asks for a link, sets a new password from it and logs in with that password', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await page.getByRole('link', { name: 'Did you forget your password?' }).click();
     await page.waitForURL(/#\/forgottenPassword$/);
     await page.getByRole('heading', { name: 'Forgotten password' }).waitFor();
@@ -151,7 +134,7 @@ describe('password recovery', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/#\/login$/);
 
-    await browserLogin(page, 'family', 'Fresh-pass7');
+    await loginWithPassword(page, 'family', 'Fresh-pass7');
     await page.waitForURL(/#\/dashboard$/);
     await page.context().close();
   });
@@ -159,8 +142,8 @@ describe('password recovery', () => {
 
 describe('the profile', () => {
   it('the demo owner changes the mobile number, confirms it with the e-mailed token and sees it saved', async () => {
-    const page = await openApp(browser, { path: '/login' });
-    await browserLogin(page, 'owner', 'owner-pass');
+    const page = await openApp(browser(), { path: '/login' });
+    await loginWithPassword(page, 'owner', 'owner-pass');
     await page.waitForURL(/#\/systemSelector$/);
     await page.getByRole('button', { name: 'User menu' }).click();
     await page.getByRole('button', { name: 'My profile' }).click();
@@ -199,8 +182,8 @@ describe('the profile', () => {
   });
 
   it('inside the frame with the side menu the profile screens stay in that frame', async () => {
-    const page = await openApp(browser, { path: '/login' });
-    await browserLogin(page, 'owner', 'owner-pass');
+    const page = await openApp(browser(), { path: '/login' });
+    await loginWithPassword(page, 'owner', 'owner-pass');
     await page.waitForURL(/#\/systemSelector$/);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForURL(/#\/dashboard$/);

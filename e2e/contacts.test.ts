@@ -1,31 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginWithPassword, openApp, received, scanA11y, simulator, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
-
-async function login(page: Page, user: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.getByLabel('Username or email').fill(user);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
+const browser = useBrowser();
 
 /** The owner opens Home from the selector, then its contacts from the side menu. */
 async function ownerOnHomeContacts(page: Page): Promise<void> {
-  await login(page, 'owner', 'owner-pass');
+  await loginWithPassword(page, 'owner', 'owner-pass');
   await page.waitForURL(/#\/systemSelector$/);
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.waitForURL(/#\/dashboard$/);
@@ -38,14 +19,9 @@ const row = (page: Page, name: string): Locator =>
   rows(page).filter({ has: page.getByRole('heading', { name, exact: false }) });
 const names = (page: Page): Promise<string[]> => rows(page).getByRole('heading').allTextContents();
 
-async function received(method: string, path: RegExp) {
-  const all = await simulator.requests();
-  return all.filter((request) => request.method === method && path.test(request.path.replace(/^\/fec/, '')));
-}
-
 describe('the contacts of Home', () => {
   it('the owner sees everyone who shares Home, invites a new person and is refused an existing one', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await ownerOnHomeContacts(page);
 
     await expect
@@ -113,7 +89,7 @@ describe('the contacts of Home', () => {
   });
 
   it('the owner changes a contact’s profiles and removes a contact after confirming', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await ownerOnHomeContacts(page);
 
     await page.getByRole('button', { name: 'Edit Nina Berg' }).click();
@@ -153,7 +129,7 @@ describe('the contacts of Home', () => {
   });
 
   it('a family member sees the list without any control to invite, edit or remove', async () => {
-    const page = await openApp(browser, { emulate: 'Android', path: '/login' });
+    const page = await openApp(browser(), { emulate: 'Android', path: '/login' });
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await page.getByLabel('Username or email').fill('family');
     await page.getByLabel('PIN for mobile').pressSequentially('2345');

@@ -1,26 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, scanA11y, simulator } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginWithPassword, openApp, received, scanA11y, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await simulator.reset();
-});
+const browser = useBrowser();
 
 async function ownerLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.getByLabel('Username or email').fill('owner');
-  await page.getByLabel('Password').fill('owner-pass');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await loginWithPassword(page, 'owner', 'owner-pass');
   await page.waitForURL(/#\/systemSelector$/);
 }
 
@@ -36,7 +21,7 @@ const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name
 
 describe('the push preferences', () => {
   it('without the side menu: a changed preference is saved, reported, and still there after a reload', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await ownerLogin(page);
     await goTo(page, '/pushSettingsWithoutLeftMenu');
     await page.getByRole('heading', { name: 'Push preferences' }).waitFor();
@@ -67,7 +52,7 @@ describe('the push preferences', () => {
   });
 
   it('with the side menu: Cancel drops the changes and returns to the profile', async () => {
-    const page = await openApp(browser, { path: '/login' });
+    const page = await openApp(browser(), { path: '/login' });
     await ownerLogin(page);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForURL(/#\/dashboard$/);
@@ -79,10 +64,7 @@ describe('the push preferences', () => {
     await checkbox(page, 'New warning event').uncheck();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.waitForURL(/#\/profile$/);
-    const saves = (await simulator.requests()).filter(
-      (request) => request.method === 'POST' && request.path.endsWith('/v1/pushPreference'),
-    );
-    expect(saves).toEqual([]);
+    expect(await received('POST', '/v1/pushPreference')).toEqual([]);
     await goTo(page, '/pushSettings');
     await expect.poll(() => checkbox(page, 'New warning event').isChecked()).toBe(true);
     await page.context().close();

@@ -6,14 +6,7 @@ import { FakeTransport } from '../../http/test-transport';
 import { createProviders } from '../../providers/create-providers';
 import type { PermissionType } from '../../providers/records';
 import { CONFIRM } from '../../services/dialog-service';
-import {
-  failure,
-  family,
-  friend,
-  neighbor,
-  permissionTypes,
-  provider,
-} from '../../widgets/contact-list-item/contact-fixture';
+import { failure, family, friend, permissionTypes } from '../../widgets/contact-list-item/contact-fixture';
 import { AddContactController, type AddContactBackend } from './add-contact-controller';
 
 function setup(backend?: AddContactBackend) {
@@ -33,8 +26,8 @@ function setup(backend?: AddContactBackend) {
 async function filled(setupResult: ReturnType<typeof setup>, email = 'new@example.com') {
   await setupResult.controller.init();
   setupResult.controller.setEmail(email);
-  setupResult.controller.permanentProfile.value = friend;
-  setupResult.controller.emergencyProfile.value = family;
+  setupResult.controller.profiles.permanent.value = friend;
+  setupResult.controller.profiles.emergency.value = family;
   return setupResult;
 }
 
@@ -48,7 +41,7 @@ describe('AddContactController', () => {
   it('fills both drop-downs with the permission types in the order received', async () => {
     const { controller } = setup();
     await controller.init();
-    expect(controller.permissionTypes.value).toEqual(permissionTypes);
+    expect(controller.profiles.types.value).toEqual(permissionTypes);
   });
 
   it('sends the invitation with membership id 0 in the body and the query, PENDING and the placeholder phone', async () => {
@@ -94,8 +87,8 @@ describe('AddContactController', () => {
     const { controller, backend } = setup();
     await controller.init();
     controller.setEmail(email);
-    controller.permanentProfile.value = permanent;
-    controller.emergencyProfile.value = emergency;
+    controller.profiles.permanent.value = permanent;
+    controller.profiles.emergency.value = emergency;
     expect(controller.canSave.value).toBe(false);
     await controller.save();
     expect(backend.ContactProvider.addContact).not.toHaveBeenCalled();
@@ -144,25 +137,12 @@ describe('AddContactController', () => {
     expect(backend.ContactProvider.addContact).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [family, 'label.permission.family.help'],
-    [friend, 'label.permission.friend.help'],
-    [neighbor, 'label.permission.neighbor.help'],
-    [provider, 'label.helpText'],
-    [{ id: 9, name: 'family' }, 'label.helpText'],
-    [undefined, 'label.helpText'],
-  ])('the help for permanent profile %o is %s', async (permanent, key) => {
-    const { controller } = setup();
-    controller.permanentProfile.value = permanent;
-    expect(controller.helpKey.value).toBe(key);
-  });
-
   it('when the permission types cannot be read the drop-downs stay empty and nothing can be sent', async () => {
     const { controller, backend } = setup();
     vi.mocked(backend.ContactProvider.permmissionTypeList).mockRejectedValueOnce(failure(102));
     await controller.init();
     controller.setEmail('new@example.com');
-    expect(controller.permissionTypes.value).toEqual([]);
+    expect(controller.profiles.types.value).toEqual([]);
     expect(controller.canSave.value).toBe(false);
   });
 

@@ -1,13 +1,13 @@
 import { computed, signal } from '@preact/signals';
-import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { errorCodes } from '../../http/error-constants';
 import { isHttpFailure } from '../../http/http-failure';
 import type { Contact, PermissionType } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { CONFIRM } from '../../services/dialog-service';
-import { ContactListConstant, INVITATION_PHONE_PLACEHOLDER, helpTextKey } from './contact-list-constant';
-import { isEmailAddress } from './email-address';
+import { isEmailAddress } from '../../services/forms/email-address';
+import { ContactListConstant, INVITATION_PHONE_PLACEHOLDER } from './contact-list-constant';
+import { ProfileChoice, readOrNothing } from './profile-choice';
 
 /** The calls of the invitation dialog; the real providers fit this shape. */
 export interface AddContactBackend {
@@ -22,25 +22,19 @@ export interface AddContactBackend {
  * `membershipId` 0 and the fields the backend requires; the backend mails the person.
  */
 export class AddContactController {
-  /** The permission types, in the backend's order; empty until they arrive (or when they cannot). */
-  readonly permissionTypes = signal<readonly PermissionType[]>([]);
+  /** The two profiles to invite with, and their help. */
+  readonly profiles = new ProfileChoice();
   readonly email = signal('');
   /** Set once the user has typed in the e-mail field; its message shows only then. */
   readonly emailTouched = signal(false);
-  readonly permanentProfile = signal<PermissionType | undefined>(undefined);
-  readonly emergencyProfile = signal<PermissionType | undefined>(undefined);
   /** The key of the message under the e-mail field after a refused invitation. */
   readonly failureKey = signal<string | undefined>(undefined);
   readonly saving = signal(false);
 
-  readonly emailValid = computed(() => isEmailAddress(this.email.value));
-  readonly helpKey = computed(() => helpTextKey(this.permanentProfile.value));
+  // Blanks around a typed or pasted address are not part of it.
+  readonly emailValid = computed(() => isEmailAddress(this.email.value.trim()));
   readonly canSave = computed(
-    () =>
-      this.emailValid.value &&
-      this.permanentProfile.value !== undefined &&
-      this.emergencyProfile.value !== undefined &&
-      !this.saving.value,
+    () => this.emailValid.value && this.profiles.complete.value && !this.saving.value,
   );
 
   private readonly invitation: Contact = {
@@ -59,14 +53,11 @@ export class AddContactController {
   ) {}
 
   async init(): Promise<void> {
-    try {
-      const types = await this.backend.ContactProvider.permmissionTypeList();
-      if (!this.scope.disposed) this.permissionTypes.value = Array.isArray(types) ? types : [];
-    } catch (error) {
-      // The drop-downs stay empty, so nothing can be sent.
-      if (!isHttpFailure(error)) throw error;
-      logger.error('the permission types could not be read', error);
-    }
+    // Without them the drop-downs stay empty, so nothing can be sent.
+    const types = await readOrNothing('the permission types', () =>
+      this.backend.ContactProvider.permmissionTypeList(),
+    );
+    if (types !== undefined && !this.scope.disposed) this.profiles.takeTypes(types);
   }
 
   setEmail(value: string): void {
@@ -86,8 +77,8 @@ export class AddContactController {
     const invitation: Contact = {
       ...this.invitation,
       email,
-      permanentProfile: this.permanentProfile.value,
-      emergencyProfile: this.emergencyProfile.value,
+      permanentProfile: this.profiles.permanent.value,
+      emergencyProfile: this.profiles.emergency.value,
     };
     this.saving.value = true;
     try {

@@ -84,13 +84,13 @@ describe('EditContactController', () => {
     }
     await started;
     // The list's own entries, not the contact's copies.
-    expect(controller.permanentProfile.value).toBe(neighbor);
-    expect(controller.emergencyProfile.value).toBe(family);
+    expect(controller.profiles.permanent.value).toBe(neighbor);
+    expect(controller.profiles.emergency.value).toBe(family);
   });
 
   it('sends the whole record as received with the two chosen profiles, then closes as confirmed', async () => {
     const { controller, backend, analytics, close } = await loaded();
-    controller.permanentProfile.value = friend;
+    controller.profiles.permanent.value = friend;
     await controller.save();
     expect(backend.ContactProvider.editContact).toHaveBeenCalledWith(
       { membershipId: 11 },
@@ -102,14 +102,14 @@ describe('EditContactController', () => {
 
   it('with a drop-down empty sends nothing and marks that one required until it is filled', async () => {
     const { controller, backend, close } = await loaded();
-    controller.emergencyProfile.value = undefined;
+    controller.profiles.emergency.value = undefined;
     expect(controller.emergencyMissing.value).toBe(false);
     await controller.save();
     expect(backend.ContactProvider.editContact).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
     expect(controller.permanentMissing.value).toBe(false);
     expect(controller.emergencyMissing.value).toBe(true);
-    controller.emergencyProfile.value = friend;
+    controller.profiles.emergency.value = friend;
     expect(controller.emergencyMissing.value).toBe(false);
   });
 
@@ -119,8 +119,8 @@ describe('EditContactController', () => {
     contact.resolve(aContact({ permanentProfile: { id: 0, name: 'Owner' }, emergencyProfile: friend }));
     types.resolve(permissionTypes);
     await started;
-    expect(controller.permanentProfile.value).toBeUndefined();
-    expect(controller.emergencyProfile.value).toBe(friend);
+    expect(controller.profiles.permanent.value).toBeUndefined();
+    expect(controller.profiles.emergency.value).toBe(friend);
   });
 
   it('a failed save keeps the dialog open without a message and allows another try', async () => {
@@ -139,7 +139,7 @@ describe('EditContactController', () => {
     contact.resolve(stored());
     types.reject(failure(102));
     await started;
-    expect(controller.permissionTypes.value).toEqual([]);
+    expect(controller.profiles.types.value).toEqual([]);
     await controller.save();
     expect(controller.permanentMissing.value).toBe(true);
     expect(backend.ContactProvider.editContact).not.toHaveBeenCalled();
@@ -151,8 +151,8 @@ describe('EditContactController', () => {
     contact.reject(failure(0, 404));
     types.resolve(permissionTypes);
     await started;
-    controller.permanentProfile.value = friend;
-    controller.emergencyProfile.value = friend;
+    controller.profiles.permanent.value = friend;
+    controller.profiles.emergency.value = friend;
     await controller.save();
     expect(backend.ContactProvider.editContact).not.toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@ import { isHttpFailure } from '../../http/http-failure';
 import type { Contact, Id, PermissionType } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { CONFIRM } from '../../services/dialog-service';
-import { helpTextKey } from './contact-list-constant';
+import { ProfileChoice, readOrNothing } from './profile-choice';
 
 /** The calls of the edit dialog; the real providers fit this shape. */
 export interface EditContactBackend {
@@ -16,10 +16,6 @@ export interface EditContactBackend {
   };
 }
 
-function sameId(a: PermissionType | undefined, b: PermissionType | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a.id) === String(b.id);
-}
-
 /**
  * `EditContactController`: changes a contact's two profiles. The contact and the permission types
  * are read at the same time; the choices are preselected with the contact's profiles once both are
@@ -27,16 +23,14 @@ function sameId(a: PermissionType | undefined, b: PermissionType | undefined): b
  */
 export class EditContactController {
   readonly contact = signal<Contact | undefined>(undefined);
-  readonly permissionTypes = signal<readonly PermissionType[]>([]);
-  readonly permanentProfile = signal<PermissionType | undefined>(undefined);
-  readonly emergencyProfile = signal<PermissionType | undefined>(undefined);
+  /** The contact's two profiles, and their help. */
+  readonly profiles = new ProfileChoice();
   /** Set by the first Save: from then on an empty drop-down says it is required. */
   readonly submitted = signal(false);
   readonly saving = signal(false);
 
-  readonly helpKey = computed(() => helpTextKey(this.permanentProfile.value));
-  readonly permanentMissing = computed(() => this.submitted.value && !this.permanentProfile.value);
-  readonly emergencyMissing = computed(() => this.submitted.value && !this.emergencyProfile.value);
+  readonly permanentMissing = computed(() => this.submitted.value && !this.profiles.permanent.value);
+  readonly emergencyMissing = computed(() => this.submitted.value && !this.profiles.emergency.value);
 
   private preselected = false;
 
@@ -51,20 +45,18 @@ export class EditContactController {
   async init(): Promise<void> {
     const provider = this.backend.ContactProvider;
     await Promise.all([
-      this.read(
-        'the contact',
-        () => provider.get({ membershipId: this.membershipId }),
+      readOrNothing('the contact', () => provider.get({ membershipId: this.membershipId })).then(
         (contact) => {
+          if (contact === undefined || this.scope.disposed) return;
           this.contact.value = contact;
+          this.preselect();
         },
       ),
-      this.read(
-        'the permission types',
-        () => provider.permmissionTypeList(),
-        (types) => {
-          this.permissionTypes.value = Array.isArray(types) ? types : [];
-        },
-      ),
+      readOrNothing('the permission types', () => provider.permmissionTypeList()).then((types) => {
+        if (types === undefined || this.scope.disposed) return;
+        this.profiles.takeTypes(types);
+        this.preselect();
+      }),
     ]);
   }
 
@@ -73,8 +65,8 @@ export class EditContactController {
     if (this.saving.value) return;
     this.submitted.value = true;
     const contact = this.contact.value;
-    const permanentProfile = this.permanentProfile.value;
-    const emergencyProfile = this.emergencyProfile.value;
+    const permanentProfile = this.profiles.permanent.value;
+    const emergencyProfile = this.profiles.emergency.value;
     // Without the record as received there is nothing whole to send back: a partial one would
     // overwrite the contact's other fields on the backend.
     if (!permanentProfile || !emergencyProfile || !contact) return;
@@ -101,27 +93,10 @@ export class EditContactController {
     this.close();
   }
 
-  private async read<T>(what: string, call: () => Promise<T>, apply: (value: T) => void): Promise<void> {
-    let value: T;
-    try {
-      value = await call();
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      logger.error(`${what} could not be read`, error);
-      return;
-    }
-    if (this.scope.disposed) return;
-    apply(value);
-    this.preselect();
-  }
-
   /** Once the contact and the list are both there, choose the contact's profiles from the list. */
   private preselect(): void {
     const contact = this.contact.value;
-    const types = this.permissionTypes.value;
-    if (this.preselected || !contact || types.length === 0) return;
-    this.preselected = true;
-    this.permanentProfile.value ??= types.find((type) => sameId(type, contact.permanentProfile));
-    this.emergencyProfile.value ??= types.find((type) => sameId(type, contact.emergencyProfile));
+    if (this.preselected || !contact) return;
+    this.preselected = this.profiles.preselect(contact);
   }
 }

@@ -1,9 +1,9 @@
 import { text } from '../../i18n';
 import type { DialogPageProps } from '../../services/dialog-service';
 import { Button } from '../../ui/button';
-import { ContactHelp } from './contact-help';
+import { Form, FormButtons } from '../../ui/forms/form';
 import type { EditContactController } from './edit-contact-controller';
-import { PermissionTypeSelect } from './permission-type-select';
+import { ProfileChoiceFields } from './profile-choice-fields';
 import './contact-dialogs.css';
 
 // The dialog's title is a fixed English text, not a catalogue entry.
@@ -12,16 +12,8 @@ export const EDIT_CONTACT_TITLE = 'Edit contact';
 /** The edit dialog: the contact read only, and its two profiles to change. */
 export function EditContactDialog({ controller, titleId }: DialogPageProps<unknown, EditContactController>) {
   const contact = controller.contact.value;
-  const types = controller.permissionTypes.value;
   return (
-    <form
-      class="contact-dialog"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void controller.save();
-      }}
-    >
+    <Form class="contact-dialog" onSubmit={() => void controller.save()}>
       <h2 id={titleId} class="contact-dialog-title">
         {EDIT_CONTACT_TITLE}
       </h2>
@@ -39,27 +31,18 @@ export function EditContactDialog({ controller, titleId }: DialogPageProps<unkno
           <dd>{contact?.status ? text(`label.membership.status.${contact.status}`) : ''}</dd>
         </div>
       </dl>
-      <PermissionTypeSelect
-        id={`${titleId}-permanent`}
-        labelKey="label.permanentPermissionProfile"
-        types={types}
-        choice={controller.permanentProfile}
-        missing={controller.permanentMissing.value}
+      <ProfileChoiceFields
+        id={titleId}
+        choice={controller.profiles}
+        permanentMissing={controller.permanentMissing.value}
+        emergencyMissing={controller.emergencyMissing.value}
       />
-      <PermissionTypeSelect
-        id={`${titleId}-emergency`}
-        labelKey="label.emergencyPermissonProfile"
-        types={types}
-        choice={controller.emergencyProfile}
-        missing={controller.emergencyMissing.value}
-      />
-      <ContactHelp helpKey={controller.helpKey.value} />
-      <div class="contact-dialog-buttons">
+      <FormButtons>
         <Button onClick={() => controller.cancel()}>{text('label.cancel')}</Button>
         <Button type="submit" variant="primary">
           {text('label.save')}
         </Button>
-      </div>
-    </form>
+      </FormButtons>
+    </Form>
   );
 }

@@ -5,8 +5,9 @@ import type { Scope } from '../../core/scope';
 import type { NewPassword, RecoveryRequest } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
+import { isEmailAddress } from '../../services/forms/email-address';
+import { failureStatus } from '../../services/forms/failure-status';
 import type { LanguageService } from '../../services/language-service';
-import { isEmailAddress } from './email-address';
 
 /** How long the "request sent" screen stays before it moves to the login by itself. */
 export const SUCCEEDED_REDIRECT_MS = 5000;
@@ -35,12 +36,6 @@ export interface ForgottenPasswordCollaborators {
   analytics: Pick<Analytics, 'view' | 'recoveryEmailSent'>;
   feedback: Pick<FeedbackService, 'hideLabel'>;
   languages: Pick<LanguageService, 'setLanguage'>;
-}
-
-function describeFailure(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'status' in error
-    ? `status ${String((error as { status: unknown }).status)}`
-    : error;
 }
 
 /**
@@ -107,7 +102,7 @@ export class ForgottenPasswordController {
       await this.c.backend.ForgottenPasswordProvider.sendEmail({ email });
     } catch (error) {
       // The screen stays as it is; the HTTP client's common handling has run.
-      logger.error('the recovery request failed', describeFailure(error));
+      logger.error('the recovery request failed', failureStatus(error));
       return;
     }
     this.c.analytics.recoveryEmailSent(email);
@@ -142,7 +137,7 @@ export class ForgottenPasswordController {
       });
     } catch (error) {
       // An invalid or spent token shows only here; the screen stays, with no message of its own.
-      logger.error('the new password was not accepted', describeFailure(error));
+      logger.error('the new password was not accepted', failureStatus(error));
       return;
     }
     if (!this.scope.disposed) this.c.navigation.go('login');

@@ -1,11 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useId } from 'preact/hooks';
-import { config } from '../../app/config';
 import type { StateParams } from '../../core/navigation';
-import { brandLogo } from '../../frames/brand-assets';
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
-import { LanguagePicker } from '../../ui/language-picker';
+import { AccountCard } from '../../ui/forms/account-card';
 import { useController } from '../../ui/use-controller';
 import { ForgottenPasswordController, type RecoveryScreen } from './forgotten-password-controller';
 import './forgotten-password.css';
@@ -46,19 +43,14 @@ export function RecoveryLayout({
   children: ComponentChildren;
 }) {
   const { languageService } = useServices();
-  const id = useId();
   return (
-    <section class="page recovery-page" aria-labelledby={`${id}-title`}>
-      <div class="recovery-language">
-        <LanguagePicker languages={languageService} onSelect={(code) => controller.changeLanguage(code)} />
-      </div>
-      <div class="recovery-brand">
-        <img src={brandLogo} alt={text(`label.footer.copyright.${config.brand}`)} />
-      </div>
-      <div class="recovery-card">
-        <h1 id={`${id}-title`}>{text(titleKey)}</h1>
-        {children}
-      </div>
-    </section>
+    <AccountCard
+      title={text(titleKey)}
+      languagePicker={{ languages: languageService, onSelect: (code) => controller.changeLanguage(code) }}
+      brand
+      class="recovery-page"
+    >
+      {children}
+    </AccountCard>
   );
 }

@@ -6,7 +6,7 @@ import type { Id, InvoiceDetails, Profile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { countryName } from './country-names';
 import { editTarget, profileViewName, pushSettingsTarget } from './profile-variants';
-import { failureStatus } from './failure-status';
+import { failureStatus } from '../../services/forms/failure-status';
 
 /** The backend calls of the profile screen; the real providers fit this shape. */
 export interface ProfileBackend {

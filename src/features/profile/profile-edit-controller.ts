@@ -1,17 +1,26 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
-import type { Scope, TimerHandle } from '../../core/scope';
+import type { Scope } from '../../core/scope';
 import { languageByCode, languageByCorvaneCode } from '../../i18n';
 import type { Profile, TokenRequest, ValidationRequest, ValidationResult } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
+import { DelayedCheck } from '../../services/forms/delayed-check';
+import { isEmailAddress } from '../../services/forms/email-address';
+import { failureStatus } from '../../services/forms/failure-status';
+import { hasPinLength, PIN_LENGTH } from '../../services/forms/pin';
+import {
+  COUNTRY_CODE_MAX,
+  hasPhoneLengths,
+  joinTelephone,
+  NUMBER_MAX,
+  splitTelephone,
+} from '../../services/forms/telephone';
+import { TouchedFields } from '../../services/forms/touched-fields';
 import type { LanguageService } from '../../services/language-service';
 import type { NotificationProvider } from '../../services/notification-provider';
 import { inDialogOrder, type ChangedField } from './changed-fields';
-import { isEmailAddress } from './email-address';
 import { profileTarget, profileViewName } from './profile-variants';
-import { joinTelephone, splitTelephone } from './telephone';
-import { failureStatus } from './failure-status';
 
 /** How long after the last change of the e-mail field it is checked with the backend. */
 export const EMAIL_CHECK_DELAY_MS = 1000;
@@ -51,10 +60,6 @@ export interface ProfileEditCollaborators {
 /** The fields whose "touched" state decides when their messages show. */
 export type EditField = 'email' | 'countryCode' | 'number' | 'locale' | 'pinCode';
 
-export const COUNTRY_CODE_MAX = 3;
-export const NUMBER_MAX = 11;
-export const PIN_LENGTH = 4;
-
 /**
  * The profile edit screen: e-mail address, mobile number, locale, PIN and password. A change of the
  * contact data or the password is confirmed with an e-mailed token before it is stored; everything
@@ -77,22 +82,21 @@ export class ProfileEditController {
   readonly hiddenPIN = signal(true);
   readonly passwordOpen = signal(false);
   /** The last answer of the e-mail check: whether the address is free for this user. */
-  readonly isEmailValid = signal(true);
+  readonly isEmailValid: ReadonlySignal<boolean>;
   readonly saving = signal(false);
-  private readonly touchedFields = signal<ReadonlySet<EditField>>(new Set());
+  private readonly touchedFields = new TouchedFields<EditField>();
+  private readonly emailCheck: DelayedCheck<string>;
 
   /** The values of the last load, against which a change of the contact data is detected. */
   private baseline = { email: '', countryCode: '', number: '' };
-  private emailTimer: TimerHandle | undefined;
   private readonly stateName: string;
 
   readonly emailSyntaxValid = computed(() => isEmailAddress(this.email.value));
-  readonly phoneValid = computed(() => {
-    const code = this.countryCode.value.length;
-    const number = this.number.value.length;
-    return code >= 2 && code <= COUNTRY_CODE_MAX && number >= 6 && number <= NUMBER_MAX;
-  });
-  readonly pinValid = computed(() => this.pinCode.value.length === PIN_LENGTH);
+  // No rule restricts the characters of the phone fields or the PIN here, only their lengths.
+  readonly phoneValid = computed(() =>
+    hasPhoneLengths({ countryCode: this.countryCode.value, number: this.number.value }),
+  );
+  readonly pinValid = computed(() => hasPinLength(this.pinCode.value));
   readonly localeValid = computed(() => languageByCode(this.localeCode.value) !== undefined);
   /** Whether the two password fields agree; an emptied field counts as one never typed in. */
   readonly validProfileEditForm = computed(() => this.password.value === this.passwordConfirm.value);
@@ -122,6 +126,13 @@ export class ProfileEditController {
     private readonly c: ProfileEditCollaborators,
   ) {
     this.stateName = c.navigation.currentName.peek();
+    this.emailCheck = new DelayedCheck(
+      scope,
+      EMAIL_CHECK_DELAY_MS,
+      (email) => this.askEmail(email),
+      'e-mail',
+    );
+    this.isEmailValid = this.emailCheck.valid;
   }
 
   async init(): Promise<void> {
@@ -147,20 +158,18 @@ export class ProfileEditController {
   }
 
   touched(field: EditField): boolean {
-    return this.touchedFields.value.has(field);
+    return this.touchedFields.has(field);
   }
 
   touch(field: EditField): void {
-    const now = this.touchedFields.peek();
-    if (!now.has(field)) this.touchedFields.value = new Set([...now, field]);
+    this.touchedFields.touch(field);
   }
 
   /** Every change of the e-mail field; the backend check follows 1000 ms after the last one. */
   changeEmail(value: string): void {
     this.email.value = value;
     this.touch('email');
-    this.scope.clear(this.emailTimer);
-    this.emailTimer = this.scope.setTimeout(() => this.checkEmail(), EMAIL_CHECK_DELAY_MS);
+    this.emailCheck.schedule(value);
   }
 
   changeCountryCode(value: string): void {
@@ -245,23 +254,13 @@ export class ProfileEditController {
     );
   }
 
-  private checkEmail(): void {
-    const email = this.email.peek();
-    // An address that is no address is not asked about; the last answer stays.
-    if (!isEmailAddress(email)) return;
+  /** An address that is no address is not asked about: the last answer stays. */
+  private askEmail(email: string): Promise<boolean> | undefined {
+    if (!isEmailAddress(email)) return undefined;
     const request: ValidationRequest = { validable: email };
     const userId = this.profile.peek()?.userId;
     if (userId !== undefined) request.entityId = userId;
-    // Answers are taken in the order they arrive: the last one wins.
-    this.c.backend.ProfileProvider.validateEmail(request).then(
-      (result) => {
-        if (!this.scope.disposed) this.isEmailValid.value = result?.valid === true;
-      },
-      (error: unknown) => {
-        logger.error('the e-mail check failed', failureStatus(error));
-        if (!this.scope.disposed) this.isEmailValid.value = false;
-      },
-    );
+    return this.c.backend.ProfileProvider.validateEmail(request).then((result) => result?.valid === true);
   }
 
   private async store(): Promise<void> {

@@ -2,6 +2,7 @@ import { useId } from 'preact/hooks';
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
+import { FormButtons } from '../../ui/forms/form';
 import { useController } from '../../ui/use-controller';
 import { ProfileController } from './profile-controller';
 import { ProfilePicture } from './profile-picture';
@@ -54,12 +55,12 @@ export default function ProfilePage() {
           <dd>{invoice?.streetAddress ?? ''}</dd>
         </dl>
       </section>
-      <div class="profile-buttons">
+      <FormButtons>
         <Button variant="primary" onClick={() => controller.edit()}>
           {text('label.edit')}
         </Button>
         <Button onClick={() => controller.pushPreferences()}>{text('label.pushPreferences')}</Button>
-      </div>
+      </FormButtons>
     </section>
   );
 }

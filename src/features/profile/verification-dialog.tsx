@@ -3,6 +3,8 @@ import type { Scope } from '../../core/scope';
 import { text } from '../../i18n';
 import type { DialogPageProps, DialogService } from '../../services/dialog-service';
 import { Button } from '../../ui/button';
+import { Form, FormButtons } from '../../ui/forms/form';
+import { TextField } from '../../ui/forms/text-field';
 import { describeChanges, type ChangedField } from './changed-fields';
 import type { VerificationPrompt } from './profile-edit-controller';
 import { VERIFIED, VerificationController, type VerificationBackend } from './verification-controller';
@@ -19,51 +21,38 @@ export function VerificationDialog({
   titleId,
 }: DialogPageProps<VerificationData, VerificationController>) {
   const id = useId();
-  const invalid = controller.invalid.value;
-  const errorId = `${id}-error`;
   return (
-    <form
-      class="verification-dialog"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void controller.send();
-      }}
-    >
+    <Form class="verification-dialog" onSubmit={() => void controller.send()}>
       <h2 id={titleId}>{text('label.verificationDialog.title')}</h2>
       <p id={`${id}-description`}>{describeChanges(data.changed, text)}</p>
-      <div class="field">
-        <label for={`${id}-token`}>{text('label.token')}</label>
-        <input
-          id={`${id}-token`}
-          class="input"
-          type="text"
-          name="token"
-          autocomplete="one-time-code"
-          autocapitalize="none"
-          autocorrect="off"
-          spellcheck={false}
-          required
-          aria-invalid={invalid}
-          aria-describedby={invalid ? `${id}-description ${errorId}` : `${id}-description`}
-          value={controller.token.value}
-          onInput={(event) => controller.changeToken(event.currentTarget.value)}
-        />
-        <div role="alert">
-          {invalid && (
-            <p id={errorId} class="field-error">
-              {text('message.error.invalidLoginToken')}
-            </p>
-          )}
-        </div>
-      </div>
-      <div class="verification-dialog-buttons">
+      <TextField
+        id={`${id}-token`}
+        label={text('label.token')}
+        name="token"
+        autocomplete="one-time-code"
+        autocapitalize="none"
+        autocorrect="off"
+        spellcheck={false}
+        required
+        value={controller.token.value}
+        description={`${id}-description`}
+        messages={[
+          {
+            id: `${id}-error`,
+            shown: controller.invalid.value,
+            text: text('message.error.invalidLoginToken'),
+          },
+        ]}
+        announce="alert"
+        onInput={(event) => controller.changeToken(event.currentTarget.value)}
+      />
+      <FormButtons>
         <Button onClick={() => controller.cancel()}>{text('label.cancel')}</Button>
         <Button type="submit" variant="primary" disabled={!controller.canSend.value}>
           {text('label.send')}
         </Button>
-      </div>
-    </form>
+      </FormButtons>
+    </Form>
   );
 }
 

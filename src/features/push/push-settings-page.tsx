@@ -1,6 +1,7 @@
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
+import { FormButtons } from '../../ui/forms/form';
 import { useController } from '../../ui/use-controller';
 import { PushSettingsController } from './push-settings-controller';
 import './push-settings.css';
@@ -31,7 +32,7 @@ export default function PushSettingsPage() {
           </li>
         ))}
       </ul>
-      <div class="push-settings-buttons">
+      <FormButtons>
         <Button onClick={() => controller.cancel()}>{text('label.cancel')}</Button>
         <Button
           variant="primary"
@@ -40,7 +41,7 @@ export default function PushSettingsPage() {
         >
           {text('label.save')}
         </Button>
-      </div>
+      </FormButtons>
     </section>
   );
 }

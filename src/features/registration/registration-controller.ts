@@ -1,30 +1,33 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
-import type { Scope, TimerHandle } from '../../core/scope';
+import type { Scope } from '../../core/scope';
 import { languageByCode, languageByCorvaneCode } from '../../i18n';
 import type { Platform } from '../../platform/types';
 import { eulaAddress } from '../../providers/addresses';
 import type { Profile, ValidationRequest, ValidationResult } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
+import { DelayedCheck } from '../../services/forms/delayed-check';
+import { failureStatus } from '../../services/forms/failure-status';
+import { isDigitPin, PIN_LENGTH } from '../../services/forms/pin';
+import {
+  COUNTRY_CODE_MAX,
+  isDigitPhone,
+  joinTelephone,
+  NUMBER_MAX,
+  splitTelephone,
+} from '../../services/forms/telephone';
+import { TouchedFields } from '../../services/forms/touched-fields';
 import type { LanguageService } from '../../services/language-service';
 import type { NotificationProvider } from '../../services/notification-provider';
 import {
-  COUNTRY_CODE_MAX,
   isValidName,
   isValidPassword,
   isValidPasswordConfirm,
-  isValidPhone,
-  isValidPin,
   isValidUsername,
-  joinTelephone,
-  NUMBER_MAX,
-  PIN_LENGTH,
-  splitTelephone,
   type RegistrationField,
 } from './registration-rules';
-import { failureStatus } from './failure-status';
 
 /** How long after the last keystroke in the user name it is checked with the backend. */
 export const USERNAME_CHECK_DELAY_MS = 1000;
@@ -82,23 +85,25 @@ export class RegistrationController {
   readonly languageCode = signal('');
   readonly acceptedEula = signal(false);
   /** The last answer of the user name check; a failed check counts as a taken name. */
-  readonly isUsernameValid = signal(true);
+  readonly isUsernameValid: ReadonlySignal<boolean>;
   readonly hiddenPIN = signal(true);
   readonly saving = signal(false);
-  private readonly touchedFields = signal<ReadonlySet<RegistrationField>>(new Set());
-  /** A check waits for its delay or its answer: the last answer would not yet cover the name. */
-  private readonly usernameChecks = signal(0);
-  private usernameTimer: TimerHandle | undefined;
+  private readonly touchedFields = new TouchedFields<RegistrationField>();
+  private readonly usernameCheck: DelayedCheck<string>;
+
+  private readonly phoneValid = computed(() =>
+    isDigitPhone({ countryCode: this.countryCode.value, number: this.number.value }),
+  );
 
   readonly valid = computed<Record<RegistrationField, boolean>>(() => ({
     username: isValidUsername(this.username.value),
     password: isValidPassword(this.password.value),
     passwordConfirm: isValidPasswordConfirm(this.passwordConfirm.value, this.password.value),
-    pinCode: isValidPin(this.pinCode.value),
+    pinCode: isDigitPin(this.pinCode.value),
     firstName: isValidName(this.firstName.value),
     lastName: isValidName(this.lastName.value),
-    countryCode: isValidPhone(this.countryCode.value, this.number.value),
-    number: isValidPhone(this.countryCode.value, this.number.value),
+    countryCode: this.phoneValid.value,
+    number: this.phoneValid.value,
     locale: languageByCode(this.languageCode.value) !== undefined,
     acceptedEula: this.acceptedEula.value,
   }));
@@ -107,7 +112,8 @@ export class RegistrationController {
     () =>
       this.profile.value !== undefined &&
       this.isUsernameValid.value &&
-      this.usernameChecks.value === 0 &&
+      // While a check is due or on its way, its last answer does not cover the name yet.
+      !this.usernameCheck.pending.value &&
       Object.values(this.valid.value).every(Boolean) &&
       this.password.value !== '' &&
       this.password.value === this.passwordConfirm.value &&
@@ -118,7 +124,18 @@ export class RegistrationController {
     private readonly scope: Scope,
     private readonly c: RegistrationCollaborators,
     private readonly token: string,
-  ) {}
+  ) {
+    this.usernameCheck = new DelayedCheck(
+      scope,
+      USERNAME_CHECK_DELAY_MS,
+      (name) =>
+        c.backend.ProfileProvider.validateUsername({ validable: name }).then(
+          (result) => result?.valid === true,
+        ),
+      'user name',
+    );
+    this.isUsernameValid = this.usernameCheck.valid;
+  }
 
   async init(): Promise<void> {
     const { backend, analytics, feedback, languages } = this.c;
@@ -158,12 +175,11 @@ export class RegistrationController {
   }
 
   touched(field: RegistrationField): boolean {
-    return this.touchedFields.value.has(field);
+    return this.touchedFields.has(field);
   }
 
   touch(field: RegistrationField): void {
-    const now = this.touchedFields.peek();
-    if (!now.has(field)) this.touchedFields.value = new Set([...now, field]);
+    this.touchedFields.touch(field);
   }
 
   /** Whether the field's rule message shows: once touched and breaking its rule. */
@@ -184,15 +200,7 @@ export class RegistrationController {
   changeUsername(value: string): void {
     this.username.value = value;
     this.touch('username');
-    if (this.usernameTimer) {
-      this.scope.clear(this.usernameTimer);
-      this.usernameChecks.value -= 1;
-    }
-    this.usernameChecks.value += 1;
-    this.usernameTimer = this.scope.setTimeout(() => {
-      this.usernameTimer = undefined;
-      this.checkUsername();
-    }, USERNAME_CHECK_DELAY_MS);
+    this.usernameCheck.schedule(value);
   }
 
   changePassword(value: string): void {
@@ -279,7 +287,7 @@ export class RegistrationController {
       pinCode: this.pinCode.peek(),
       firstName: this.firstName.peek(),
       lastName: this.lastName.peek(),
-      telephone: joinTelephone(this.countryCode.peek(), this.number.peek()),
+      telephone: joinTelephone({ countryCode: this.countryCode.peek(), number: this.number.peek() }),
       acceptedEula: this.acceptedEula.peek(),
     };
     if (language) body.locale = language.corvaneCode;
@@ -295,23 +303,5 @@ export class RegistrationController {
       return;
     }
     if (!this.scope.disposed) this.c.navigation.go('registrationSuccess');
-  }
-
-  private checkUsername(): void {
-    const name = this.username.peek();
-    // Answers are taken in the order they arrive: the last one wins.
-    this.c.backend.ProfileProvider.validateUsername({ validable: name })
-      .then(
-        (result) => result?.valid === true,
-        (error: unknown) => {
-          logger.error('the user name check failed', failureStatus(error));
-          return false;
-        },
-      )
-      .then((valid) => {
-        if (this.scope.disposed) return;
-        this.isUsernameValid.value = valid;
-        this.usernameChecks.value -= 1;
-      });
   }
 }

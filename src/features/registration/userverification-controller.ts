@@ -7,7 +7,7 @@ import type { ProfileStatus, TokenLogin } from '../../providers/records';
 import type { FeedbackService } from '../../services/feedback-service';
 import type { PushProvider } from '../../services/push-provider';
 import type { SessionService } from '../../services/session';
-import { failureStatus } from './failure-status';
+import { failureStatus } from '../../services/forms/failure-status';
 
 /** How long the verification error shows before the screen moves to the login. */
 export const VERIFICATION_FAILED_REDIRECT_MS = 10000;

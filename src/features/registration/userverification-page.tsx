@@ -1,7 +1,7 @@
-import { useId } from 'preact/hooks';
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
+import { AccountCard } from '../../ui/forms/account-card';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import type { StateParams } from '../../core/navigation';
@@ -26,22 +26,18 @@ export default function UserverificationPage({ params }: { params: StateParams }
         params.token ?? '',
       ),
   );
-  const id = useId();
   return (
-    <section class="page account-page" aria-labelledby={`${id}-title`}>
-      <div class="account-card">
-        <h1 id={`${id}-title`}>{text('label.userVerification')}</h1>
-        <div role="status" class="verification-state">
-          {controller.failed.value ? (
-            <p class="field-error">{text('label.verificationError')}</p>
-          ) : (
-            <Spinner block large />
-          )}
-        </div>
-        <Button block onClick={() => controller.goToLogin()}>
-          {text('label.navigateToLogin')}
-        </Button>
+    <AccountCard title={text('label.userVerification')}>
+      <div role="status" class="verification-state">
+        {controller.failed.value ? (
+          <p class="field-error">{text('label.verificationError')}</p>
+        ) : (
+          <Spinner block large />
+        )}
       </div>
-    </section>
+      <Button block onClick={() => controller.goToLogin()}>
+        {text('label.navigateToLogin')}
+      </Button>
+    </AccountCard>
   );
 }

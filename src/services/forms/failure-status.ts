@@ -1,6 +1,6 @@
 /**
  * What went wrong, for a log line: the reply's status only. A failure's description carries the
- * request's address, and the addresses of these screens may hold an e-mailed token.
+ * request's address, and the addresses of the account screens may hold an e-mailed token.
  */
 export function failureStatus(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'status' in error) {

@@ -1,0 +1,58 @@
+import { computed, signal } from '@preact/signals';
+import { logger } from '../../core/logger';
+import { isHttpFailure } from '../../http/http-failure';
+import type { Contact, PermissionType } from '../../providers/records';
+import { helpTextKey } from './contact-list-constant';
+
+function sameId(a: PermissionType | undefined, b: PermissionType | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a.id) === String(b.id);
+}
+
+/**
+ * The two permission profiles of a contact as both contact dialogs offer them: the backend's list
+ * of permission types, the permanent and the emergency choice from it, and the help text that
+ * follows the permanent choice.
+ */
+export class ProfileChoice {
+  /** The permission types, in the backend's order; empty until they arrive (or when they cannot). */
+  readonly types = signal<readonly PermissionType[]>([]);
+  readonly permanent = signal<PermissionType | undefined>(undefined);
+  readonly emergency = signal<PermissionType | undefined>(undefined);
+
+  readonly helpKey = computed(() => helpTextKey(this.permanent.value));
+  readonly complete = computed(
+    () => this.permanent.value !== undefined && this.emergency.value !== undefined,
+  );
+
+  /** Takes the backend's list; anything but a list counts as none. */
+  takeTypes(types: unknown): void {
+    this.types.value = Array.isArray(types) ? (types as PermissionType[]) : [];
+  }
+
+  /**
+   * Chooses the contact's own profiles from the list, matched by id, where nothing is chosen yet.
+   * The choices are the list's entries, not the contact's copies. False while the list is empty.
+   */
+  preselect(contact: Contact): boolean {
+    const types = this.types.peek();
+    if (types.length === 0) return false;
+    this.permanent.value ??= types.find((type) => sameId(type, contact.permanentProfile));
+    this.emergency.value ??= types.find((type) => sameId(type, contact.emergencyProfile));
+    return true;
+  }
+}
+
+/**
+ * Runs a read of a contact dialog. A failed reply is logged and answers undefined, so that the
+ * dialog stays with what it has; the HTTP client has already reacted. Anything else is a fault and
+ * passes on.
+ */
+export async function readOrNothing<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!isHttpFailure(error)) throw error;
+    logger.error(`${what} could not be read`, error);
+    return undefined;
+  }
+}
