@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
-import type { AlarmCounts, ArmingState, ContactClaimAddress } from '../../providers/records';
+import type { AlarmCounts, ArmingState } from '../../providers/records';
 import { bandOf, checkState, SystemTileModel } from './system-selector-controller';
 import { aClaim, aSelector as setup, aSystem, failure, twoSystems } from './system-selector-fixture';
 
@@ -136,9 +136,7 @@ describe('SystemSelectorController tiles', () => {
     const logged = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const { controller, backend } = setup({ systems: twoSystems, claims: [aClaim()] });
     backend.ActiveAlarmProvider.isActiveAlarm.mockResolvedValue(null as unknown as AlarmCounts);
-    backend.UserverificationProvider.contactClaimAddress.mockResolvedValue(
-      null as unknown as ContactClaimAddress,
-    );
+    backend.UserverificationProvider.contactClaimAddress.mockResolvedValue(null as never);
     await controller.init();
     await flush();
     expect(logged).toHaveBeenCalledWith('system selector', expect.any(TypeError));
