@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { text } from '../../i18n';
 import type { ReportType } from '../../providers/records';
 import type { DialogPageProps } from '../../services/dialog-service';
@@ -18,9 +19,18 @@ function useReport(controller: ReportController): ReportController {
   return useController(() => controller);
 }
 
-/** The handling report dialog: a report type and an optional description. */
-export function HandlingReportDialog({ controller, titleId }: ReportDialogProps) {
-  const report = useReport(controller);
+/** The form of both dialogs: its title, and Confirm submitting it (the controller checks it). */
+function ReportForm({
+  report,
+  titleId,
+  titleKey,
+  children,
+}: {
+  report: ReportController;
+  titleId: string;
+  titleKey: string;
+  children: ComponentChildren;
+}) {
   return (
     <form
       class="report-dialog"
@@ -31,8 +41,18 @@ export function HandlingReportDialog({ controller, titleId }: ReportDialogProps)
       }}
     >
       <h2 id={titleId} class="report-dialog-title">
-        {text('label.handle.alarm')}
+        {text(titleKey)}
       </h2>
+      {children}
+    </form>
+  );
+}
+
+/** The handling report dialog: a report type and an optional description. */
+export function HandlingReportDialog({ controller, titleId }: ReportDialogProps) {
+  const report = useReport(controller);
+  return (
+    <ReportForm report={report} titleId={titleId} titleKey="label.handle.alarm">
       <div class="field">
         <label for="report-type">{text('label.event.history.details.reportType')}:</label>
         <select
@@ -67,7 +87,7 @@ export function HandlingReportDialog({ controller, titleId }: ReportDialogProps)
           {text('label.confirm')}
         </Button>
       </div>
-    </form>
+    </ReportForm>
   );
 }
 
@@ -76,17 +96,7 @@ export function FalseAlarmDialog({ controller, titleId }: ReportDialogProps) {
   const report = useReport(controller);
   const showRequired = report.submitted.value && report.descriptionMissing.value;
   return (
-    <form
-      class="report-dialog"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        report.save();
-      }}
-    >
-      <h2 id={titleId} class="report-dialog-title">
-        {text('label.falseAlarm')}
-      </h2>
+    <ReportForm report={report} titleId={titleId} titleKey="label.falseAlarm">
       <div class="field">
         <label for="false-alarm-description">{text('label.description')}</label>
         <textarea
@@ -112,6 +122,6 @@ export function FalseAlarmDialog({ controller, titleId }: ReportDialogProps) {
         </Button>
         <Button onClick={() => report.cancel()}>{text('label.cancel')}</Button>
       </div>
-    </form>
+    </ReportForm>
   );
 }

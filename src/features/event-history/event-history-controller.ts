@@ -1,4 +1,4 @@
-import { batch, computed, signal } from '@preact/signals';
+import { batch, computed, signal, untracked } from '@preact/signals';
 import type { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
@@ -189,20 +189,11 @@ export class EventHistoryController {
   /** Twenty more; the tap that brings nothing new hides the link. */
   loadMore(): void {
     const shown = this.shownEvents.peek();
-    const next = eventFilter(this.allEvents.peek(), this.peekFilterState(), shown.length + PAGE_SIZE);
+    const next = untracked(() =>
+      eventFilter(this.allEvents.value, this.filterState(), shown.length + PAGE_SIZE),
+    );
     if (next.length <= shown.length) this.loadMoreShown.value = false;
     else this.shownEvents.value = next;
-  }
-
-  private peekFilterState(): EventFilterState {
-    return {
-      mediaMode: this.mediaMode,
-      mediaDeviceEvents: this.mediaDeviceEvents.peek(),
-      selectedSeverities: this.selectedSeverities.peek(),
-      selectedTypes: this.selectedTypes.peek(),
-      startDate: this.startDate.peek(),
-      endDate: this.endDate.peek(),
-    };
   }
 
   /** Media events are drawn only for users who may see the history's media. */

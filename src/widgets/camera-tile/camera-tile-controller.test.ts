@@ -301,6 +301,22 @@ describe('CameraTileController', () => {
       expect(controller.playButtonShown.value).toBe(true);
     });
 
+    it('a newer video found while the player is shown waits for the next start', async () => {
+      const first = aMedia({ video: true, creationDate: 1000 });
+      const { controller, replies } = aTile('CAMERA', { lastVideo: first });
+      controller.init();
+      await settle();
+      controller.playVideo();
+      const newer = aMedia({ video: true, creationDate: 2000 });
+      replies.lastVideo = newer;
+      await settle(15_000);
+      expect(controller.playerAddress.value).toBe(resolved(first.mediaId));
+
+      controller.onPlaybackComplete();
+      controller.playVideo();
+      expect(controller.playerAddress.value).toBe(resolved(newer.mediaId));
+    });
+
     it('without a video there is nothing to play', async () => {
       const { controller } = aTile('CAMERA', { lastPhoto: aMedia() });
       controller.init();

@@ -42,8 +42,13 @@ export class CameraTileController extends CameraTileBase {
   readonly playButtonShown = signal(false);
   readonly photoAllowed: boolean;
 
-  /** The last video's file, checked, for the player. */
+  /** The last video's file, checked: what the play icon would play. */
   readonly videoAddress = computed(() => safeUrl(this.lastVideo.value?.mediaId));
+  /**
+   * The file the player shows: the last video when it was started. A newer video that the timer
+   * finds meanwhile waits for the next start instead of cutting into the clip being watched.
+   */
+  readonly playerAddress = signal<string | undefined>(undefined);
   /** The 5 seconds after a successful recording, while the bar stands at 100 %. */
   readonly showRecorded = computed(() => this.busy.value && this.percent.value === 100);
   readonly showRecordFailed = computed(() => this.recordError.value && !this.busy.value);
@@ -183,7 +188,9 @@ export class CameraTileController extends CameraTileBase {
 
   /** Shows the player over the picture; playback starts once the player reports that it is ready. */
   playVideo(): void {
-    if (!this.videoAddress.value) return;
+    const address = this.videoAddress.value;
+    if (!address) return;
+    this.playerAddress.value = address;
     this.playerShown.value = true;
     this.playButtonShown.value = false;
   }
@@ -198,6 +205,7 @@ export class CameraTileController extends CameraTileBase {
   onPlaybackComplete(): void {
     this.player = undefined;
     this.playerShown.value = false;
+    this.playerAddress.value = undefined;
     this.playButtonShown.value = true;
   }
 

@@ -34,7 +34,7 @@ export function CameraTile({ tile }: { tile: Tile }) {
       media={
         controller.playerShown.value ? (
           <VideoPlayer
-            url={controller.videoAddress.value}
+            url={controller.playerAddress.value}
             label={name}
             onReady={(player) => controller.onPlayerReady(player)}
             onComplete={() => controller.onPlaybackComplete()}
