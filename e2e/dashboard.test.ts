@@ -8,11 +8,20 @@ const browser = useBrowser();
 const names = {
   arm: /^Arm$/,
   hide: /^Hide tile$/,
+  move: /^Move this tile$/,
   moveDown: /^Move down$/,
   saveOrder: /^Save order$/,
 };
 
 const tiles = (page: Page): Locator => page.locator('li.dashboard-tile');
+const tileIds = (page: Page): Promise<Array<string | null>> =>
+  tiles(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-tile-id')));
+/** The accessible name of the element that has the focus. */
+const focusedName = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? null;
+  });
 
 /** The owner's dashboard of "Home" in a desktop browser. */
 async function openHome(): Promise<Page> {
@@ -72,9 +81,11 @@ describe('the dashboard', () => {
     await page.getByRole('button', { name: 'Bedroom thermometer TEMPERATURE' }).click();
     const thermometer = page.locator('li.dashboard-tile[data-tile-type="TEMPERATURE"]');
     await thermometer.waitFor();
-    expect(await thermometer.getByRole('button').count()).toBe(1);
+    // The hide control, and the move control that shows only with the keyboard's focus.
+    expect(await thermometer.getByRole('button').count()).toBe(2);
     await thermometer.getByRole('button', { name: names.hide }).waitFor();
-    expect((await thermometer.innerText()).trim()).toBe('');
+    expect((await thermometer.getByRole('button', { name: names.move }).boundingBox())?.width).toBe(1);
+    expect((await thermometer.locator('.tile-box').innerText()).trim()).toBe('');
     const [save] = await received('POST', /^\/v1\/tile$/);
     expect(save?.body).toMatchObject({ type: 'TEMPERATURE', visible: true });
     await page.context().close();
@@ -92,6 +103,40 @@ describe('the dashboard', () => {
     await scanA11y(page);
     await warning.click();
     await warning.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('arranges the tiles from the keyboard alone: Enter held on a focused tile, or its move control', async () => {
+    const page = await openHome();
+    const before = await tileIds(page);
+    const second = tiles(page).nth(1);
+    await second.focus();
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(3200);
+    await page.keyboard.up('Enter');
+    await page.getByText('You are in arrangement mode!').waitFor();
+    // Up is disabled in the second place, so the first stop is down.
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Move down');
+    await page.keyboard.press('Enter');
+    const after = [before[0], before[2], before[1], ...before.slice(3)];
+    await expect.poll(() => tileIds(page)).toEqual(after);
+    expect(await focusedName(page)).toBe('Move down');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Save order');
+    await page.keyboard.press('Enter');
+    await page.getByText('You are in arrangement mode!').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await received('POST', /^\/v1\/tile$/)).length).toBeGreaterThan(0);
+
+    // From the tile the next stop is its move control, which shows once it has the focus.
+    const move = tiles(page).nth(1).getByRole('button', { name: names.move });
+    await tiles(page).nth(1).focus();
+    await page.keyboard.press('Tab');
+    expect(await move.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect((await move.boundingBox())?.width).toBeGreaterThan(40);
+    await scanA11y(page);
+    await page.keyboard.press('Enter');
+    await page.getByText('You are in arrangement mode!').waitFor();
     await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { ArmingState, Device, DeviceStatus, System } from '../../providers/records';
@@ -425,6 +426,20 @@ describe('ArmStatusController: sending a command', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
     expect(s.controller.showWarning.value).toBe(true);
+  });
+
+  it('a command that fails in the client is logged, and the check and polling still follow', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const s = await started({ state: 'DISARMED' });
+    s.backend.ArmingStateProvider.save.mockRejectedValue(new TypeError('broken body'));
+    s.controller.arm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error).toHaveBeenCalledWith('arming tile', expect.any(TypeError));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.controller.feedState.value).toBe('polling');
+    error.mockRestore();
   });
 
   it('a stream message before the check cancels it', async () => {

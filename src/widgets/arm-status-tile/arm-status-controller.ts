@@ -192,10 +192,13 @@ export class ArmStatusController {
       });
     };
     // A failed command is left to the HTTP client's handling; the check that follows shows the warning.
-    this.c.backend.ArmingStateProvider.save(body).then(answered, (error: unknown) => {
-      if (!isHttpFailure(error)) throw error;
-      answered();
-    });
+    // Whatever the failure, the check and the return of polling follow, or the tile would wait forever.
+    this.run(
+      this.c.backend.ArmingStateProvider.save(body).then(answered, (error: unknown) => {
+        answered();
+        if (!isHttpFailure(error)) throw error;
+      }),
+    );
     this.c.analytics.armingCommand(requested);
   }
 
