@@ -1,12 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import { VERIFIED, VerificationController } from './verification-controller';
 
 function setup(answers: Array<'ok' | 'refused'> = ['ok']) {
-  const verificationToken = vi.fn(async (_params: { token: string }) => {
+  const verificationToken = vi.fn(async (params: { token: string }) => {
     if (answers.shift() === 'refused') {
-      throw new HttpFailure({ status: 500, data: { errorCode: 904 }, url: 'u', method: 'GET' });
+      throw new HttpFailure({
+        status: 500,
+        data: { errorCode: 904 },
+        url: `https://cloud.example.com/fec/v1/validator/validatetoken/${params.token}`,
+        method: 'GET',
+      });
     }
     return {};
   });
@@ -20,6 +26,10 @@ function setup(answers: Array<'ok' | 'refused'> = ['ok']) {
 }
 
 describe('VerificationController', () => {
+  beforeEach(() => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+  });
+
   it('Send is disabled while the field is empty or blank', () => {
     const { controller } = setup();
     expect(controller.canSend.value).toBe(false);
@@ -43,6 +53,10 @@ describe('VerificationController', () => {
     await controller.send();
     expect(controller.invalid.value).toBe(true);
     expect(close).not.toHaveBeenCalled();
+    // The refusal is logged, by its status: its address carries the token.
+    const logged = JSON.stringify(vi.mocked(logger.error).mock.calls);
+    expect(logged).toContain('status 500');
+    expect(logged).not.toContain('wrong');
     controller.changeToken('right');
     await controller.send();
     // The message stays until the dialog closes.

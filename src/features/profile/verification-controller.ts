@@ -1,5 +1,7 @@
 import { computed, signal } from '@preact/signals';
+import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
+import { failureStatus } from '../../services/forms/failure-status';
 
 /** The value the token dialog closes with once the backend accepted the token. */
 export const VERIFIED = 'verified';
@@ -12,7 +14,7 @@ export interface VerificationBackend {
 /**
  * The token dialog of the profile edit screen: the user types the token from the e-mail, the backend
  * checks it. The token is sent and nothing else: it is neither kept beyond the dialog nor logged
- * (a failed check is not logged at all, because its address carries the token).
+ * (a failed check is logged by its status only, because its address carries the token).
  */
 export class VerificationController {
   readonly token = signal('');
@@ -37,7 +39,9 @@ export class VerificationController {
     try {
       // Pasted from an e-mail, a token often brings a blank or a line break along.
       await this.backend.ProfileProvider.verificationToken({ token: this.token.peek().trim() });
-    } catch {
+    } catch (error) {
+      // Refused, spent or unreachable: the user cannot tell these apart and can only try again.
+      logger.error('the verification token was not accepted', failureStatus(error));
       if (this.scope.disposed) return;
       this.checking.value = false;
       this.invalid.value = true;
