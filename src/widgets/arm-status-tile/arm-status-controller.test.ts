@@ -419,6 +419,27 @@ describe('ArmStatusController: sending a command', () => {
     );
   });
 
+  it.each([
+    ['arm', 'AWAY_EXIT_DELAY'],
+    ['partiallyArm', 'HOME_EXIT_DELAY'],
+  ] as const)('%s: a check that finds the panel still in %s shows no warning', async (command, delay) => {
+    const s = await started({ connected: false, state: 'DISARMED' });
+    s.setCheckState(delay);
+    s.controller[command]();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
+    expect(s.controller.showWarning.value).toBe(false);
+    expect(s.controller.status.value?.state).toBe(delay);
+  });
+
+  it('a check that finds the other exit delay still warns', async () => {
+    const s = await started({ connected: true, state: 'DISARMED' });
+    s.setCheckState('HOME_EXIT_DELAY');
+    s.controller.arm();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.controller.showWarning.value).toBe(true);
+  });
+
   it('a failed command still gets its check, which shows the warning', async () => {
     const s = await started({ connected: true, state: 'DISARMED' });
     s.backend.ArmingStateProvider.save.mockRejectedValue(failure());

@@ -182,7 +182,7 @@ export class ArmStatusController {
       if (seq !== this.commandSeq) return;
       this.cancelCheck();
       this.checkTimer = this.scope.setTimeout(
-        () => this.run(this.checkSwitching(requested)),
+        () => this.run(this.checkSwitching(requested, delay)),
         this.checkDelay,
       );
       this.feed.dispatch({
@@ -211,7 +211,12 @@ export class ArmStatusController {
     this.checkTimer = undefined;
   }
 
-  private async checkSwitching(expected: string): Promise<void> {
+  /**
+   * A panel still in the exit delay of the requested state is on its way there, not failing: real
+   * panels count down for longer than the check waits, and telling the user that arming failed while
+   * the siren's countdown runs would be wrong. Any other state than the requested one shows the warning.
+   */
+  private async checkSwitching(expected: string, onTheWay?: string): Promise<void> {
     this.checkTimer = undefined;
     let reply: ArmingState;
     try {
@@ -222,7 +227,9 @@ export class ArmStatusController {
       throw error;
     }
     if (this.scope.disposed) return;
-    if (reply.state !== expected) this.warningFlag.value = true;
+    if (reply.state !== expected && (onTheWay === undefined || reply.state !== onTheWay)) {
+      this.warningFlag.value = true;
+    }
     this.status.value = reply;
   }
 
