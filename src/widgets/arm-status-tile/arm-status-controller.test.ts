@@ -238,6 +238,15 @@ describe('ArmStatusController: polling while the stream is down', () => {
     expect(s.controller.status.value?.state).toBe('ARMED');
   });
 
+  it('a late close of a replaced connection while the stream is up starts no polling', async () => {
+    const s = await started({ connected: true });
+    // The refresh's new connection is already open when the old one reports its close.
+    s.bus.emit('websocket.close');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.controller.feedState.value).toBe('listening');
+    expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
+  });
+
   it('stops when the stream opens and starts again when it closes', async () => {
     const s = await started();
     const { getStatus } = s.backend.DeviceProvider;

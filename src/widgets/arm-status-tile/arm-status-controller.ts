@@ -109,7 +109,7 @@ export class ArmStatusController {
     this.run(this.readState());
     this.systemName.value = this.c.systems.getCurrentSystem()?.name || undefined;
     this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
-    this.feed.followBus(this.c.bus);
+    this.feed.followBus(this.c.bus, this.c.stream.connected);
     this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
       this.onStateMessage(message),
     );

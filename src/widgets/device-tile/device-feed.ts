@@ -101,10 +101,18 @@ export class DeviceFeed {
     this.enter(next);
   }
 
-  /** The stream's opening and closing, as the stream service raises them, move the feed. */
-  followBus(bus: EventBus): void {
+  /**
+   * The stream's opening and closing, as the stream service raises them, move the feed. Given the
+   * stream's `connected` state, a close that arrives while the stream is up (the late close of a
+   * connection that a refresh already replaced) is ignored: no open follows it, so polling would
+   * otherwise run beside a working stream until the next reconnect.
+   */
+  followBus(bus: EventBus, connected?: ReadonlySignal<boolean>): void {
     this.scope.on(bus, 'websocket.open', () => this.dispatch({ type: 'streamOpened' }));
-    this.scope.on(bus, 'websocket.close', () => this.dispatch({ type: 'streamClosed' }));
+    this.scope.on(bus, 'websocket.close', () => {
+      if (connected?.peek()) return;
+      this.dispatch({ type: 'streamClosed' });
+    });
   }
 
   private enter(mode: FeedMode): void {

@@ -91,7 +91,7 @@ export class SmartPlugTileController {
     this.readData();
     this.readPower();
     this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
-    this.feed.followBus(this.c.bus);
+    this.feed.followBus(this.c.bus, this.c.stream.connected);
     this.onStatus(DeviceStatusName.switch, (status) => this.onSwitch(status));
     this.onStatus(DeviceStatusName.power, (status) => this.onPower(status));
     this.onStatus(DeviceStatusName.applianceState, (status) =>
