@@ -26,7 +26,6 @@ describe('SessionService.logout', () => {
     ['menu', ['call', 'analytics', 'permissions.clear', 'system.clear', 'go login']],
     ['noSidebar', ['call', 'analytics', 'go login']],
     ['back', ['call', 'analytics', 'go login']],
-    ['cancelRegistration', ['call', 'analytics', 'go login']],
     ['pause', ['call', 'analytics']],
     ['verification', ['call', 'analytics']],
   ])('%s: %j', async (reason, expected) => {

@@ -11,9 +11,8 @@ import type { Analytics } from './analytics';
  * - `back`: the back button on the system selector; shows the login;
  * - `pause`: a phone app going to the background; the screen stays as it is;
  * - `verification`: the user verification screen ends any session before it starts; stays;
- * - `cancelRegistration`: cancelling a registration from the profile edit screen; shows the login.
  */
-export type LogoutReason = 'menu' | 'noSidebar' | 'back' | 'pause' | 'verification' | 'cancelRegistration';
+export type LogoutReason = 'menu' | 'noSidebar' | 'back' | 'pause' | 'verification';
 
 export interface SessionBackend {
   AuthenticationProvider: { logout(): Promise<unknown> };
@@ -25,7 +24,7 @@ export interface SessionState {
   systemSelector: { clear(): void };
 }
 
-const showsLogin: ReadonlySet<LogoutReason> = new Set(['menu', 'noSidebar', 'back', 'cancelRegistration']);
+const showsLogin: ReadonlySet<LogoutReason> = new Set(['menu', 'noSidebar', 'back']);
 
 /**
  * Ends the session, the same way from every place that can. None of the ways removes the stored
