@@ -8,6 +8,7 @@ import { isHttpFailure } from '../http/http-failure';
 import { t } from '../i18n';
 import { isPhone, type Platform } from '../platform/types';
 import type { AlarmCounts, Device, DeviceStatusCheck, Id, System } from '../providers/records';
+import { updateLanguageFlagEvent } from '../services/language-service';
 import type { PanelState } from '../services/panel-state';
 import type { PermissionService } from '../services/permission-service';
 import type { SystemSelectorService } from '../services/system-selector-service';
@@ -188,7 +189,7 @@ export class AuthorisedTemplateController {
     this.isOffline.value = false;
     this.networkType.value = this.platform.network.connectionType();
     this.listenToWindow();
-    this.scope.on(this.bus, 'updateLangageFlag', () => this.takeLanguages());
+    this.scope.on(this.bus, updateLanguageFlagEvent, () => this.takeLanguages());
     this.scope.on(this.bus, 'permissionsChanged', () => this.permissionsRevision.value++);
     this.watchCounters();
 
@@ -261,7 +262,7 @@ export class AuthorisedTemplateController {
         const code = this.language.getLanguage();
         this.currentLanguage.value = code;
         this.setManualLink(code);
-        this.bus.emit('updateLangageFlag', code);
+        this.bus.emit(updateLanguageFlagEvent, code);
       },
       // An unreadable profile leaves the language as it is and the manual link unset; anything
       // else is a fault of ours and is logged as one.
