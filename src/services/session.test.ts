@@ -25,7 +25,7 @@ describe('SessionService.logout', () => {
   it.each<[LogoutReason, string[]]>([
     ['menu', ['call', 'analytics', 'permissions.clear', 'system.clear', 'go login']],
     ['noSidebar', ['call', 'analytics', 'go login']],
-    ['back', ['call', 'analytics', 'go login']],
+    ['back', ['call', 'analytics']],
     ['pause', ['call', 'analytics']],
     ['verification', ['call', 'analytics']],
   ])('%s: %j', async (reason, expected) => {

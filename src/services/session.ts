@@ -8,7 +8,7 @@ import type { Analytics } from './analytics';
  * Where a logout comes from; each ends the session on the backend and then does its own part:
  * - `menu`: the user menu of the logged-in frames; forgets the permissions and the current system, shows the login;
  * - `noSidebar`: the logout button of the message frame; shows the login;
- * - `back`: the back button on the system selector; shows the login;
+ * - `back`: the back button on the system selector; the navigator's history manager then shows the login;
  * - `pause`: a phone app going to the background; the screen stays as it is;
  * - `verification`: the user verification screen ends any session before it starts; stays;
  */
@@ -24,7 +24,7 @@ export interface SessionState {
   systemSelector: { clear(): void };
 }
 
-const showsLogin: ReadonlySet<LogoutReason> = new Set(['menu', 'noSidebar', 'back']);
+const showsLogin: ReadonlySet<LogoutReason> = new Set(['menu', 'noSidebar']);
 
 /**
  * Ends the session, the same way from every place that can. None of the ways removes the stored
