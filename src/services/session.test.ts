@@ -45,7 +45,7 @@ describe('SessionService.logout', () => {
     const { session, order, logout } = setup();
     let finish!: () => void;
     logout.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({}))));
-    const done = session.logout('back');
+    const done = session.logout('noSidebar');
     await Promise.resolve();
     expect(order).toEqual([]);
     finish();
