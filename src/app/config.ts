@@ -18,12 +18,33 @@ function pageOrigin(): string {
     : 'http://localhost';
 }
 
+/** The browser-test build shortens waits by this factor (`VITE_TIME_SCALE`); elsewhere it is 1. */
+function scaled(ms: number): number {
+  const factor = Number(setting('VITE_TIME_SCALE', '1'));
+  return Number.isFinite(factor) && factor > 0 && factor <= 1 ? Math.round(ms * factor) : ms;
+}
+
 function streamOrigin(): string {
   return pageOrigin().replace(/^http/, 'ws');
 }
 
+/** A capped exponential backoff: first wait, cap, and the ± fraction of jitter. */
+export interface BackoffSetting {
+  firstMs: number;
+  maxMs: number;
+  jitter: number;
+}
+
 export interface Config {
   backend: { host: string; evr: string };
+  /** The wait for a reply before a request counts as "no reply" (status -1). */
+  http: { timeoutMs: number };
+  /**
+   * How failed reads and a dropped event stream are tried again: `read` for a screen's failed
+   * first load, `stream` for reconnecting, whose schedule starts afresh after a connection that
+   * stayed open `stableMs`.
+   */
+  retry: { read: BackoffSetting; stream: BackoffSetting & { stableMs: number } };
   push: {
     android: { senderID: string };
     ios: { alert: string; badge: string; sound: string };
@@ -52,6 +73,11 @@ export const config: Readonly<Config> = Object.freeze({
   backend: {
     host: setting('VITE_BACKEND_HOST', `${pageOrigin()}/fec`),
     evr: setting('VITE_BACKEND_EVR', `${streamOrigin()}/evr`),
+  },
+  http: { timeoutMs: scaled(300000) },
+  retry: {
+    read: { firstMs: scaled(2000), maxMs: scaled(60000), jitter: 0.2 },
+    stream: { firstMs: scaled(1000), maxMs: scaled(60000), jitter: 0.2, stableMs: scaled(30000) },
   },
   push: {
     android: { senderID: setting('VITE_PUSH_SENDER_ID', '000000000000') },

@@ -86,3 +86,16 @@ describe('EventBus', () => {
     expect(bus.listenerCount('x')).toBe(1);
   });
 });
+
+describe('Scope signal', () => {
+  it('is aborted when the scope is disposed, and already aborted when asked for afterwards', () => {
+    const scope = new Scope();
+    const { signal } = scope;
+    expect(signal.aborted).toBe(false);
+    scope.dispose();
+    expect(signal.aborted).toBe(true);
+    const late = new Scope();
+    late.dispose();
+    expect(late.signal.aborted).toBe(true);
+  });
+});

@@ -32,11 +32,25 @@ export class Scope {
   private readonly disposers = new Map<number, { kind: Kind | 'other'; dispose: Disposer }>();
   private nextId = 1;
   private ended = false;
+  private abort: AbortController | undefined;
 
   constructor(private readonly clock: Clock = globalClock) {}
 
   get disposed(): boolean {
     return this.ended;
+  }
+
+  /**
+   * Aborted when the scope is disposed: every request a screen starts carries it, so that leaving
+   * the screen cancels what it still waits for (an aborted request never settles, so no late reply
+   * reaches its callbacks). Made on first use; already aborted once disposed.
+   */
+  get signal(): AbortSignal {
+    if (!this.abort) {
+      this.abort = new AbortController();
+      if (this.ended) this.abort.abort();
+    }
+    return this.abort.signal;
   }
 
   private track(kind: Kind | 'other', dispose: Disposer): number {
@@ -145,6 +159,7 @@ export class Scope {
   dispose(): void {
     if (this.ended) return;
     this.ended = true;
+    this.abort?.abort();
     const entries = [...this.disposers.keys()].reverse();
     for (const id of entries) this.release(id, true);
   }

@@ -233,3 +233,37 @@ describe('HttpClient failure handling', () => {
     expect(network.isOnline).not.toHaveBeenCalled();
   });
 });
+
+describe('HttpClient cancellation by the owner', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['a reply', 200],
+    ['a 403', 403],
+  ])('a request aborted before %s arrives never settles and moves nobody', async (_, status) => {
+    const { transport, client, go } = setUp();
+    let answer!: (response: { status: number; text: string }) => void;
+    transport.respond(() => new Promise((resolve) => (answer = resolve)));
+    const owner = new AbortController();
+    let settled = false;
+    void client
+      .request({ method: 'GET', path: '/v1/systems', signal: owner.signal })
+      .then(() => (settled = true), () => (settled = true));
+    await flush();
+    expect(transport.last.signal).toBe(owner.signal);
+    owner.abort();
+    answer({ status, text: '{}' });
+    await flush();
+    expect(settled).toBe(false);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for an owner that has already gone', async () => {
+    const { transport, client } = setUp();
+    const owner = new AbortController();
+    owner.abort();
+    void client.request({ method: 'GET', path: '/v1/systems', signal: owner.signal });
+    await flush();
+    expect(transport.requests).toHaveLength(0);
+  });
+});

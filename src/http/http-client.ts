@@ -15,6 +15,8 @@ export interface ErrorToasts {
 
 export interface HttpClientConfig {
   backend: { host: string };
+  /** How long a request may wait for its reply; the product's value is `HTTP_TIMEOUT_MS`. */
+  http?: { timeoutMs: number };
   /** While true (the default) the common handling shows no error toasts. */
   skipErrors: boolean;
 }
@@ -30,6 +32,12 @@ export interface BackendRequest {
   body?: unknown;
   /** The kind of reply the operation declares; a reply of the other kind fails the call. */
   expect?: 'list' | 'object';
+  /**
+   * The owner's signal (its `Scope`): once aborted, the request is cancelled and its promise never
+   * settles, so no late reply and no cancellation reaches a screen that has gone. An aborted
+   * request gets none of the common failure handling either.
+   */
+  signal?: AbortSignal;
 }
 
 /** What the providers need of the client. */
@@ -83,12 +91,33 @@ export class HttpClient implements Http {
     private readonly toasts: ErrorToasts,
   ) {}
 
+  private get timeoutMs(): number {
+    return this.config.http?.timeoutMs ?? HTTP_TIMEOUT_MS;
+  }
+
   /** The full address of a path below the backend host. */
   url(path: string): string {
     return this.config.backend.host.replace(/\/+$/, '') + path;
   }
 
   request(request: BackendRequest): Promise<unknown> {
+    const { signal } = request;
+    if (signal?.aborted) return new Promise<never>(() => undefined);
+    const settled = this.settle(request);
+    if (!signal) return settled;
+    return new Promise<unknown>((resolve, reject) => {
+      settled.then(
+        (value) => {
+          if (!signal.aborted) resolve(value);
+        },
+        (error: unknown) => {
+          if (!signal.aborted) reject(error);
+        },
+      );
+    });
+  }
+
+  private settle(request: BackendRequest): Promise<unknown> {
     return this.run(request).catch((error: unknown) => {
       throw error instanceof HttpFailure
         ? error
@@ -122,7 +151,8 @@ export class HttpClient implements Http {
       url,
       headers,
       ...(body !== undefined ? { body } : {}),
-      timeoutMs: HTTP_TIMEOUT_MS,
+      ...(request.signal ? { signal: request.signal } : {}),
+      timeoutMs: this.timeoutMs,
     });
 
     if (response.status >= 200 && response.status < 300) {
@@ -150,6 +180,8 @@ export class HttpClient implements Http {
       url,
       method: request.method,
     });
+    // The owner cancelled it: nobody waits for this reply, so it moves nobody and shows nothing.
+    if (request.signal?.aborted) throw failure;
     try {
       this.handleFailure(failure);
     } catch (error) {
@@ -163,7 +195,7 @@ export class HttpClient implements Http {
     return new Promise<TransportResponse>((resolve) => {
       // The transports honour the time-out themselves; this guard keeps the promise from hanging
       // if one of them does not, and covers a transport that rejects against its contract.
-      const guard = setTimeout(() => resolve({ status: -1, text: '' }), HTTP_TIMEOUT_MS);
+      const guard = setTimeout(() => resolve({ status: -1, text: '' }), this.timeoutMs);
       const finish = (response: TransportResponse): void => {
         clearTimeout(guard);
         resolve(response);

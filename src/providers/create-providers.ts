@@ -4,6 +4,7 @@ import { buildRequest } from './build-request';
 import { catalogue } from './catalogue';
 import type { OperationDefinition, ParamValue, ResourceSpec } from './operation-types';
 import type { Providers } from './providers';
+import { registerProviders } from './scoped';
 
 type Args = readonly unknown[];
 
@@ -72,5 +73,7 @@ export function createProviders(http: Http): Providers {
       ops[opName] = operation(http, resource, definition);
     providers[name] = Object.freeze(ops);
   }
-  return Object.freeze(providers) as unknown as Providers;
+  const made = Object.freeze(providers) as unknown as Providers;
+  registerProviders(made, http, createProviders);
+  return made;
 }

@@ -1,4 +1,5 @@
 export { createProviders } from './create-providers';
+export { scopedProviders } from './scoped';
 export { catalogue } from './catalogue';
 export type { Catalogue } from './catalogue';
 export type { Providers, ResourceName, Params, ParamValue, ReadOperation, WriteOperation } from './providers';

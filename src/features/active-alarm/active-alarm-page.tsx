@@ -7,6 +7,7 @@ import { alarmDialogs } from './alarm-dialogs';
 import { AlarmCard } from './alarm-card';
 import { AlarmTimeline } from './alarm-timeline';
 import './active-alarm.css';
+import { scopedProviders } from '../../providers';
 
 function Paging({ controller }: { controller: ActiveAlarmController }) {
   const before = controller.prevCount.value;
@@ -33,7 +34,7 @@ export default function ActiveAlarmPage() {
   const controller = useController(
     (scope) =>
       new ActiveAlarmController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         permissions: services.permissions,
         navigation: services.navigation,
         bus: services.bus,

@@ -10,6 +10,7 @@ import type { OpenEditContact } from '../../widgets/contact-list-item/contact-li
 import { ContactController } from './contact-controller';
 import { openEditContact, openInvitation, type ContactDialogServices } from './contact-dialogs';
 import './contact-list.css';
+import { scopedProviders } from '../../providers';
 
 /** The contact list: who shares the current system, and for its owner the invitation of more. */
 export default function ContactListPage() {
@@ -21,7 +22,7 @@ export default function ContactListPage() {
   const controller = useController(
     (scope) =>
       new ContactController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         systemSelector: services.systemSelector,
         permissions: services.permissions,
         bus: services.bus,

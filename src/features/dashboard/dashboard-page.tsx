@@ -6,6 +6,7 @@ import { AvailableWidgetButton } from './available-widget-button';
 import { DashboardController } from './dashboard-controller';
 import { ARRANGE_HINT_ID, DashboardTile } from './dashboard-tile';
 import './dashboard.css';
+import { scopedProviders } from '../../providers';
 
 /** The dashboard: the column of tiles, arrangement mode and the hidden tiles to bring back. */
 export default function DashboardPage() {
@@ -13,7 +14,7 @@ export default function DashboardPage() {
   const controller = useController(
     (scope) =>
       new DashboardController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         bus: services.bus,
         platform: services.platform,
         notifications: services.notifications,

@@ -5,6 +5,7 @@ import { useController } from '../../ui/use-controller';
 import { HalvoDeviceListItem } from '../../widgets/halvo-device-list-item/halvo-device-list-item';
 import { DeviceController } from './device-controller';
 import './device-list.css';
+import { scopedProviders } from '../../providers';
 
 /** The device list: every Z-Wave device of the system with its faults, renaming and commands. */
 export default function DeviceListPage() {
@@ -12,7 +13,7 @@ export default function DeviceListPage() {
   const controller = useController(
     (scope) =>
       new DeviceController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         bus: services.bus,
         analytics: services.analytics,
       }),

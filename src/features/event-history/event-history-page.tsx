@@ -14,6 +14,7 @@ import { EventHistoryController } from './event-history-controller';
 import { FilterSelector } from './filter-selector';
 import { rowKeys } from './row-keys';
 import './event-history-page.css';
+import { scopedProviders } from '../../providers';
 
 /** The event history of the selected system, or (`mediaHistory/:deviceId`) the media history of one camera. */
 export default function EventHistoryPage({ params }: { params: StateParams }) {
@@ -23,7 +24,7 @@ export default function EventHistoryPage({ params }: { params: StateParams }) {
       new EventHistoryController(
         scope,
         {
-          backend: services.providers,
+          backend: scopedProviders(services.providers, scope),
           bus: services.bus,
           navigation: services.navigation,
           analytics: services.analytics,

@@ -6,6 +6,7 @@ import { AccountCard } from '../../ui/forms/account-card';
 import { useController } from '../../ui/use-controller';
 import { ForgottenPasswordController, type RecoveryScreen } from './forgotten-password-controller';
 import './forgotten-password.css';
+import { scopedProviders } from '../../providers';
 
 /** The props of the three recovery pages. */
 export interface RecoveryPageProps {
@@ -20,7 +21,7 @@ export function useRecoveryController(screen: RecoveryScreen, token?: string): F
       new ForgottenPasswordController(
         scope,
         {
-          backend: services.providers,
+          backend: scopedProviders(services.providers, scope),
           navigation: services.navigation,
           analytics: services.analytics,
           feedback: services.feedback,

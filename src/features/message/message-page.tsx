@@ -4,6 +4,7 @@ import { Button } from '../../ui/button';
 import { useController } from '../../ui/use-controller';
 import { MessageController } from './message-controller';
 import './message-page.css';
+import { scopedProviders } from '../../providers';
 
 // These two texts are fixed English texts of the screen, not catalogue entries.
 export const MESSAGE_HEADING = 'You have an unread message!';
@@ -13,7 +14,13 @@ export const ACCEPT_LABEL = 'Accept & continue';
 export default function MessagePage() {
   const services = useServices();
   const controller = useController(
-    (scope) => new MessageController(scope, services.providers, services.systemSelector, services.analytics),
+    (scope) =>
+      new MessageController(
+        scope,
+        scopedProviders(services.providers, scope),
+        services.systemSelector,
+        services.analytics,
+      ),
   );
   const id = useId();
   const message = controller.message.value;

@@ -14,6 +14,7 @@ import { useController } from '../../ui/use-controller';
 import { presetIcons } from '../../widgets/preset-list-item/preset-icons';
 import { PresetController, PresetSteps, stepOf, type PresetStep } from './preset-controller';
 import './preset.css';
+import { scopedProviders } from '../../providers';
 
 /**
  * The preset wizard for one device. The page stays while the user moves between its three steps
@@ -31,7 +32,7 @@ export default function CreatePresetPage({
   const controller = useController(
     (scope) =>
       new PresetController(scope, params.deviceId, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         store: services.store,
         navigation: services.navigation,
         notifications: services.notifications,

@@ -7,6 +7,7 @@ import { useController } from '../../ui/use-controller';
 import { PresetListItem } from '../../widgets/preset-list-item/preset-list-item';
 import { PresetListController } from './preset-list-controller';
 import './preset.css';
+import { scopedProviders } from '../../providers';
 
 /** The presets of the current system, with delete controls and the way to a new one. */
 export default function PresetListPage() {
@@ -14,7 +15,7 @@ export default function PresetListPage() {
   const controller = useController(
     (scope) =>
       new PresetListController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         dialogs: services.dialogs,
         notifications: services.notifications,
         navigation: services.navigation,

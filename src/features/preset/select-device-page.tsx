@@ -6,6 +6,7 @@ import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { SelectDeviceController } from './select-device-controller';
 import './preset.css';
+import { scopedProviders } from '../../providers';
 
 /** The choice of a device for a new preset, when the wizard is not opened from a device's row. */
 export default function SelectDevicePage() {
@@ -13,7 +14,7 @@ export default function SelectDevicePage() {
   const controller = useController(
     (scope) =>
       new SelectDeviceController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         bus: services.bus,
         analytics: services.analytics,
         navigation: services.navigation,

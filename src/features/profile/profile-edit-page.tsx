@@ -14,6 +14,7 @@ import { EMAIL_INVALID_TEXT, EMAIL_LABEL, ProfileEditController } from './profil
 import { ProfilePicture } from './profile-picture';
 import { verificationPrompt } from './verification-dialog';
 import './profile.css';
+import { scopedProviders } from '../../providers';
 
 /**
  * The profile edit form. Messages sit under their fields and are tied to them with
@@ -24,12 +25,12 @@ export default function ProfileEditPage() {
   const controller = useController(
     (scope) =>
       new ProfileEditController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         analytics: services.analytics,
         navigation: services.navigation,
         languages: services.languageService,
         notifications: services.notifications,
-        verify: verificationPrompt(services.dialogs, services.providers),
+        verify: verificationPrompt(services.dialogs, scopedProviders(services.providers, scope)),
       }),
   );
   const id = useId();

@@ -7,6 +7,7 @@ import { useController } from '../../ui/use-controller';
 import { ProfileController } from './profile-controller';
 import { ProfilePicture } from './profile-picture';
 import './profile.css';
+import { scopedProviders } from '../../providers';
 
 /** The user's own data and invoice address, with the ways to edit them and the push preferences. */
 export default function ProfilePage() {
@@ -14,7 +15,7 @@ export default function ProfilePage() {
   const controller = useController(
     (scope) =>
       new ProfileController(scope, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         analytics: services.analytics,
         navigation: services.navigation,
       }),

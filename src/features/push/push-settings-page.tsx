@@ -5,13 +5,19 @@ import { FormButtons } from '../../ui/forms/form';
 import { useController } from '../../ui/use-controller';
 import { PushSettingsController } from './push-settings-controller';
 import './push-settings.css';
+import { scopedProviders } from '../../providers';
 
 /** The push preferences: one checkbox per kind of notification. */
 export default function PushSettingsPage() {
   const services = useServices();
   const controller = useController(
     (scope) =>
-      new PushSettingsController(scope, services.providers, services.navigation, services.notifications),
+      new PushSettingsController(
+        scope,
+        scopedProviders(services.providers, scope),
+        services.navigation,
+        services.notifications,
+      ),
   );
   const entries = controller.entries.value;
   return (

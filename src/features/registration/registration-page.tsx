@@ -12,6 +12,7 @@ import { TextField } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
 import { RegistrationController } from './registration-controller';
 import './registration.css';
+import { scopedProviders } from '../../providers';
 
 /**
  * The registration form of an invited person. Fields carry real labels (hidden where the design
@@ -25,7 +26,7 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
       new RegistrationController(
         scope,
         {
-          backend: services.providers,
+          backend: scopedProviders(services.providers, scope),
           navigation: services.navigation,
           analytics: services.analytics,
           languages: services.languageService,

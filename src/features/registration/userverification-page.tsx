@@ -7,6 +7,7 @@ import { useController } from '../../ui/use-controller';
 import type { StateParams } from '../../core/navigation';
 import { UserverificationController } from './userverification-controller';
 import './registration.css';
+import { scopedProviders } from '../../providers';
 
 /** Shown while the e-mailed link is checked: a spinner, or the error before the move to the login. */
 export default function UserverificationPage({ params }: { params: StateParams }) {
@@ -16,7 +17,7 @@ export default function UserverificationPage({ params }: { params: StateParams }
       new UserverificationController(
         scope,
         {
-          backend: services.providers,
+          backend: scopedProviders(services.providers, scope),
           session: services.session,
           navigation: services.navigation,
           platform: services.platform,

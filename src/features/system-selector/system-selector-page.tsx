@@ -6,6 +6,7 @@ import { ContactClaimTile } from './contact-claim-tile';
 import { SystemSelectorController } from './system-selector-controller';
 import { SystemSelectorTile } from './system-selector-tile';
 import './system-selector.css';
+import { scopedProviders } from '../../providers';
 
 /** The system selector: the user's systems, then the pending invitations. */
 export default function SystemSelectorPage() {
@@ -15,7 +16,7 @@ export default function SystemSelectorPage() {
     (scope) =>
       new SystemSelectorController(
         scope,
-        services.providers,
+        scopedProviders(services.providers, scope),
         services.systemSelector,
         services.permissions,
         services.navigation,

@@ -12,6 +12,7 @@ import type { ArmButtonState } from './arm-status-buttons';
 import type { ArmCommandName } from './arm-status-constant';
 import { ArmStatusController } from './arm-status-controller';
 import './arm-status-tile.css';
+import { scopedProviders } from '../../providers';
 
 type IconComponent = ComponentType<{
   size?: number | string;
@@ -76,7 +77,7 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
   const controller = useController(
     (scope) =>
       new ArmStatusController(scope, tile, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         stream: services.webSocket,
         bus: services.bus,
         panel: services.panelState,

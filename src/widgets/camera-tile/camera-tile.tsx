@@ -8,6 +8,7 @@ import { useController } from '../../ui/use-controller';
 import { VideoPlayer } from '../video-hls/video-player';
 import { CameraBubble, CameraPicture, CameraTileFrame, MediaButton, RecordDot } from './camera-parts';
 import { CameraTileController } from './camera-tile-controller';
+import { scopedProviders } from '../../providers';
 
 /** `cameraTile`: a camera's latest photo or video, a new photo, a new recording, its media. */
 export function CameraTile({ tile }: { tile: Tile }) {
@@ -15,7 +16,7 @@ export function CameraTile({ tile }: { tile: Tile }) {
   const controller = useController(
     (scope) =>
       new CameraTileController(scope, tile, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         panel: services.panelState,
         navigation: services.navigation,
         analytics: services.analytics,

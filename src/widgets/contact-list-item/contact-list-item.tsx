@@ -16,6 +16,7 @@ import {
 } from './contact-list-constant';
 import { ContactListItemController, type OpenEditContact } from './contact-list-item-controller';
 import './contact-list-item.css';
+import { scopedProviders } from '../../providers';
 
 export interface ContactListItemProps {
   contact: Contact;
@@ -46,7 +47,7 @@ export function ContactListItem({ contact, openEdit }: ContactListItemProps) {
         bus: services.bus,
         dialogs: services.dialogs,
         analytics: services.analytics,
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         openEdit,
       }),
   );

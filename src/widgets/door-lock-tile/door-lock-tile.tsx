@@ -9,6 +9,7 @@ import { useController } from '../../ui/use-controller';
 import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
 import { DoorLockController } from './door-lock-controller';
 import './door-lock-tile.css';
+import { scopedProviders } from '../../providers';
 
 /** `doorLockTile`: whether a Z-Wave door lock is locked and the door open, with lock and unlock. */
 export function DoorLockTile({ tile }: { tile: Tile }) {
@@ -16,7 +17,7 @@ export function DoorLockTile({ tile }: { tile: Tile }) {
   const controller = useController(
     (scope) =>
       new DoorLockController(scope, tile, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         bus: services.bus,
         panel: services.panelState,
         analytics: services.analytics,

@@ -14,6 +14,7 @@ import { useController } from '../../ui/use-controller';
 import { EventTypeIcons } from '../timeline-event/event-icons';
 import { EventListItemController } from './event-list-item-controller';
 import './event-list-item.css';
+import { scopedProviders } from '../../providers';
 
 export interface EventListItemProps {
   event: HistoryEvent;
@@ -46,7 +47,7 @@ export function EventListItem({ event, onOpenDetails, now }: EventListItemProps)
   const controller = useController(
     (scope) =>
       new EventListItemController(scope, event, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         dialogs: services.dialogs,
         notifications: services.notifications,
         bus: services.bus,

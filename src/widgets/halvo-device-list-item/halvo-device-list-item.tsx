@@ -19,6 +19,7 @@ import { useController } from '../../ui/use-controller';
 import { applianceActionLabelKey } from './halvo-device-list-item-constant';
 import { HalvoDeviceListItemController, type FaultMark } from './halvo-device-list-item-controller';
 import './halvo-device-list-item.css';
+import { scopedProviders } from '../../providers';
 
 const markIcons: Record<FaultMark, typeof CircleCheck> = {
   danger: CircleAlert,
@@ -32,7 +33,7 @@ export function HalvoDeviceListItem({ device }: { device: ListedDevice }) {
   const controller = useController(
     (scope) =>
       new HalvoDeviceListItemController(scope, device, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         bus: services.bus,
         navigation: services.navigation,
         systemType: services.panelState.selectedSystemType,

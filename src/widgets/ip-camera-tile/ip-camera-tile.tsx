@@ -15,6 +15,7 @@ import {
 import { VideoHls } from '../video-hls/video-hls';
 import { VideoPlayer } from '../video-hls/video-player';
 import { IpCameraTileController } from './ip-camera-tile-controller';
+import { scopedProviders } from '../../providers';
 
 function StreamPlayer({
   controller,
@@ -119,7 +120,7 @@ export function IpCameraTile({ tile }: { tile: Tile }) {
   const controller = useController(
     (scope) =>
       new IpCameraTileController(scope, tile, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         panel: services.panelState,
         navigation: services.navigation,
         analytics: services.analytics,

@@ -8,6 +8,7 @@ import { useController } from '../../ui/use-controller';
 import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
 import { OutputTileController } from './output-tile-controller';
 import './output-tile.css';
+import { scopedProviders } from '../../providers';
 
 /** `programableOutputTile`: fires a programmable output of the panel. */
 export function OutputTile({ tile }: { tile: Tile }) {
@@ -15,7 +16,7 @@ export function OutputTile({ tile }: { tile: Tile }) {
   const controller = useController(
     (scope) =>
       new OutputTileController(scope, tile, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         bus: services.bus,
         panel: services.panelState,
       }),

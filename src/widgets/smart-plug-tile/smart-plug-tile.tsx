@@ -8,6 +8,7 @@ import { useController } from '../../ui/use-controller';
 import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
 import { SmartPlugTileController } from './smart-plug-tile-controller';
 import './smart-plug-tile.css';
+import { scopedProviders } from '../../providers';
 
 /** `smartPlugTile`: a Z-Wave plug's switch state and power draw, with its switch. */
 export function SmartPlugTile({ tile }: { tile: Tile }) {
@@ -15,7 +16,7 @@ export function SmartPlugTile({ tile }: { tile: Tile }) {
   const controller = useController(
     (scope) =>
       new SmartPlugTileController(scope, tile, {
-        backend: services.providers,
+        backend: scopedProviders(services.providers, scope),
         stream: services.webSocket,
         bus: services.bus,
         panel: services.panelState,
