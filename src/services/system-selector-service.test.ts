@@ -114,13 +114,37 @@ describe('SystemSelectorService.selectSystem', () => {
     expect(values.has('halvoSystemId')).toBe(false);
   });
 
-  it.each(['list', 'claims', 'permissions'])('a failed %s read ends it without navigating', async (which) => {
-    const { service, backend, permissions, navigation } = setup();
-    if (which === 'list') backend.SystemProvider.list.mockRejectedValueOnce(failure());
-    if (which === 'claims') backend.UserverificationProvider.contactClaims.mockRejectedValueOnce(failure());
-    if (which === 'permissions') permissions.refreshPermissions.mockRejectedValueOnce(failure());
-    await expect(service.selectSystem()).resolves.toBeUndefined();
-    expect(navigation.go).not.toHaveBeenCalled();
+  const reads = ['list', 'claims', 'permissions'] as const;
+  const failIn = (s: ReturnType<typeof setup>, which: (typeof reads)[number], error: HttpFailure) => {
+    if (which === 'list') s.backend.SystemProvider.list.mockRejectedValueOnce(error);
+    if (which === 'claims') s.backend.UserverificationProvider.contactClaims.mockRejectedValueOnce(error);
+    if (which === 'permissions') s.permissions.refreshPermissions.mockRejectedValueOnce(error);
+  };
+
+  it.each(reads)(
+    'a failed %s read opens the selector, which reads again by itself, and never the dashboard',
+    async (which) => {
+      const s = setup();
+      failIn(s, which, failure(502));
+      await expect(s.service.selectSystem()).resolves.toBeUndefined();
+      expect(s.navigation.go).toHaveBeenCalledExactlyOnceWith('system.selector');
+      expect(s.backend.SystemProvider.selectSystem).not.toHaveBeenCalled();
+      // The reads before the failed one ran in their order; none after it.
+      expect(s.calls).toEqual([...reads.slice(0, reads.indexOf(which)), 'go system.selector']);
+    },
+  );
+
+  it.each([
+    ['403', failure(403)],
+    ['400', failure(400, 101)],
+    ['500 with code 204', failure(500, 204)],
+  ])('after a %s, which sent the user to the login, it moves nobody', async (_case, error) => {
+    for (const which of reads) {
+      const s = setup();
+      failIn(s, which, error);
+      await s.service.selectSystem();
+      expect(s.navigation.go).not.toHaveBeenCalled();
+    }
   });
 });
 

@@ -2,7 +2,8 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
 import { StorageKeys } from '../core/storage-keys';
-import { isHttpFailure } from '../http/http-failure';
+import { errorCodes, httpStatus } from '../http/error-constants';
+import { isHttpFailure, type HttpFailure } from '../http/http-failure';
 import type { ContactClaims, Id, System } from '../providers/records';
 import type { Analytics } from './analytics';
 import type { PermissionService } from './permission-service';
@@ -22,6 +23,16 @@ export interface SystemSelectionBackend {
 /** The claims of a reply; a reply without the array counts as none. */
 export function claimsOf(reply: ContactClaims | undefined): ContactClaims['contactClaims'] {
   return Array.isArray(reply?.contactClaims) ? reply.contactClaims : [];
+}
+
+/** The failures after which the HTTP client has already sent the user to the login. */
+function endsSession(failure: HttpFailure): boolean {
+  return (
+    failure.status === httpStatus.FORBIDDEN ||
+    failure.status === httpStatus.BAD_REQUEST ||
+    (failure.status === httpStatus.INTERNAL_SERVER_ERROR &&
+      failure.errorCode === errorCodes.SECURITY_TOKEN_EXPIRED.code)
+  );
 }
 
 /**
@@ -47,8 +58,12 @@ export class SystemSelectorService {
 
   /**
    * The entry after login, after the messages and from the header logo. The three reads run one
-   * after the other: the permission refresh must see the systems the list just returned. A failed
-   * read ends it where it is; the HTTP client has already reacted to the failure.
+   * after the other: the permission refresh must see the systems the list just returned.
+   *
+   * A failed read opens the system selector, which reads again by itself until the backend answers;
+   * ending where it is would leave the user on the screen they came from (the login form, after a
+   * login that succeeded) with nothing happening. A failure that ended the session is left to the
+   * HTTP client, which has already sent the user to the login.
    */
   async selectSystem(): Promise<void> {
     this.clear();
@@ -65,6 +80,7 @@ export class SystemSelectorService {
       this.navigation.go('system.selector');
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
+      if (!endsSession(error)) this.navigation.go('system.selector');
     }
   }
 
