@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { FrameProps } from '../frames/frame-props';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
+import { Spinner } from '../ui/spinner';
+import { loggedInFrames, type LoggedInViews } from './logged-in-views';
 import type { Navigator } from './navigator';
 import type { FrameName } from './states';
 
@@ -44,12 +46,24 @@ function useFrame(name: FrameName | undefined): ComponentType<FrameProps> | unde
 /**
  * The view area: the frame of the current state around its page. The frame keeps its instance while
  * moves stay inside it; a page gets a fresh instance (and controller) on every move, except the
- * children of a page that shows them inside itself.
+ * children of a page that shows them inside itself. While a logout runs, a logged-in frame and its
+ * page are not rendered at all (`views`), so nothing they started outlives the session.
  */
-export function AppView({ navigator }: { navigator: Navigator }) {
+export function AppView({
+  navigator,
+  views,
+}: {
+  navigator: Pick<Navigator, 'current'>;
+  views?: Pick<LoggedInViews, 'hidden' | 'rendered'>;
+}) {
   const current = navigator.current.value;
   const Frame = useFrame(current?.state.frame);
+  const ended = !!current && !!views?.hidden.value && loggedInFrames.has(current.state.frame);
+  const loggedInShown = !!current && !!Frame && !ended && loggedInFrames.has(current.state.frame);
+  useLayoutEffect(() => views?.rendered(loggedInShown), [views, loggedInShown]);
+  useLayoutEffect(() => () => views?.rendered(false), [views]);
   useEffect(() => moveFocusToScreen(), [current, Frame]);
+  if (ended) return <Spinner block large />;
   if (!current || !Frame) return null;
   const { state, params, page: Page } = current;
   const pageKey = `${state.parent ?? state.name}:${JSON.stringify(params)}`;

@@ -22,13 +22,19 @@ import { LanguageService } from '../services/language-service';
 import { PanelState } from '../services/panel-state';
 import { SystemSelectorService } from '../services/system-selector-service';
 import { config } from './config';
+import type { SessionViews } from '../services/session';
 import type { Navigator } from './navigator';
 
 /**
  * The composition root: creates every long-lived service once, in dependency order, and hands the
  * whole set to the views. Each area adds its services in its own section.
  */
-export function compose(platform: Platform, store: KeyValueStore, navigator: Navigator): AppServices {
+export function compose(
+  platform: Platform,
+  store: KeyValueStore,
+  navigator: Navigator,
+  views?: SessionViews,
+): AppServices {
   const bus = new EventBus();
   const analytics = new Analytics(platform.analytics, store);
   const screen = new ScreenService(platform.orientation);
@@ -40,7 +46,12 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
   // --- backend access ---
   const notifications = new NotificationProvider();
   const dialogs = new DialogService(ConfirmDialog);
-  const http = new HttpClient(platform.http, config, navigator, platform.network, notifications);
+  // The failure handling's moves to the login go through the session, which keeps a refusal that
+  // its own session check contradicts from looping between the login and the screen.
+  const refusals: Pick<Navigator, 'go'> = {
+    go: (name, params) => (name === 'login' ? session.refused() : navigator.go(name, params)),
+  };
+  const http = new HttpClient(platform.http, config, refusals, platform.network, notifications);
   const providers = createProviders(http);
 
   // --- languages ---
@@ -56,6 +67,9 @@ export function compose(platform: Platform, store: KeyValueStore, navigator: Nav
     permissions,
     // Created in the system selection section below; only called at a logout.
     systemSelector: { clear: () => systemSelector.clear() },
+    // Ends the stream's own reconnecting until the next login.
+    stream: { sessionEnded: () => (webSocket as { sessionEnded?: () => void }).sessionEnded?.() },
+    ...(views ? { views } : {}),
   });
 
   // --- system selection ---

@@ -12,6 +12,7 @@ import '../ui/styles/index.css';
 import { AppView, loadFrame } from './app-view';
 import { compose } from './composition';
 import { config } from './config';
+import { LoggedInViews } from './logged-in-views';
 import { Navigator, windowAddressBar } from './navigator';
 
 /**
@@ -30,7 +31,9 @@ export async function start(): Promise<void> {
 
   // Configuration steps: the states (a static table), the HTTP client with its failure handling and
   // every service (the composition root), the analytics tracker, the catalogues' loader.
-  const services = compose(platform, store, navigator);
+  // While a logout runs the logged-in screens are taken down, so none of their requests follows it.
+  const views = new LoggedInViews((listener) => navigator.onMoveCompleted(listener));
+  const services = compose(platform, store, navigator, views);
   services.analytics.start(config.analytics);
   await services.languageService.init();
 
@@ -40,7 +43,7 @@ export async function start(): Promise<void> {
   if (!root) throw new Error('the page has no #app element');
   render(
     <AppContext.Provider value={services}>
-      <AppView navigator={navigator} />
+      <AppView navigator={navigator} views={views} />
       <DialogHost dialogs={services.dialogs} />
       <ToastHost notifications={services.notifications} />
     </AppContext.Provider>,

@@ -6,10 +6,12 @@ import type { Analytics } from './analytics';
 
 /**
  * Where a logout comes from; each ends the session on the backend and then does its own part:
- * - `menu`: the user menu of the logged-in frames; forgets the permissions and the current system, shows the login;
+ * - `menu`: the user menu of the logged-in frames; forgets the current system, shows the login;
  * - `noSidebar`: the logout button of the message frame; shows the login;
  * - `back`: the back button on the system selector; the navigator's history manager then shows the login;
- * - `pause`: a phone app going to the background; the screen stays as it is;
+ * - `pause`: a phone app going to the background; when a logged-in screen was shown, shows the login,
+ *   which the user finds on return (that screen has stopped and could only fail from here on); a
+ *   screen reached without a session (a password recovery form, say) stays as it is;
  * - `verification`: the user verification screen ends any session before it starts; stays;
  */
 export type LogoutReason = 'menu' | 'noSidebar' | 'back' | 'pause' | 'verification';
@@ -18,29 +20,70 @@ export interface SessionBackend {
   AuthenticationProvider: { logout(): Promise<unknown> };
 }
 
-/** What a full logout forgets besides the backend session. */
+/** The screens of a session: they end before the logout call, so none of their requests follows it. */
+export interface SessionViews {
+  /**
+   * Takes the logged-in frames and their screens off the screen (their timers stop and their
+   * requests are aborted with their scopes); completes once they are gone, with whether any was shown.
+   */
+  hide(): Promise<boolean>;
+  /** The logout is over: the frames may show again with the next screen the navigator shows. */
+  showAfterNextMove(): void;
+}
+
+/** What a logout forgets besides the backend session. */
 export interface SessionState {
   permissions: { clear(): void };
   systemSelector: { clear(): void };
+  /** The event stream: it stops reconnecting by itself until the next login. */
+  stream?: { sessionEnded(): void };
+  views?: SessionViews;
 }
+
+/** Two moves to the login forced by refused calls within this time make a loop: the second stays. */
+export const FORCED_LOGIN_WINDOW_MS = 30000;
 
 const showsLogin: ReadonlySet<LogoutReason> = new Set(['menu', 'noSidebar']);
 
 /**
- * Ends the session, the same way from every place that can. None of the ways removes the stored
- * user name, principal or stream token: the next login screen prefills the user name, and the
- * stream stays as it is (only the background closes it).
+ * Ends the session, the same way from every place that can, and keeps the moves to the login that
+ * refused calls force from looping. None of the logouts removes the stored user name, principal or
+ * stream token: the next login screen prefills the user name.
  */
 export class SessionService {
+  /** When the last forced move to the login happened. */
+  private lastForcedAt: number | undefined;
+  /** The login screen that a repeated forced move shows must not check the session by itself. */
+  private quietLogin = false;
+  /** A forced move was asked for and its login screen has not started yet. */
+  private forcedPending = false;
+
   constructor(
     private readonly backend: SessionBackend,
     private readonly analytics: Pick<Analytics, 'logout'>,
-    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly navigation: Pick<Navigation, 'go' | 'currentName'>,
     private readonly state: SessionState,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Completes after the local clean-up and the move; never rejects, also when the call fails. */
+  /**
+   * Completes after the local clean-up and the move; never rejects, also when the call fails. The
+   * logged-in screens are gone before the logout call leaves, and the permission sets are forgotten
+   * on every path, so that the next user never sees the last one's.
+   */
   async logout(reason: LogoutReason): Promise<void> {
+    const { permissions, systemSelector, stream, views } = this.state;
+    this.quietLogin = false;
+    this.forcedPending = false;
+    try {
+      stream?.sessionEnded();
+    } catch (error) {
+      logger.error('the event stream could not be told that the session ends', error);
+    }
+    const wasShown = (await views?.hide()) ?? false;
+    permissions.clear();
+    // The stored system stays for every other way out: the same user comes back to it.
+    if (reason === 'menu') systemSelector.clear();
     try {
       await this.backend.AuthenticationProvider.logout();
     } catch (error) {
@@ -48,11 +91,36 @@ export class SessionService {
       logger.error('logout call failed', error);
     }
     this.analytics.logout();
-    if (reason === 'menu') {
-      this.state.permissions.clear();
-      this.state.systemSelector.clear();
+    views?.showAfterNextMove();
+    if (showsLogin.has(reason) || (reason === 'pause' && wasShown)) this.navigation.go('login');
+  }
+
+  /**
+   * The HTTP client's failure handling: the backend refused a call as if the session had ended.
+   * Shows the login; when the previous such move was less than 30 s ago, the session check of the
+   * login screen found a session that the backend then refused again, so the login screen this time
+   * waits for the user instead of checking (and moving on) again.
+   */
+  refused(): void {
+    // Several calls refused together, or refused while the login is shown, make one move.
+    if (this.navigation.currentName.value !== 'login' && !this.forcedPending) {
+      const now = this.now();
+      const last = this.lastForcedAt;
+      this.lastForcedAt = now;
+      this.forcedPending = true;
+      this.quietLogin = last !== undefined && now - last < FORCED_LOGIN_WINDOW_MS;
+      if (this.quietLogin)
+        logger.info('refused again soon after a session check; the login waits for the user');
     }
-    if (showsLogin.has(reason)) this.navigation.go('login');
+    this.navigation.go('login');
+  }
+
+  /** Asked once by each login screen as it starts: whether it may check for a live session itself. */
+  takeSessionCheck(): boolean {
+    const quiet = this.quietLogin;
+    this.quietLogin = false;
+    this.forcedPending = false;
+    return !quiet;
   }
 }
 
