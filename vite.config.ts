@@ -1,40 +1,44 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import {
+  insecureAddresses,
+  isReleaseBuild,
+  mediaOrigins,
+  originOf,
+  parseOriginList,
+} from './src/http/allowed-origins.js';
 
 const simulatorPort = process.env.SIMULATOR_PORT ?? '4010';
 const simulatorTarget = `http://127.0.0.1:${simulatorPort}`;
 
-function originOf(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Fills the Content-Security-Policy of index.html with the configured backend and stream hosts.
- * Unset addresses mean the page's own origin ('self'), which the development proxy serves.
+ * Unset addresses mean the page's own origin ('self'), which the development proxy serves. Pictures
+ * and media may come from the backend and from the hosts in VITE_MEDIA_HOSTS, the same allow-list
+ * that `safeUrl` applies to the addresses in replies; `data:` is there for the players' transparent
+ * poster and `blob:` for the HLS player, which feeds the video element from a MediaSource.
  */
-function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   const backend = originOf(env.VITE_BACKEND_HOST);
   const stream = originOf(env.VITE_BACKEND_EVR);
   const feedback = originOf(env.VITE_FEEDBACK_SCRIPT);
-  const connect = ["'self'", backend, stream];
+  const listed = parseOriginList(env.VITE_MEDIA_HOSTS).origins;
+  // The HLS player fetches playlists and segments, which connect-src governs, from the same hosts.
+  const connect = ["'self'", backend, stream, ...listed];
   // Same-origin WebSockets: 'self' does not cover ws: in every browser.
   if (!stream) connect.push('ws:', 'wss:');
   if (dev) connect.push('ws://localhost:*', 'ws://127.0.0.1:*');
-  const media = ["'self'", 'data:', 'blob:', backend];
+  const media = mediaOrigins(env.VITE_BACKEND_HOST ?? '', env.VITE_MEDIA_HOSTS);
+  const images = ["'self'", 'data:', ...media];
+  const video = ["'self'", 'blob:', ...media];
   const scripts = ["'self'", feedback];
   const policy = [
     "default-src 'self'",
     `script-src ${scripts.filter(Boolean).join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${media.filter(Boolean).join(' ')}`,
-    `media-src ${media.filter(Boolean).join(' ')}`,
-    `connect-src ${connect.filter(Boolean).join(' ')}`,
+    `img-src ${images.join(' ')}`,
+    `media-src ${video.join(' ')}`,
+    `connect-src ${unique(connect).join(' ')}`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -47,12 +51,33 @@ function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
   };
 }
 
+function unique(sources: (string | undefined)[]): string[] {
+  return [...new Set(sources.filter((source): source is string => Boolean(source)))];
+}
+
+/**
+ * Refuses settings that would ship a broken or unsafe client: media hosts that are no plain origin,
+ * and, in a release, backend, stream or media addresses that travel unencrypted to another machine.
+ */
+function checkAddresses(env: Record<string, string>, release: boolean): void {
+  const { invalid } = parseOriginList(env.VITE_MEDIA_HOSTS);
+  const findings = invalid.map(
+    (entry) => `VITE_MEDIA_HOSTS: "${entry}" is not an origin such as https://media.example.com`,
+  );
+  if (release) findings.push(...insecureAddresses(env));
+  if (findings.length > 0) {
+    throw new Error(`The build's backend addresses cannot be used:\n  ${findings.join('\n  ')}`);
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const emulation = command === 'serve' || mode === 'e2e';
-  const brand = loadEnv(mode, process.cwd(), 'VITE_').VITE_BRAND || 'default';
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const brand = env.VITE_BRAND || 'default';
   if (!/^[a-z0-9-]+$/.test(brand)) throw new Error(`VITE_BRAND must name a folder under brands/: "${brand}"`);
+  checkAddresses(env, isReleaseBuild(command, mode));
   return {
-    plugins: [preact(), contentSecurityPolicy(mode, command === 'serve')],
+    plugins: [preact(), contentSecurityPolicy(env, command === 'serve')],
     define: {
       // The emulated phone exists only in development and in the browser-test build.
       'import.meta.env.VITE_EMULATION': JSON.stringify(emulation ? 'true' : 'false'),

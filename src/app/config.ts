@@ -37,6 +37,12 @@ export interface BackoffSetting {
 
 export interface Config {
   backend: { host: string; evr: string };
+  /**
+   * `hosts`: the origins, besides the backend's own, that media addresses in replies may point to
+   * (`VITE_MEDIA_HOSTS`, comma-separated, for example `https://media.example.com`); empty by default.
+   * The Content-Security-Policy is built from the same setting.
+   */
+  media: { hosts: string };
   /** The wait for a reply before a request counts as "no reply" (status -1). */
   http: { timeoutMs: number };
   /**
@@ -74,6 +80,7 @@ export const config: Readonly<Config> = Object.freeze({
     host: setting('VITE_BACKEND_HOST', `${pageOrigin()}/fec`),
     evr: setting('VITE_BACKEND_EVR', `${streamOrigin()}/evr`),
   },
+  media: { hosts: setting('VITE_MEDIA_HOSTS', '') },
   http: { timeoutMs: scaled(300000) },
   retry: {
     read: { firstMs: scaled(2000), maxMs: scaled(60000), jitter: 0.2 },

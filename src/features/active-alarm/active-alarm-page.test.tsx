@@ -93,10 +93,12 @@ describe('ActiveAlarmPage', () => {
   it('shows the latest photo with the relative time of the alarm', async () => {
     const services = fakeAlarmServices({
       groups: [aGroup({ created: Date.now() - 3 * 60_000 })],
-      timelines: new Map([['1', [anEvent({ mediaType: 'PHOTO', media: 'https://media.example/p.jpg' })]]]),
+      timelines: new Map([
+        ['1', [anEvent({ mediaType: 'PHOTO', media: `${location.origin}/fec/media/p.jpg` })]],
+      ]),
     });
     await renderScreen(services);
-    expect(within(card()).getByRole('img')).toHaveAttribute('src', 'https://media.example/p.jpg');
+    expect(within(card()).getByRole('img')).toHaveAttribute('src', `${location.origin}/fec/media/p.jpg`);
     expect(card()).toHaveTextContent('3 minutes ago');
   });
 
@@ -216,7 +218,9 @@ describe('ActiveAlarmPage', () => {
     const baseline = { ...scopeStats };
     const services = fakeAlarmServices({
       groups: [aGroup()],
-      timelines: new Map([['1', [anEvent({ mediaType: 'VIDEO', media: 'https://media.example/v.mp4' })]]]),
+      timelines: new Map([
+        ['1', [anEvent({ mediaType: 'VIDEO', media: `${location.origin}/fec/media/v.mp4` })]],
+      ]),
     });
     const view = await renderScreen(services);
     await tap("I'll do it");

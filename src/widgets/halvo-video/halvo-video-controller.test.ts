@@ -9,7 +9,7 @@ function aClip(platform: PlatformName, osVersion: string, inputs: Partial<HalvoV
   const player = { play: vi.fn() };
   const controller = new HalvoVideoController(
     scope,
-    { video: 'https://media.example/clip.mp4', ...inputs },
+    { video: `${location.origin}/fec/media/clip.mp4`, ...inputs },
     {
       device: {
         info: () => ({ platform, osVersion, model: 'x', uuid: 'u', languageTag: 'en-GB' }),

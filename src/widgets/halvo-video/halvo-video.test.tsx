@@ -31,7 +31,7 @@ afterEach(() => {
 describe('halvoVideo', () => {
   it('loads one MP4 source behind a transparent poster, without controls, with caption and time', () => {
     const { video } = renderClip({
-      video: 'https://media.example/clip.mp4',
+      video: `${location.origin}/fec/media/clip.mp4`,
       text: 'Garden camera',
       time: Date.now() - 2 * 60_000,
     });
@@ -40,14 +40,14 @@ describe('halvoVideo', () => {
     const sources = video.querySelectorAll('source');
     expect(sources).toHaveLength(1);
     expect(sources[0]).toHaveAttribute('type', 'video/mp4');
-    expect(sources[0]).toHaveAttribute('src', 'https://media.example/clip.mp4');
+    expect(sources[0]).toHaveAttribute('src', `${location.origin}/fec/media/clip.mp4`);
     const play = screen.getByRole('button', { name: 'Play video' });
     expect(play).toHaveTextContent('Garden camera');
     expect(play).toHaveTextContent('2 minutes ago');
   });
 
   it('starts on tap after 10 ms: the poster goes, the controls come, and come back off at the end', async () => {
-    const { video } = renderClip({ video: 'https://media.example/clip.mp4' });
+    const { video } = renderClip({ video: `${location.origin}/fec/media/clip.mp4` });
     fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(9);
@@ -65,7 +65,7 @@ describe('halvoVideo', () => {
   });
 
   it('turns the orientation loose while an Android clip plays, back to portrait on pause', () => {
-    const { video, services } = renderClip({ video: 'https://media.example/clip.mp4' });
+    const { video, services } = renderClip({ video: `${location.origin}/fec/media/clip.mp4` });
     fireEvent(video, new Event('play'));
     expect(services.screen.unlock).toHaveBeenCalledTimes(1);
     fireEvent(video, new Event('pause'));
@@ -73,7 +73,7 @@ describe('halvoVideo', () => {
   });
 
   it('a clip that cannot be played brings the poster back and the display to portrait', async () => {
-    const { video, services } = renderClip({ video: 'https://media.example/broken.mp4' });
+    const { video, services } = renderClip({ video: `${location.origin}/fec/media/broken.mp4` });
     fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
@@ -86,7 +86,11 @@ describe('halvoVideo', () => {
   });
 
   it('offers no play icon on iOS 10', () => {
-    const { container } = renderClip({ video: 'https://media.example/clip.mp4', text: 'x' }, 'iOS', '10.3');
+    const { container } = renderClip(
+      { video: `${location.origin}/fec/media/clip.mp4`, text: 'x' },
+      'iOS',
+      '10.3',
+    );
     expect(container.querySelector('.halvo-video-play-icon')).toBeNull();
     expect(container.querySelector('.halvo-video-caption')).toBeNull();
   });

@@ -44,12 +44,12 @@ describe('timelineEvent', () => {
 
   it('heads a photo with the device name and leaves it out of the text block', () => {
     const entry = renderEntry(
-      anEvent({ event: 'MEDIA_CREATED', mediaType: 'PHOTO', media: 'https://media.example/p.jpg' }),
+      anEvent({ event: 'MEDIA_CREATED', mediaType: 'PHOTO', media: `${location.origin}/fec/media/p.jpg` }),
     );
     expect(within(entry).getByRole('heading', { level: 4 })).toHaveTextContent('Hallway motion detector');
     expect(within(entry).getByRole('img', { name: 'Hallway motion detector' })).toHaveAttribute(
       'src',
-      'https://media.example/p.jpg',
+      `${location.origin}/fec/media/p.jpg`,
     );
     expect(entry.querySelector('.timeline-event-text')).not.toHaveTextContent('Hallway motion detector');
   });
@@ -60,8 +60,8 @@ describe('timelineEvent', () => {
   });
 
   it('plays a video through the clip element, without caption', () => {
-    const entry = renderEntry(anEvent({ mediaType: 'VIDEO', media: 'https://media.example/v.mp4' }));
-    expect(entry.querySelector('source')).toHaveAttribute('src', 'https://media.example/v.mp4');
+    const entry = renderEntry(anEvent({ mediaType: 'VIDEO', media: `${location.origin}/fec/media/v.mp4` }));
+    expect(entry.querySelector('source')).toHaveAttribute('src', `${location.origin}/fec/media/v.mp4`);
     expect(entry.querySelector('.halvo-video-caption')).toBeNull();
   });
 
