@@ -174,6 +174,22 @@ describe('LoginController', () => {
       expect(order).toEqual([]);
     });
 
+    it.each([
+      ['checks the session as usual', true, 1],
+      ['after a repeated refusal sends nothing by itself and shows the form', false, 0],
+    ])('%s', async (_title, check, reads) => {
+      const { c, order } = setup({ session: true, stored: { principal: 'owner' } });
+      const session = { takeSessionCheck: vi.fn(() => check) };
+      const quiet = new LoginController(new Scope(), { ...c, session });
+      quiet.init();
+      await settle();
+      expect(session.takeSessionCheck).toHaveBeenCalledOnce();
+      expect(c.backend.ProfileProvider.get).toHaveBeenCalledTimes(reads);
+      expect(order).toEqual(check ? ['messages', 'selectSystem'] : []);
+      expect(quiet.principal.value).toBe('owner');
+      expect(c.store.remove).not.toHaveBeenCalled();
+    });
+
     it('on an offline phone shows the platform toast and the offline line', async () => {
       const { controller, c } = setup({ online: false });
       controller.init();
@@ -318,13 +334,47 @@ describe('LoginController', () => {
       expect(c.backend.AuthenticationProvider.loginMobile).not.toHaveBeenCalled();
     });
 
-    it('an automatic and a button login running together each complete and go on', async () => {
+    it.each([
+      ['the button', (controller: LoginController) => void controller.login()],
+      ['Enter', (controller: LoginController) => controller.pressEnter({ key: 'Enter', keyCode: 13 })],
+      [
+        'the fourth digit again',
+        (controller: LoginController) => {
+          controller.changePasswordHash('123');
+          controller.changePasswordHash('1234');
+        },
+      ],
+    ])('ignores %s while a login is on its way, and is busy until it has settled', async (_title, press) => {
       const { controller, c } = setup();
+      let answer!: (reply: LoginReply) => void;
+      c.backend.AuthenticationProvider.loginMobile.mockImplementationOnce(
+        () => new Promise<LoginReply>((resolve) => (answer = resolve)),
+      );
       controller.changePasswordHash('1234');
-      await controller.login();
+      expect(controller.busy.value).toBe(true);
       await settle();
+      press(controller);
+      press(controller);
+      await settle();
+      expect(c.backend.AuthenticationProvider.loginMobile).toHaveBeenCalledOnce();
+      expect(controller.busy.value).toBe(true);
+
+      answer({ websocketToken: 'tok-1' });
+      await settle();
+      expect(controller.busy.value).toBe(false);
+      expect(c.systems.selectSystem).toHaveBeenCalledOnce();
+    });
+
+    it('takes presses again once a refused login has settled', async () => {
+      const { controller, c } = setup();
+      c.backend.AuthenticationProvider.loginMobile.mockImplementationOnce(wrongCredentials);
+      controller.passwordHash.value = '9999';
+      await controller.login();
+      expect(controller.busy.value).toBe(false);
+      controller.passwordHash.value = '1234';
+      await controller.login();
       expect(c.backend.AuthenticationProvider.loginMobile).toHaveBeenCalledTimes(2);
-      expect(c.systems.selectSystem).toHaveBeenCalledTimes(2);
+      expect(controller.inputError.value).toBe(false);
     });
 
     it('never logs the PIN', async () => {

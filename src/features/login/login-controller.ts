@@ -11,6 +11,7 @@ import type { BrowserLogin, Id, LoginReply, MobileLogin } from '../../providers/
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
 import type { PushProvider } from '../../services/push-provider';
+import type { SessionService } from '../../services/session';
 import type { WebSocketService } from '../../services/websocket-service';
 
 /** The backend calls of the login screen; the real providers fit this shape. */
@@ -40,6 +41,8 @@ export interface LoginCollaborators {
   stream: Pick<WebSocketService, 'init'>;
   systems: { selectSystem(): Promise<void> };
   languages?: LoginLanguages;
+  /** Tells a login screen that a repeated refusal showed not to check the session by itself. */
+  session?: Pick<SessionService, 'takeSessionCheck'>;
 }
 
 /** The PIN of a phone login has this many digits; the last one logs in by itself. */
@@ -56,6 +59,8 @@ export class LoginController {
   readonly inputError = signal(false);
   /** On a phone, whether it reports no network now; a browser counts as always online. */
   readonly offline = signal(false);
+  /** A login is on its way (and what follows it): further presses and PIN digits are ignored. */
+  readonly busy = signal(false);
 
   private readonly phone: boolean;
   /** A login has succeeded on this screen; its token is then the live one. */
@@ -69,17 +74,21 @@ export class LoginController {
   }
 
   init(): void {
-    const { backend, store, platform, analytics, feedback } = this.c;
+    const { backend, store, platform, analytics, feedback, session } = this.c;
     // A still valid session goes on at once; the form is prepared meanwhile, in case there is none.
-    backend.ProfileProvider.get().then(
-      () => {
-        if (!this.scope.disposed) void this.afterLogin();
-      },
-      () => {
-        // The token of the ended session goes; one that a quick login stored meanwhile stays.
-        if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
-      },
-    );
+    // After a refusal that such a check has just contradicted, the screen waits for the user: a
+    // second check would only lead back to the screen that was refused, and so on without end.
+    if (session?.takeSessionCheck() ?? true) {
+      backend.ProfileProvider.get().then(
+        () => {
+          if (!this.scope.disposed) void this.afterLogin();
+        },
+        () => {
+          // The token of the ended session goes; one that a quick login stored meanwhile stays.
+          if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
+        },
+      );
+    }
     this.principal.value = store.get(StorageKeys.principal) ?? '';
     this.passwordHash.value = '';
     if (this.phone) {
@@ -112,8 +121,8 @@ export class LoginController {
   }
 
   automaticLogin(): void {
-    if (!this.phone || this.isConnectionOffline()) return;
-    if (this.passwordHash.value.length === PIN_LENGTH) void this.phoneLogin();
+    if (!this.phone || this.busy.value || this.isConnectionOffline()) return;
+    if (this.passwordHash.value.length === PIN_LENGTH) void this.inFlight(() => this.phoneLogin());
   }
 
   pressEnter(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): void {
@@ -122,15 +131,26 @@ export class LoginController {
 
   /** The Login button and the Enter key; completes when the login and what follows are done. */
   login(): Promise<void> {
+    if (this.busy.value) return Promise.resolve();
     if (this.isConnectionOffline()) {
       this.showCheckConnectionToast();
       return Promise.resolve();
     }
-    return this.phone ? this.phoneLogin() : this.browserLogin();
+    return this.inFlight(() => (this.phone ? this.phoneLogin() : this.browserLogin()));
   }
 
   changeLanguage(code: string): void {
     this.c.languages?.setLanguage(code);
+  }
+
+  /** One login at a time: busy from the press until the login and the moves after it have settled. */
+  private async inFlight(run: () => Promise<void>): Promise<void> {
+    this.busy.value = true;
+    try {
+      await run();
+    } finally {
+      this.busy.value = false;
+    }
   }
 
   private async browserLogin(): Promise<void> {

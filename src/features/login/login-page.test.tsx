@@ -12,9 +12,13 @@ vi.mock('../../frames/brand-assets', () => ({
 }));
 
 /** The services the login screen reads, with a backend that refuses every login. */
-function renderLogin(platform: PlatformName, online = true) {
-  const loginMobile = vi.fn(() => Promise.reject(new Error('401')));
-  const login = vi.fn(() => Promise.reject(new Error('401')));
+function renderLogin(
+  platform: PlatformName,
+  online = true,
+  answer: () => Promise<unknown> = () => Promise.reject(new Error('401')),
+) {
+  const loginMobile = vi.fn(answer);
+  const login = vi.fn(answer);
   const services = {
     providers: {
       AuthenticationProvider: { login, loginMobile },
@@ -91,6 +95,30 @@ describe('LoginPage', () => {
     await userEvent.click(screen.getByLabelText('PIN for mobile'));
     await userEvent.paste('1234');
     await waitFor(() => expect(loginMobile).toHaveBeenCalledOnce());
+  });
+
+  it('while a login is on its way the button is busy with a spinner, and a second press sends nothing', async () => {
+    let refuse!: () => void;
+    const { login } = renderLogin(
+      'browser',
+      true,
+      () => new Promise((_, reject) => (refuse = () => reject(new Error('401')))),
+    );
+    const button = screen.getByRole('button', { name: 'Login' });
+    expect(button).toHaveAttribute('aria-busy', 'false');
+    await userEvent.click(button);
+    await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'true'));
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    expect(button.querySelector('.spinner')).not.toBeNull();
+    await userEvent.click(button);
+    await userEvent.type(screen.getByLabelText('Password'), '{Enter}');
+    expect(login).toHaveBeenCalledOnce();
+
+    refuse();
+    await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'false'));
+    expect(button.querySelector('.spinner')).toBeNull();
+    await userEvent.click(button);
+    expect(login).toHaveBeenCalledTimes(2);
   });
 
   it('an offline phone shows the offline line', () => {

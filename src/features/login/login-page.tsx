@@ -28,6 +28,7 @@ export default function LoginPage() {
         stream: services.webSocket,
         systems: services.systemSelector,
         languages: services.languageService,
+        session: services.session,
       }),
   );
   const id = useId();
@@ -37,6 +38,7 @@ export default function LoginPage() {
   useEffect(() => principalField.current?.focus(), []);
   const phone = controller.isNotBrowser();
   const invalid = controller.inputError.value;
+  const busy = controller.busy.value;
   const errorId = `${id}-error`;
   const describedBy = invalid ? errorId : undefined;
 
@@ -120,7 +122,16 @@ export default function LoginPage() {
         <div class="login-messages" role="status">
           {controller.offline.value && <p class="login-offline">{text('message.noInternetConnection')}</p>}
         </div>
-        <Button type="submit" variant="primary" block>
+        {/* Busy, the button stays focusable (a disabled one would drop the focus) but does nothing. */}
+        <Button
+          type="submit"
+          variant="primary"
+          block
+          class={busy ? 'login-busy' : undefined}
+          aria-busy={busy}
+          aria-disabled={busy}
+        >
+          {busy && <span class="spinner login-spinner" aria-hidden="true" />}
           {text('label.login.button')}
         </Button>
       </form>
