@@ -2,7 +2,7 @@ import { text } from '../../i18n';
 import type { ContactClaim } from '../../providers/records';
 import { Button } from '../../ui/button';
 import type { SystemSelectorController } from './system-selector-controller';
-import { addressLine } from './system-selector-tile';
+import { addressLine, shownText } from './system-selector-tile';
 
 /** `contactClaimTile`: an invitation to become a contact of another user's system. */
 export function ContactClaimTile({
@@ -28,7 +28,7 @@ export function ContactClaimTile({
           {text('label.accept')}
         </Button>
       </div>
-      <p class="claim-tile-inviter">{claim.inviterName}</p>
+      {shownText(claim.inviterName) && <p class="claim-tile-inviter">{shownText(claim.inviterName)}</p>}
       {address && <p class="claim-tile-address">{address}</p>}
     </article>
   );

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import type { AlarmCounts, ArmingState } from '../../providers/records';
 import { bandOf, checkState, SystemTileModel } from './system-selector-controller';
-import { aClaim, aSelector as setup, aSystem, failure, twoSystems } from './system-selector-fixture';
+import {
+  aClaim,
+  aPicture,
+  aSelector as setup,
+  aSystem,
+  failure,
+  twoSystems,
+} from './system-selector-fixture';
 
 // Messages are asserted by their catalogue key.
 vi.mock('../../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
@@ -116,15 +123,15 @@ describe('SystemSelectorController tiles', () => {
 
   it('a null thumbnail keeps the picture; a failed call removes it', async () => {
     const { controller, thumbnails, counters, tile } = setup({ systems: twoSystems });
-    thumbnails.set(1, { mediaId: 'https://media.example/1.jpg' });
+    thumbnails.set(1, { mediaId: aPicture('1.jpg') });
     await controller.init();
     await flush();
-    expect(tile(1).thumbnail.value).toBe('https://media.example/1.jpg');
+    expect(tile(1).thumbnail.value).toBe(aPicture('1.jpg'));
 
     thumbnails.set(1, { mediaId: null });
     counters.activeAlarmCount.value = 1;
     await flush();
-    expect(tile(1).thumbnail.value).toBe('https://media.example/1.jpg');
+    expect(tile(1).thumbnail.value).toBe(aPicture('1.jpg'));
 
     thumbnails.set(1, failure());
     counters.activeAlarmCount.value = 2;

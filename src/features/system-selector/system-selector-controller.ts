@@ -1,9 +1,11 @@
-import { signal, computed, untracked, type ReadonlySignal } from '@preact/signals';
+import { batch, signal, computed, untracked, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { EventBus } from '../../core/event-bus';
 import type { KeyValueStore } from '../../core/key-value-store';
+import { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
+import { RetryTimer } from '../../core/retry-timer';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isHttpFailure } from '../../http/http-failure';
@@ -53,6 +55,16 @@ export interface Warnings {
 
 /** The backend's error code for a read the user may not make. */
 const ACCESS_DENIED = 203;
+
+/**
+ * Tiles rendered at a time; the next ones follow as the user scrolls. The per-system reads (a
+ * picture, the counts, the state) run only for rendered tiles, so that a list of thousands of
+ * systems costs what its first screens cost.
+ */
+export const SELECTOR_PAGE = 50;
+
+/** Per-system reads in flight at once, whatever the length of the list. */
+export const SELECTOR_READS = 6;
 
 /**
  * The selector's own copy of a system, with what the screen adds to it. Each field is its own
@@ -112,10 +124,40 @@ export class SystemSelectorController {
   readonly noSystem = signal(false);
   /** The claim being decided; its buttons wait, so that a double tap sends one decision. */
   readonly deciding = signal<Id | undefined>(undefined);
+  /**
+   * True until the systems have been read once, through failed reads and their retries: the screen
+   * shows that it is busy, never an answer it does not have.
+   */
+  readonly waiting = signal(true);
+
+  /** How many grid items (the systems, then the pending invitations) are rendered. */
+  readonly shownCount = signal(SELECTOR_PAGE);
+  readonly shownSystems = computed(() => this.systems.value.slice(0, this.shownCount.value));
+  readonly shownClaims = computed(() =>
+    this.pendingClaims.value.slice(0, Math.max(0, this.shownCount.value - this.systems.value.length)),
+  );
+  readonly hasMore = computed(
+    () => this.shownCount.value < this.systems.value.length + this.pendingClaims.value.length,
+  );
 
   private refreshTimer: TimerHandle | undefined;
   private listening = false;
   private watching = false;
+  /** Bumped by every start: the replies of an overtaken start change nothing. */
+  private startSeq = 0;
+  private readonly reads = new Limiter(SELECTOR_READS);
+  private readonly systemsRetry: RetryTimer;
+  private readonly claimsRetry: RetryTimer;
+  /**
+   * The systems whose read of each kind is still out. A refresh round skips them, so that rounds
+   * never pile up behind a slow backend; a thumbnail asked for meanwhile is read once more after.
+   */
+  private readonly inFlight = {
+    counts: new WeakSet<SystemTileModel>(),
+    state: new WeakSet<SystemTileModel>(),
+    thumbnail: new WeakSet<SystemTileModel>(),
+  };
+  private readonly thumbnailAgain = new WeakSet<SystemTileModel>();
 
   constructor(
     private readonly scope: Scope,
@@ -128,57 +170,102 @@ export class SystemSelectorController {
     private readonly notifications: Warnings,
     private readonly bus: EventBus,
     private readonly counters: AlarmCounters,
-  ) {}
+    /** The jitter of the retries; tests pin it. */
+    random?: () => number,
+  ) {
+    this.systemsRetry = new RetryTimer(scope, () => this.run(this.start()), config.retry.read, random);
+    this.claimsRetry = new RetryTimer(
+      scope,
+      () => this.run(this.readClaims(this.startSeq)),
+      config.retry.read,
+      random,
+    );
+  }
 
   init(): Promise<void> {
     return this.start();
   }
 
-  /** The screen's start; run again after every invitation decision. */
+  /**
+   * The screen's start; run again after every invitation decision. A failed read of the systems
+   * or of the claims is tried again with the read backoff while the screen is shown.
+   */
   private async start(): Promise<void> {
+    const seq = ++this.startSeq;
+    this.systemsRetry.cancel();
+    this.claimsRetry.cancel();
     this.noSystem.value = false;
     let systems: System[];
     try {
       systems = await this.backend.SystemProvider.list();
     } catch (error) {
       // Without the systems there is nothing to show: no tiles, no claims, no "no system" text.
-      if (isHttpFailure(error)) return;
-      throw error;
+      if (!isHttpFailure(error)) throw error;
+      if (seq === this.startSeq) this.systemsRetry.failed();
+      return;
     }
-    if (this.scope.disposed) return;
-    const tiles = systems.map((system) => new SystemTileModel(system));
-    this.systems.value = tiles;
+    if (this.scope.disposed || seq !== this.startSeq) return;
+    this.systemsRetry.succeeded();
+    const tiles = (Array.isArray(systems) ? systems : []).map((system) => new SystemTileModel(system));
+    batch(() => {
+      this.systems.value = tiles;
+      this.waiting.value = false;
+    });
     if (tiles.length > 0) {
-      this.fetchThumbnails(tiles);
-      this.fetchArmingStates(tiles);
+      const shown = this.shownSystems.value;
+      this.fetchThumbnails(shown);
+      this.fetchArmingStates(shown);
       this.startRefreshTimer();
       this.listenOnce();
     } else {
       this.stopRefreshTimer();
     }
 
-    let claims: ContactClaim[] | undefined;
+    await this.readClaims(seq);
+    if (this.scope.disposed || seq !== this.startSeq) return;
+    this.analytics.view('/systemSelector');
+    this.watchCountersOnce();
+  }
+
+  /**
+   * The claims, their addresses, then the one-system shortcut and the "no system" text. A failed
+   * read keeps the system tiles and skips the shortcut and the text until a retry succeeds.
+   */
+  private async readClaims(seq: number): Promise<void> {
+    let claims: ContactClaim[];
     try {
       claims = claimsOf(await this.backend.UserverificationProvider.contactClaims());
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
+      if (seq === this.startSeq) this.claimsRetry.failed();
+      return;
     }
-    if (this.scope.disposed) return;
-    if (claims) {
-      this.claims.value = claims;
-      for (const claim of claims) this.fetchClaimAddress(claim.claimId);
-      const only = tiles.length === 1 ? tiles[0] : undefined;
-      if (only && claims.length === 0) {
-        if ((await this.mayView(only.system.id)) === true) {
-          await this.systemSelector.goToDashboard(only.system.id);
-          if (this.scope.disposed) return;
-        }
+    if (this.scope.disposed || seq !== this.startSeq) return;
+    this.claimsRetry.succeeded();
+    this.claims.value = claims;
+    this.fetchClaimAddresses(this.shownClaims.value);
+    const tiles = this.systems.value;
+    const only = tiles.length === 1 ? tiles[0] : undefined;
+    if (only && claims.length === 0) {
+      if ((await this.mayView(only.system.id)) === true) {
+        await this.systemSelector.goToDashboard(only.system.id);
+        if (this.scope.disposed) return;
       }
-      if (tiles.length === 0 && claims.length === 0) this.noSystem.value = true;
     }
-    this.analytics.view('/systemSelector');
-    this.watchCountersOnce();
+    if (tiles.length === 0 && claims.length === 0) this.noSystem.value = true;
   }
+
+  /** Renders the next page of tiles and reads what the newly rendered ones show. */
+  readonly showMore = (): void => {
+    if (!this.hasMore.value || this.scope.disposed) return;
+    const systems = this.shownSystems.value.length;
+    const claims = this.shownClaims.value.length;
+    this.shownCount.value += SELECTOR_PAGE;
+    const newSystems = this.shownSystems.value.slice(systems);
+    this.fetchThumbnails(newSystems);
+    this.fetchArmingStates(newSystems);
+    this.fetchClaimAddresses(this.shownClaims.value.slice(claims));
+  };
 
   private listenOnce(): void {
     if (this.listening) return;
@@ -201,7 +288,7 @@ export class SystemSelectorController {
         return;
       }
       untracked(() => {
-        const tiles = this.systems.value;
+        const tiles = this.shownSystems.value;
         if (tiles.length === 0) return;
         this.fetchThumbnails(tiles);
         this.fetchArmingStates(tiles);
@@ -212,7 +299,7 @@ export class SystemSelectorController {
   private startRefreshTimer(): void {
     this.stopRefreshTimer();
     this.refreshTimer = this.scope.setInterval(
-      () => this.fetchArmingStates(this.systems.value),
+      () => this.fetchArmingStates(this.shownSystems.value),
       config.activealarm.checkinterval,
     );
   }
@@ -222,10 +309,29 @@ export class SystemSelectorController {
     this.refreshTimer = undefined;
   }
 
+  /** One per-system read: through the screen's limiter, and dropped unstarted once it has gone. */
+  private limited<T>(read: () => Promise<T>): Promise<T> {
+    return this.reads.run(read, this.scope.signal);
+  }
+
   private fetchThumbnails(tiles: readonly SystemTileModel[]): void {
-    for (const tile of tiles) {
-      this.run(
-        this.backend.MediaProvider.lastThumbnail({ systemId: tile.system.id }).then(
+    for (const tile of tiles) this.fetchThumbnail(tile);
+  }
+
+  private fetchThumbnail(tile: SystemTileModel): void {
+    if (this.inFlight.thumbnail.has(tile)) {
+      // Asked for again while a read is out (new alarm counts, say): one more read after it.
+      this.thumbnailAgain.add(tile);
+      return;
+    }
+    this.inFlight.thumbnail.add(tile);
+    const done = (): void => {
+      this.inFlight.thumbnail.delete(tile);
+      if (this.thumbnailAgain.delete(tile) && !this.scope.disposed) this.fetchThumbnail(tile);
+    };
+    this.run(
+      this.limited(() => this.backend.MediaProvider.lastThumbnail({ systemId: tile.system.id }))
+        .then(
           (reply) => {
             // No new picture: keep the one shown.
             // An address that is not plain http(s) is dropped like a failed read.
@@ -236,49 +342,69 @@ export class SystemSelectorController {
             if (!isHttpFailure(error)) throw error;
             tile.thumbnail.value = undefined;
           },
-        ),
-      );
-    }
+        )
+        .finally(done),
+    );
   }
 
+  /** The counts and the state of each system, skipping those whose previous read is still out. */
   private fetchArmingStates(tiles: readonly SystemTileModel[]): void {
     for (const tile of tiles) {
       const id = tile.system.id;
-      this.run(
-        this.backend.ActiveAlarmProvider.isActiveAlarm({ id }).then(
-          (counts) => {
-            tile.activeAlarm.value = counts.unsolved;
-            tile.unverifiedAlarm.value = counts.unverified;
-          },
-          // The counts stay as they were; the next refresh tries again.
-          (error: unknown) => {
-            if (!isHttpFailure(error)) throw error;
-          },
-        ),
-      );
-      this.run(
-        this.backend.ArmingStateProvider.getState({ id }).then(
-          (state) => {
-            tile.armingState.value = state;
-          },
-          (error: unknown) => {
-            if (!isHttpFailure(error)) throw error;
-            if (error.errorCode === ACCESS_DENIED) {
-              const known = tile.armingState.value;
-              if (known)
-                tile.armingState.value = { ...known, state: SystemSelectorConstant.systemState.unknown };
-            } else {
-              logger.info('arming state read failed', error.message);
-            }
-          },
-        ),
-      );
+      const { counts, state } = this.inFlight;
+      if (!counts.has(tile)) {
+        counts.add(tile);
+        this.run(
+          this.limited(() => this.backend.ActiveAlarmProvider.isActiveAlarm({ id }))
+            .then(
+              (reply) => {
+                batch(() => {
+                  tile.activeAlarm.value = reply.unsolved;
+                  tile.unverifiedAlarm.value = reply.unverified;
+                });
+              },
+              // The counts stay as they were; the next refresh tries again.
+              (error: unknown) => {
+                if (!isHttpFailure(error)) throw error;
+              },
+            )
+            .finally(() => counts.delete(tile)),
+        );
+      }
+      if (!state.has(tile)) {
+        state.add(tile);
+        this.run(
+          this.limited(() => this.backend.ArmingStateProvider.getState({ id }))
+            .then(
+              (reply) => {
+                tile.armingState.value = reply;
+              },
+              (error: unknown) => {
+                if (!isHttpFailure(error)) throw error;
+                if (error.errorCode === ACCESS_DENIED) {
+                  const known = tile.armingState.value;
+                  if (known)
+                    tile.armingState.value = { ...known, state: SystemSelectorConstant.systemState.unknown };
+                } else {
+                  logger.info('arming state read failed', error.message);
+                }
+              },
+            )
+            .finally(() => state.delete(tile)),
+        );
+      }
     }
+  }
+
+  private fetchClaimAddresses(claims: readonly ContactClaim[]): void {
+    for (const claim of claims) this.fetchClaimAddress(claim.claimId);
   }
 
   private fetchClaimAddress(claimId: Id): void {
     this.run(
-      this.backend.UserverificationProvider.contactClaimAddress({ contactClaimId: claimId }).then(
+      this.limited(() =>
+        this.backend.UserverificationProvider.contactClaimAddress({ contactClaimId: claimId }),
+      ).then(
         (reply) => {
           this.claims.value = this.claims.value.map((claim) =>
             claim.claimId === claimId ? { ...claim, address: reply.address, city: reply.city } : claim,

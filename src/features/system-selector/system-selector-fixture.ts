@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { config } from '../../app/config';
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import { Scope } from '../../core/scope';
@@ -21,6 +22,9 @@ export const aSystem = (overrides: Partial<System> = {}): System => ({
   address: { streetAddress: 'Storgata 1', city: 'Oslo' },
   ...overrides,
 });
+
+/** A picture on the backend's own host, which media addresses may always point to. */
+export const aPicture = (name: string): string => `${config.backend.host}/media/${name}`;
 
 export const aClaim = (overrides: Partial<ContactClaim> = {}): ContactClaim => ({
   claimId: 'c1',
@@ -102,6 +106,8 @@ export function aSelector(options: SelectorOptions = {}) {
     notifications,
     bus,
     counters,
+    // No jitter: the retries come exactly at 2 s, 4 s, 8 s …
+    () => 0.5,
   );
   const tile = (id: Id) =>
     controller.systems.value.find((candidate) => candidate.system.id === id) as SystemTileModel;

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppServices } from '../../ui/app-context';
 import {
   aClaim,
+  aPicture,
   aSelector,
   aSystem,
   failure,
@@ -82,11 +83,11 @@ describe('system selector page', () => {
 
   it('shows the picture of the system when there is one', async () => {
     renderPage({ systems: twoSystems }, ({ thumbnails }) => {
-      thumbnails.set(2, { mediaId: 'https://media.example/cabin.jpg' });
+      thumbnails.set(2, { mediaId: aPicture('cabin.jpg') });
       thumbnails.set(1, { mediaId: 'javascript:alert(1)' });
     });
     await waitFor(() =>
-      expect(tileOf('Cabin').querySelector('img')).toHaveAttribute('src', 'https://media.example/cabin.jpg'),
+      expect(tileOf('Cabin').querySelector('img')).toHaveAttribute('src', aPicture('cabin.jpg')),
     );
     expect(tileOf('Home').querySelector('img')).toBeNull();
   });
@@ -116,5 +117,94 @@ describe('system selector page', () => {
     renderPage({ systems: [], claims: [] });
     expect(await screen.findByText('There is no system yet.')).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
+  });
+});
+
+describe('system selector page while the systems cannot be read', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows that it is busy, never "no system", until a retry reads the list', async () => {
+    vi.useFakeTimers();
+    const { backend } = renderPage({ systems: [], claims: [] }, ({ backend }) => {
+      backend.SystemProvider.list.mockRejectedValueOnce(failure()).mockRejectedValueOnce(failure());
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('status', { name: 'Loading…' })).toBeInTheDocument();
+    expect(screen.queryByText('There is no system yet.')).toBeNull();
+    // The first try comes after about 2 s (give or take the jitter), the next after about 4 s more.
+    await act(() => vi.advanceTimersByTimeAsync(2400));
+    expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('status', { name: 'Loading…' })).toBeInTheDocument();
+    expect(screen.queryByText('There is no system yet.')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(4800));
+    expect(backend.SystemProvider.list).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('There is no system yet.')).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Loading…' })).toBeNull();
+  });
+});
+
+describe('system selector page with a long list', () => {
+  const many = Array.from({ length: 120 }, (_, index) =>
+    aSystem({ id: index + 1, name: `System ${index + 1}` }),
+  );
+  const rendered = () => document.querySelectorAll('.system-tile').length;
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('renders the first tiles and the next ones on "Show more", with the invitations after the systems', async () => {
+    renderPage({ systems: many, claims: [aClaim()] });
+    await screen.findByRole('button', { name: 'System 50' });
+    expect(rendered()).toBe(50);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(rendered()).toBe(100);
+    expect(screen.queryByRole('heading', { name: 'Invitation' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(rendered()).toBe(120);
+    expect(screen.getByRole('heading', { name: 'Invitation' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
+  it('renders the next tiles when the end of the list scrolls into view', async () => {
+    const observers: Array<{ fire: () => void; disconnected: boolean }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry = { fire: () => undefined, disconnected: false } as (typeof observers)[number];
+        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          this.entry.fire = () => callback([{ isIntersecting: true }]);
+          observers.push(this.entry);
+        }
+        observe() {}
+        disconnect() {
+          this.entry.disconnected = true;
+        }
+      },
+    );
+    renderPage({ systems: many });
+    await screen.findByRole('button', { name: 'System 50' });
+    const live = () => observers.filter((observer) => !observer.disconnected);
+    await waitFor(() => expect(live()).toHaveLength(1));
+    const first = live()[0];
+    act(() => first?.fire());
+    expect(rendered()).toBe(100);
+    // A new page: the end is watched afresh, by one observer.
+    await waitFor(() => expect(live()).toHaveLength(1));
+    expect(live()[0]).not.toBe(first);
+  });
+
+  it('a system without a name or address and a claim without an inviter still show as tiles', async () => {
+    renderPage({
+      systems: [
+        aSystem({ id: 7, name: undefined as unknown as string, address: undefined }),
+        aSystem({ id: 8 }),
+      ],
+      claims: [aClaim({ inviterName: undefined as unknown as string })],
+    });
+    expect(await screen.findByRole('button', { name: '7' })).toBeInTheDocument();
+    const invitation = (await screen.findByRole('heading', { name: 'Invitation' })).closest(
+      'article',
+    ) as HTMLElement;
+    expect(invitation.querySelector('.claim-tile-inviter')).toBeNull();
+    expect(document.body.textContent).not.toMatch(/undefined|null/);
   });
 });

@@ -1,6 +1,8 @@
 import { useFrameCounters } from '../../frames/frame-context';
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
+import { ShowMore } from '../../ui/show-more';
+import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { ContactClaimTile } from './contact-claim-tile';
 import { SystemSelectorController } from './system-selector-controller';
@@ -27,26 +29,32 @@ export default function SystemSelectorPage() {
         counters,
       ),
   );
-  const systems = controller.systems.value;
-  const claims = controller.pendingClaims.value;
+  const systems = controller.shownSystems.value;
+  const claims = controller.shownClaims.value;
   return (
     <section class="page system-selector" aria-labelledby="system-selector-title">
       <h1 id="system-selector-title" class="visually-hidden">
         {text('label.systemSelector')}
       </h1>
+      {/* Until the systems are in, through failed reads and their retries: busy, not empty. */}
+      {controller.waiting.value && <Spinner block large />}
       {(systems.length > 0 || claims.length > 0) && (
         <ul class="system-selector-grid">
-          {systems.map((tile) => (
-            <li key={`system-${String(tile.system.id)}`}>
+          {/* The place is part of the key: a reply may repeat an id, and keys must stay unique. */}
+          {systems.map((tile, index) => (
+            <li key={`system-${index}-${String(tile.system.id)}`}>
               <SystemSelectorTile tile={tile} controller={controller} />
             </li>
           ))}
-          {claims.map((claim) => (
-            <li key={`claim-${String(claim.claimId)}`}>
+          {claims.map((claim, index) => (
+            <li key={`claim-${index}-${String(claim.claimId)}`}>
               <ContactClaimTile claim={claim} controller={controller} />
             </li>
           ))}
         </ul>
+      )}
+      {controller.hasMore.value && (
+        <ShowMore shown={controller.shownCount.value} onMore={controller.showMore} />
       )}
       {controller.noSystem.value && <p class="empty-text">{text('label.noSystem')}</p>}
     </section>

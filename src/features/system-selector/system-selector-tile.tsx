@@ -6,9 +6,19 @@ import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { bandOf, type SystemSelectorController, type SystemTileModel } from './system-selector-controller';
 
+/** A field shown as text: text or a number as it stands; anything else (missing, null, a record) as nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** "street, city", leaving out a part the record lacks. */
-export function addressLine(parts: readonly (string | undefined)[]): string {
-  return parts.filter((part) => part !== undefined && part !== '').join(', ');
+export function addressLine(parts: readonly unknown[]): string {
+  return parts
+    .map(shownText)
+    .filter((part) => part.trim() !== '')
+    .join(', ');
 }
 
 const stateBands = {
@@ -22,7 +32,7 @@ function NameAndAddress({ system }: { system: System }) {
   const address = addressLine([system.address?.streetAddress, system.address?.city]);
   return (
     <div class="system-tile-place">
-      <h2 class="system-tile-name">{system.name}</h2>
+      {shownText(system.name) && <h2 class="system-tile-name">{shownText(system.name)}</h2>}
       {address && <p class="system-tile-address">{address}</p>}
     </div>
   );
@@ -74,6 +84,11 @@ export function SystemSelectorTile({
   const band = bandOf(tile);
   const thumbnail = tile.thumbnail.value;
   const { system } = tile;
+  // A system without a name is still named for assistive technology: by its address, or its id.
+  const openLabel =
+    shownText(system.name) ||
+    addressLine([system.address?.streetAddress, system.address?.city]) ||
+    String(system.id);
   let content = null;
   if (band?.kind === 'active' || band?.kind === 'unverified') {
     content = <AlarmBand tile={tile} controller={controller} kind={band.kind} count={band.count} />;
@@ -101,7 +116,7 @@ export function SystemSelectorTile({
       {thumbnail && <img class="system-tile-picture" src={thumbnail} alt="" />}
       {/* Below the band: taps on the band's texts fall through to it, its buttons stay its own. */}
       <button type="button" class="system-tile-open" onClick={() => void controller.selectSystem(system.id)}>
-        <span class="visually-hidden">{system.name}</span>
+        <span class="visually-hidden">{openLabel}</span>
       </button>
       {content}
     </article>
