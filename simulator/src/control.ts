@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ALARM_KINDS, raiseAlarm } from './alarms';
 import { setArming, TARGET_STATES } from './arming';
 import { invalidInput, notFound } from './errors';
+import { BODY_KINDS, FaultTable, hasEffect, type FaultRule } from './faults';
 import type { ArmingValue } from './model';
 import { demoAccounts, GUEST_EMAIL } from './scenario';
 import { timingKeys, type Timing } from './settings';
@@ -15,18 +16,6 @@ import { armingToWire } from './wire';
  * received (requests). It has no access control of its own: it is meant for the loopback address.
  */
 
-export interface Fault {
-  id: number;
-  method?: string;
-  /** As under /fec, e.g. "/v1/armingState", or a route pattern such as "/v1/system/device/:deviceId". */
-  path: string;
-  status?: number;
-  errorCode?: number;
-  delayMs?: number;
-  /** How many more calls it applies to. */
-  times: number;
-}
-
 export interface RequestRecord {
   method: string;
   /** The path as under /fec, without the query. */
@@ -36,43 +25,47 @@ export interface RequestRecord {
   url: string;
   at: number;
   status?: number;
+  /** The value of the request's scope cookie, if it carried one. */
+  scope?: string;
+  /** The id of the injected fault that took or changed the call. */
+  fault?: number;
+  /** How a call that a fault broke ended without a status: "reset" or "hang". */
+  outcome?: 'reset' | 'hang';
 }
 
+/** The log keeps this many requests (a long demo does not grow without bound). */
+const REQUEST_LOG_SIZE = 50_000;
+
 export class Controls {
-  faults: Fault[] = [];
+  readonly faults = new FaultTable();
   requests: RequestRecord[] = [];
-  private nextFault = 0;
-
-  addFault(fault: Omit<Fault, 'id'>): Fault {
-    this.nextFault += 1;
-    const added = { id: this.nextFault, ...fault };
-    this.faults.push(added);
-    return added;
-  }
-
-  /** Takes one use of the first fault that matches the call, if any. */
-  takeFault(method: string, path: string, pattern: string | undefined): Fault | undefined {
-    const fault = this.faults.find(
-      (candidate) =>
-        candidate.times > 0 &&
-        (candidate.method === undefined || candidate.method.toUpperCase() === method) &&
-        (candidate.path === path || candidate.path === pattern),
-    );
-    if (!fault) return undefined;
-    fault.times -= 1;
-    if (fault.times === 0) this.faults = this.faults.filter((candidate) => candidate !== fault);
-    return fault;
-  }
+  /** Until when new event-stream connections are refused, per scope ("" for every connection). */
+  private refusals = new Map<string, number>();
 
   record(entry: RequestRecord): void {
     this.requests.push(entry);
-    // Enough for any test; a long demo does not grow without bound.
-    if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
+    if (this.requests.length > REQUEST_LOG_SIZE)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_SIZE);
+  }
+
+  refuseStream(scope: string | undefined, ms: number): void {
+    this.refusals.set(scope ?? '', Date.now() + ms);
+  }
+
+  /** Whether a new event-stream connection of this scope is to be refused now. */
+  streamRefused(scope: string | undefined): boolean {
+    const now = Date.now();
+    const until = Math.max(
+      this.refusals.get('') ?? 0,
+      scope === undefined ? 0 : (this.refusals.get(scope) ?? 0),
+    );
+    return now < until;
   }
 
   clear(): void {
-    this.faults = [];
+    this.faults.clear();
     this.requests = [];
+    this.refusals.clear();
   }
 }
 
@@ -237,33 +230,101 @@ export function controlRoutes(
   }));
 
   app.post(
-    '/control/fault',
+    '/control/stream',
     {
       schema: {
-        body: schema.object(
-          {
-            method: schema.oneOf('GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'),
-            path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/' },
-            status: schema.int(100, 599),
-            errorCode: schema.int(-1, 100000),
-            delayMs: schema.int(0, 600000),
-            times: schema.int(1, 10000),
+        body: {
+          type: 'object',
+          properties: {
+            scope: schema.text(100, 1),
+            message: {},
+            close: schema.int(1000, 4999),
+            reason: schema.text(120),
+            destroy: schema.bool,
+            refuseMs: schema.int(0, 600000),
           },
-          ['path'],
-        ),
+          additionalProperties: false,
+        },
       },
     },
     async (req) => {
-      const input = body<Omit<Fault, 'id' | 'times'> & { times?: number }>(req);
-      if (input.status === undefined && input.delayMs === undefined)
-        throw invalidInput('a fault needs a status or a delay');
-      return controls.addFault({ ...input, times: input.times ?? 1 });
+      const input = body<{
+        scope?: string;
+        message?: unknown;
+        close?: number;
+        reason?: string;
+        destroy?: boolean;
+        refuseMs?: number;
+      }>(req);
+      const effects = ['message', 'close', 'destroy', 'refuseMs'].filter((key) => key in input);
+      if (effects.length !== 1) throw invalidInput('give one of message, close, destroy or refuseMs');
+      if (input.close !== undefined && (input.close === 1005 || input.close === 1006 || input.close === 1015))
+        throw invalidInput(`code ${input.close} cannot be sent; use destroy for an abnormal close`);
+      if (input.refuseMs !== undefined) {
+        controls.refuseStream(input.scope, input.refuseMs);
+        return { refusing: input.refuseMs };
+      }
+      const sockets = sim.stream.connections(input.scope);
+      for (const socket of sockets) {
+        if (input.destroy) socket.terminate();
+        else if (input.close !== undefined)
+          socket.close(input.close, input.reason ?? 'Closed by the simulator');
+        else if (socket.readyState === socket.OPEN) {
+          socket.send(typeof input.message === 'string' ? input.message : JSON.stringify(input.message));
+        }
+      }
+      return { connections: sockets.length };
     },
   );
-  app.get('/control/faults', async () => controls.faults);
-  app.delete('/control/faults', async () => {
-    controls.faults = [];
-    return { cleared: true };
+
+  const names = { type: 'array', items: schema.text(80, 1), maxItems: 50 };
+  app.post(
+    '/control/fault',
+    {
+      schema: {
+        body: {
+          ...schema.object(
+            {
+              method: schema.oneOf('GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'),
+              path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/' },
+              scope: schema.text(100, 1),
+              status: schema.int(100, 599),
+              errorCode: schema.int(-1, 100000),
+              delayMs: schema.int(0, 600000),
+              reset: schema.bool,
+              hang: schema.bool,
+              html: { type: ['string', 'boolean'], maxLength: 100_000 },
+              repeat: schema.int(0, 100_000),
+              dropFields: names,
+              nullFields: names,
+              kind: schema.oneOf(...BODY_KINDS),
+              truncate: schema.bool,
+              times: schema.int(1, 100_000),
+              forMs: schema.int(1, 3_600_000),
+              forever: schema.bool,
+            },
+            ['path'],
+          ),
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      const input = body<FaultRule>(req);
+      if (!hasEffect(input)) throw invalidInput('a fault needs a status, a delay, a break or a rewrite');
+      if (input.reset && input.hang) throw invalidInput('a fault either resets or hangs');
+      return controls.faults.add(input);
+    },
+  );
+  app.get('/control/faults', async () => controls.faults.list());
+  app.delete('/control/faults', async (req) => {
+    const scope = (req.query as Record<string, string | undefined>).scope;
+    return { cleared: controls.faults.clear(scope) };
+  });
+  app.delete('/control/faults/:id', async (req) => {
+    const id = Number((req.params as { id: string }).id);
+    if (!controls.faults.remove(id)) throw notFound(`fault ${id}`);
+    return { cleared: 1 };
   });
 
   app.post(
@@ -306,9 +367,19 @@ export function controlRoutes(
   });
   app.get('/control/push-registrations', async () => sim.state.pushRegistrations);
   app.get('/control/phone-logins', async () => sim.state.phoneLogins);
-  app.get('/control/requests', async () => controls.requests);
-  app.delete('/control/requests', async () => {
-    controls.requests = [];
+  app.get('/control/requests', async (req) => {
+    const query = req.query as Record<string, string | undefined>;
+    const since = query.since === undefined ? undefined : Number(query.since);
+    return controls.requests.filter(
+      (request) =>
+        (query.scope === undefined || request.scope === query.scope) &&
+        (since === undefined || request.at >= since),
+    );
+  });
+  app.delete('/control/requests', async (req) => {
+    const scope = (req.query as Record<string, string | undefined>).scope;
+    controls.requests =
+      scope === undefined ? [] : controls.requests.filter((request) => request.scope !== scope);
     return { cleared: true };
   });
 }

@@ -6,6 +6,7 @@ import { Controls, controlRoutes, type RequestRecord } from './control';
 import { demoPageRoutes } from './demo-page';
 import { eulaPage, isLocaleCode } from './eula';
 import { ApiError, defaultCodeFor, ErrorCode, invalidInput, notFound } from './errors';
+import { htmlPage, isHtml, rewriteBody, rewritesBody, scopeOf, takesOver, type Fault } from './faults';
 import { mediaRoutes } from './media-files';
 import { accountRoutes } from './routes/account';
 import { alarmRoutes } from './routes/alarms';
@@ -131,10 +132,11 @@ export async function buildSimulator(
     });
   });
 
-  type Recorded = FastifyRequest & { record?: RequestRecord };
+  type Recorded = FastifyRequest & { record?: RequestRecord; rewrite?: Fault };
 
   app.addHook('onRequest', async (req) => {
     if (!isRecorded(req.url)) return;
+    const scope = scopeOf(req.cookies);
     const record: RequestRecord = {
       method: req.method,
       path: fecPath(req.url),
@@ -142,27 +144,68 @@ export async function buildSimulator(
       body: undefined,
       url: req.url,
       at: Date.now(),
+      ...(scope !== undefined && { scope }),
     };
     controls.record(record);
     (req as Recorded).record = record;
   });
 
-  // The body is known once parsed; then an injected fault may take the call over.
+  // The body is known once parsed; then an injected fault may take the call over, or mark it for a
+  // rewrite of its reply.
   app.addHook('preValidation', async (req, reply) => {
-    const record = (req as Recorded).record;
+    const recorded = req as Recorded;
+    const record = recorded.record;
     if (!record) return undefined;
     record.body = loggable(req.body);
-    const pattern = req.routeOptions.url ? fecPath(req.routeOptions.url) : undefined;
-    const fault = controls.takeFault(req.method, record.path, pattern);
+    const call = {
+      method: req.method,
+      path: record.path,
+      pattern: req.routeOptions.url ? fecPath(req.routeOptions.url) : undefined,
+      scope: record.scope,
+    };
+    const fault = controls.faults.find(call);
     if (!fault) return undefined;
-    if (fault.delayMs) await sim.scheduler.wait(fault.delayMs);
-    if (fault.status !== undefined) {
-      return reply.code(fault.status).send({
-        errorCode: fault.errorCode ?? defaultCodeFor(fault.status),
-        message: `Injected fault for ${req.method} ${record.path}`,
-      });
+    if (!takesOver(fault)) {
+      // A rewrite is counted when it meets a successful reply; a bare delay right away.
+      if (!rewritesBody(fault)) {
+        controls.faults.use(fault);
+        record.fault = fault.id;
+      } else recorded.rewrite = fault;
+      if (fault.delayMs) await sim.scheduler.wait(fault.delayMs);
+      return undefined;
     }
-    return undefined;
+    controls.faults.use(fault);
+    record.fault = fault.id;
+    if (fault.delayMs) await sim.scheduler.wait(fault.delayMs);
+    if (fault.reset || fault.hang) {
+      record.outcome = fault.reset ? 'reset' : 'hang';
+      reply.hijack();
+      if (fault.reset) req.raw.socket.destroy();
+      return reply;
+    }
+    if (isHtml(fault)) {
+      return reply
+        .code(fault.status ?? 502)
+        .type('text/html; charset=utf-8')
+        .send(htmlPage(fault));
+    }
+    return reply.code(fault.status ?? 500).send({
+      errorCode: fault.errorCode ?? defaultCodeFor(fault.status ?? 500),
+      message: `Injected fault for ${req.method} ${record.path}`,
+    });
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const recorded = req as Recorded;
+    const fault = recorded.rewrite;
+    if (!fault || reply.statusCode < 200 || reply.statusCode >= 300) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    recorded.rewrite = undefined;
+    // Calls that waited side by side may find the rule used up by the time they answer.
+    if (!controls.faults.list().includes(fault)) return payload;
+    controls.faults.use(fault);
+    if (recorded.record) recorded.record.fault = fault.id;
+    return rewriteBody(payload.toString(), fault);
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -239,7 +282,13 @@ export async function buildSimulator(
 
   mediaRoutes(app, sim);
 
-  app.get(EVENT_STREAM, { websocket: true }, (socket, req) => {
+  // A refusal answers the upgrade with a plain 503, so the client's connection fails before it opens.
+  const refuseStream = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!controls.streamRefused(scopeOf(req.cookies))) return undefined;
+    return reply.code(503).type('text/plain').send('The event stream is unavailable');
+  };
+
+  app.get(EVENT_STREAM, { websocket: true, onRequest: refuseStream }, (socket, req) => {
     const token = (req.query as Record<string, string | undefined>).token ?? '';
     const session =
       token === ''
@@ -249,7 +298,7 @@ export async function buildSimulator(
       socket.close(BAD_TOKEN_CODE, 'Invalid token');
       return;
     }
-    sim.stream.add(socket, session.userId, session.id);
+    sim.stream.add(socket, session.userId, session.id, scopeOf(req.cookies));
     // The client's keep-alive ("KEEP_ALIVE") needs no answer; nothing else is expected from it.
     socket.on('message', () => undefined);
     socket.on('error', () => socket.terminate());

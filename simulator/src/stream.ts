@@ -4,6 +4,8 @@ interface Listener {
   socket: WebSocket;
   userId: number;
   sessionId: string;
+  /** The fault scope of the connection's opening request, if any. */
+  scope?: string;
 }
 
 /** A code in the private range: the simulator (not the client) ended the connection. */
@@ -20,14 +22,21 @@ export class StreamHub {
 
   constructor(private readonly mayReceive: (userId: number, systemId: number) => boolean) {}
 
-  add(socket: WebSocket, userId: number, sessionId: string): void {
-    const listener = { socket, userId, sessionId };
+  add(socket: WebSocket, userId: number, sessionId: string, scope?: string): void {
+    const listener: Listener = { socket, userId, sessionId, ...(scope !== undefined && { scope }) };
     this.listeners.add(listener);
     socket.on('close', () => this.listeners.delete(listener));
   }
 
   get size(): number {
     return this.listeners.size;
+  }
+
+  /** The open connections, or those opened in one fault scope. */
+  connections(scope?: string): WebSocket[] {
+    return [...this.listeners]
+      .filter((listener) => scope === undefined || listener.scope === scope)
+      .map((listener) => listener.socket);
   }
 
   /** Sends one message to every connection whose user may see the system. */
