@@ -3,7 +3,8 @@ import type { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope, TimerHandle } from '../../core/scope';
-import { isHttpFailure } from '../../http/http-failure';
+import { isHttpFailure, type HttpFailure } from '../../http/http-failure';
+import { errorCodes, httpStatus } from '../../http/error-constants';
 import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
@@ -46,6 +47,26 @@ export interface ActiveAlarmCollaborators {
 
 const { actions, finalStates } = ActiveAlarmConstant;
 
+/**
+ * How many reads of the list in a row (polls and reloads together) may fail before the screen
+ * gives up and leaves for the dashboard. One bad reply must not throw the user out of the alarm
+ * they are handling; a backend that keeps failing must not leave them looking at a stale case.
+ */
+export const LIST_FAILURES_BEFORE_LEAVING = 3;
+
+/**
+ * The failures on which the HTTP client itself moves to the login screen; the screen goes with
+ * that move, and must not send the user anywhere else on top of it.
+ */
+function movesToLogin(failure: HttpFailure): boolean {
+  return (
+    failure.status === httpStatus.FORBIDDEN ||
+    failure.status === httpStatus.BAD_REQUEST ||
+    (failure.status === httpStatus.INTERNAL_SERVER_ERROR &&
+      failure.errorCode === errorCodes.SECURITY_TOKEN_EXPIRED.code)
+  );
+}
+
 /** Group identifiers are opaque; the same group may come back as a number or as its text. */
 function sameGroup(a: Id | undefined, b: Id | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
@@ -67,6 +88,11 @@ export class ActiveAlarmController {
   readonly openedAt = signal<number>(0);
   /** An action's call and its reload are under way; the action buttons wait for them. */
   readonly acting = signal(false);
+  /**
+   * Whether the list has been read once: until then an empty list is no answer yet, and the screen
+   * shows that it is loading rather than that there is no alarm.
+   */
+  readonly loaded = signal(false);
 
   readonly currentGroup = computed<EventGroup | undefined>(
     () => this.eventGroups.value[this.currentIndex.value],
@@ -82,6 +108,8 @@ export class ActiveAlarmController {
   );
 
   private pollTimer: TimerHandle | undefined;
+  /** List reads that failed since the last one that succeeded. */
+  private failedReads = 0;
   private readonly now: () => number;
 
   constructor(
@@ -100,7 +128,9 @@ export class ActiveAlarmController {
       this.noPermission.value = false;
       this.dateRange.value = undefined;
       this.openedAt.value = this.now();
+      this.loaded.value = false;
     });
+    this.failedReads = 0;
     this.c.analytics.view(activeAlarmUrl);
     this.scope.on(this.c.bus, 'websocket.close', () => this.startPolling());
     this.startPolling();
@@ -113,16 +143,19 @@ export class ActiveAlarmController {
     this.pollTimer = this.scope.setInterval(() => void this.loadActiveAlarms(), ACTIVE_ALARM_POLL_MS);
   }
 
-  /** The poll: an empty reply keeps the screen open; a failed read leaves for the dashboard. */
+  /**
+   * The poll: an empty reply keeps the screen open; a failed read keeps what is shown and is tried
+   * again at the next tick.
+   */
   async loadActiveAlarms(): Promise<void> {
     const groups = await this.readGroups();
-    if (groups) await this.takeGroups(groups);
+    if (groups && !this.scope.disposed) await this.takeGroups(groups);
   }
 
   /** After an action: like the poll, but with no group left the screen has done its work. */
   async reloadEventGroups(): Promise<void> {
     const groups = await this.readGroups();
-    if (!groups) return;
+    if (!groups || this.scope.disposed) return;
     if (groups.length === 0) {
       this.eventGroups.value = [];
       this.c.navigation.go('dashboard');
@@ -131,19 +164,43 @@ export class ActiveAlarmController {
     await this.takeGroups(groups);
   }
 
-  /** The open cases; nothing when the read failed (the screen then leaves for the dashboard) or the screen has gone. */
+  /**
+   * The open cases; nothing when the read failed or the screen has gone. A failed read leaves the
+   * card as it is; only the third failure in a row leaves for the dashboard.
+   */
   private async readGroups(): Promise<EventGroup[] | undefined> {
-    let reply: EventGroup[];
+    let reply: unknown;
     try {
       reply = await this.c.backend.ActiveAlarmProvider.query();
     } catch (error) {
-      // Any failure leaves the screen; one that is no backend failure is a fault worth a log line.
-      if (!isHttpFailure(error)) logger.error('reading the active alarms failed', error);
-      if (!this.scope.disposed) this.c.navigation.go('dashboard');
+      if (this.scope.disposed) return undefined;
+      if (!isHttpFailure(error)) {
+        // No backend failure: a fault of ours, worth a log line; it counts like any failed read.
+        logger.error('reading the active alarms failed', error);
+        this.listReadFailed();
+      } else if (!movesToLogin(error)) {
+        logger.info('reading the active alarms failed', error.message);
+        this.listReadFailed();
+      }
       return undefined;
     }
     if (this.scope.disposed) return undefined;
-    return Array.isArray(reply) ? reply : [];
+    if (!Array.isArray(reply)) {
+      // A reply of the wrong kind is no list of cases: a failed read, not an empty one.
+      logger.info('the active alarms reply is not a list', typeof reply);
+      this.listReadFailed();
+      return undefined;
+    }
+    this.failedReads = 0;
+    this.loaded.value = true;
+    return reply as EventGroup[];
+  }
+
+  private listReadFailed(): void {
+    this.failedReads += 1;
+    if (this.failedReads < LIST_FAILURES_BEFORE_LEAVING) return;
+    this.failedReads = 0;
+    this.c.navigation.go('dashboard');
   }
 
   /**
@@ -217,7 +274,9 @@ export class ActiveAlarmController {
   }
 
   private hasAction(code: string): boolean {
-    return this.currentGroup.value?.acceptableActions?.includes(code) ?? false;
+    // Only a list names actions: a bare text would match by its substrings.
+    const allowed: unknown = this.currentGroup.value?.acceptableActions;
+    return Array.isArray(allowed) && allowed.includes(code);
   }
 
   isAcceptable(): boolean {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import ActiveAlarmPage from './active-alarm-page';
-import { aGroup, anEvent, failure, resetGroupIds } from './testing/alarm-fixture';
+import type { EventGroup } from '../../providers/records';
+import { aGroup, anEvent, deferred, failure, resetGroupIds } from './testing/alarm-fixture';
 import { fakeAlarmServices, type FakeAlarmServices } from './testing/alarm-services';
 
 async function settle() {
@@ -52,6 +53,69 @@ describe('ActiveAlarmPage', () => {
     });
     expect(card()).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: NO_ALARM })).toBeNull();
+  });
+
+  it('while the first read is slow shows a named spinner, not the texts of an empty answer', async () => {
+    const services = fakeAlarmServices();
+    const first = deferred<EventGroup[]>();
+    services.providers.ActiveAlarmProvider.query.mockImplementationOnce(() => first.promise);
+    await renderScreen(services);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS - 1);
+    });
+    expect(screen.getByRole('status', { name: 'Loading…' })).toBeInTheDocument();
+    expect(screen.queryByText(NO_ALARM)).toBeNull();
+    await act(async () => {
+      first.resolve([]);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByRole('status', { name: 'Loading…' })).toBeNull();
+    expect(screen.getByRole('heading', { name: NO_ALARM })).toBeInTheDocument();
+  });
+
+  it('a first read that fails is no answer either: the spinner stays until a poll succeeds', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup()] });
+    services.providers.ActiveAlarmProvider.query.mockRejectedValueOnce(failure(502));
+    await renderScreen(services);
+    expect(screen.getByRole('status', { name: 'Loading…' })).toBeInTheDocument();
+    expect(screen.queryByText(NO_ALARM)).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    });
+    expect(card()).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Loading…' })).toBeNull();
+  });
+
+  it('a failed poll leaves the alarm on screen', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup()] });
+    await renderScreen(services);
+    services.providers.ActiveAlarmProvider.query.mockRejectedValueOnce(failure(502));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    });
+    expect(card()).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: NO_ALARM })).toBeNull();
+    expect(services.navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('a sparse group shows what it has: no catalogue key, no stray dash or comma, no buttons, no badge', async () => {
+    const sparse = {
+      eventGroup: 7,
+      device: 'Back door',
+      assignedPerson: 'Olivia Hansen',
+    } as unknown as EventGroup;
+    const services = fakeAlarmServices({
+      groups: [sparse],
+      timelines: new Map([
+        ['7', [anEvent({ mediaType: 'PHOTO', media: `${location.origin}/fec/media/p.jpg` })]],
+      ]),
+    });
+    await renderScreen(services);
+    const shown = screen.getByRole('article', { name: 'Back door' });
+    expect(shown).not.toHaveTextContent(/label\.|undefined/);
+    expect(within(shown).getByText('Assigned to Olivia Hansen')).toBeInTheDocument();
+    expect(within(shown).queryByRole('button')).toBeNull();
+    expect(shown.querySelector('time')).toBeNull();
   });
 
   it('shows the group’s state, assignee and the buttons its actions allow, in the alarm frame', async () => {

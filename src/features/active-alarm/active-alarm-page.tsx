@@ -1,6 +1,7 @@
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
+import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { ActiveAlarmController } from './active-alarm-controller';
 import { alarmDialogs } from './alarm-dialogs';
@@ -44,6 +45,18 @@ export default function ActiveAlarmPage() {
   );
   const group = controller.currentGroup.value;
   const empty = controller.eventGroups.value.length === 0;
+  // Until the list has been read once there is no answer yet: an empty list then means "loading",
+  // not "there is no active alarm".
+  if (!controller.loaded.value) {
+    return (
+      <section class="page active-alarm-page" aria-labelledby="active-alarm-title" aria-busy="true">
+        <h1 id="active-alarm-title" class="visually-hidden">
+          {text('label.customer.activeAlarms')}
+        </h1>
+        <Spinner block large />
+      </section>
+    );
+  }
   return (
     <section class="page active-alarm-page" aria-labelledby="active-alarm-title">
       <h1 id="active-alarm-title" class="visually-hidden">

@@ -2,10 +2,20 @@ import { text } from '../../i18n';
 import { formatMediumDateTime, formatTimeAgo, parseTimestamp } from '../../i18n/dates';
 import { safeUrl } from '../../http/safe-url';
 import type { EventGroup } from '../../providers/records';
-import { eventStateKey, eventTypeKey } from '../../services/events';
 import { Button } from '../../ui/button';
 import { HalvoVideo } from '../../widgets/halvo-video/halvo-video';
+import {
+  eventStateText,
+  eventTypeText,
+  joinParts,
+  shownValue,
+} from '../../widgets/timeline-event/event-texts';
 import type { ActiveAlarmController } from './active-alarm-controller';
+
+/** "Burglary - Hallway detector"; a part the group lacks is left out, and so is the dash. */
+function titleOf(group: EventGroup): string {
+  return joinParts([eventTypeText(group.eventType), shownValue(group.device)], ' - ');
+}
 
 /** The look of the card: verification first, then an open alarm, else a handled one. */
 function frameOf(controller: ActiveAlarmController): 'warning' | 'alarm' | 'handled' {
@@ -17,6 +27,7 @@ function CardMedia({ controller, group }: { controller: ActiveAlarmController; g
   const media = controller.latestMedia.value;
   const created = parseTimestamp(group.created);
   const photo = media?.mediaType === 'PHOTO' ? safeUrl(media.media) : undefined;
+  const video = media?.mediaType === 'VIDEO' ? shownValue(media.media) : undefined;
   if (!media) return <div class="alarm-card-picture is-empty" />;
   return (
     <div class="alarm-card-picture">
@@ -26,20 +37,19 @@ function CardMedia({ controller, group }: { controller: ActiveAlarmController; g
         </time>
       )}
       {media.mediaType === 'PHOTO'
-        ? photo && (
-            <img
-              class="alarm-card-photo"
-              src={photo}
-              alt={`${text(eventTypeKey(group.eventType))} - ${group.device ?? ''}`}
-            />
-          )
-        : media.media && <HalvoVideo video={media.media} time={group.created} />}
+        ? photo && <img class="alarm-card-photo" src={photo} alt={titleOf(group)} />
+        : video && <HalvoVideo video={video} time={created ? group.created : undefined} />}
     </div>
   );
 }
 
 function CardActions({ controller, group }: { controller: ActiveAlarmController; group: EventGroup }) {
   const acting = controller.acting.value;
+  const person = shownValue(group.assignedPerson);
+  const stateLine = joinParts(
+    [eventStateText(group.eventState), person && `${text('label.assignedTo')} ${person}`],
+    ', ',
+  );
   if (controller.isVerifiable()) {
     return (
       <div class="alarm-card-actions">
@@ -51,9 +61,7 @@ function CardActions({ controller, group }: { controller: ActiveAlarmController;
   }
   return (
     <>
-      <p class="alarm-card-state">
-        {text(eventStateKey(group.eventState))}, {text('label.assignedTo')} {group.assignedPerson ?? ''}
-      </p>
+      {stateLine && <p class="alarm-card-state">{stateLine}</p>}
       <div class="alarm-card-actions">
         {controller.isAcceptable() && (
           <Button variant="primary" disabled={acting} onClick={() => void controller.accept()}>
@@ -87,7 +95,7 @@ export function AlarmCard({ controller, group }: { controller: ActiveAlarmContro
     <article class={`alarm-card is-${frame}`} aria-labelledby="alarm-card-title" data-frame={frame}>
       <header class="alarm-card-header">
         <h2 id="alarm-card-title" class="alarm-card-title">
-          {text(eventTypeKey(group.eventType))} - {group.device ?? ''}
+          {titleOf(group)}
         </h2>
       </header>
       <div class="alarm-card-body">

@@ -11,7 +11,8 @@ const shortPattern = 'dateTimeformat.short';
 export function AlarmTimeline({ controller }: { controller: ActiveAlarmController }) {
   const events = controller.timeline.value;
   const visible = controller.timelineVisible.value;
-  const group = controller.currentGroup.value;
+  // The bottom mark is the case's opening; a case without a readable time has none.
+  const opened = formatDateByKey(controller.currentGroup.value?.created, shortPattern);
   if (events.length === 0) {
     return (
       <section class="alarm-timeline-panel">
@@ -46,9 +47,7 @@ export function AlarmTimeline({ controller }: { controller: ActiveAlarmControlle
               <TimelineEventEntry key={eventSignature(event)} data={event} inverted={index % 2 === 1} />
             ))}
           </ul>
-          {group && (
-            <p class="alarm-timeline-mark is-bottom">{formatDateByKey(group.created, shortPattern)}</p>
-          )}
+          {opened && <p class="alarm-timeline-mark is-bottom">{opened}</p>}
         </div>
       )}
     </section>

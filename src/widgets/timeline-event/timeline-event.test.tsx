@@ -90,6 +90,21 @@ describe('timelineEvent', () => {
     expect(within(entry).getByRole('heading', { level: 3 })).toHaveTextContent('Burglary');
   });
 
+  it.each([
+    ['without event, type and state', { event: undefined, type: undefined, eventState: undefined }],
+    ['with null parts', { event: null, eventState: null, device: null, assignedPerson: null }],
+    ['with parts of the wrong kind', { event: { code: 'FIRE' }, eventState: ['NEW'], device: 7 }],
+  ])('an entry %s shows no catalogue key and no stray text', (_name, parts) => {
+    const entry = renderEntry(anEvent(parts as unknown as Partial<TimelineEvent>));
+    expect(entry).not.toHaveTextContent(/label\.|undefined|null|object/);
+    expect(within(entry).queryByRole('heading', { level: 3 })).toBeNull();
+  });
+
+  it('shows a code the catalogue has no text for as itself, not as its key', () => {
+    const entry = renderEntry(anEvent({ event: 'NEW_KIND_OF_EVENT' }));
+    expect(within(entry).getByRole('heading', { level: 3 })).toHaveTextContent(/^NEW_KIND_OF_EVENT$/);
+  });
+
   it('colours badge and header by severity and marks an inverted entry', () => {
     const entry = renderEntry(anEvent({ severity: 'WARNING' }), true);
     expect(entry).toHaveClass('is-inverted');
