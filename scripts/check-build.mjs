@@ -1,6 +1,8 @@
 // Checks the production build in dist/ (run by `npm run build` after `vite build`):
 // - the emulated phone is a development and browser-test tool: no built file may contain it;
-// - index.html carries no inline script, which the Content-Security-Policy would block anyway.
+// - index.html carries no inline script, which the Content-Security-Policy would block anyway;
+// - index.html carries a filled-in Content-Security-Policy whose img-src and media-src name hosts,
+//   never a whole scheme or a wildcard (pictures and media come from an allow-list of origins).
 // Prints what it checked; exits 1 on any finding.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -39,6 +41,40 @@ export function inlineScripts(html) {
   return findings;
 }
 
+/** Sources that pictures and media may be loaded from, besides plain origins. */
+const mediaKeywords = { 'img-src': ["'self'", 'data:'], 'media-src': ["'self'", 'blob:'] };
+const plainOrigin = /^https?:\/\/[a-z0-9.-]+(?::\d+)?$|^https?:\/\/\[[0-9a-f:.]+\](?::\d+)?$/;
+
+/** What is wrong with the Content-Security-Policy of an HTML page, as far as media are concerned. */
+export function policyFindings(html) {
+  const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(?:"([^"]*)"|'([^']*)')/i.exec(
+    html.replace(/<!--[\s\S]*?-->/g, ''),
+  );
+  if (!meta) return ['no Content-Security-Policy'];
+  const policy = meta[1] ?? meta[2] ?? '';
+  if (policy.includes('%')) return [`the Content-Security-Policy was not filled in: ${policy}`];
+  const findings = [];
+  const directives = new Map(
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name.toLowerCase(), sources]),
+  );
+  for (const [name, keywords] of Object.entries(mediaKeywords)) {
+    const sources = directives.get(name);
+    if (!sources) {
+      findings.push(`the Content-Security-Policy has no ${name}`);
+      continue;
+    }
+    for (const source of sources) {
+      if (!keywords.includes(source) && !plainOrigin.test(source))
+        findings.push(`${name} allows "${source}", which is not one origin`);
+    }
+  }
+  return findings;
+}
+
 /** Checks a build directory; returns the findings and a description of what was checked. */
 export function checkBuild(dir) {
   const findings = [];
@@ -65,6 +101,8 @@ export function checkBuild(dir) {
     const scripts = [...html.matchAll(/<script\b[^>]*>/gi)].length;
     findings.push(...inlineScripts(html).map((finding) => `index.html: ${finding}`));
     checked.push(`index.html: ${scripts} script element(s) and every tag checked for inline code`);
+    findings.push(...policyFindings(html).map((finding) => `index.html: ${finding}`));
+    checked.push('index.html: the Content-Security-Policy lets pictures and media come from origins only');
   }
   return { findings, checked };
 }

@@ -2,10 +2,13 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkBuild, emulatorMarkers, inlineScripts } from './check-build.mjs';
+import { checkBuild, emulatorMarkers, inlineScripts, policyFindings } from './check-build.mjs';
 
-const cleanPage =
-  '<!doctype html><html><head><script type="module" crossorigin src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>';
+const policy =
+  "default-src 'self'; img-src 'self' data: https://cloud.example.com; media-src 'self' blob: https://cloud.example.com";
+const pageWith = (csp: string) =>
+  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${csp}" /><script type="module" crossorigin src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>`;
+const cleanPage = pageWith(policy);
 
 let dir = '';
 function aBuild(files: Record<string, string>): string {
@@ -59,6 +62,42 @@ describe('check-build', () => {
         '<!-- <script>x</script> --><meta name="viewport" content="width=device-width"><button>ok</button>',
       ),
     ).toEqual([]);
+  });
+
+  it.each([
+    ['the default policy', "img-src 'self' data:; media-src 'self' blob:"],
+    [
+      'listed origins with ports and an IPv6 host',
+      "img-src 'self' data: https://m.example.net:8443 http://[::1]:4010; media-src 'self' blob: https://m.example.net:8443",
+    ],
+  ])('passes a policy whose pictures and media come from origins: %s', (_case, csp) => {
+    expect(policyFindings(pageWith(csp))).toEqual([]);
+  });
+
+  it.each([
+    ['a wildcard', "img-src *; media-src 'self'", ['img-src allows "*"']],
+    ['a whole scheme', "img-src 'self' https:; media-src 'self'", ['img-src allows "https:"']],
+    [
+      'a wildcard host',
+      "img-src 'self'; media-src https://*.example.com",
+      ['media-src allows "https://*.example.com"'],
+    ],
+    ['blob: for pictures', "img-src 'self' blob:; media-src 'self'", ['img-src allows "blob:"']],
+    ['data: for media', "img-src 'self'; media-src 'self' data:", ['media-src allows "data:"']],
+    ['no media-src', "img-src 'self'", ['has no media-src']],
+    ['the unfilled placeholder', '%HALVO_CSP%', ['was not filled in']],
+  ])('fails a policy with %s', (_case, csp, expected) => {
+    const findings = policyFindings(pageWith(csp));
+    expect(findings).toEqual(expected.map((text) => expect.stringContaining(text)));
+  });
+
+  it('fails a page without a policy, also when one is only in a comment', () => {
+    expect(policyFindings('<html><head></head></html>')).toEqual(['no Content-Security-Policy']);
+    expect(
+      policyFindings(
+        `<html><head><!-- <meta http-equiv="Content-Security-Policy" content="${policy}"> --></head></html>`,
+      ),
+    ).toEqual(['no Content-Security-Policy']);
   });
 
   it('looks for markers that the emulated phone really contains', () => {
