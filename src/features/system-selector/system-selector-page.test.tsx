@@ -128,15 +128,21 @@ describe('system selector page while the systems cannot be read', () => {
     const { backend } = renderPage({ systems: [], claims: [] }, ({ backend }) => {
       backend.SystemProvider.list.mockRejectedValueOnce(failure()).mockRejectedValueOnce(failure());
     });
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(screen.getByRole('status', { name: 'Loading…' })).toBeInTheDocument();
     expect(screen.queryByText('There is no system yet.')).toBeNull();
     // The first try comes after about 2 s (give or take the jitter), the next after about 4 s more.
-    await act(() => vi.advanceTimersByTimeAsync(2400));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2400);
+    });
     expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('status', { name: 'Loading…' })).toBeInTheDocument();
     expect(screen.queryByText('There is no system yet.')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(4800));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4800);
+    });
     expect(backend.SystemProvider.list).toHaveBeenCalledTimes(3);
     expect(screen.getByText('There is no system yet.')).toBeInTheDocument();
     expect(screen.queryByRole('status', { name: 'Loading…' })).toBeNull();
