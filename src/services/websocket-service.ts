@@ -1,4 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { config } from '../app/config';
+import { Backoff, type BackoffPolicy } from '../core/backoff';
 import type { Disposer, EventBus } from '../core/event-bus';
 import type { KeyValueStore } from '../core/key-value-store';
 import { logger } from '../core/logger';
@@ -6,6 +8,7 @@ import { Scope, type TimerHandle } from '../core/scope';
 import { StorageKeys } from '../core/storage-keys';
 import { isPhone, type Platform } from '../platform/types';
 import { eventStreamAddress } from '../providers/addresses';
+import { compoundEventOf, decodeStreamMessage } from './stream-message';
 
 /** The part of a WebSocket the service uses; the browser's `WebSocket` fits, tests pass a fake. */
 export interface SocketLike {
@@ -36,21 +39,31 @@ export const CloseReasons = {
   offline: 'Device is offline',
 } as const;
 
-/** One stream message as the backend sends it: a topic and, for device changes, the status. */
-export interface StreamMessage {
-  topic: string;
-  payload?: {
-    type?: string;
-    applianceId?: string | number;
-    status?: { statusName?: string; statusValue?: string; changeDate?: string | number };
-  };
+export type { StreamMessage, StreamStatus } from './stream-message';
+
+/** How a lost stream is reconnected: capped exponential backoff, reset by a lasting connection. */
+export interface ReconnectPolicy extends BackoffPolicy {
+  /** A connection that stayed open this long starts the schedule afresh. */
+  readonly stableMs: number;
+}
+
+export interface WebSocketOptions {
+  reconnect?: ReconnectPolicy;
+  /** For the jitter; tests fix it. */
+  random?: () => number;
 }
 
 /**
  * The event stream: one connection authenticated by the token of the last login, kept alive while
- * quiet, turning each message into events on the app's bus. Only the current connection may change
- * `connected` and the keep-alive; a replaced one can still report its closing (listeners then poll)
- * but nothing else. It never reconnects by itself: the next login, resume or online event does.
+ * quiet, turning each backend message into events on the app's bus. Only the current connection may
+ * change `connected` and the keep-alive; a replaced one can still report its closing (listeners then
+ * poll) but nothing else.
+ *
+ * While a session is active (from `init()`, or a stored token at a browser's start, until
+ * `sessionEnded()`) and the app is in the foreground and online, every loss the client did not ask
+ * for (a server or abnormal close, a refusal before opening, an error) schedules one reconnect after
+ * a capped, jittered backoff; a connection that stays open `stableMs` starts the schedule afresh.
+ * Nothing reconnects from inside a close or error handler, so a refused token cannot loop.
  */
 export class WebSocketService {
   private readonly isConnected$ = signal(false);
@@ -58,6 +71,13 @@ export class WebSocketService {
   private current: SocketLike | undefined;
   private keepAlive: TimerHandle | undefined;
   private readonly phone: boolean;
+  private readonly policy: ReconnectPolicy;
+  private readonly backoff: Backoff;
+  private reconnectTimer: TimerHandle | undefined;
+  private stableTimer: TimerHandle | undefined;
+  private sessionActive = false;
+  private foreground = true;
+  private online = true;
 
   constructor(
     private readonly platform: Pick<Platform, 'name' | 'lifecycle'>,
@@ -66,33 +86,61 @@ export class WebSocketService {
     private readonly evrBase: string,
     private readonly openSocket: SocketFactory | undefined = browserSocketFactory(),
     private readonly timers: Scope = new Scope(),
+    options: WebSocketOptions = {},
   ) {
     this.phone = isPhone(platform);
+    this.policy = options.reconnect ?? config.retry.stream;
+    this.backoff = new Backoff(this.policy, options.random);
   }
 
   /**
-   * Once the device is ready: a browser connects now; a phone waits for a login and follows the
-   * app's lifecycle (the stream is closed in the background and offline, reopened on resume and online).
+   * Once the device is ready: a browser connects now (a stored token counts as a session); a phone
+   * waits for a login and follows the app's lifecycle (the stream is closed in the background and
+   * offline, reopened on resume and online).
    */
   async start(): Promise<Disposer> {
     await this.platform.lifecycle.ready();
     if (!this.phone) {
+      if (this.store.get(StorageKeys.websocketToken)) this.sessionActive = true;
       this.connect();
       return () => undefined;
     }
     const { lifecycle } = this.platform;
     const off = [
-      lifecycle.on('resume', () => this.refresh()),
-      lifecycle.on('online', () => this.refresh()),
-      lifecycle.on('pause', () => this.close(NORMAL_CLOSURE, CloseReasons.background)),
-      lifecycle.on('offline', () => this.close(NORMAL_CLOSURE, CloseReasons.offline)),
+      lifecycle.on('resume', () => {
+        this.foreground = true;
+        this.refresh();
+      }),
+      lifecycle.on('online', () => {
+        this.online = true;
+        this.refresh();
+      }),
+      lifecycle.on('pause', () => {
+        this.foreground = false;
+        this.close(NORMAL_CLOSURE, CloseReasons.background);
+      }),
+      lifecycle.on('offline', () => {
+        this.online = false;
+        this.close(NORMAL_CLOSURE, CloseReasons.offline);
+      }),
     ];
     return () => off.forEach((dispose) => dispose());
   }
 
-  /** After every login: the stream is opened again with the token stored now. */
+  /** After every login: a session begins and the stream is opened again with the token stored now. */
   init(): void {
+    this.sessionActive = true;
+    this.backoff.reset();
     this.refresh();
+  }
+
+  /**
+   * At every logout: a pending reconnect is dropped and none is scheduled until the next `init()`.
+   * The stream itself stays as it is (the app going to the background closes it).
+   */
+  sessionEnded(): void {
+    this.sessionActive = false;
+    this.cancelReconnect();
   }
 
   refresh(): void {
@@ -113,12 +161,11 @@ export class WebSocketService {
     }
   }
 
-  /** Closes the current connection by the client's wish. */
+  /** Closes the current connection by the client's wish; a pending reconnect is dropped with it. */
   close(code: number, reason: string): void {
+    this.cancelReconnect();
     const socket = this.current;
-    this.current = undefined;
-    this.stopKeepAlive();
-    this.isConnected$.value = false;
+    this.detach();
     if (!socket) return;
     logger.info('WebSocket closing:', reason);
     try {
@@ -144,63 +191,109 @@ export class WebSocketService {
         logged,
         error instanceof Error ? error.name : 'unknown',
       );
+      this.scheduleReconnect();
       return;
     }
     logger.info('WebSocket connecting to', logged);
     this.current = socket;
-    let opened = false;
-    socket.onopen = () => {
-      opened = true;
-      this.onOpen(socket);
-    };
+    socket.onopen = () => this.onOpen(socket);
     socket.onmessage = (event) => this.onMessage(socket, event);
     socket.onclose = (event) => this.onClose(socket, event);
-    socket.onerror = () => this.onError(socket, opened);
+    socket.onerror = () => this.onError(socket);
   }
 
   private onOpen(socket: SocketLike): void {
     if (socket !== this.current) return;
     logger.info('WebSocket open');
     this.isConnected$.value = true;
+    // Evidently on line again, whatever the last network signal said.
+    this.online = true;
     this.startKeepAlive();
+    this.timers.clear(this.stableTimer);
+    this.stableTimer = this.timers.setTimeout(() => {
+      this.stableTimer = undefined;
+      this.backoff.reset();
+    }, this.policy.stableMs);
     this.bus.emit('websocket.open');
   }
 
+  /**
+   * Every message is outside input: it is decoded first, and one that is not a backend message of
+   * a readable form is dropped and logged by why (never by its content).
+   */
   private onMessage(socket: SocketLike, event: MessageEvent): void {
     if (socket !== this.current) return;
-    const message = parseMessage(event.data);
-    if (!message) return;
+    const parsed = parseJson(event.data);
+    if (parsed === undefined) {
+      logger.info('WebSocket message dropped: not JSON');
+      return;
+    }
+    const decoded = decodeStreamMessage(parsed);
+    if (!decoded.ok) {
+      logger.info('WebSocket message dropped:', decoded.reason);
+      return;
+    }
+    const { message } = decoded;
     this.startKeepAlive();
     this.bus.emit(message.topic, message);
-    const type = message.payload?.type;
-    const statusName = message.payload?.status?.statusName;
-    if (isText(type) && isText(statusName)) this.bus.emit(`${message.topic}/${type}/${statusName}`, message);
+    const compound = compoundEventOf(message);
+    if (compound !== undefined) this.bus.emit(compound, message);
   }
 
+  /**
+   * The current connection's closing, which the client did not ask for (its own closes detach the
+   * connection first), schedules a reconnect; a replaced connection's closing only tells the
+   * listeners, which then poll.
+   */
   private onClose(socket: SocketLike, event: CloseEvent): void {
     logger.info('WebSocket closed:', event.code, event.reason);
     if (socket === this.current) {
-      this.current = undefined;
-      this.stopKeepAlive();
-      this.isConnected$.value = false;
+      this.detach();
+      this.scheduleReconnect();
     }
     this.bus.emit('websocket.close');
   }
 
   /**
-   * An error of the open connection is answered with one refresh. A connection that never opened
-   * (refused, or a token the backend no longer accepts) is not retried: a retry would be refused
-   * the same way, and each refusal would start the next at once. Its closing follows and raises
-   * `websocket.close`, so the listeners poll until the next login, resume or online event.
+   * An error of the current connection, before or after it opened, is a loss like a close: the
+   * connection is given up and a reconnect scheduled. It stays the current one until its closing
+   * arrives, so that the closing still reaches the listeners and they poll meanwhile.
    */
-  private onError(socket: SocketLike, opened: boolean): void {
+  private onError(socket: SocketLike): void {
     if (socket !== this.current) return;
-    if (!opened) {
-      logger.error('WebSocket could not connect; waiting for the next login, resume or online event');
-      return;
+    logger.error('WebSocket error; reconnecting after a wait');
+    this.scheduleReconnect();
+    try {
+      socket.close(NORMAL_CLOSURE, CloseReasons.refresh);
+    } catch (error) {
+      logger.error('WebSocket close failed', error);
     }
-    logger.error('WebSocket error; refreshing the connection');
-    this.refresh();
+  }
+
+  /** The one pending reconnect, if the session, the foreground and the network allow one. */
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== undefined) return;
+    if (!this.sessionActive || !this.foreground || !this.online || !this.openSocket) return;
+    const wait = this.backoff.next();
+    logger.info('WebSocket reconnecting in', wait, 'ms');
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.refresh();
+    }, wait);
+  }
+
+  private cancelReconnect(): void {
+    this.timers.clear(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  /** Lets go of the current connection: its later events change nothing. */
+  private detach(): void {
+    this.current = undefined;
+    this.stopKeepAlive();
+    this.timers.clear(this.stableTimer);
+    this.stableTimer = undefined;
+    this.isConnected$.value = false;
   }
 
   /** (Re)starts the keep-alive, so that it goes out a full interval after the last message. */
@@ -215,19 +308,12 @@ export class WebSocketService {
   }
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-function parseMessage(data: unknown): StreamMessage | undefined {
+/** The JSON value of a text message, or undefined for anything else. */
+function parseJson(data: unknown): unknown {
   if (typeof data !== 'string') return undefined;
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(data);
+    return JSON.parse(data) as unknown;
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  if (!isText((parsed as { topic?: unknown }).topic)) return undefined;
-  return parsed as StreamMessage;
 }

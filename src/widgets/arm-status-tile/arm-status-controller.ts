@@ -16,6 +16,7 @@ import {
   isInProgress,
   isPartiallyArmingInProgress,
 } from './arm-status-buttons';
+import { statusOf } from '../device-tile/device-messages';
 import { tileClock } from '../device-tile/tile-clock';
 import { ArmStatusFeed, RESTORE_AFTER_CHECK_MS } from './arm-status-feed';
 import {
@@ -233,9 +234,10 @@ export class ArmStatusController {
     this.status.value = reply;
   }
 
+  /** A message without a readable status (a value that is no text, a time that is no date) changes nothing. */
   private onStateMessage(message: StreamMessage | undefined): void {
-    const status = message?.payload?.status;
-    if (typeof status?.statusValue !== 'string') return;
+    const status = statusOf(message);
+    if (!status) return;
     this.cancelCheck();
     this.status.value = fromDeviceStatus({ statusValue: status.statusValue, changeDate: status.changeDate });
   }

@@ -103,12 +103,16 @@ export class DeviceFeed {
 
   /**
    * The stream's opening and closing, as the stream service raises them, move the feed. Given the
-   * stream's `connected` state, a close that arrives while the stream is up (the late close of a
-   * connection that a refresh already replaced) is ignored: no open follows it, so polling would
-   * otherwise run beside a working stream until the next reconnect.
+   * stream's `connected` state, the events are checked against it: a close that arrives while the
+   * stream is up (the late close of a connection that a refresh already replaced) is ignored, as no
+   * open follows it and polling would otherwise run beside a working stream until the next
+   * reconnect; an open while the stream is down is no opening, and the tile keeps polling.
    */
   followBus(bus: EventBus, connected?: ReadonlySignal<boolean>): void {
-    this.scope.on(bus, 'websocket.open', () => this.dispatch({ type: 'streamOpened' }));
+    this.scope.on(bus, 'websocket.open', () => {
+      if (connected && !connected.peek()) return;
+      this.dispatch({ type: 'streamOpened' });
+    });
     this.scope.on(bus, 'websocket.close', () => {
       if (connected?.peek()) return;
       this.dispatch({ type: 'streamClosed' });

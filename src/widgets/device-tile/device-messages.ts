@@ -1,12 +1,8 @@
 import type { Id } from '../../providers/records';
-import type { StreamMessage } from '../../services/websocket-service';
+import { decodeStatus, type StreamMessage, type StreamStatus } from '../../services/stream-message';
 
 /** The status a stream message carries, with its value as the text the backend sent. */
-export interface MessageStatus {
-  statusName?: string;
-  statusValue: string;
-  changeDate?: string | number;
-}
+export type MessageStatus = StreamStatus;
 
 /**
  * Ids are opaque and compared for equality only. The tile's record and the stream may spell the
@@ -17,21 +13,25 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
 }
 
 /**
+ * The status a message carries, checked again where it is used: anything can be raised on the bus
+ * under a status event's name, and a tile must not take a value that is no text or a time that is no
+ * date. A number as value is taken as its text. Nothing for an unreadable status.
+ */
+export function statusOf(message: StreamMessage | undefined): MessageStatus | undefined {
+  const payload: unknown = message?.payload;
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const decoded = decodeStatus((payload as { status?: unknown }).status);
+  return decoded.ok ? decoded.status : undefined;
+}
+
+/**
  * The status of a message about the given device, or nothing: a message for another device, or one
- * without a readable value, is not this tile's business. A number as value is taken as its text.
+ * without a readable status, is not this tile's business.
  */
 export function statusFor(
   message: StreamMessage | undefined,
   deviceId: Id | undefined,
 ): MessageStatus | undefined {
-  const payload = message?.payload;
-  if (!sameId(payload?.applianceId, deviceId)) return undefined;
-  const status = payload?.status as
-    { statusName?: string; statusValue?: unknown; changeDate?: string | number } | undefined;
-  const value = status?.statusValue;
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const result: MessageStatus = { statusValue: String(value) };
-  if (status?.statusName !== undefined) result.statusName = status.statusName;
-  if (status?.changeDate !== undefined) result.changeDate = status.changeDate;
-  return result;
+  if (!sameId(message?.payload?.applianceId, deviceId)) return undefined;
+  return statusOf(message);
 }
