@@ -59,6 +59,21 @@ describe('status checks', () => {
   });
 });
 
+describe('sparse or malformed devices', () => {
+  const tampered = { statusName: 'TAMPER_TROUBLE', statusValue: 'true' };
+  it.each<[string, unknown, boolean]>([
+    ['statuses as an object', { statuses: { TAMPER_TROUBLE: 'true' } }, false],
+    ['statuses as a text', { statuses: 'TAMPER_TROUBLE' }, false],
+    ['null and text entries beside a real one', { statuses: [null, 'x', 7, tampered] }, true],
+    ['an entry without a name or value', { statuses: [{}] }, false],
+    ['no device at all', null, false],
+  ])('%s: no exception, critical %s', (_name, device, critical) => {
+    const record = device as DeviceWithStatuses | null;
+    for (const check of Object.values(checks)) expect(() => check(record)).not.toThrow();
+    expect(faultClasses(record)).toEqual({ hasCriticalError: critical, hasLessCriticalError: false });
+  });
+});
+
 describe('fault classes', () => {
   it.each<[string, DeviceWithStatuses, { hasCriticalError: boolean; hasLessCriticalError: boolean }]>([
     [

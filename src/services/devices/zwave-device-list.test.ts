@@ -11,7 +11,7 @@ function setup(replies: Array<Device[] | Error | Promise<Device[]>> = [[]]) {
   const listHalvoDevices = vi.fn(() => {
     const next = queue.length > 1 ? queue.shift() : queue[0];
     if (next instanceof Error) return Promise.reject(next);
-    return Promise.resolve(next ?? []);
+    return Promise.resolve(next === undefined ? [] : next);
   });
   const bus = new EventBus();
   const scope = new Scope();
@@ -20,6 +20,8 @@ function setup(replies: Array<Device[] | Error | Promise<Device[]>> = [[]]) {
     backend: { DeviceProvider: { listHalvoDevices } },
     bus,
     analytics,
+    // No jitter: each wait is the schedule's own.
+    random: () => 0.5,
   });
   return { list, listHalvoDevices, bus, scope, analytics };
 }
@@ -185,5 +187,91 @@ describe('ZWaveDeviceList', () => {
     expect(list.devices.value).toEqual([]);
     bus.emit('refreshDevice');
     expect(listHalvoDevices).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the retries after a failed load', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Advances the clock by `ms` and lets the replies run. */
+  async function after(ms: number) {
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  it('tries again 2 s after the failure, not before, then doubling up to 60 s, until one succeeds', async () => {
+    const failures = Array.from({ length: 8 }, () => aFailure(502));
+    const { list, listHalvoDevices } = setup([...failures, [aDevice({ name: 'Lamp' })]]);
+    await list.start();
+    expect(listHalvoDevices).toHaveBeenCalledTimes(1);
+    const waits = [2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000];
+    for (const [index, wait] of waits.entries()) {
+      await after(wait - 1);
+      expect(listHalvoDevices).toHaveBeenCalledTimes(index + 1);
+      expect(list.busy.value).toBe(true);
+      await after(1);
+      expect(listHalvoDevices).toHaveBeenCalledTimes(index + 2);
+    }
+    expect(names(list.devices.value)).toEqual(['Lamp']);
+    expect(list.busy.value).toBe(false);
+    await after(10 * 60_000);
+    expect(listHalvoDevices).toHaveBeenCalledTimes(waits.length + 1);
+  });
+
+  it('stops trying when its screen goes', async () => {
+    const { list, listHalvoDevices, scope } = setup([aFailure()]);
+    await list.start();
+    await after(2000);
+    expect(listHalvoDevices).toHaveBeenCalledTimes(2);
+    await after(3000);
+    scope.dispose();
+    await after(10 * 60_000);
+    expect(listHalvoDevices).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['refreshDevice', 'device.status.update'])(
+    'a %s during a pending retry loads at once, and the waits start again from 2 s',
+    async (reason) => {
+      const { list, listHalvoDevices, bus } = setup([aFailure()]);
+      await list.start();
+      await after(2000);
+      await after(4000);
+      expect(listHalvoDevices).toHaveBeenCalledTimes(3);
+      // The next try would come 8 s after the last failure; a reload asked for 1 s in goes first.
+      await after(1000);
+      bus.emit(reason, { problematicDevicesCount: 4 });
+      await flush();
+      expect(listHalvoDevices).toHaveBeenCalledTimes(4);
+      await after(1999);
+      expect(listHalvoDevices).toHaveBeenCalledTimes(4);
+      await after(1);
+      expect(listHalvoDevices).toHaveBeenCalledTimes(5);
+      // The old 8 s wait is gone, not still pending beside the new schedule.
+      await after(3999);
+      expect(listHalvoDevices).toHaveBeenCalledTimes(5);
+      await after(1);
+      expect(listHalvoDevices).toHaveBeenCalledTimes(6);
+    },
+  );
+
+  it('survives a reply of null and devices without statuses, actions or a name', async () => {
+    const sparse = [
+      { id: 1 },
+      { id: 2, name: 'Hall', statuses: null, actions: null },
+      { id: 3, name: 7, statuses: { TAMPER_TROUBLE: 'true' } },
+      { id: 4, name: 'Door', statuses: [null, { statusName: 'TAMPER_TROUBLE', statusValue: 'true' }] },
+    ] as unknown as Device[];
+    const { list, bus } = setup([null as unknown as Device[], sparse]);
+    await list.start();
+    expect(list.devices.value).toEqual([]);
+    expect(list.busy.value).toBe(false);
+    bus.emit('refreshDevice');
+    await flush();
+    expect(list.devices.value.map((device) => device.id)).toEqual([1, 3, 2, 4]);
+    expect(list.devices.value.map((device) => device.hasCriticalError)).toEqual([false, false, false, true]);
   });
 });

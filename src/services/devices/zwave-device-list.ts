@@ -1,6 +1,8 @@
 import { computed, signal } from '@preact/signals';
+import { config } from '../../app/config';
 import type { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
+import { RetryTimer } from '../../core/retry-timer';
 import type { Scope } from '../../core/scope';
 import type { Device } from '../../providers/records';
 import type { Analytics } from '../analytics';
@@ -31,10 +33,13 @@ export interface ZWaveDeviceListCollaborators {
   backend: ZWaveDeviceListBackend;
   bus: EventBus;
   analytics: Pick<Analytics, 'view'>;
+  /** The jitter of the retries after a failed load; tests pin it. */
+  random?: () => number;
 }
 
+// A name that is not a text sorts as an empty one.
 function nameKey(device: Device): string {
-  return (device.name ?? '').toLowerCase();
+  return typeof device.name === 'string' ? device.name.toLowerCase() : '';
 }
 
 /**
@@ -44,6 +49,7 @@ function nameKey(device: Device): string {
  */
 export function sortDevices(devices: readonly Device[]): ListedDevice[] {
   return devices
+    .filter((device) => typeof device === 'object' && device !== null)
     .map((device) => withFaultClasses(device))
     .sort(
       (a, b) =>
@@ -84,18 +90,24 @@ export class ZWaveDeviceList {
   );
   /** The fault count last heard of; a different one reloads the list. */
   readonly problematicDevicesCount = signal(0);
-  /** Raised while the list loads; a failed load leaves it raised until a later load succeeds. */
+  /**
+   * Raised while the list loads; a failed load leaves it raised until a later load succeeds. While
+   * the screen is shown a failed load is tried again after the read backoff (2 s, 4 s … at most 60 s).
+   */
   readonly busy = signal(false);
   /** Bumped by every applied load, so that every row starts afresh with its new record. */
   readonly generation = signal(0);
 
   private requested = 0;
   private applied = 0;
+  private readonly retry: RetryTimer;
 
   constructor(
     protected readonly scope: Scope,
     private readonly collaborators: ZWaveDeviceListCollaborators,
-  ) {}
+  ) {
+    this.retry = new RetryTimer(scope, () => void this.read(), config.retry.read, collaborators.random);
+  }
 
   /** Reset, load, listen for the reasons to load again, and report the screen view. */
   start(): Promise<void> {
@@ -110,7 +122,16 @@ export class ZWaveDeviceList {
     return loaded;
   }
 
-  async load(): Promise<void> {
+  /**
+   * A load asked for (a row, a changed fault count): it runs at once, and a retry still pending is
+   * dropped, so the retries after it start again from the first wait.
+   */
+  load(): Promise<void> {
+    this.retry.succeeded();
+    return this.read();
+  }
+
+  private async read(): Promise<void> {
     if (this.scope.disposed) return;
     const request = ++this.requested;
     this.busy.value = true;
@@ -118,14 +139,19 @@ export class ZWaveDeviceList {
     try {
       reply = await this.collaborators.backend.DeviceProvider.listHalvoDevices();
     } catch (error) {
-      // The rows stay as they were and the busy overlay stays until a later load succeeds.
+      // The rows stay as they were and the busy overlay stays until a later load succeeds. Only the
+      // latest load schedules the next try: a later one still out will decide for itself.
       logger.error('the device list could not be read', error);
+      if (request === this.requested) this.retry.failed();
       return;
     }
     // A reply that an answer to a later request has already replaced must not bring old rows back.
     if (this.scope.disposed || request < this.applied) return;
     this.applied = request;
-    if (request === this.requested) this.busy.value = false;
+    if (request === this.requested) {
+      this.busy.value = false;
+      this.retry.succeeded();
+    }
     this.devices.value = sortDevices(Array.isArray(reply) ? reply : []);
     this.generation.value++;
   }
