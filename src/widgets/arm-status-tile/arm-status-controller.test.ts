@@ -140,6 +140,34 @@ describe('ArmStatusController: start', () => {
     expect(s.controller.isDisarmingInProgress()).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ['a change date in epoch seconds', { ...aStatus('ARMED'), changeDate: 1714557600 }],
+    ['a change date that is no date', { ...aStatus('ARMED'), changeDate: 'yesterday' }],
+    ['a change date far ahead', { ...aStatus('ARMED'), changeDate: Date.now() + 7 * 24 * 3600_000 }],
+    ['a value that is a boolean', { ...aStatus('ARMED'), statusValue: true }],
+    ['a value that is an object', { ...aStatus('ARMED'), statusValue: { state: 'ARMED' } }],
+    ['no status name', { statusValue: 'ARMED', changeDate: 1714557600000 }],
+    ['no status', undefined],
+  ])('a message with %s keeps the last state, the check and the listening', async (_name, status) => {
+    const s = await started({ connected: true, state: 'DISARMED' });
+    s.controller.arm();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = s.controller.status.value;
+    s.setCheckState('ARMED');
+    const error = vi.spyOn(logger, 'error');
+
+    expect(() =>
+      s.bus.emit('/status/CHANGE/ALARM_STATE', { topic: '/status', payload: { type: 'CHANGE', status } }),
+    ).not.toThrow();
+    expect(s.controller.status.value).toBe(shown);
+    expect(s.controller.feedState.value).toBe('listening');
+    // The switching check still runs: no message overtook it.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
+    expect(s.controller.status.value?.state).toBe('ARMED');
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a system name', { id: 1, name: 'Home' }, 'Home'],
     ['no system held', undefined, undefined],

@@ -1,4 +1,6 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
 import { Scope, scopeStats } from '../../core/scope';
 import { alwaysPoll, DeviceFeed, followStream, nextMode, type FeedEvent, type FeedMode } from './device-feed';
 
@@ -123,6 +125,33 @@ describe('DeviceFeed', () => {
     vi.advanceTimersByTime(10_499);
     expect(feed.state.value).toBe('holding');
     vi.advanceTimersByTime(1);
+    expect(feed.state.value).toBe('polling');
+    scope.dispose();
+  });
+
+  it('following the bus: only a real opening or closing of the stream moves it', () => {
+    const scope = new Scope();
+    const bus = new EventBus();
+    const connected = signal(false);
+    const read = vi.fn();
+    const feed = new DeviceFeed(scope, [{ read, everyMs: 1000 }]);
+    feed.dispatch({ type: 'start', connected: false });
+    feed.followBus(bus, connected);
+
+    // An opening raised while the stream is down is no opening: the tile keeps polling.
+    bus.emit('websocket.open');
+    expect(feed.state.value).toBe('polling');
+    vi.advanceTimersByTime(1000);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    connected.value = true;
+    bus.emit('websocket.open');
+    expect(feed.state.value).toBe('listening');
+    // A closing raised while the stream is up (a replaced connection's) leaves it listening.
+    bus.emit('websocket.close');
+    expect(feed.state.value).toBe('listening');
+    connected.value = false;
+    bus.emit('websocket.close');
     expect(feed.state.value).toBe('polling');
     scope.dispose();
   });
