@@ -277,6 +277,10 @@ export function controlRoutes(
     },
   );
 
+  app.get('/control/stream', async (req) => ({
+    connections: sim.stream.connections((req.query as Record<string, string | undefined>).scope).length,
+  }));
+
   const names = { type: 'array', items: schema.text(80, 1), maxItems: 50 };
   app.post(
     '/control/fault',
@@ -299,6 +303,7 @@ export function controlRoutes(
               nullFields: names,
               kind: schema.oneOf(...BODY_KINDS),
               truncate: schema.bool,
+              firstOnly: schema.bool,
               times: schema.int(1, 100_000),
               forMs: schema.int(1, 3_600_000),
               forever: schema.bool,

@@ -36,6 +36,8 @@ export interface FaultRule {
   dropFields?: string[];
   /** fields set to null in the object, or in every item of the list; */
   nullFields?: string[];
+  /** (the field rewrites touch only the first item of a list: one broken record among good ones); */
+  firstOnly?: boolean;
   /** the whole body replaced by a value of another kind; */
   kind?: BodyKind;
   /** the JSON text cut in half. */
@@ -167,13 +169,16 @@ export function rewriteBody(text: string, fault: FaultRule): string {
     const dropped = new Set(fault.dropFields ?? []);
     const nulled = new Set(fault.nullFields ?? []);
     if (dropped.size > 0 || nulled.size > 0) {
-      value = mapRecords(value, (record) =>
+      const strip = (record: Record<string, unknown>): Record<string, unknown> =>
         Object.fromEntries(
           Object.entries(record)
             .filter(([field]) => !dropped.has(field))
             .map(([field, item]) => [field, nulled.has(field) ? null : item]),
-        ),
-      );
+        );
+      value =
+        fault.firstOnly && Array.isArray(value)
+          ? value.map((item, index) => (index === 0 && isRecord(item) ? strip(item) : item))
+          : mapRecords(value, strip);
     }
     if (fault.kind !== undefined) value = kindValue(fault.kind);
     out = JSON.stringify(value) ?? 'null';

@@ -104,6 +104,12 @@ describe('rewrites of a successful reply', () => {
         { id: 7002, name: null, systemType: 'ESSENCE' },
       ],
     ],
+    [
+      'dropped fields of the first item only',
+      { dropFields: ['id'], firstOnly: true },
+      list,
+      [{ name: 'Home', systemType: 'PREMIUM' }, list[1]],
+    ],
     ['null fields of an object', { nullFields: ['name'] }, object, { id: 101, name: null, statuses: [] }],
     [
       'repeat of a list: copies of its first item with unique ids',
