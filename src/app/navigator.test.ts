@@ -20,6 +20,9 @@ function fakeAddressBar(initial = '/') {
     replace: (address) => {
       current = address;
     },
+    undoStep: (address) => {
+      current = address;
+    },
     onChange: (h) => {
       handler = h;
       return () => (handler = undefined);
@@ -70,8 +73,11 @@ function fakeGuard(
       hasPermission: (group: PermissionGroup, permission: number) => granted.has(`${group}:${permission}`),
     },
     systemSelector: {
-      getCurrentSystem: () => (options.system === false ? undefined : { id: 1 }),
-      refreshCurrentSystem: vi.fn(() => Promise.resolve()),
+      held: (options.system === false ? undefined : { id: 1 }) as { id: number } | undefined,
+      getCurrentSystem(): { id: number } | undefined {
+        return this.held;
+      },
+      refreshCurrentSystem: vi.fn((): Promise<void> => Promise.resolve()),
     },
     dialogs,
     logout: vi.fn(() => Promise.resolve()),
@@ -265,11 +271,71 @@ describe('Navigator: the guard', () => {
     expect(navigator.currentName.value).toBe('system.selector');
   });
 
-  it('asks for the selected system without waiting when none is held', async () => {
-    const { navigator, guard, go } = await setUp({ system: false });
+  it.each(['profileWithoutLeftMenu', 'message'])(
+    'asks for the selected system without waiting when none is held (%s needs none)',
+    async (name) => {
+      const { navigator, guard, go } = await setUp({ system: false });
+      guard.systemSelector.refreshCurrentSystem.mockImplementation(() => new Promise<void>(() => undefined));
+      await go(name);
+      expect(guard.systemSelector.refreshCurrentSystem).toHaveBeenCalledOnce();
+      expect(navigator.currentName.value).toBe(name);
+    },
+  );
+
+  it('does not read the system when one is held', async () => {
+    const { navigator, guard, go } = await setUp();
     await go('dashboard');
-    expect(guard.systemSelector.refreshCurrentSystem).toHaveBeenCalledOnce();
+    expect(guard.systemSelector.refreshCurrentSystem).not.toHaveBeenCalled();
     expect(navigator.currentName.value).toBe('dashboard');
+  });
+
+  it.each([
+    ['the read fails (no system chosen yet)', 'fails', 'system.selector'],
+    ['the read answers without a system', 'empty', 'system.selector'],
+    ['the read finds the system', 'found', 'dashboard'],
+  ] as const)(
+    'a screen that needs a system waits for it when none is held: %s',
+    async (_title, how, expected) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { navigator, guard, go } = await setUp({ system: false });
+      let answer!: () => void;
+      guard.systemSelector.refreshCurrentSystem.mockImplementation(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            answer = () => {
+              if (how === 'fails') reject(new Error('404'));
+              else {
+                if (how === 'found') guard.systemSelector.held = { id: 7 };
+                resolve();
+              }
+            };
+          }),
+      );
+      await go('dashboard');
+      expect(navigator.currentName.value).toBe('login');
+      answer();
+      await settle();
+      expect(navigator.currentName.value).toBe(expected);
+    },
+  );
+
+  it('a move asked for while the system is read wins (a refused read moves to the login)', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { navigator, guard, go } = await setUp({ system: false });
+    await go('profileWithoutLeftMenu');
+    let refuse!: () => void;
+    guard.systemSelector.refreshCurrentSystem.mockImplementation(
+      () => new Promise<void>((_, reject) => (refuse = () => reject(new Error('403')))),
+    );
+    await go('eventHistory');
+    // The failure handling moves to the login before the read's failure reaches the guard.
+    navigator.go('login');
+    refuse();
+    await settle();
+    expect(navigator.currentName.value).toBe('login');
+    // The guard is free again: the next move is checked.
+    await go('profileWithoutLeftMenu');
+    expect(navigator.currentName.value).toBe('profileWithoutLeftMenu');
   });
 
   it('never checks the skip list', async () => {

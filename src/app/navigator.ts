@@ -4,7 +4,14 @@ import { logger } from '../core/logger';
 import type { Navigation, StateParams } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
 import { buildAddress, matchAddress } from './address';
-import { defaultStateName, findState, guardSkipList, type NavigationState, type PageModule } from './states';
+import {
+  defaultStateName,
+  findState,
+  guardSkipList,
+  needsSystem,
+  type NavigationState,
+  type PageModule,
+} from './states';
 
 /** What the guard asks before a move into a guarded state. */
 export interface GuardCollaborators {
@@ -33,22 +40,69 @@ export interface AddressBar {
   read(): string;
   push(address: string): void;
   replace(address: string): void;
+  /**
+   * Takes back the user's last step through the history (a back or forward step, or a typed
+   * address) so that `address`, the screen still shown, is current again, keeping every entry the
+   * history had before that step.
+   */
+  undoStep(address: string): void;
   /** The user changed the address (typed, or the browser's back and forward). */
   onChange(handler: () => void): Disposer;
   /** The page's query, read once at start (the emulated phone's settings). */
   query(): string;
 }
 
-export function windowAddressBar(): AddressBar {
+/** The key under which each history entry of the app records its place in the history. */
+const POSITION = 'halvoPosition';
+
+function positionOf(state: unknown): number | undefined {
+  const position: unknown = (state as Record<string, unknown> | null)?.[POSITION];
+  return typeof position === 'number' ? position : undefined;
+}
+
+/**
+ * The window's address after '#'. Every entry the app writes records its place in the history, so
+ * that a step the app must take back (a back step while a dialog is open) can be walked back
+ * exactly, instead of overwriting the entry the step led to.
+ */
+export function windowAddressBar(win: Window = window): AddressBar {
+  const { history } = win;
+  let position = positionOf(history.state) ?? 0;
+  /** How far the user's last step through the history went (+1 for a typed address). */
+  let lastStep = 0;
+  if (positionOf(history.state) === undefined) history.replaceState({ [POSITION]: position }, '');
   return {
-    read: () => decodeHash(window.location.hash),
-    push: (address) => window.history.pushState(null, '', `#${address}`),
-    replace: (address) => window.history.replaceState(null, '', `#${address}`),
-    onChange(handler) {
-      window.addEventListener('hashchange', handler);
-      return () => window.removeEventListener('hashchange', handler);
+    read: () => decodeHash(win.location.hash),
+    push: (address) => {
+      position++;
+      history.pushState({ [POSITION]: position }, '', `#${address}`);
     },
-    query: () => window.location.search,
+    replace: (address) => history.replaceState({ [POSITION]: position }, '', `#${address}`),
+    undoStep: (address) => {
+      const step = lastStep;
+      lastStep = 0;
+      if (step === 0) history.replaceState({ [POSITION]: position }, '', `#${address}`);
+      // The hash change this causes shows the screen's own address, which the navigator ignores.
+      else history.go(-step);
+    },
+    onChange(handler) {
+      const changed = (): void => {
+        const reached = positionOf(history.state);
+        if (reached === undefined) {
+          // A typed address or a link: a new entry after the one that was current.
+          lastStep = 1;
+          position++;
+          history.replaceState({ [POSITION]: position }, '');
+        } else {
+          lastStep = reached - position;
+          position = reached;
+        }
+        handler();
+      };
+      win.addEventListener('hashchange', changed);
+      return () => win.removeEventListener('hashchange', changed);
+    },
+    query: () => win.location.search,
   };
 }
 
@@ -87,6 +141,8 @@ export class Navigator implements Navigation {
   private moveToken = 0;
   /** Whether a move's page is still loading (its commit has not yet decided). */
   private loading = false;
+  /** Counts the moves asked for from outside (screens, services, the address, the back button). */
+  private asked = 0;
   private readonly stack: string[] = [];
   private backFlag = false;
 
@@ -130,6 +186,7 @@ export class Navigator implements Navigation {
   }
 
   go(name: string, params: StateParams = {}): void {
+    this.asked++;
     this.move(name, params, false);
   }
 
@@ -191,22 +248,39 @@ export class Navigator implements Navigation {
       this.reentry = false;
     };
     let refresh: Promise<unknown> | undefined;
+    let systemRead: Promise<boolean> | undefined;
     try {
       if (!guard.systemSelector.getCurrentSystem()) {
-        guard.systemSelector.refreshCurrentSystem().catch((error: unknown) => {
-          logger.error('reading the selected system failed', error);
-        });
+        const read = guard.systemSelector.refreshCurrentSystem().then(
+          () => !!guard.systemSelector.getCurrentSystem(),
+          (error: unknown) => {
+            logger.error('reading the selected system failed', error);
+            return false;
+          },
+        );
+        // Only a screen that acts on the system waits for it.
+        if (needsSystem(target)) systemRead = read;
       }
       if (!guard.permissions.getPermissions()) refresh = guard.permissions.refreshPermissions();
     } catch (error) {
       refused(error);
       return;
     }
-    if (!refresh) {
+    if (!refresh && !systemRead) {
       decide();
       return;
     }
-    refresh.then(decide, refused);
+    const asked = this.asked;
+    Promise.all([systemRead, refresh]).then(([systemKnown]) => {
+      if (systemKnown !== false) {
+        decide();
+        return;
+      }
+      // No system has been chosen (a new device, say): its screens could show only failed reads.
+      // A move asked for meanwhile (the login, after a refused read) wins.
+      this.reentry = false;
+      if (this.asked === asked) this.go('system.selector');
+    }, refused);
   }
 
   /** A refused move leaves the current screen and its address; with nothing shown yet, the default. */
@@ -282,16 +356,18 @@ export class Navigator implements Navigation {
   private onAddressChange(): void {
     const address = this.address.read();
     if (address === this.url.value) return;
-    // A back gesture or browser back step closes an open dialog instead of leaving the screen.
+    // A back gesture or browser back step closes an open dialog instead of leaving the screen; the
+    // step is walked back, so the history keeps the entry it led to (the next back reaches it).
     if (this.guard?.dialogs.isDialogOpen()) {
       this.guard.dialogs.closeDialog();
-      this.address.replace(this.url.value);
+      this.address.undoStep(this.url.value);
       return;
     }
     this.enterAddress(address, false);
   }
 
   private enterAddress(address: string, first: boolean): void {
+    this.asked++;
     const match = matchAddress(address);
     if (!match) {
       this.move(defaultStateName, {}, !first);

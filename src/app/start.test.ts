@@ -13,6 +13,7 @@ function addressBar(): AddressBar {
     read: () => current,
     push: (address) => (current = address),
     replace: (address) => (current = address),
+    undoStep: (address) => (current = address),
     onChange: () => () => undefined,
     query: () => '',
   };

@@ -251,6 +251,15 @@ export const guardSkipList: ReadonlySet<string> = new Set([
 
 export const defaultStateName = 'login';
 
+/**
+ * Whether a state can only be shown for a chosen system: the screens of the `authorised` frame,
+ * whose frame reads the system, its devices and its panel, and whose screens act on it. Without one
+ * they would show nothing but failed reads, so the guard leads to the system selector instead.
+ */
+export function needsSystem(state: NavigationState): boolean {
+  return state.frame === 'authorised';
+}
+
 const byName = new Map(navigationStates.map((state) => [state.name, state]));
 
 export function findState(name: string): NavigationState | undefined {
