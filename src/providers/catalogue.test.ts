@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Http, BackendRequest } from '../http/http-client';
+import { HttpFailure } from '../http/http-failure';
 import { catalogue } from './catalogue';
 import { createProviders } from './create-providers';
 import type { ResourceSpec } from './operation-types';
@@ -200,7 +201,12 @@ describe('the endpoint catalogue', () => {
       const params = Object.fromEntries(names.map((name) => [name, `p-${name}`]));
       const call = providers[resource]?.[operation];
       expect(call).toBeTypeOf('function');
-      await (method === 'GET' || method === 'DELETE' ? call?.(params) : call?.(params, { any: 1 }));
+      // About what is sent: the empty reply, which a read of a record refuses, does not matter here.
+      await (method === 'GET' || method === 'DELETE' ? call?.(params) : call?.(params, { any: 1 }))?.catch(
+        (error: unknown) => {
+          if (!(error instanceof HttpFailure && error.reason === 'invalid-reply')) throw error;
+        },
+      );
       expect(requests[0]).toMatchObject({
         method,
         path: path.replace(/:(\w+)/g, (_segment, name: string) => `p-${name}`),

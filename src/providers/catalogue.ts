@@ -1,48 +1,60 @@
 import type {
-  AlarmCounts,
   AlarmReport,
   ArmingState,
   BrowserLogin,
-  CameraStream,
-  Consumption,
   Contact,
-  ContactClaimAddress,
   ContactClaimDecision,
-  ContactClaims,
-  Device,
   DeviceCommand,
   DeviceRename,
-  DeviceStatus,
-  DeviceStatusCheck,
-  EventGroup,
-  HistoryEvent,
   Id,
   InvoiceDetails,
-  LastThumbnail,
-  LoginReply,
-  Media,
-  MemoryCardPresence,
-  Message,
   MobileLogin,
   NewPassword,
-  PermissionSet,
-  PermissionType,
   PgmCommand,
   Preset,
   Profile,
-  ProfileStatus,
   PushPreference,
   PushRegistration,
   RecoveryRequest,
-  System,
   Tile,
-  TimelineEvent,
   TokenLogin,
   TokenRequest,
   ValidationRequest,
-  ValidationResult,
 } from './records';
-import { type, type ResourceSpec } from './operation-types';
+import { listReply, oneReply } from './decoding';
+import { decoded, type, type ResourceSpec } from './operation-types';
+import { decodeContact, decodePermissionType } from './records/contact';
+import {
+  commandReply,
+  decodeCameraStream,
+  decodeConsumption,
+  decodeDevice,
+  decodeDeviceStatus,
+  decodeDeviceStatusCheck,
+  decodeMemoryCardPresence,
+} from './records/device';
+import { decodeAlarmCounts, decodeEventGroup } from './records/event-group';
+import { decodeHistoryEvent } from './records/history-event';
+import { loginReply } from './records/login';
+import { decodeMedia, lastThumbnailReply } from './records/media';
+import { decodeMessage, decodeMessageId } from './records/message';
+import { decodePermissionSet } from './records/permission';
+import { decodePreset } from './records/preset';
+import {
+  decodeProfile,
+  decodeProfileStatus,
+  decodeValidationResult,
+  invoiceDetailsReply,
+} from './records/profile';
+import { decodePushPreference } from './records/push-preference';
+import {
+  contactClaimAddressReply,
+  contactClaimsReply,
+  decodeArmingState,
+  decodeSystem,
+} from './records/system';
+import { decodeTile, savedTileReply } from './records/tile';
+import { decodeTimelineEvent } from './records/timeline-event';
 
 /** Replies that callers only await for success or failure. */
 type Nothing = unknown;
@@ -62,13 +74,17 @@ export const catalogue = defineCatalogue({
   ActiveAlarmProvider: {
     base: '/v1/eventGroups',
     operations: {
-      query: { method: 'GET', path: '/v1/eventGroups', list: true, reply: type<EventGroup[]>() },
-      isActiveAlarm: { method: 'GET', path: '/v1/activeAlarmCount/:id', reply: type<AlarmCounts>() },
+      query: { method: 'GET', path: '/v1/eventGroups', list: true, ...decoded(listReply(decodeEventGroup)) },
+      isActiveAlarm: {
+        method: 'GET',
+        path: '/v1/activeAlarmCount/:id',
+        ...decoded(oneReply(decodeAlarmCounts)),
+      },
       getTimelineEvents: {
         method: 'GET',
         path: '/v1/timelineEvents/:eventGroup',
         list: true,
-        reply: type<TimelineEvent[]>(),
+        ...decoded(listReply(decodeTimelineEvent)),
       },
       sendReport: {
         method: 'POST',
@@ -84,19 +100,19 @@ export const catalogue = defineCatalogue({
   ArmingStateProvider: {
     base: '/v1/armingState',
     operations: {
-      get: { method: 'GET', path: '/v1/armingState', reply: type<ArmingState>() },
+      get: { method: 'GET', path: '/v1/armingState', ...decoded(oneReply(decodeArmingState)) },
       save: { method: 'POST', path: '/v1/armingState', body: type<ArmingState>(), reply: type<Nothing>() },
-      getState: { method: 'GET', path: '/v1/armingState/:id', reply: type<ArmingState>() },
+      getState: { method: 'GET', path: '/v1/armingState/:id', ...decoded(oneReply(decodeArmingState)) },
     },
   },
   AuthenticationProvider: {
     operations: {
-      login: { method: 'POST', path: '/v1/login', body: type<BrowserLogin>(), reply: type<LoginReply>() },
+      login: { method: 'POST', path: '/v1/login', body: type<BrowserLogin>(), ...decoded(loginReply) },
       loginMobile: {
         method: 'POST',
         path: '/v1/login/mobile',
         body: type<MobileLogin>(),
-        reply: type<LoginReply>(),
+        ...decoded(loginReply),
       },
       tokenLogin: {
         method: 'POST',
@@ -121,7 +137,7 @@ export const catalogue = defineCatalogue({
       getStreamUrl: {
         method: 'GET',
         path: '/v3/camera/streamid/:deviceId/:streamFormat',
-        reply: type<CameraStream>(),
+        ...decoded(oneReply(decodeCameraStream)),
       },
     },
   },
@@ -129,14 +145,19 @@ export const catalogue = defineCatalogue({
     base: '/v1/contact/:membershipId',
     fromBody: ['membershipId'],
     operations: {
-      query: { method: 'GET', path: '/v1/contact/:membershipId', list: true, reply: type<Contact[]>() },
-      get: { method: 'GET', path: '/v1/contact/:membershipId', reply: type<Contact>() },
+      query: {
+        method: 'GET',
+        path: '/v1/contact/:membershipId',
+        list: true,
+        ...decoded(listReply(decodeContact)),
+      },
+      get: { method: 'GET', path: '/v1/contact/:membershipId', ...decoded(oneReply(decodeContact)) },
       remove: { method: 'DELETE', path: '/v1/contact/:membershipId', reply: type<Nothing>() },
       permmissionTypeList: {
         method: 'GET',
         path: '/v1/contact/listpermission',
         list: true,
-        reply: type<PermissionType[]>(),
+        ...decoded(listReply(decodePermissionType)),
       },
       editContact: {
         method: 'PUT',
@@ -150,34 +171,39 @@ export const catalogue = defineCatalogue({
   DashboardProvider: {
     base: '/v1/tile',
     operations: {
-      save: { method: 'POST', path: '/v1/tile', body: type<Tile>(), reply: type<Nothing>() },
-      list: { method: 'GET', path: '/v1/tiles/:platform', list: true, reply: type<Tile[]>() },
+      /** The reply, when it is a tile, is the backend's copy of the saved tile. */
+      save: { method: 'POST', path: '/v1/tile', body: type<Tile>(), ...decoded(savedTileReply) },
+      list: { method: 'GET', path: '/v1/tiles/:platform', list: true, ...decoded(listReply(decodeTile)) },
       saveTiles: { method: 'POST', path: '/v1/tiles', body: type<Tile[]>(), reply: type<Nothing>() },
       deleteTiles: { method: 'DELETE', path: '/v1/tiles', reply: type<Nothing>() },
     },
   },
   DeviceProvider: {
     operations: {
-      list: { method: 'GET', path: '/v1/system/devices', list: true, reply: type<Device[]>() },
-      item: { method: 'GET', path: '/v1/system/device/:deviceId', reply: type<Device>() },
+      list: { method: 'GET', path: '/v1/system/devices', list: true, ...decoded(listReply(decodeDevice)) },
+      item: { method: 'GET', path: '/v1/system/device/:deviceId', ...decoded(oneReply(decodeDevice)) },
       isMemoryCardPresent: {
         method: 'GET',
         path: '/v1/system/memoryCardPresent/device/:deviceId',
-        reply: type<MemoryCardPresence>(),
+        ...decoded(oneReply(decodeMemoryCardPresence)),
       },
       checkDeviceStatuses: {
         method: 'GET',
         path: '/v1/system/device/check/statuses',
-        reply: type<DeviceStatusCheck>(),
+        ...decoded(oneReply(decodeDeviceStatusCheck)),
       },
       /** The reply depends on the command: a `DeviceStatus` for "GET_STATUS", nothing otherwise. */
       executeAction: {
         method: 'POST',
         path: '/v1/system/action',
         body: type<DeviceCommand>(),
-        reply: type<DeviceStatus | undefined>(),
+        ...decoded(commandReply),
       },
-      consuption: { method: 'GET', path: '/v1/system/consuption/:deviceId', reply: type<Consumption>() },
+      consuption: {
+        method: 'GET',
+        path: '/v1/system/consuption/:deviceId',
+        ...decoded(oneReply(decodeConsumption)),
+      },
       checkConnectionStatus: { method: 'GET', path: '/v1/system/panel/check', reply: type<unknown>() },
       update: {
         method: 'PUT',
@@ -190,7 +216,7 @@ export const catalogue = defineCatalogue({
         method: 'GET',
         path: '/v1/system/zwave/devices',
         list: true,
-        reply: type<Device[]>(),
+        ...decoded(listReply(decodeDevice)),
       },
       enroll: { method: 'GET', path: '/v1/system/zwave/enroll', list: true, reply: type<unknown[]>() },
       exclude: { method: 'GET', path: '/v1/system/zwave/exclude', list: true, reply: type<unknown[]>() },
@@ -202,13 +228,22 @@ export const catalogue = defineCatalogue({
         body: type<PgmCommand>(),
         reply: type<Nothing>(),
       },
-      getStatus: { method: 'GET', path: '/v1/device/status/:deviceId/:status', reply: type<DeviceStatus>() },
+      getStatus: {
+        method: 'GET',
+        path: '/v1/device/status/:deviceId/:status',
+        ...decoded(oneReply(decodeDeviceStatus)),
+      },
     },
   },
   EventProvider: {
     base: '',
     operations: {
-      list: { method: 'GET', path: '/v1/system/events', list: true, reply: type<HistoryEvent[]>() },
+      list: {
+        method: 'GET',
+        path: '/v1/system/events',
+        list: true,
+        ...decoded(listReply(decodeHistoryEvent)),
+      },
       mobileLoginEvent: {
         method: 'POST',
         path: '/v1/event/login',
@@ -242,21 +277,37 @@ export const catalogue = defineCatalogue({
       getInvoiceAddress: {
         method: 'GET',
         path: '/v1/invoice/details/:userId',
-        reply: type<InvoiceDetails>(),
+        ...decoded(invoiceDetailsReply),
       },
     },
   },
   MediaProvider: {
     base: '',
     operations: {
-      lastPhoto: { method: 'GET', path: '/v1/system/media/lastphoto/:deviceId', reply: type<Media>() },
-      lastVideo: { method: 'GET', path: '/v1/system/media/lastvideo/:deviceId', reply: type<Media>() },
-      currentPhoto: { method: 'GET', path: '/v1/system/media/currentphoto/:deviceId', reply: type<Media>() },
-      currentVideo: { method: 'GET', path: '/v1/system/media/currentvideo/:deviceId', reply: type<Media>() },
+      lastPhoto: {
+        method: 'GET',
+        path: '/v1/system/media/lastphoto/:deviceId',
+        ...decoded(oneReply(decodeMedia)),
+      },
+      lastVideo: {
+        method: 'GET',
+        path: '/v1/system/media/lastvideo/:deviceId',
+        ...decoded(oneReply(decodeMedia)),
+      },
+      currentPhoto: {
+        method: 'GET',
+        path: '/v1/system/media/currentphoto/:deviceId',
+        ...decoded(oneReply(decodeMedia)),
+      },
+      currentVideo: {
+        method: 'GET',
+        path: '/v1/system/media/currentvideo/:deviceId',
+        ...decoded(oneReply(decodeMedia)),
+      },
       lastThumbnail: {
         method: 'GET',
         path: '/v1/system/media/lastThumbnail/:systemId',
-        reply: type<LastThumbnail>(),
+        ...decoded(lastThumbnailReply),
       },
       /** The body is the media identifier itself, sent as bare text. */
       deleteMedia: {
@@ -272,8 +323,13 @@ export const catalogue = defineCatalogue({
     fromBody: ['messageId'],
     operations: {
       /** Without `messageId`: the identifiers of the unread messages. */
-      query: { method: 'GET', path: '/v1/message/:messageId', list: true, reply: type<Id[]>() },
-      get: { method: 'GET', path: '/v1/message/:messageId', reply: type<Message>() },
+      query: {
+        method: 'GET',
+        path: '/v1/message/:messageId',
+        list: true,
+        ...decoded(listReply(decodeMessageId)),
+      },
+      get: { method: 'GET', path: '/v1/message/:messageId', ...decoded(oneReply(decodeMessage)) },
       /** The body is the message's id alone, as a bare value. */
       markMessageAsRead: { method: 'PUT', path: '/v1/message', body: type<Id>(), reply: type<Nothing>() },
     },
@@ -281,7 +337,11 @@ export const catalogue = defineCatalogue({
   PermissionProvider: {
     base: '/v1/permission',
     operations: {
-      getPermission: { method: 'GET', path: '/v1/permission/:systemId', reply: type<PermissionSet>() },
+      getPermission: {
+        method: 'GET',
+        path: '/v1/permission/:systemId',
+        ...decoded(oneReply(decodePermissionSet)),
+      },
     },
   },
   PresetProvider: {
@@ -289,24 +349,24 @@ export const catalogue = defineCatalogue({
       create: { method: 'POST', path: '/v1/presets', body: type<Preset>(), reply: type<Nothing>() },
       modify: { method: 'PUT', path: '/v1/presets/:presetId', body: type<Preset>(), reply: type<Nothing>() },
       delete: { method: 'DELETE', path: '/v1/presets/:presetId', reply: type<Nothing>() },
-      getPreset: { method: 'GET', path: '/v1/presets/:presetId', reply: type<Preset>() },
+      getPreset: { method: 'GET', path: '/v1/presets/:presetId', ...decoded(oneReply(decodePreset)) },
       listPresetsForDevice: {
         method: 'GET',
         path: '/v1/devices/:deviceId/presets',
         list: true,
-        reply: type<Preset[]>(),
+        ...decoded(listReply(decodePreset)),
       },
     },
   },
   ProfileProvider: {
     base: '/v1/profile',
     operations: {
-      get: { method: 'GET', path: '/v1/profile', reply: type<Profile>() },
+      get: { method: 'GET', path: '/v1/profile', ...decoded(oneReply(decodeProfile)) },
       save: { method: 'POST', path: '/v1/profile', body: type<Profile>(), reply: type<Nothing>() },
       getInvoiceAddress: {
         method: 'GET',
         path: '/v1/invoice/details/:userId',
-        reply: type<InvoiceDetails>(),
+        ...decoded(invoiceDetailsReply),
       },
       updateInvoiceAddress: {
         method: 'POST',
@@ -341,13 +401,13 @@ export const catalogue = defineCatalogue({
         method: 'POST',
         path: '/v1/profile/validateusername',
         body: type<ValidationRequest>(),
-        reply: type<ValidationResult>(),
+        ...decoded(oneReply(decodeValidationResult)),
       },
       validateEmail: {
         method: 'POST',
         path: '/v1/profile/validateemail',
         body: type<ValidationRequest>(),
-        reply: type<ValidationResult>(),
+        ...decoded(oneReply(decodeValidationResult)),
       },
     },
   },
@@ -370,7 +430,12 @@ export const catalogue = defineCatalogue({
   PushSettingsProvider: {
     base: '/v1/pushPreference',
     operations: {
-      query: { method: 'GET', path: '/v1/pushPreference', list: true, reply: type<PushPreference[]>() },
+      query: {
+        method: 'GET',
+        path: '/v1/pushPreference',
+        list: true,
+        ...decoded(listReply(decodePushPreference)),
+      },
       save: {
         method: 'POST',
         path: '/v1/pushPreference',
@@ -382,7 +447,7 @@ export const catalogue = defineCatalogue({
   RegistrationProvider: {
     base: '/v1/registration/user/:token',
     operations: {
-      get: { method: 'GET', path: '/v1/registration/user/:token', reply: type<Profile>() },
+      get: { method: 'GET', path: '/v1/registration/user/:token', ...decoded(oneReply(decodeProfile)) },
       updateProfile: {
         method: 'PUT',
         path: '/v1/registration/user/:token',
@@ -393,8 +458,8 @@ export const catalogue = defineCatalogue({
   },
   SystemProvider: {
     operations: {
-      list: { method: 'GET', path: '/v1/systems', list: true, reply: type<System[]>() },
-      getSelected: { method: 'GET', path: '/v1/system', reply: type<System>() },
+      list: { method: 'GET', path: '/v1/systems', list: true, ...decoded(listReply(decodeSystem)) },
+      getSelected: { method: 'GET', path: '/v1/system', ...decoded(oneReply(decodeSystem)) },
       /** The body is the system's id alone. */
       selectSystem: { method: 'POST', path: '/v1/system/select', body: type<Id>(), reply: type<Nothing>() },
     },
@@ -407,12 +472,16 @@ export const catalogue = defineCatalogue({
   },
   UserverificationProvider: {
     operations: {
-      get: { method: 'GET', path: '/v1/validator/getprofilestatus/:token', reply: type<ProfileStatus>() },
-      contactClaims: { method: 'GET', path: '/v1/user/contactclaims', reply: type<ContactClaims>() },
+      get: {
+        method: 'GET',
+        path: '/v1/validator/getprofilestatus/:token',
+        ...decoded(oneReply(decodeProfileStatus)),
+      },
+      contactClaims: { method: 'GET', path: '/v1/user/contactclaims', ...decoded(contactClaimsReply) },
       contactClaimAddress: {
         method: 'GET',
         path: '/v1/user/contactclaimaddress/:contactClaimId',
-        reply: type<ContactClaimAddress>(),
+        ...decoded(contactClaimAddressReply),
       },
       attach: {
         method: 'POST',

@@ -174,9 +174,9 @@ describe('providers produced from the catalogue', () => {
     ],
   ] as const)('%s', async (_name, call, method, path, body) => {
     const { transport, providers } = setUp();
-    // An empty reply suits lists and objects alike; these cases are about what is sent.
+    // These cases are about what is sent: an empty reply, which a read of a record refuses.
     transport.reply(200, '');
-    await call(providers);
+    await call(providers).catch(unlessInvalidReply);
     expect(sent(transport)).toEqual({ method, path, body });
   });
 
@@ -221,3 +221,7 @@ describe('providers produced from the catalogue', () => {
 });
 
 type P = ReturnType<typeof createProviders>;
+
+function unlessInvalidReply(error: unknown): void {
+  if (!(error instanceof HttpFailure && error.reason === 'invalid-reply')) throw error;
+}

@@ -1,7 +1,8 @@
 import type { Http } from '../http/http-client';
 import { HttpFailure } from '../http/http-failure';
-import { buildRequest } from './build-request';
+import { buildRequest, type BuiltRequest } from './build-request';
 import { catalogue } from './catalogue';
+import { describeRefusal, type ReplyDecoder } from './decoding';
 import type { OperationDefinition, ParamValue, ResourceSpec } from './operation-types';
 import type { Providers } from './providers';
 import { registerProviders } from './scoped';
@@ -37,12 +38,33 @@ function splitArgs(
   return { params: undefined, body: first };
 }
 
+/**
+ * The decoded reply, or a failure of the read: a reply the decoder refuses is as unusable as one that
+ * is no JSON, so it reaches the caller the same way, with the reason `invalid-reply`. The client
+ * accepted the reply's status, so it was one of the success range.
+ */
+function take(reply: unknown, decode: ReplyDecoder<unknown>, request: BuiltRequest): unknown {
+  const decodedReply = decode(reply);
+  if (decodedReply.ok) return decodedReply.value;
+  throw new HttpFailure({
+    status: 200,
+    data: reply,
+    url: request.path,
+    method: request.method,
+    reason: 'invalid-reply',
+    detail: `the reply is not what the operation reads (${describeRefusal(decodedReply)})`,
+  });
+}
+
 function operation(http: Http, resource: ResourceSpec, definition: OperationDefinition) {
   const resourceFromBody = resource.fromBody ?? [];
+  const { decode } = definition;
   return (...args: Args): Promise<unknown> => {
     try {
       const { params, body } = splitArgs(definition, args);
-      return http.request(buildRequest(definition, resourceFromBody, params, body));
+      const request = buildRequest(definition, resourceFromBody, params, body);
+      const sent = http.request(request);
+      return decode ? sent.then((reply) => take(reply, decode, request)) : sent;
     } catch (error) {
       // A call never throws synchronously: a body that cannot be sent fails the call instead.
       return Promise.reject(

@@ -1,4 +1,5 @@
 import type { HttpMethod } from '../http/http-failure';
+import type { ReplyDecoder } from './decoding';
 import type { Id } from './records/id';
 
 /** Carries a reply or body type in the catalogue's data without any runtime value. */
@@ -11,6 +12,14 @@ export function type<T>(): Typed<T> {
   return {};
 }
 
+/**
+ * The reply of a read a screen relies on: the operation completes with what `decode` makes of the
+ * reply, and fails with an invalid reply when it refuses it. The reply type is the decoder's.
+ */
+export function decoded<T>(decode: ReplyDecoder<T>): { reply: Typed<T>; decode: ReplyDecoder<T> } {
+  return { reply: {}, decode };
+}
+
 /** One backend operation, as data. */
 export interface OperationDefinition {
   readonly method: HttpMethod;
@@ -21,6 +30,8 @@ export interface OperationDefinition {
   /** Parameters that, when the caller does not give them, take the body field of the same name. */
   readonly fromBody?: readonly string[];
   readonly reply?: Typed<unknown>;
+  /** Checks the reply before the caller sees it (see `decoded`). */
+  readonly decode?: ReplyDecoder<unknown>;
   readonly body?: Typed<unknown>;
 }
 

@@ -1,4 +1,5 @@
 import type { Id } from './id';
+import { id, integer, nested, nullable, optional, record, required, text } from '../decoding';
 
 /** A permission profile ("Family", "Friend", "Neighbor", …). */
 export interface PermissionType {
@@ -22,3 +23,21 @@ export interface Contact {
   /** Only sent in an invitation. */
   phone?: string;
 }
+
+/** A profile is matched by its id and labelled by its name. */
+export const decodePermissionType = record<PermissionType>('PermissionType', {
+  id: required(id),
+  name: required(text),
+});
+
+export const decodeContact = record<Contact>('Contact', {
+  membershipId: required(integer),
+  fullName: optional(text),
+  email: optional(text),
+  status: optional(text),
+  type: optional(text),
+  permanentProfile: optional(nested(decodePermissionType)),
+  emergencyProfile: optional(nested(decodePermissionType)),
+  photoMediaId: nullable(text),
+  phone: optional(text),
+});

@@ -1,4 +1,19 @@
 import type { Id, Timestamp } from './id';
+import {
+  bool,
+  count,
+  finiteNumber,
+  id,
+  listOf,
+  nested,
+  optional,
+  record,
+  required,
+  text,
+  textList,
+  timestamp,
+  type ReplyDecoder,
+} from '../decoding';
 
 /** The device kinds the client compares against; the backend knows more. */
 export type DeviceType =
@@ -95,3 +110,49 @@ export interface CameraStream {
 
 /** The `streamFormat` path segment: fragmented MP4 on Android, DASH elsewhere. */
 export type StreamFormat = 'FMP4' | 'DASH';
+
+export const decodeDeviceState = record<DeviceState>('DeviceState', {
+  connectionProblem: optional(bool),
+  gsm: optional(bool),
+  on: optional(bool),
+  onChangedDate: optional(timestamp),
+});
+
+/** A status is its name and its value, both texts: a value of another type is no value the checks know. */
+export const decodeDeviceStatus = record<DeviceStatus>('DeviceStatus', {
+  statusName: required(text),
+  statusValue: required(text),
+  changeDate: optional(timestamp),
+});
+
+/** A device without its id cannot be read, commanded or matched to a tile. */
+export const decodeDevice = record<Device>('Device', {
+  id: required(id),
+  name: optional(text),
+  type: optional(text),
+  status: optional(nested(decodeDeviceState)),
+  statuses: optional(listOf(decodeDeviceStatus)),
+  actions: optional(textList),
+});
+
+/**
+ * A command's reply is a `DeviceStatus` for "GET_STATUS" and whatever the backend likes otherwise:
+ * anything that is no status is nothing to read, and never fails the command.
+ */
+export const commandReply: ReplyDecoder<DeviceStatus | undefined> = (reply) => {
+  if (reply === undefined || reply === null) return { ok: true, value: undefined };
+  const status = decodeDeviceStatus(reply);
+  return { ok: true, value: status.ok ? status.value : undefined };
+};
+
+export const decodeConsumption = record<Consumption>('Consumption', { consuption: required(finiteNumber) });
+
+export const decodeDeviceStatusCheck = record<DeviceStatusCheck>('DeviceStatusCheck', {
+  problematicDevicesCount: required(count),
+});
+
+export const decodeMemoryCardPresence = record<MemoryCardPresence>('MemoryCardPresence', {
+  memoryCardPresent: required(bool),
+});
+
+export const decodeCameraStream = record<CameraStream>('CameraStream', { streamUrl: required(text) });

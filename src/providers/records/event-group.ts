@@ -1,15 +1,16 @@
 import type { Id, Timestamp } from './id';
+import { count, id, optional, record, required, text, textList, timestamp } from '../decoding';
 
 /** One active alarm case (GET /v1/eventGroups). */
 export interface EventGroup {
   eventGroup: Id;
   /** The triggering event type, e.g. "BURGLARY", "FIRE". */
-  eventType: string;
+  eventType?: string;
   /** Name of the device that raised the alarm. */
   device?: string;
-  created: Timestamp;
+  created?: Timestamp;
   /** State of the group; "SOLVED" counts as handled. */
-  eventState: string;
+  eventState?: string;
   assignedPerson?: string;
   /** Actions the user may take now: "ILL_DO_IT", "PASS_IT_ON", "HANLDE_ALARM", "VERIFY", "FALSE_ALARM". */
   acceptableActions?: string[];
@@ -34,3 +35,23 @@ export interface AlarmReport {
   description?: string;
   eventGroup?: Id;
 }
+
+/**
+ * An alarm case is found again by `eventGroup`; without it no action can be taken on it. A case
+ * with its other fields missing is still an alarm and is shown with what it has.
+ */
+export const decodeEventGroup = record<EventGroup>('EventGroup', {
+  eventGroup: required(id),
+  eventType: optional(text),
+  device: optional(text),
+  created: optional(timestamp),
+  eventState: optional(text),
+  assignedPerson: optional(text),
+  acceptableActions: optional(textList),
+});
+
+/** Both counts or no counts: a reply without them fails the read. */
+export const decodeAlarmCounts = record<AlarmCounts>('AlarmCounts', {
+  unsolved: required(count),
+  unverified: required(count),
+});

@@ -1,4 +1,5 @@
 import type { Id, Timestamp } from './id';
+import { id, integer, optional, record, required, text, timestamp } from '../decoding';
 import type { Severity } from './timeline-event';
 
 /** One event of the system's history (GET /v1/system/events, newest first). */
@@ -18,3 +19,16 @@ export interface HistoryEvent {
   /** For "MEDIA_CREATED": 0 = photo, 1 = video. */
   mediaType?: number;
 }
+
+/** A row is its event type and its date (the date also tells whether a reply is new). */
+export const decodeHistoryEvent = record<HistoryEvent>('HistoryEvent', {
+  type: required(text),
+  severity: optional(text),
+  date: required(timestamp),
+  deviceId: optional(id),
+  deviceName: optional(text),
+  descriptionText: optional(text),
+  assignedPersonName: optional(text),
+  mediaId: optional(text),
+  mediaType: optional(integer),
+});

@@ -1,3 +1,5 @@
+import { oneOrNothingReply, optional, record, text } from '../decoding';
+
 /** Body of POST /v1/login (browser). `passwordHash` carries the password as typed. */
 export interface BrowserLogin {
   principal: string;
@@ -24,3 +26,8 @@ export interface LoginReply {
 export interface TokenLogin {
   token: string;
 }
+
+export const decodeLoginReply = record<LoginReply>('LoginReply', { websocketToken: optional(text) });
+
+/** A login may answer with nothing: no stream token then. */
+export const loginReply = oneOrNothingReply(decodeLoginReply, () => ({}));

@@ -1,4 +1,14 @@
 import type { Timestamp } from './id';
+import {
+  oneOrNothingReply,
+  orElse,
+  record,
+  required,
+  optional,
+  text,
+  textList,
+  timestamp,
+} from '../decoding';
 
 /** A camera's photo or video (last/current photo and video reads). */
 export interface Media {
@@ -13,3 +23,17 @@ export interface Media {
 export interface LastThumbnail {
   mediaId: string | null;
 }
+
+/** A media record is its file and its date (two records are told apart and ordered by it). */
+export const decodeMedia = record<Media>('Media', {
+  mediaId: required(text),
+  thumbnails: optional(textList),
+  creationDate: required(timestamp),
+});
+
+/** No picture, said in any of the ways a backend says it (null, no field, no reply), is `mediaId` null. */
+export const decodeLastThumbnail = record<LastThumbnail>('LastThumbnail', {
+  mediaId: orElse(text, () => null),
+});
+
+export const lastThumbnailReply = oneOrNothingReply(decodeLastThumbnail, () => ({ mediaId: null }));

@@ -1,4 +1,5 @@
 import type { Id } from './id';
+import { bool, id, integer, listOf, optional, orElse, record, required, text, textList } from '../decoding';
 
 export interface PresetAction {
   action: string;
@@ -16,3 +17,17 @@ export interface Preset {
   /** Read only: a built-in preset cannot be deleted. */
   builtIn?: boolean;
 }
+
+export const decodePresetAction = record<PresetAction>('PresetAction', {
+  action: required(text),
+  parameters: orElse(textList, () => []),
+});
+
+export const decodePreset = record<Preset>('Preset', {
+  presetId: required(integer),
+  systemId: required(id),
+  eventType: required(text),
+  deviceId: required(id),
+  actions: required(listOf(decodePresetAction)),
+  builtIn: optional(bool),
+});

@@ -1,4 +1,5 @@
 import type { Id } from './id';
+import { bool, id, nested, nullable, oneOrNothingReply, optional, record, required, text } from '../decoding';
 
 /**
  * The user's profile. The client reads and sends back the whole record, with fields it does not name.
@@ -68,3 +69,40 @@ export interface NewPassword {
   password: string;
   passwordConfirm: string;
 }
+
+/** The profile is sent back whole: every field is kept, the named ones only when of their type. */
+export const decodeProfile = record<Profile>('Profile', {
+  userId: required(id),
+  username: optional(text),
+  firstName: optional(text),
+  lastName: optional(text),
+  email: optional(text),
+  emailConfirm: optional(text),
+  telephone: optional(text),
+  locale: optional(text),
+  pinCode: optional(text),
+  password: optional(text),
+  passwordConfirm: optional(text),
+  mediaId: nullable(text),
+  acceptedEula: optional(bool),
+});
+
+type InvoiceAddress = NonNullable<InvoiceDetails['address']>;
+
+export const decodeInvoiceAddress = record<InvoiceAddress>('InvoiceAddress', {
+  countryCode: optional(text),
+  zipCode: optional(text),
+  city: optional(text),
+  streetAddress: optional(text),
+});
+
+export const decodeInvoiceDetails = record<InvoiceDetails>('InvoiceDetails', {
+  address: optional(nested(decodeInvoiceAddress)),
+});
+
+/** An empty reply is details not known. */
+export const invoiceDetailsReply = oneOrNothingReply(decodeInvoiceDetails, () => ({}));
+
+export const decodeValidationResult = record<ValidationResult>('ValidationResult', { valid: required(bool) });
+
+export const decodeProfileStatus = record<ProfileStatus>('ProfileStatus', { status: required(bool) });

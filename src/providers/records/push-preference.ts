@@ -1,3 +1,5 @@
+import { bool, record, required, text } from '../decoding';
+
 /** One kind of push notification and whether the backend sends it. */
 export interface PushPreference {
   property: string;
@@ -12,3 +14,8 @@ export interface PushRegistration {
   appPackageName: string;
   appName: string;
 }
+
+export const decodePushPreference = record<PushPreference>('PushPreference', {
+  property: required(text),
+  enabled: required(bool),
+});

@@ -1,4 +1,18 @@
 import type { Id, Timestamp } from './id';
+import {
+  bool,
+  id,
+  integer,
+  listOf,
+  nested,
+  oneOrNothingReply,
+  optional,
+  orElse,
+  record,
+  required,
+  text,
+  timestamp,
+} from '../decoding';
 
 /** Postal address of a system; the client reads the street and the city. */
 export interface SystemAddress {
@@ -9,7 +23,7 @@ export interface SystemAddress {
 /** One alarm system the account may see (GET /v1/systems, GET /v1/system). */
 export interface System {
   id: Id;
-  name: string;
+  name?: string;
   address?: SystemAddress;
   /** Kind of alarm panel; "ESSENCE" has neither presets nor partial arming. */
   systemType?: string;
@@ -65,3 +79,47 @@ export interface ContactClaimAddress {
 export interface ContactClaimDecision {
   accept: boolean;
 }
+
+export const decodeSystemAddress = record<SystemAddress>('SystemAddress', {
+  streetAddress: optional(text),
+  city: optional(text),
+});
+
+/** A system without its id cannot be opened; everything else may be missing. */
+export const decodeSystem = record<System>('System', {
+  id: required(id),
+  name: optional(text),
+  address: optional(nested(decodeSystemAddress)),
+  systemType: optional(text),
+  membershipType: optional(text),
+});
+
+export const decodeArmingState = record<ArmingState>('ArmingState', {
+  state: required(text),
+  inProgress: optional(bool),
+  lastChanged: optional(timestamp),
+});
+
+/** A claim's tile is its inviter; `pending` decides whether it has one. */
+export const decodeContactClaim = record<ContactClaim>('ContactClaim', {
+  claimId: required(id),
+  inviterName: required(text),
+  pending: required(integer),
+  address: optional(text),
+  city: optional(text),
+});
+
+/** No list, or no reply at all, means no invitations; a list of the wrong kind fails the read. */
+export const decodeContactClaims = record<ContactClaims>('ContactClaims', {
+  contactClaims: orElse(listOf(decodeContactClaim), () => []),
+});
+
+export const contactClaimsReply = oneOrNothingReply(decodeContactClaims, () => ({ contactClaims: [] }));
+
+export const decodeContactClaimAddress = record<ContactClaimAddress>('ContactClaimAddress', {
+  address: optional(text),
+  city: optional(text),
+});
+
+/** An empty reply is an address not known. */
+export const contactClaimAddressReply = oneOrNothingReply(decodeContactClaimAddress, () => ({}));

@@ -1,4 +1,5 @@
 import type { Id } from './id';
+import { bool, id, integer, optional, record, required, text, type ReplyDecoder } from '../decoding';
 
 export type TileType =
   | 'ARM_STATUS'
@@ -27,3 +28,22 @@ export interface Tile {
 
 /** The `:platform` segment of GET /v1/tiles/:platform. */
 export type TilePlatform = 'WEB' | 'MOBILE';
+
+/**
+ * A tile is placed by its `row` and `visible` and drawn by its `type`: without any of them, or its
+ * id, it cannot be shown or saved back. Every other field is kept, since the tile goes back whole.
+ */
+export const decodeTile = record<Tile>('Tile', {
+  id: required(id),
+  type: required(text),
+  row: required(integer),
+  visible: required(bool),
+  pciDeviceId: optional(id),
+});
+
+/** A save's reply, when it is a tile, is the backend's copy of it; anything else is nothing to take. */
+export const savedTileReply: ReplyDecoder<Tile | undefined> = (reply) => {
+  if (reply === undefined || reply === null) return { ok: true, value: undefined };
+  const tile = decodeTile(reply);
+  return { ok: true, value: tile.ok ? tile.value : undefined };
+};

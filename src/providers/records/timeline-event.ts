@@ -1,4 +1,5 @@
 import type { Timestamp } from './id';
+import { optional, record, required, text, timestamp } from '../decoding';
 
 export type Severity = 'INFO' | 'WARNING' | 'ALARM' | (string & {});
 
@@ -20,3 +21,17 @@ export interface TimelineEvent {
   assignedPerson?: string;
   eventState?: string;
 }
+
+/** An entry is titled by its `event` and placed on the line by `created`; without either it is left out. */
+export const decodeTimelineEvent = record<TimelineEvent>('TimelineEvent', {
+  event: required(text),
+  type: optional(text),
+  severity: optional(text),
+  created: required(timestamp),
+  mediaType: optional(text),
+  media: optional(text),
+  device: optional(text),
+  profilePhoto: optional(text),
+  assignedPerson: optional(text),
+  eventState: optional(text),
+});
