@@ -1,3 +1,4 @@
+import { scopedProviders } from '../../providers';
 import type { Tile } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
@@ -9,7 +10,10 @@ import { availableWidgetIcons } from './dashboard-tile-type-constant';
 /** A hidden tile under "Available widgets": its icon and "<device name> <Tile type>"; a tap shows it again. */
 export function AvailableWidgetButton({ tile, dashboard }: { tile: Tile; dashboard: DashboardController }) {
   const { providers } = useServices();
-  const controller = useController((scope) => new AvailableWidgetsController(scope, tile, providers));
+  const controller = useController(
+    (scope) =>
+      new AvailableWidgetsController(scope, tile, scopedProviders(providers, scope), dashboard.deviceReads),
+  );
   const icon = availableWidgetIcons[tile.type];
   return (
     <li>

@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals';
+import type { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
@@ -23,19 +24,25 @@ export class AvailableWidgetsController {
     private readonly scope: Scope,
     private readonly tile: Pick<Tile, 'type' | 'pciDeviceId'>,
     private readonly backend: AvailableWidgetsBackend,
+    /** Shared by the buttons of one dashboard, so that a long list reads a few devices at a time. */
+    private readonly reads: Pick<Limiter, 'run'>,
   ) {}
 
   init(): void {
     const deviceId = this.tile.pciDeviceId;
-    if (deviceId === undefined) return;
-    this.backend.DeviceProvider.item({ deviceId }).then(
-      (device) => {
-        if (!this.scope.disposed) this.deviceName.value = device.name;
-      },
-      (error: unknown) => {
-        // Without the name the button still says which kind of tile it brings back.
-        if (!isHttpFailure(error)) logger.error('available widget', error);
-      },
-    );
+    if (deviceId === undefined || deviceId === null) return;
+    // A button that goes before its turn never sends its read.
+    this.reads
+      .run(() => this.backend.DeviceProvider.item({ deviceId }), this.scope.signal)
+      .then(
+        (device) => {
+          const name: unknown = device?.name;
+          if (!this.scope.disposed && typeof name === 'string') this.deviceName.value = name;
+        },
+        (error: unknown) => {
+          // Without the name the button still says which kind of tile it brings back.
+          if (!isHttpFailure(error)) logger.error('available widget', error);
+        },
+      );
   }
 }

@@ -1,6 +1,9 @@
 import { batch, computed, signal } from '@preact/signals';
+import { config } from '../../app/config';
 import type { EventBus } from '../../core/event-bus';
+import { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
+import { RetryTimer } from '../../core/retry-timer';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
@@ -35,9 +38,24 @@ export interface DashboardCollaborators {
   notifications: Pick<NotificationProvider, 'showInfo'>;
   dialogs: Pick<DialogService, 'confirm'>;
   analytics: Pick<Analytics, 'view'>;
+  /** The jitter of the retries; tests pin it. */
+  random?: () => number;
 }
 
 export const DASHBOARD_REFRESH = 'dashboard:refresh';
+
+/**
+ * Tiles rendered at a time in the column, more as the user scrolls. Every widget starts its own
+ * reads and timers, so a long list must not start them all at once; a real dashboard fits in one
+ * page.
+ */
+export const DASHBOARD_PAGE = 20;
+
+/** "Available widgets" buttons rendered at a time; each reads its device once. */
+export const AVAILABLE_PAGE = 50;
+
+/** Device reads of the "Available widgets" buttons in flight at once. */
+export const DEVICE_READS = 6;
 
 /** Where a tile stands among the shown tiles, and which moves that allows. */
 export interface TilePlace {
@@ -64,6 +82,24 @@ export class DashboardController {
 
   readonly shownTiles = computed(() => shownInOrder(this.tiles.value));
   readonly hiddenTiles = computed(() => this.filterTiles(false));
+
+  /** How many of the shown tiles the column renders. */
+  readonly shownCount = signal(DASHBOARD_PAGE);
+  /** The rendered part of the column; it always reaches the tile being arranged. */
+  readonly renderedTiles = computed(() => {
+    const shown = this.shownTiles.value;
+    const arranged = this.arrangementTileId.value;
+    const at = arranged === undefined ? -1 : shown.findIndex((tile) => tile.id === arranged);
+    return shown.slice(0, Math.max(this.shownCount.value, at + 1));
+  });
+  readonly moreTiles = computed(() => this.renderedTiles.value.length < this.shownTiles.value.length);
+  readonly availableCount = signal(AVAILABLE_PAGE);
+  readonly renderedHiddenTiles = computed(() => this.hiddenTiles.value.slice(0, this.availableCount.value));
+  readonly moreHiddenTiles = computed(
+    () => this.renderedHiddenTiles.value.length < this.hiddenTiles.value.length,
+  );
+  /** The device reads of the "Available widgets" buttons share it. */
+  readonly deviceReads = new Limiter(DEVICE_READS);
   readonly arranging = computed(() => this.arrangementTileId.value !== undefined);
   /** "No tiles": nothing to show and nothing being read. A list of hidden tiles is not empty. */
   readonly noTiles = computed(() => !this.loading.value && this.tiles.value.length === 0);
@@ -78,28 +114,43 @@ export class DashboardController {
 
   private platformValue: TilePlatform = 'MOBILE';
   private loadSeq = 0;
+  private readonly retry: RetryTimer;
 
   constructor(
     private readonly scope: Scope,
     private readonly c: DashboardCollaborators,
-  ) {}
+  ) {
+    this.retry = new RetryTimer(scope, () => this.run(this.load()), config.retry.read, c.random);
+  }
 
   init(): void {
     this.arrangementTileId.value = undefined;
     this.platformValue = this.c.platform.name === 'browser' ? 'WEB' : 'MOBILE';
-    this.scope.on(this.c.bus, DASHBOARD_REFRESH, () => this.run(this.load()));
+    this.scope.on(this.c.bus, DASHBOARD_REFRESH, () => {
+      // Asked for by the user: read now, and any retry after it starts from the first wait again.
+      this.retry.succeeded();
+      this.run(this.load());
+    });
     this.run(this.load());
     this.c.analytics.view('/dashboard');
   }
 
-  /** The tiles whose `visible` equals the argument, in the order of the list. */
+  /**
+   * The tiles whose `visible` equals the argument, in the order of the list. A tile that does not
+   * say it is visible counts as hidden: it is offered under "Available widgets", not lost.
+   */
   filterTiles(visible: boolean): Tile[] {
-    return this.tiles.value.filter((tile) => tile.visible === visible);
+    return this.tiles.value.filter((tile) => (tile.visible === true) === visible);
   }
 
-  /** Reads the list; a newer read overtakes an older one, and a failed read keeps what is shown. */
+  /**
+   * Reads the list; a newer read overtakes an older one, and a failed read keeps what is shown and
+   * is tried again with the read backoff while the screen is shown.
+   */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
+    // This read stands for any try that was waiting.
+    this.retry.cancel();
     batch(() => {
       this.arrangementTileId.value = undefined;
       this.loading.value = true;
@@ -107,16 +158,28 @@ export class DashboardController {
     try {
       const tiles = await this.c.backend.DashboardProvider.list({ platform: this.platformValue });
       if (seq !== this.loadSeq || this.scope.disposed) return;
+      this.retry.succeeded();
       batch(() => {
-        this.tiles.value = Array.isArray(tiles) ? tiles : [];
+        this.tiles.value = uniqueTiles(Array.isArray(tiles) ? tiles : []);
         this.generation.value++;
       });
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
+      if (seq === this.loadSeq) this.retry.failed();
     } finally {
       if (seq === this.loadSeq) this.loading.value = false;
     }
   }
+
+  /** Renders the next page of the column. */
+  readonly showMoreTiles = (): void => {
+    this.shownCount.value = this.renderedTiles.value.length + DASHBOARD_PAGE;
+  };
+
+  /** Renders the next page of "Available widgets". */
+  readonly showMoreHiddenTiles = (): void => {
+    this.availableCount.value += AVAILABLE_PAGE;
+  };
 
   itemOnLongPress(tile: Tile): void {
     if (this.arrangementTileId.value !== undefined) return;
@@ -181,6 +244,9 @@ export class DashboardController {
 
   showHiddenTile(id: Id): void {
     this.tiles.value = showLast(this.tiles.value, id);
+    // The tile goes to the last place: the column renders that far, so that it does not vanish.
+    const place = this.shownTiles.value.findIndex((candidate) => candidate.id === id);
+    if (place >= this.shownCount.value) this.shownCount.value = place + 1;
     const tile = this.tiles.value.find((candidate) => candidate.id === id);
     if (!tile) return;
     const generation = this.generation.value;
@@ -217,6 +283,22 @@ export class DashboardController {
   private run(work: Promise<void>): void {
     work.catch((error: unknown) => logger.error('dashboard', error));
   }
+}
+
+/**
+ * The tiles with the first record of each id: a tile is saved and arranged by its id, so a repeated
+ * one could be neither, and the widgets of the column are keyed by it.
+ */
+function uniqueTiles(tiles: readonly Tile[]): Tile[] {
+  const seen = new Set<unknown>();
+  const unique = tiles.filter((tile) => {
+    if (seen.has(tile.id)) return false;
+    seen.add(tile.id);
+    return true;
+  });
+  if (unique.length < tiles.length)
+    logger.info('dashboard: tiles with a repeated id left out', tiles.length - unique.length);
+  return unique;
 }
 
 function isTileRecord(value: unknown): value is Tile {

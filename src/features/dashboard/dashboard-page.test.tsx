@@ -6,9 +6,12 @@ import { aTile, fakeServices, resetTileIds, type FakeServices } from './testing/
 
 async function renderDashboard(services: FakeServices) {
   const view = render(<DashboardPage />, { wrapper: services.Wrapper });
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  // Twice: the widgets' first reads start once the list is in, and queue behind a limiter.
+  for (let step = 0; step < 2; step++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
   return view;
 }
 

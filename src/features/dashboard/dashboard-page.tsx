@@ -1,5 +1,6 @@
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
+import { ShowMore } from '../../ui/show-more';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { AvailableWidgetButton } from './available-widget-button';
@@ -23,7 +24,7 @@ export default function DashboardPage() {
       }),
   );
   const generation = controller.generation.value;
-  const hidden = controller.hiddenTiles.value;
+  const hidden = controller.renderedHiddenTiles.value;
   return (
     <section class="page dashboard-page" aria-labelledby="dashboard-title">
       <h1 id="dashboard-title" class="visually-hidden">
@@ -40,11 +41,14 @@ export default function DashboardPage() {
       {controller.loading.value && <Spinner block large />}
       {controller.noTiles.value && <p class="empty-text">{text('label.tile.noTiles')}</p>}
       <ul class="dashboard-tiles">
-        {controller.shownTiles.value.map((tile) => (
+        {controller.renderedTiles.value.map((tile) => (
           // A new list gives every widget a new key, so each starts afresh and the old ones stop.
           <DashboardTile key={`${generation}:${String(tile.id)}`} tile={tile} controller={controller} />
         ))}
       </ul>
+      {controller.moreTiles.value && (
+        <ShowMore shown={controller.renderedTiles.value.length} onMore={controller.showMoreTiles} />
+      )}
       {hidden.length > 0 && (
         <section class="available-widgets" aria-labelledby="available-widgets-title">
           <h2 id="available-widgets-title">{text('label.tile.availableWidgets')}</h2>
@@ -57,6 +61,9 @@ export default function DashboardPage() {
               />
             ))}
           </ul>
+          {controller.moreHiddenTiles.value && (
+            <ShowMore shown={hidden.length} onMore={controller.showMoreHiddenTiles} />
+          )}
         </section>
       )}
     </section>

@@ -5,9 +5,23 @@ import type { Id, Tile } from '../../providers/records';
  * records for the tiles it changes and keeps every other field of a record as the backend gave it.
  */
 
-/** The shown tiles in the order of the column: ascending `row`, ties in the order of the list. */
+/** A tile's place for sorting; one without a usable row goes after those that have one. */
+function sortRow(tile: Tile): number {
+  return typeof tile.row === 'number' && Number.isFinite(tile.row) ? tile.row : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * The shown tiles in the order of the column: ascending `row`, ties (and tiles without a row) in
+ * the order of the list. Only a tile that says it is visible is shown.
+ */
 export function shownInOrder(tiles: readonly Tile[]): Tile[] {
-  return tiles.filter((tile) => tile.visible).sort((a, b) => a.row - b.row);
+  return tiles
+    .filter((tile) => tile.visible === true)
+    .sort((a, b) => {
+      const first = sortRow(a);
+      const second = sortRow(b);
+      return first === second ? 0 : first < second ? -1 : 1;
+    });
 }
 
 /** Swaps the rows of two tiles. */
@@ -28,13 +42,13 @@ export function hideRow(tiles: readonly Tile[], id: Id): Tile[] {
   if (!hidden) return [...tiles];
   return tiles.map((tile) => {
     if (tile.id === id) return { ...tile, visible: false };
-    if (tile.visible && tile.row > hidden.row) return { ...tile, row: tile.row - 1 };
+    if (tile.visible === true && tile.row > hidden.row) return { ...tile, row: tile.row - 1 };
     return tile;
   });
 }
 
 /** Shows a hidden tile again in the last place: its row is the number of tiles shown before it. */
 export function showLast(tiles: readonly Tile[], id: Id): Tile[] {
-  const shown = tiles.filter((tile) => tile.visible && tile.id !== id).length;
+  const shown = tiles.filter((tile) => tile.visible === true && tile.id !== id).length;
   return tiles.map((tile) => (tile.id === id ? { ...tile, row: shown, visible: true } : tile));
 }
