@@ -18,7 +18,7 @@ import './frames.css';
 
 /** The frame of the dashboard and the feature screens: header, side menu, the screen, footer. */
 export default function AuthorisedFrame({ children }: FrameProps) {
-  const controller = useFrameController();
+  const controller = useFrameController('authorised');
   return (
     <FrameContext.Provider value={controller}>
       <div class="frame frame-authorised">

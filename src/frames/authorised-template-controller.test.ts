@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/logger';
-import type { AlarmCounts, DeviceStatusCheck } from '../providers/records';
+import type { AlarmCounts, Device, DeviceStatusCheck, Id, System } from '../providers/records';
 import { PanelState } from '../services/panel-state';
 import { aFrame as setup, aPanel, aSystem, failure } from './frame-fixture';
 
@@ -145,31 +145,188 @@ describe('AuthorisedTemplateController polling', () => {
     expect(bus.listenerCount()).toBe(0);
   });
 
-  it('a reply the polls cannot read is logged as a fault, not left unhandled, and polling goes on', async () => {
-    const logged = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+  const unreadable: [string, () => Promise<unknown>][] = [
+    ['fails', () => Promise.reject(failure())],
+    ['is null', () => Promise.resolve(null)],
+    ['is an empty record', () => Promise.resolve({})],
+    ['is a list', () => Promise.resolve([])],
+    ['has counts that are no numbers', () => Promise.resolve({ unsolved: '2', unverified: null })],
+  ];
+
+  it.each(unreadable)(
+    'a counter read that %s keeps the counters as shown, throws nothing, and the next poll recovers',
+    async (_name, reply) => {
+      const logged = vi.spyOn(logger, 'error');
+      const { controller, overall, backend } = setup();
+      overall.value = { unsolved: 2, unverified: 1 };
+      await controller.init();
+      await flush();
+      backend.ActiveAlarmProvider.isActiveAlarm.mockImplementationOnce(reply as () => Promise<AlarmCounts>);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(controller.activeAlarmCount.value).toBe(2);
+      expect(controller.unverifiedAlarmCount.value).toBe(1);
+      expect(controller.alarmLabel.value).toMatchObject({ count: 2 });
+      expect(logged).not.toHaveBeenCalled();
+      overall.value = { unsolved: 3, unverified: 0 };
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(controller.activeAlarmCount.value).toBe(3);
+    },
+  );
+
+  it.each(unreadable)(
+    'a per-system count read that %s keeps the alarms of the current system',
+    async (_name, reply) => {
+      const { controller, perSystem, backend } = setup({ current: aSystem() });
+      perSystem.set(1, { unsolved: 2, unverified: 0 });
+      await controller.init();
+      await flush();
+      backend.ActiveAlarmProvider.isActiveAlarm.mockImplementation((params?: { id?: Id }) =>
+        params?.id === undefined
+          ? Promise.resolve({ unsolved: 2, unverified: 0 })
+          : (reply() as Promise<AlarmCounts>),
+      );
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(controller.unsolvedAlarm.value).toBe(2);
+      expect(controller.isActiveAlarm()).toBe(true);
+    },
+  );
+
+  it.each(unreadable)(
+    'a fault count or panel read that %s keeps the last values, and the next poll recovers',
+    async (_name, reply) => {
+      const logged = vi.spyOn(logger, 'error');
+      const { controller, backend, panelState } = setup();
+      backend.DeviceProvider.checkDeviceStatuses.mockResolvedValue({ problematicDevicesCount: 4 });
+      backend.DeviceProvider.item.mockResolvedValue(aPanel({ connectionProblem: true, gsm: true }));
+      await controller.init();
+      await flush();
+      expect(controller.problematicDevicesCount.value).toBe(4);
+      backend.DeviceProvider.checkDeviceStatuses.mockImplementationOnce(
+        reply as () => Promise<DeviceStatusCheck>,
+      );
+      backend.DeviceProvider.item.mockImplementationOnce(reply as () => Promise<Device>);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(controller.problematicDevicesCount.value).toBe(4);
+      expect(panelState.panelConnectionProblem.value).toBe(true);
+      expect(panelState.gsmConnection.value).toBe(true);
+      expect(logged).not.toHaveBeenCalled();
+      backend.DeviceProvider.checkDeviceStatuses.mockResolvedValue({ problematicDevicesCount: 0 });
+      backend.DeviceProvider.item.mockResolvedValue(aPanel({ connectionProblem: false, gsm: false }));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(controller.problematicDevicesCount.value).toBe(0);
+      expect(panelState.gsmConnection.value).toBe(false);
+    },
+  );
+
+  it.each([
+    ['fails', () => Promise.reject(failure())],
+    ['is no list', () => Promise.resolve({})],
+  ])(
+    'a device list read that %s is made again at each panel tick until the panel is found',
+    async (_name, reply) => {
+      const { controller, backend, panelState } = setup();
+      // The read at the frame's start and the one of the first panel tick, when polling starts.
+      backend.DeviceProvider.list.mockImplementationOnce(reply as () => Promise<Device[]>);
+      backend.DeviceProvider.list.mockImplementationOnce(reply as () => Promise<Device[]>);
+      await controller.init();
+      await flush();
+      expect(backend.DeviceProvider.list).toHaveBeenCalledTimes(2);
+      expect(panelState.panelId.value).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(backend.DeviceProvider.list).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(backend.DeviceProvider.list).toHaveBeenCalledTimes(3);
+      expect(panelState.panelId.value).toBe('panel-1');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(backend.DeviceProvider.item).toHaveBeenCalledWith({ deviceId: 'panel-1' });
+      expect(backend.DeviceProvider.list).toHaveBeenCalledTimes(3);
+    },
+  );
+});
+
+describe('AuthorisedTemplateController first reads that fail', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // The first wait is 2000 ms, spread by ±20 %; the next one twice that.
+  it.each<[string, () => Promise<unknown>]>([
+    ['fails', () => Promise.reject(failure())],
+    ['is no list', () => Promise.resolve({ systems: [] })],
+  ])(
+    'a systems read that %s is tried again after a growing wait, and then the polling starts',
+    async (_name, reply) => {
+      const { controller, backend } = setup();
+      backend.SystemProvider.list.mockImplementationOnce(reply as () => Promise<System[]>);
+      backend.SystemProvider.list.mockImplementationOnce(reply as () => Promise<System[]>);
+      await controller.init();
+      await vi.advanceTimersByTimeAsync(1599);
+      expect(backend.SystemProvider.list).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(2401 - 1599);
+      expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(3199);
+      expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
+      expect(backend.ActiveAlarmProvider.isActiveAlarm).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(4801 - 3199);
+      expect(backend.SystemProvider.list).toHaveBeenCalledTimes(3);
+      expect(backend.ActiveAlarmProvider.isActiveAlarm).toHaveBeenCalled();
+      expect(controller.systemTypeInitialized.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(backend.SystemProvider.list).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('a current-system read that fails is tried again, and the side menu shows once it succeeds', async () => {
     const { controller, backend } = setup();
-    backend.ActiveAlarmProvider.isActiveAlarm.mockResolvedValue(null as unknown as AlarmCounts);
-    backend.DeviceProvider.checkDeviceStatuses.mockResolvedValue(null as unknown as DeviceStatusCheck);
+    backend.SystemProvider.getSelected.mockRejectedValueOnce(failure());
     await controller.init();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(logged).toHaveBeenCalledWith('frame', expect.any(TypeError));
-    backend.ActiveAlarmProvider.isActiveAlarm.mockResolvedValue({ unsolved: 2, unverified: 0 });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(controller.activeAlarmCount.value).toBe(2);
-    logged.mockRestore();
+    expect(controller.sideMenuShown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(backend.SystemProvider.getSelected).toHaveBeenCalledTimes(2);
+    expect(controller.systemTypeInitialized.value).toBe(true);
+    expect(controller.sideMenuShown.value).toBe(true);
   });
 
-  it('a failing counter read sets both counters to 0', async () => {
-    const { controller, overall } = setup();
-    overall.value = { unsolved: 2, unverified: 1 };
+  it('the tries end with the frame', async () => {
+    const { controller, backend, scope } = setup();
+    backend.SystemProvider.list.mockRejectedValue(failure());
     await controller.init();
-    await flush();
-    expect(controller.activeAlarmCount.value).toBe(2);
-    overall.value = failure();
+    scope.dispose();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(backend.SystemProvider.list).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('AuthorisedTemplateController in the system frame', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['/systemSelector', '/profileWithoutLeftMenu'])(
+    'without a held system on %s reads nothing of a system: no devices, faults, panel or type',
+    async (url) => {
+      const { controller, backend } = setup({ kind: 'system', url });
+      await controller.init();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(backend.DeviceProvider.list).not.toHaveBeenCalled();
+      expect(backend.DeviceProvider.checkDeviceStatuses).not.toHaveBeenCalled();
+      expect(backend.DeviceProvider.item).not.toHaveBeenCalled();
+      expect(backend.SystemProvider.getSelected).not.toHaveBeenCalled();
+      // The counters of all systems are the system frame's too.
+      expect(backend.ActiveAlarmProvider.isActiveAlarm).toHaveBeenCalled();
+    },
+  );
+
+  it('with a held system reads its devices and panel as the authorised frame does', async () => {
+    const { controller, backend, panelState } = setup({
+      kind: 'system',
+      url: '/systemSelector',
+      current: aSystem(),
+    });
+    await controller.init();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(controller.activeAlarmCount.value).toBe(0);
-    expect(controller.unverifiedAlarmCount.value).toBe(0);
-    expect(controller.alarmLabel.value).toBeUndefined();
+    expect(backend.DeviceProvider.list).toHaveBeenCalledOnce();
+    expect(panelState.panelId.value).toBe('panel-1');
+    expect(backend.DeviceProvider.item).toHaveBeenCalledWith({ deviceId: 'panel-1' });
   });
 });
 

@@ -3,6 +3,7 @@ import { config } from '../app/config';
 import type { EventBus } from '../core/event-bus';
 import { logger } from '../core/logger';
 import type { Navigation } from '../core/navigation';
+import { RetryTimer } from '../core/retry-timer';
 import type { Scope, TimerHandle } from '../core/scope';
 import { isHttpFailure } from '../http/http-failure';
 import { t } from '../i18n';
@@ -47,6 +48,22 @@ export interface FrameLanguages {
 
 export interface FrameSession {
   logout(reason: 'menu'): Promise<void>;
+}
+
+/**
+ * Which of the two frames an instance serves: `system` (header only, around the system selector and
+ * the screens reached from it) or `authorised` (header, side menu, footer, around the dashboard and
+ * the feature screens).
+ */
+export type FrameKind = 'system' | 'authorised';
+
+/** A count of a reply, when it is one: a whole number of zero or more. */
+function countOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The window the side menu follows: its width and its resize and tap events. */
@@ -150,6 +167,11 @@ export class AuthorisedTemplateController {
   private alarmTimer: TimerHandle | undefined;
   private deviceTimer: TimerHandle | undefined;
   private panelTimer: TimerHandle | undefined;
+  /** Whether the device list has been read; until it has, the panel tick reads it again. */
+  private devicesRead: 'no' | 'reading' | 'yes' = 'no';
+  /** The first reads of the frame try again, with a growing wait, until they succeed. */
+  private readonly systemsRetry: RetryTimer;
+  private readonly currentSystemRetry: RetryTimer;
 
   constructor(
     private readonly scope: Scope,
@@ -170,8 +192,18 @@ export class AuthorisedTemplateController {
     private readonly panelState: PanelState,
     private readonly bus: EventBus,
     private readonly view: FrameWindow = window,
+    private readonly kind: FrameKind = 'authorised',
   ) {
     this.platformName = platform.name;
+    // The picker shows the language the client runs in from the first render on; the profile's
+    // language may replace it once it is known.
+    this.takeLanguages();
+    this.systemsRetry = new RetryTimer(scope, () => this.run(this.readSystems()), config.retry.read);
+    this.currentSystemRetry = new RetryTimer(
+      scope,
+      () => this.run(this.readCurrentSystem()),
+      config.retry.read,
+    );
     // A new instance may serve another system than the last one: its panel's id and connection
     // values must not be read or shown for this one. Done here, before the screens inside the frame
     // start and read them; the device list and the polls fill them in again.
@@ -179,7 +211,7 @@ export class AuthorisedTemplateController {
   }
 
   async init(): Promise<void> {
-    this.readDevices();
+    if (this.readsSystemData()) this.readDevices();
     this.takeLanguages();
     this.applyProfileLanguage();
     this.startConnectionCheck();
@@ -192,53 +224,105 @@ export class AuthorisedTemplateController {
     this.scope.on(this.bus, updateLanguageFlagEvent, () => this.takeLanguages());
     this.scope.on(this.bus, 'permissionsChanged', () => this.permissionsRevision.value++);
     this.watchCounters();
+    await this.readSystems();
+  }
 
-    let systems: System[];
+  /**
+   * The user's systems; with some, the polling starts. A failed read (or a reply that is no list)
+   * is tried again after a growing wait for as long as the frame lives: the counters would
+   * otherwise never show for this instance.
+   */
+  private async readSystems(): Promise<void> {
+    let reply: unknown;
     try {
-      systems = await this.backend.SystemProvider.list();
+      reply = await this.backend.SystemProvider.list();
     } catch (error) {
-      if (isHttpFailure(error)) return;
-      throw error;
+      if (!isHttpFailure(error)) throw error;
+      this.systemsRetry.failed();
+      return;
     }
     if (this.scope.disposed) return;
+    if (!Array.isArray(reply)) {
+      logger.info('frame: the systems reply is not a list');
+      this.systemsRetry.failed();
+      return;
+    }
+    this.systemsRetry.succeeded();
+    const systems = reply as System[];
     this.systems.value = systems;
     // Without systems there is nothing to poll: no counters, no faults, no panel.
     if (systems.length === 0) return;
     this.startPolling();
     this.scope.on(this.bus, 'websocket.close', () => this.startPolling());
     this.run(this.checkActiveAlarms());
-    if (this.onSelector()) return;
-    let current: System;
+    if (this.onSelector() || !this.readsSystemData()) return;
+    await this.readCurrentSystem();
+  }
+
+  /**
+   * The current system's type, for the side menu and the tiles. Until it is read the side menu
+   * stays hidden; a failed read is tried again after a growing wait.
+   */
+  private async readCurrentSystem(): Promise<void> {
+    let current: unknown;
     try {
       current = await this.backend.SystemProvider.getSelected();
     } catch (error) {
-      // The side menu stays hidden: without the system type its entries are unknown.
-      if (isHttpFailure(error)) return;
-      throw error;
+      if (!isHttpFailure(error)) throw error;
+      this.currentSystemRetry.failed();
+      return;
     }
     if (this.scope.disposed) return;
+    if (!isObject(current)) {
+      logger.info('frame: the current system reply is not a record');
+      this.currentSystemRetry.failed();
+      return;
+    }
+    this.currentSystemRetry.succeeded();
+    const systemType = typeof current.systemType === 'string' ? current.systemType : undefined;
     batch(() => {
-      this.isPresetEnabled.value = current.systemType !== 'ESSENCE';
-      this.panelState.selectedSystemType.value = current.systemType;
+      this.isPresetEnabled.value = systemType !== 'ESSENCE';
+      this.panelState.selectedSystemType.value = systemType;
       this.systemTypeInitialized.value = true;
     });
     this.run(this.checkDeviceStatuses());
+  }
+
+  /**
+   * Whether the reads that belong to one system (its devices, their faults, its panel, its type)
+   * may run. The authorised frame always serves the current system; the system frame, around the
+   * selector, serves one only while a system is held (after a choice it has been left for the
+   * dashboard), and without one those reads would only be refused.
+   */
+  private readsSystemData(): boolean {
+    return this.kind === 'authorised' || this.systemSelector.getCurrentSystem() !== undefined;
   }
 
   private onSelector(): boolean {
     return this.navigation.currentUrl.value === SYSTEM_SELECTOR_URL;
   }
 
+  /** The device list, for the panel's id. A failed read is tried again at the next panel tick. */
   private readDevices(): void {
+    if (this.devicesRead !== 'no') return;
+    this.devicesRead = 'reading';
     const read = this.backend.DeviceProvider.list().then(
-      (devices) => {
+      (reply: unknown) => {
         if (this.scope.disposed) return;
+        if (!Array.isArray(reply)) {
+          logger.info('frame: the device list reply is not a list');
+          this.devicesRead = 'no';
+          return;
+        }
+        this.devicesRead = 'yes';
+        const devices = reply.filter(isObject) as unknown as Device[];
         this.devices.value = devices;
         // The last panel wins when a system reports several.
         const panels = devices.filter((device) => device.type === 'SYSTEM_PANEL');
         this.panelState.panelId.value = panels.at(-1)?.id;
       },
       (error: unknown) => {
+        this.devicesRead = 'no';
         if (!isHttpFailure(error)) throw error;
       },
     );
@@ -248,7 +332,9 @@ export class AuthorisedTemplateController {
   private takeLanguages(): void {
     this.languages.value = this.language.getLanguages();
     this.flag.value = this.language.getFlag();
-    this.currentLanguage.value = this.language.getLanguage();
+    // Never an empty code: it would name no flag ("img/flags/.svg").
+    const code = this.language.getLanguage();
+    if (code) this.currentLanguage.value = code;
   }
 
   private setManualLink(code: string): void {
@@ -310,7 +396,7 @@ export class AuthorisedTemplateController {
     const interval = config.activealarm.checkinterval;
     this.run(this.checkActiveAlarms());
     this.alarmTimer = this.scope.setInterval(() => this.run(this.checkActiveAlarms()), interval);
-    if (!this.onSelector()) {
+    if (!this.onSelector() && this.readsSystemData()) {
       this.run(this.checkDeviceStatuses());
       this.deviceTimer = this.scope.setInterval(() => this.run(this.checkDeviceStatuses()), interval);
     }
@@ -325,56 +411,85 @@ export class AuthorisedTemplateController {
     this.alarmTimer = this.deviceTimer = this.panelTimer = undefined;
   }
 
+  /**
+   * The alarm counters. A failed read, or a reply without both counts, keeps the counters as they
+   * are and is tried again at the next tick: one bad reply must not take an alarm off the header.
+   */
   private async checkActiveAlarms(): Promise<void> {
-    try {
-      const counts = await this.backend.ActiveAlarmProvider.isActiveAlarm();
-      if (this.scope.disposed) return;
-      // Together: the counter watch must see one change, not two.
-      batch(() => {
-        this.activeAlarmCount.value = counts.unsolved;
-        this.unverifiedAlarmCount.value = counts.unverified;
-      });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      batch(() => {
-        this.activeAlarmCount.value = 0;
-        this.unverifiedAlarmCount.value = 0;
-      });
+    const counts = await this.readCounts();
+    if (this.scope.disposed) return;
+    if (counts) {
+      const unsolved = countOf(counts.unsolved);
+      const unverified = countOf(counts.unverified);
+      if (unsolved !== undefined && unverified !== undefined) {
+        // Together: the counter watch must see one change, not two.
+        batch(() => {
+          this.activeAlarmCount.value = unsolved;
+          this.unverifiedAlarmCount.value = unverified;
+        });
+      } else logger.info('frame: the alarm counts reply has no counts');
     }
     const current = this.systemSelector.getCurrentSystem();
-    if (!current || this.scope.disposed) return;
-    try {
-      const counts = await this.backend.ActiveAlarmProvider.isActiveAlarm({ id: current.id });
-      if (!this.scope.disposed) this.unsolvedAlarm.value = counts.unsolved;
-    } catch (error) {
-      // `unsolvedAlarm` stays as it was.
-      if (!isHttpFailure(error)) throw error;
-    }
+    if (!current) return;
+    const own = await this.readCounts(current.id);
+    if (this.scope.disposed) return;
+    // `unsolvedAlarm` stays as it was when the read fails.
+    const unsolved = countOf(own?.unsolved);
+    if (unsolved !== undefined) this.unsolvedAlarm.value = unsolved;
   }
 
+  /** One counts reply as a record, or nothing when the read failed or the reply is no record. */
+  private async readCounts(id?: Id): Promise<Record<string, unknown> | undefined> {
+    let reply: unknown;
+    try {
+      reply = await (id === undefined
+        ? this.backend.ActiveAlarmProvider.isActiveAlarm()
+        : this.backend.ActiveAlarmProvider.isActiveAlarm({ id }));
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      return undefined;
+    }
+    return isObject(reply) ? reply : undefined;
+  }
+
+  /** The device faults; a failed or unreadable reply leaves the last count. */
   private async checkDeviceStatuses(): Promise<void> {
+    let reply: unknown;
     try {
-      const reply = await this.backend.DeviceProvider.checkDeviceStatuses();
-      if (!this.scope.disposed) this.problematicDevicesCount.value = reply.problematicDevicesCount;
+      reply = await this.backend.DeviceProvider.checkDeviceStatuses();
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
+      return;
     }
+    if (this.scope.disposed) return;
+    const count = isObject(reply) ? countOf(reply.problematicDevicesCount) : undefined;
+    if (count !== undefined) this.problematicDevicesCount.value = count;
   }
 
+  /** The panel's connection values; a failed or unreadable reply leaves the last ones. */
   private async readPanel(): Promise<void> {
     const panelId = this.panelState.panelId.value;
-    if (panelId === undefined) return;
+    if (panelId === undefined) {
+      // Without the device list there is no panel to read yet: this tick asks for the list again.
+      if (this.readsSystemData()) this.readDevices();
+      return;
+    }
+    let reply: unknown;
     try {
-      const panel = await this.backend.DeviceProvider.item({ deviceId: panelId });
-      if (this.scope.disposed) return;
-      batch(() => {
-        this.panel.value = panel;
-        this.panelState.panelConnectionProblem.value = panel.status?.connectionProblem === true;
-        this.panelState.gsmConnection.value = panel.status?.gsm === true;
-      });
+      reply = await this.backend.DeviceProvider.item({ deviceId: panelId });
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
+      return;
     }
+    if (this.scope.disposed || !isObject(reply)) return;
+    const panel = reply as unknown as Device;
+    const status: unknown = reply.status;
+    batch(() => {
+      this.panel.value = panel;
+      if (!isObject(status)) return;
+      this.panelState.panelConnectionProblem.value = status.connectionProblem === true;
+      this.panelState.gsmConnection.value = status.gsm === true;
+    });
   }
 
   /**

@@ -7,7 +7,11 @@ import type { PlatformName } from '../platform/types';
 import type { AlarmCounts, Device, Id, System } from '../providers/records';
 import { PanelState } from '../services/panel-state';
 import { PermissionService } from '../services/permission-service';
-import { AuthorisedTemplateController, type FrameWindow } from './authorised-template-controller';
+import {
+  AuthorisedTemplateController,
+  type FrameKind,
+  type FrameWindow,
+} from './authorised-template-controller';
 
 // A frame controller with fakes of everything it talks to, for the frame's tests.
 
@@ -39,6 +43,10 @@ export interface FrameOptions {
   current?: System;
   /** The app-wide panel values, as an earlier frame instance left them. */
   panelState?: PanelState;
+  /** Which frame the instance serves; the authorised one unless said. */
+  kind?: FrameKind;
+  /** The language the client runs in when the frame starts. */
+  language?: string;
 }
 
 export function aFrame(options: FrameOptions = {}) {
@@ -79,9 +87,9 @@ export function aFrame(options: FrameOptions = {}) {
     selectSystem: vi.fn(async () => undefined),
   };
   const language = {
-    code: 'en',
+    code: options.language ?? 'en',
     getLanguages: vi.fn(() => [{ code: 'nb', name: 'Norwegian Bokmål', flag: 'img/flags/nb.svg' }]),
-    getFlag: vi.fn(() => 'img/flags/en.svg'),
+    getFlag: vi.fn(() => `img/flags/${language.code}.svg`),
     getLanguage: vi.fn(() => language.code),
     setLanguage: vi.fn((code: string) => {
       language.code = code;
@@ -117,6 +125,7 @@ export function aFrame(options: FrameOptions = {}) {
     panelState,
     bus,
     view as FrameWindow,
+    options.kind,
   );
   return {
     controller,

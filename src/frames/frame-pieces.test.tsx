@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../i18n';
 import { aFrame, aPanel, aSystem, type FrameOptions } from './frame-fixture';
 import { FrameFooter } from './frame-footer';
-import { HeaderAlarmLabel, LimitedConnectionIcon, ProblemIcon } from './frame-header';
+import { HeaderAlarmLabel, HeaderLanguagePicker, LimitedConnectionIcon, ProblemIcon } from './frame-header';
 import { SideMenu } from './side-menu';
 
 // The brand pictures come from the build's alias; the tests need only their addresses.
@@ -48,6 +48,14 @@ describe('frame header pieces', () => {
     rerender(view());
     expect(screen.queryByRole('button', { name: problem })).toBeNull();
     expect(screen.getByRole('img', { name: limited })).toBeInTheDocument();
+  });
+
+  it('the language picker shows the start language’s flag before the profile’s language is known', () => {
+    const frame = aFrame({ language: 'nb' });
+    frame.language.setLanguageByUser.mockReturnValue(new Promise(() => undefined));
+    render(<HeaderLanguagePicker controller={frame.controller} />);
+    const flags = [...document.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+    expect(flags).toEqual(['img/flags/nb.svg']);
   });
 
   it('the problem icon leads to the device list', async () => {

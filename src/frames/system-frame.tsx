@@ -14,7 +14,7 @@ import './frames.css';
 
 /** The header-only frame of the system selector and the profile screens reached from it. */
 export default function SystemFrame({ children }: FrameProps) {
-  const controller = useFrameController();
+  const controller = useFrameController('system');
   const entries = [
     ...(controller.userManualLink.value
       ? [{ key: 'label.userManual', onSelect: () => controller.openUserManual() }]

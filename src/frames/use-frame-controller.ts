@@ -1,15 +1,19 @@
+import { scopedProviders } from '../providers';
 import { useServices } from '../ui/app-context';
 import { useController } from '../ui/use-controller';
-import { AuthorisedTemplateController } from './authorised-template-controller';
+import { AuthorisedTemplateController, type FrameKind } from './authorised-template-controller';
 
-/** The controller of one instance of a logged-in frame, created when the frame mounts. */
-export function useFrameController(): AuthorisedTemplateController {
+/**
+ * The controller of one instance of a logged-in frame, created when the frame mounts. Its reads
+ * carry the frame's scope: when the frame goes, what its polls still wait for is cancelled.
+ */
+export function useFrameController(kind: FrameKind): AuthorisedTemplateController {
   const services = useServices();
   return useController(
     (scope) =>
       new AuthorisedTemplateController(
         scope,
-        services.providers,
+        scopedProviders(services.providers, scope),
         services.systemSelector,
         services.permissions,
         services.languageService,
@@ -18,6 +22,8 @@ export function useFrameController(): AuthorisedTemplateController {
         services.platform,
         services.panelState,
         services.bus,
+        window,
+        kind,
       ),
   );
 }

@@ -81,6 +81,18 @@ describe('LanguagePicker', () => {
     expect(button).toHaveFocus();
   });
 
+  it.each(['', 'xx'])(
+    'with a language code %j not known yet shows the flag of the language the texts are in',
+    async (code) => {
+      await switchLanguage('de');
+      render(
+        <LanguagePicker languages={{ getLanguage: () => code, getLanguages: () => [] }} onSelect={vi.fn()} />,
+      );
+      const button = screen.getByRole('button', { name: 'Sprache: Deutsch' });
+      expect(button.querySelector('img')).toHaveAttribute('src', 'img/flags/de.svg');
+    },
+  );
+
   it('closes when the user presses outside it', async () => {
     const user = userEvent.setup();
     render(

@@ -1,6 +1,6 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { flagOf, languageByCode, text } from '../i18n';
+import { currentLanguage, flagOf, languageByCode, text } from '../i18n';
 import './language-picker.css';
 
 /** One entry of the picker. */
@@ -39,7 +39,10 @@ export function LanguagePicker({ languages, onSelect, class: extra }: LanguagePi
   const menu = useRef<HTMLUListElement>(null);
   const menuId = useId();
 
-  const current = languages.getLanguage();
+  // A source that does not know its language yet (an empty code) would name no flag at all
+  // ("img/flags/.svg"): the picker then shows the language the texts are in.
+  const asked = languages.getLanguage();
+  const current = languageByCode(asked) ? asked : currentLanguage.value;
   const currentName = languageByCode(current)?.name ?? current;
   const others = languages.getLanguages();
 
