@@ -2,9 +2,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { scopeStats } from '../../core/scope';
-import { aDevice, aFailure } from '../../services/devices/device-fixture';
+import type { Preset } from '../../providers/records';
+import { aDevice, aFailure, deferred } from '../../services/devices/device-fixture';
 import { deviceListServices } from '../../widgets/halvo-device-list-item/device-list-fixture';
 import DeviceListPage from './device-list-page';
+
+function must<T>(value: T | null): T {
+  if (value === null) throw new Error('expected an element');
+  return value;
+}
 
 async function settle(ms = 0) {
   await act(async () => {
@@ -127,5 +133,105 @@ describe('the device list screen', () => {
     const reads = services.providers.DeviceProvider.executeAction.mock.calls.length;
     await vi.advanceTimersByTimeAsync(20_000);
     expect(services.providers.DeviceProvider.executeAction.mock.calls.length).toBe(reads);
+  });
+
+  it('keeps the overlay over the old rows through failed loads and lifts it when a retry succeeds', async () => {
+    const services = deviceListServices();
+    services.state.devices = [aDevice({ name: 'Lamp' })];
+    const list = services.providers.DeviceProvider.listHalvoDevices;
+    list.mockRejectedValueOnce(aFailure(502));
+    render(services.wrap(<DeviceListPage />));
+    await settle();
+    expect(document.querySelector('.device-list-overlay')).not.toBeNull();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    // The first retry comes after 2 s (give or take its jitter of a fifth) and succeeds.
+    await settle(1500);
+    expect(list).toHaveBeenCalledTimes(1);
+    await settle(1000);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(rowNames()).toEqual(['Lamp']);
+    expect(document.querySelector('.device-list-overlay')).toBeNull();
+
+    // A failed reload later: the rows stay under the overlay until the next try succeeds.
+    list.mockRejectedValueOnce(aFailure(500));
+    services.state.devices = [aDevice({ name: 'Lamp' }), aDevice({ name: 'Plug' })];
+    await act(async () => {
+      services.bus.emit('refreshDevice');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(rowNames()).toEqual(['Lamp']);
+    expect(document.querySelector('.device-list-overlay')).not.toBeNull();
+    await settle(2500);
+    expect(rowNames()).toEqual(['Lamp', 'Plug']);
+    expect(document.querySelector('.device-list-overlay')).toBeNull();
+  });
+
+  it('renders a long list a page at a time, and "Show more" adds the next page', async () => {
+    const services = deviceListServices();
+    services.state.devices = Array.from({ length: 120 }, (_, index) =>
+      aDevice({ name: `Device ${String(index).padStart(3, '0')}` }),
+    );
+    render(services.wrap(<DeviceListPage />));
+    await settle();
+    expect(rowNames()).toHaveLength(50);
+    expect(rowNames()[49]).toBe('Device 049');
+    const more = () => screen.queryByRole('button', { name: 'Show more' });
+    fireEvent.click(must(more()));
+    await settle();
+    expect(rowNames()).toHaveLength(100);
+    fireEvent.click(must(more()));
+    await settle();
+    expect(rowNames()).toHaveLength(120);
+    expect(more()).toBeNull();
+    // A reload keeps the user's place in the list.
+    await act(async () => {
+      services.bus.emit('refreshDevice');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(rowNames()).toHaveLength(120);
+  });
+
+  it('reads the presets of at most 6 rows at a time, only for rendered rows, and none after leaving', async () => {
+    const services = deviceListServices();
+    services.state.devices = Array.from({ length: 1000 }, (_, index) => aDevice({ name: `D${index}` }));
+    const reads = services.providers.PresetProvider.listPresetsForDevice;
+    const open: Array<ReturnType<typeof deferred<Preset[]>>> = [];
+    let most = 0;
+    reads.mockImplementation(() => {
+      const reply = deferred<Preset[]>();
+      open.push(reply);
+      most = Math.max(most, open.length);
+      return reply.promise.finally(() => open.splice(open.indexOf(reply), 1));
+    });
+    const answerAll = async () => {
+      while (open.length > 0) {
+        for (const reply of [...open]) reply.resolve([]);
+        await settle();
+      }
+    };
+    const { unmount } = render(services.wrap(<DeviceListPage />));
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(6);
+    await answerAll();
+    expect(reads).toHaveBeenCalledTimes(50);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    // The new rows start a frame after they are drawn.
+    await settle(100);
+    expect(reads).toHaveBeenCalledTimes(56);
+    expect(most).toBe(6);
+    // A reload replaces all 100 rows: the old ones still waiting send nothing, the new ones start.
+    await act(async () => {
+      services.bus.emit('refreshDevice');
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(rowNames()).toHaveLength(100);
+    expect(reads).toHaveBeenCalledTimes(62);
+    await act(async () => {
+      unmount();
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    await answerAll();
+    await settle(10_000);
+    expect(reads).toHaveBeenCalledTimes(62);
   });
 });

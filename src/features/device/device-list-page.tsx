@@ -1,5 +1,6 @@
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
+import { ShowMore } from '../../ui/show-more';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { HalvoDeviceListItem } from '../../widgets/halvo-device-list-item/halvo-device-list-item';
@@ -25,11 +26,20 @@ export default function DeviceListPage() {
       <h1 id="device-list-title">{text('label.deviceList')}</h1>
       <div class="device-list-area">
         <ul class="device-list" inert={busy}>
-          {controller.devices.value.map((device) => (
+          {controller.shownDevices.value.map((device) => (
             // A new load gives every row a new key, so each starts afresh and the old ones stop.
-            <HalvoDeviceListItem key={`${generation}:${String(device.id)}`} device={device} />
+            <HalvoDeviceListItem
+              key={`${generation}:${String(device.id)}`}
+              device={device}
+              reads={controller.rowReads}
+            />
           ))}
         </ul>
+        {controller.hasMore.value && (
+          <div inert={busy}>
+            <ShowMore shown={controller.shownCount.value} onMore={controller.showMore} />
+          </div>
+        )}
         {busy && (
           <div class="overlay device-list-overlay">
             <Spinner large />

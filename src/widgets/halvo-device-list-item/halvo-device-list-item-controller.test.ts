@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
+import { Limiter } from '../../core/limiter';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device, DeviceCommand, DeviceStatus } from '../../providers/records';
 import { aDevice, aFailure, flush } from '../../services/devices/device-fixture';
@@ -35,6 +36,7 @@ function setup(
     navigation,
     systemType,
     platform: { name: options.platform ?? 'browser' },
+    reads: new Limiter(6),
   });
   return { controller, backend, executeAction, refreshes, navigation, systemType, scope };
 }
@@ -267,5 +269,42 @@ describe('Z-Wave commands', () => {
     await controller.runAction('EXCLUDE');
     await controller.cancel();
     expect(executeAction).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sparse or malformed record', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['nothing but an id', { id: 5 }],
+    ['null lists and no name', { id: 5, statuses: null, actions: null, name: null }],
+    [
+      'lists of the wrong kind and a number for a name',
+      { id: 5, statuses: { a: 1 }, actions: 'SYNC', name: 42 },
+    ],
+    ['entries that are no records or texts', { id: 5, statuses: [null, 3, 'x'], actions: [null, 7, {}] }],
+  ])('%s: an idle row with an empty name and nothing to offer', async (_name, record) => {
+    const { controller } = setup(record as unknown as Device);
+    controller.init();
+    await flush();
+    expect(controller.savedName.value).toBe('');
+    expect(controller.faultMark).toBe('success');
+    expect(controller.faultLines).toEqual([]);
+    expect(controller.busy).toBe(false);
+    expect([controller.canRename, controller.showMenu, controller.showMore.value]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('takes what can be read beside what cannot', () => {
+    const record = {
+      id: 5,
+      statuses: [null, { statusName: 'APPLIANCE_STATE', statusValue: 'ENROLL' }],
+      actions: [7, 'SYNC', null, 'CANCEL'],
+    };
+    const { controller } = setup(record as unknown as Device);
+    expect(controller.busy).toBe(true);
+    expect(controller.availableActions).toEqual(['SYNC']);
+    expect(controller.canCancel).toBe(true);
   });
 });

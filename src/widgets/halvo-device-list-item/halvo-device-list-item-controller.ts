@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { EventBus } from '../../core/event-bus';
+import type { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
@@ -11,6 +12,7 @@ import {
   isConnectionProblem,
   isLowBattery,
   isTamperOpen,
+  statusEntriesOf,
 } from '../../services/devices/fault-checks';
 import { busyApplianceStates, DeviceStatusName } from '../../services/devices/status-names';
 import { events, type ListedDevice } from '../../services/devices/zwave-device-list';
@@ -38,6 +40,11 @@ export interface HalvoDeviceListItemCollaborators {
   /** The selected system's type, once the frame knows it; "ESSENCE" has no presets. */
   systemType: ReadonlySignal<string | undefined>;
   platform: { readonly name: string };
+  /**
+   * The screen's limit on the rows' own reads (the number of presets per device): a list of
+   * thousands of devices reads them a few at a time, and a row that goes gives its place up.
+   */
+  reads: Pick<Limiter, 'run'>;
 }
 
 /** The fault lines under a device's name, in fixed English, each with its colour. */
@@ -96,8 +103,11 @@ export class HalvoDeviceListItemController {
     private readonly collaborators: HalvoDeviceListItemCollaborators,
   ) {
     this.device = device;
-    this.statuses = Array.isArray(device.statuses) ? device.statuses : [];
-    this.actions = Array.isArray(device.actions) ? device.actions : [];
+    this.statuses = statusEntriesOf(device) as readonly DeviceStatus[];
+    // Only texts can name a command; anything else in the list offers nothing.
+    this.actions = Array.isArray(device.actions)
+      ? (device.actions as unknown[]).filter((action): action is string => typeof action === 'string')
+      : [];
     this.filteredStatuses = this.statuses.filter(
       (status) => status.statusName === DeviceStatusName.temperature,
     );
@@ -106,7 +116,7 @@ export class HalvoDeviceListItemController {
       offered.has(action),
     );
     this.isBrowser = collaborators.platform.name === 'browser';
-    this.savedName.value = device.name ?? '';
+    this.savedName.value = typeof device.name === 'string' ? device.name : '';
     this.editedName.value = this.savedName.value;
     this.faultMark = device.hasCriticalError ? 'danger' : device.hasLessCriticalError ? 'warning' : 'success';
     this.faultLines = faultLinesOf(device);
@@ -210,10 +220,16 @@ export class HalvoDeviceListItemController {
   }
 
   private async readNumberOfPresets(): Promise<void> {
+    const { backend, reads } = this.collaborators;
     try {
-      const presets = await this.collaborators.backend.PresetProvider.listPresetsForDevice({
-        deviceId: this.device.id,
-      });
+      const presets = await reads.run(async () => {
+        // When the list is replaced or left, its rows go one after another in one go, and the place
+        // each frees falls to a row that is about to go as well: one turn later that row knows, and
+        // sends nothing (its read would never settle anyway).
+        await Promise.resolve();
+        if (this.scope.disposed) return new Promise<never>(() => undefined);
+        return backend.PresetProvider.listPresetsForDevice({ deviceId: this.device.id });
+      }, this.scope.signal);
       if (!this.scope.disposed) this.numberOfPresets.value = Array.isArray(presets) ? presets.length : 0;
     } catch (error) {
       // No presets line: the count stays 0.

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import type { Device } from '../../providers/records';
 import { aDevice, aPreset } from '../../services/devices/device-fixture';
@@ -16,7 +17,7 @@ async function renderRow(
   render(
     services.wrap(
       <ul>
-        <HalvoDeviceListItem device={withFaultClasses(device)} />
+        <HalvoDeviceListItem device={withFaultClasses(device)} reads={new Limiter(6)} />
       </ul>,
     ),
   );

@@ -10,6 +10,7 @@ import {
   X,
 } from 'lucide-preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
+import type { Limiter } from '../../core/limiter';
 import { formatEnumFilter, text } from '../../i18n';
 import type { ListedDevice } from '../../services/devices/zwave-device-list';
 import { useServices } from '../../ui/app-context';
@@ -27,8 +28,17 @@ const markIcons: Record<FaultMark, typeof CircleCheck> = {
   success: CircleCheck,
 };
 
-/** `halvoDeviceListItem`: one device of the device list. */
-export function HalvoDeviceListItem({ device }: { device: ListedDevice }) {
+/**
+ * `halvoDeviceListItem`: one device of the device list. `reads` is the list's limit on the rows'
+ * own reads, shared by all its rows.
+ */
+export function HalvoDeviceListItem({
+  device,
+  reads,
+}: {
+  device: ListedDevice;
+  reads: Pick<Limiter, 'run'>;
+}) {
   const services = useServices();
   const controller = useController(
     (scope) =>
@@ -38,6 +48,7 @@ export function HalvoDeviceListItem({ device }: { device: ListedDevice }) {
         navigation: services.navigation,
         systemType: services.panelState.selectedSystemType,
         platform: services.platform,
+        reads,
       }),
   );
   const id = useId();
@@ -124,13 +135,15 @@ function DeviceDetails({
         <button
           type="button"
           id={nameId}
+          dir="auto"
           class="device-row-link device-row-name"
           onClick={() => controller.openPresetCreation()}
         >
           {name}
         </button>
       ) : (
-        <strong id={nameId} class="device-row-name">
+        // A name in a right-to-left script keeps its own direction without turning the row around.
+        <strong id={nameId} dir="auto" class="device-row-name">
           {name}
         </strong>
       )}
