@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../http/http-client';
 import { HttpFailure } from '../http/http-failure';
+import { logger } from '../core/logger';
 import { FakeTransport } from '../http/test-transport';
 import { createProviders } from './create-providers';
 import type { Tile } from './records';
@@ -196,6 +197,69 @@ describe('providers produced from the catalogue', () => {
     const { transport, providers } = setUp();
     transport.reply(200, [{ id: 1, name: 'Home' }]);
     await expect(providers.SystemProvider.list()).resolves.toEqual([{ id: 1, name: 'Home' }]);
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['an empty body', ''],
+    ['an object without counts', '{}'],
+    ['a number', '3'],
+    ['a text', '"none"'],
+    ['counts given as texts', '{"unsolved":"1","unverified":"0"}'],
+  ])('alarm counts answered with %s fail the read as an invalid reply', async (_name, body) => {
+    const { transport, go, providers } = setUp();
+    transport.reply(200, body);
+    const read = providers.ActiveAlarmProvider.isActiveAlarm({ id: 3 });
+    await expect(read).rejects.toBeInstanceOf(HttpFailure);
+    await expect(read).rejects.toMatchObject({ reason: 'invalid-reply', method: 'GET' });
+    // A reply that cannot be read says nothing about the session.
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('a list read leaves out the items that cannot be shown and keeps the rest', async () => {
+    const { transport, providers } = setUp();
+    const info = vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+    transport.reply(200, [null, { id: 1, name: 'Home' }, { name: 'no id' }, 7, { id: 'b' }]);
+    await expect(providers.SystemProvider.list()).resolves.toEqual([{ id: 1, name: 'Home' }, { id: 'b' }]);
+    info.mockRestore();
+  });
+
+  it('a device list of the wrong kind inside a good reply fails nothing: the field is dropped', async () => {
+    const { transport, providers } = setUp();
+    transport.reply(200, [
+      { id: 1, statuses: null },
+      { id: 2, statuses: [null] },
+    ]);
+    await expect(providers.DeviceProvider.listHalvoDevices()).resolves.toEqual([
+      { id: 1 },
+      { id: 2, statuses: [] },
+    ]);
+  });
+
+  it('a tile goes back whole: every field the backend gave survives the read and the save', async () => {
+    const { transport, providers } = setUp();
+    const fromBackend = {
+      id: 4,
+      type: 'CAMERA',
+      row: 1,
+      visible: true,
+      pciDeviceId: 'cam-1',
+      platform: 'MOBILE',
+      systemId: 9,
+      layout: { width: 2, colours: ['red'] },
+    };
+    transport.reply(200, [fromBackend]);
+    const [tile] = await providers.DashboardProvider.list({ platform: 'MOBILE' });
+    expect(tile).toEqual(fromBackend);
+    transport.reply(200, '');
+    await providers.DashboardProvider.save({ ...(tile as Tile), row: 2 });
+    expect(JSON.parse(transport.last.body ?? '')).toEqual({ ...fromBackend, row: 2 });
+  });
+
+  it('a read that is only awaited for success takes any reply', async () => {
+    const { transport, providers } = setUp();
+    transport.reply(200, '"done"');
+    await expect(providers.ActiveAlarmProvider.doIt({ eventGroup: 1 })).resolves.toBe('done');
   });
 
   it('never throws synchronously: a body that cannot be serialised fails the call', async () => {

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { logger } from '../core/logger';
+import {
+  forgetReportedFaults,
+  isTimestamp,
+  listReply,
+  nullable,
+  oneOrNothingReply,
+  oneReply,
+  optional,
+  orElse,
+  record,
+  required,
+  text,
+  id,
+  textList,
+} from './decoding';
+
+interface Thing {
+  id: string | number;
+  label?: string;
+  picture?: string | null;
+  tags: string[];
+  notes?: string[];
+}
+
+const decodeThing = record<Thing>('Thing', {
+  id: required(id),
+  label: optional(text),
+  picture: nullable(text),
+  tags: orElse(textList, () => []),
+  notes: optional(textList),
+});
+
+let info: MockInstance<typeof logger.info>;
+
+beforeEach(() => {
+  forgetReportedFaults();
+  info = vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  info.mockRestore();
+});
+
+describe('timestamps', () => {
+  it.each([
+    [1_700_000_000_000, true],
+    [0, true],
+    ['2024-05-01T10:20:30Z', true],
+    ['2024-05-01T10:20:30.123+02:00', true],
+    ['2024-05-01', true],
+    ['1700000000000', true],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    [9e15, false],
+    ['yesterday', false],
+    ['2024-13-45T99:00:00Z', false],
+    ['', false],
+    [true, false],
+    [null, false],
+    [{}, false],
+  ])('%j is a moment: %s', (value, expected) => {
+    expect(isTimestamp(value)).toBe(expected);
+  });
+});
+
+describe('a record decoder', () => {
+  it('keeps every field it does not name, as received and in order', () => {
+    const reply = { extra: { nested: [1] }, id: 4, label: 'x', tags: ['a'], unknownNull: null };
+    const decoded = decodeThing(reply);
+    expect(decoded).toEqual({ ok: true, value: reply });
+    expect(decoded.ok && Object.keys(decoded.value)).toEqual(['extra', 'id', 'label', 'tags', 'unknownNull']);
+  });
+
+  it('gives back a copy: the reply itself is not changed', () => {
+    const reply = { id: 4, label: 42, tags: ['a'] };
+    decodeThing(reply);
+    expect(reply).toEqual({ id: 4, label: 42, tags: ['a'] });
+  });
+
+  it.each([
+    ['an id given as text stays text', { id: '007', tags: [] }, { id: '007', tags: [] }],
+    ['an optional field that is null is absent', { id: 1, label: null, tags: [] }, { id: 1, tags: [] }],
+    [
+      'a nullable field keeps its null',
+      { id: 1, picture: null, tags: [] },
+      { id: 1, picture: null, tags: [] },
+    ],
+    ['a missing list that stands for none is empty', { id: 1 }, { id: 1, tags: [] }],
+    ['an optional field of the wrong type is dropped', { id: 1, label: 42, tags: [] }, { id: 1, tags: [] }],
+    [
+      'items of a list that are of the wrong type are left out',
+      { id: 1, tags: ['a', 3, null, 'b'] },
+      { id: 1, tags: ['a', 'b'] },
+    ],
+    ['an optional list of the wrong kind is dropped', { id: 1, tags: [], notes: 'n' }, { id: 1, tags: [] }],
+  ])('%s', (_name, reply, expected) => {
+    expect(decodeThing(reply)).toEqual({ ok: true, value: expected });
+  });
+
+  it.each([
+    ['a missing id', { tags: [] }, 'id', 'missing'],
+    ['a null id', { id: null, tags: [] }, 'id', 'missing'],
+    ['an empty id', { id: '', tags: [] }, 'id', 'wrong type'],
+    ['an id that is an object', { id: { value: 1 }, tags: [] }, 'id', 'wrong type'],
+    ['a required list of the wrong kind', { id: 1, tags: 'a' }, 'tags', 'wrong type'],
+  ])('refuses %s', (_name, reply, field, problem) => {
+    expect(decodeThing(reply)).toEqual({ ok: false, kind: 'Thing', field, problem });
+  });
+
+  it.each([null, 3, 'text', [{ id: 1 }], undefined])('refuses %j as no object', (reply) => {
+    expect(decodeThing(reply)).toMatchObject({ ok: false, problem: 'not an object' });
+  });
+
+  it('takes no prototype from a reply that carries a "__proto__" field', () => {
+    const reply = JSON.parse('{"id":1,"tags":[],"__proto__":{"polluted":true}}') as unknown;
+    const decoded = decodeThing(reply);
+    expect(decoded.ok && (decoded.value as unknown as Record<string, unknown>).polluted).toBeUndefined();
+    expect(decoded.ok && Object.getPrototypeOf(decoded.value)).toBe(Object.prototype);
+  });
+});
+
+describe('whole replies', () => {
+  const list = listReply(decodeThing);
+
+  it('a list keeps the good records in order and leaves out the others', () => {
+    const reply = [{ id: 1 }, null, { label: 'no id' }, 'text', { id: 2 }];
+    expect(list(reply)).toEqual({
+      ok: true,
+      value: [
+        { id: 1, tags: [] },
+        { id: 2, tags: [] },
+      ],
+    });
+  });
+
+  it.each([{}, 'text', 7, null])('a list reply of the wrong kind (%j) is refused', (reply) => {
+    expect(list(reply)).toMatchObject({ ok: false, problem: 'not a list' });
+  });
+
+  it('one record: nothing is refused, as is a record the decoder refuses', () => {
+    const one = oneReply(decodeThing);
+    expect(one(undefined)).toEqual({ ok: false, kind: 'Thing', field: undefined, problem: 'missing' });
+    expect(one(null)).toMatchObject({ ok: false, problem: 'missing' });
+    expect(one({ tags: [] })).toMatchObject({ ok: false, field: 'id' });
+    expect(one({ id: 3 })).toEqual({ ok: true, value: { id: 3, tags: [] } });
+  });
+
+  it('one record or nothing: nothing stands for the given value, a wrong kind is still refused', () => {
+    const maybe = oneOrNothingReply(decodeThing, () => ({ id: 0, tags: [] }));
+    expect(maybe(undefined)).toEqual({ ok: true, value: { id: 0, tags: [] } });
+    expect(maybe(null)).toEqual({ ok: true, value: { id: 0, tags: [] } });
+    expect(maybe(12)).toMatchObject({ ok: false, problem: 'not an object' });
+  });
+});
+
+describe('the fault log', () => {
+  const list = listReply(decodeThing);
+
+  it('logs each kind of fault once, by record kind and field, never the content', () => {
+    const secret = 'sensitive-content';
+    list([{ label: secret }, { label: secret }, { id: 1, label: 42 }, { id: 2, label: 43 }, null, null]);
+    list([{ label: secret }]);
+    const lines = info.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual([
+      expect.stringContaining('Thing.id missing'),
+      expect.stringContaining('Thing.label wrong type'),
+      expect.stringContaining('Thing not an object'),
+    ]);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('a poll that brings the same broken record again logs nothing more', () => {
+    for (let poll = 0; poll < 20; poll++) list([{ id: 1, tags: 'x' }, { id: 2 }]);
+    expect(info).toHaveBeenCalledTimes(1);
+  });
+
+  it('decodes ten thousand broken and good records at once, with one line per kind of fault', () => {
+    const reply = Array.from({ length: 10_000 }, (_, index) =>
+      index % 2 === 0 ? { id: index, label: `n${index}`, tags: ['a', 1] } : { label: index },
+    );
+    const started = performance.now();
+    const decoded = list(reply);
+    const took = performance.now() - started;
+    expect(decoded.ok && decoded.value).toHaveLength(5_000);
+    // The bad list item, the label of the wrong type and the missing id: once each.
+    expect(info).toHaveBeenCalledTimes(3);
+    // Linear work: far below what a per-item log or a quadratic pass would take.
+    expect(took).toBeLessThan(500);
+  });
+});
