@@ -46,6 +46,7 @@ function fakeGuard(
 ) {
   const granted = new Set((options.granted ?? []).map(([g, p]) => `${g}:${p}`));
   let loaded = options.loaded ?? true;
+  let held: { id: number } | undefined = options.system === false ? undefined : { id: 1 };
   const pending: Deferred[] = [];
   const dialogs = {
     open: false,
@@ -73,12 +74,11 @@ function fakeGuard(
       hasPermission: (group: PermissionGroup, permission: number) => granted.has(`${group}:${permission}`),
     },
     systemSelector: {
-      held: (options.system === false ? undefined : { id: 1 }) as { id: number } | undefined,
-      getCurrentSystem(): { id: number } | undefined {
-        return this.held;
-      },
+      getCurrentSystem: (): { id: number } | undefined => held,
       refreshCurrentSystem: vi.fn((): Promise<void> => Promise.resolve()),
     },
+    /** The system the selection service holds from now on. */
+    hold: (system: { id: number }) => (held = system),
     dialogs,
     logout: vi.fn(() => Promise.resolve()),
     exitApp: vi.fn(),
@@ -305,7 +305,7 @@ describe('Navigator: the guard', () => {
             answer = () => {
               if (how === 'fails') reject(new Error('404'));
               else {
-                if (how === 'found') guard.systemSelector.held = { id: 7 };
+                if (how === 'found') guard.hold({ id: 7 });
                 resolve();
               }
             };
