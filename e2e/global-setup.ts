@@ -1,5 +1,7 @@
 import type { TestProject } from 'vitest/node';
-import { build, preview, type PreviewServer } from 'vite';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { build, createLogger, preview, type PreviewServer, type ProxyOptions } from 'vite';
 import { startSimulator } from '../simulator/src/server';
 
 declare module 'vitest' {
@@ -7,6 +9,30 @@ declare module 'vitest' {
     clientUrl: string;
     simulatorUrl: string;
   }
+}
+
+/**
+ * A connection that the simulator breaks on purpose (an injected reset) is broken towards the
+ * browser too, instead of the proxy's own "502" reply, so that the client meets the real fault.
+ */
+const passBreaks: Pick<ProxyOptions, 'configure'> = {
+  configure: (proxy) => {
+    proxy.on('error', (_error, _req, res) => {
+      if ('req' in res) (res as ServerResponse).socket?.destroy();
+      else (res as Socket).destroy();
+    });
+  },
+};
+
+/** The proxy reports every broken connection with its stack: the fault cases break many on purpose. */
+function quietProxyLogger() {
+  const logger = createLogger('warn');
+  const error = logger.error.bind(logger);
+  logger.error = (message, options) => {
+    if (/(ws )?proxy (socket )?error/.test(message)) return;
+    error(message, options);
+  };
+  return logger;
 }
 
 /**
@@ -24,7 +50,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server: PreviewServer = await preview({
     mode: 'e2e',
     logLevel: 'warn',
-    preview: { port: 0, host: '127.0.0.1' },
+    customLogger: quietProxyLogger(),
+    preview: {
+      port: 0,
+      host: '127.0.0.1',
+      proxy: { '/fec': { ...passBreaks }, '/evr': { ...passBreaks } },
+    },
   });
   const clientUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (!clientUrl) throw new Error('the preview server did not report its address');

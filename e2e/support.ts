@@ -91,6 +91,9 @@ export async function scanA11y(page: Page, options: { exclude?: string[] } = {})
   // From the top of the page: scrolled content that slides under the fixed header would otherwise
   // count as obscured targets, and the result would depend on where the last click left the page.
   await page.evaluate(() => window.scrollTo(0, 0));
+  // With reduced motion the blinking alarm styles hold still, so the colours a scan meets do not
+  // depend on where an animation happens to be.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();

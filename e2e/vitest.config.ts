@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // The fault cases of a file run side by side, each in a browser context of its own.
+    maxConcurrency: 8,
     passWithNoTests: false,
   },
 });

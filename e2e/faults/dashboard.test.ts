@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { simulator } from '../support';
+import {
+  logIn,
+  requestsOf,
+  runCase,
+  scopedPage,
+  sleep,
+  standardCases,
+  useMatrixBrowser,
+  type Scoped,
+  type Screen,
+} from './matrix';
+
+const browser = useMatrixBrowser();
+
+const tiles = (page: Page) => page.locator('li.dashboard-tile');
+
+async function openHome(page: Page): Promise<void> {
+  await page.waitForURL(/#\/systemSelector$/);
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  await tiles(page).first().getByRole('heading', { name: 'Home' }).waitFor();
+}
+
+const dashboard: Screen = {
+  name: 'dashboard',
+  hash: /^#\/dashboard$/,
+  open: openHome,
+  trigger: 'reload',
+  rows: tiles,
+  // The arming tile, three cameras, the plug, the lock and the output (the thermometer is hidden).
+  goodRows: 7,
+  forbidden: ['No tiles'],
+};
+
+describe.concurrent('the dashboard under faults of its tiles read', () => {
+  it.each(
+    standardCases({
+      path: '/v1/tiles/:platform',
+      list: true,
+      drops: { id: 'id', row: 'type' },
+      // A failed first load shows "No tiles" until a later load succeeds.
+      allowed: ['No tiles'],
+      long: { bound: 400, counted: /^\/v1\/(system\/device|device\/status|system\/media)\// },
+    }).map((testCase) => [testCase.name, testCase] as const),
+  )('%s', async (_name, testCase) => runCase(browser(), dashboard, testCase), 200_000);
+});
+
+/** The arming tile's own state reads, which run while the stream is down. */
+const statePolls = /^\/v1\/device\/status\/[^/]+\/ALARM_STATE$/;
+
+async function connections(scope: string): Promise<number> {
+  return (await simulator.get<{ connections: number }>(`/control/stream?scope=${scope}`)).connections;
+}
+
+async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<number> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (await check()) return Date.now();
+    if (Date.now() > deadline) throw new Error(`${what} within ${ms} ms`);
+    await sleep(100);
+  }
+}
+
+async function onDashboard(name: string): Promise<Scoped> {
+  const scoped = await scopedPage(browser(), name);
+  await logIn(scoped.page);
+  await openHome(scoped.page);
+  await until(async () => (await connections(scoped.scope)) === 1, 10_000, 'the stream did not open');
+  // Listening: the arming tile no longer polls.
+  await sleep(1500);
+  return scoped;
+}
+
+const armingWords = (page: Page) => page.locator('.arm-status-tile [role="status"]').textContent();
+
+describe.concurrent('the dashboard when the event stream breaks', () => {
+  it.each([
+    ['a server close (4000)', [{ close: 4000 }]],
+    ['an abnormal close', [{ destroy: true }]],
+    ['a refusal before the connection opened', [{ refuseMs: 3000 }, { close: 4000 }]],
+  ] as const)(
+    '%s: the tiles poll meanwhile, the stream comes back within the backoff and the tiles listen again',
+    async (_name, commands) => {
+      const scoped = await onDashboard(`stream ${_name}`);
+      const { page, scope } = scoped;
+      try {
+        const broken = Date.now();
+        for (const command of commands) await simulator.post('/control/stream', { scope, ...command });
+        await until(async () => (await connections(scope)) === 0, 5000, 'the stream did not close');
+        // Within the refusal, the reconnects are refused; after it, the backoff (at most 3 s here).
+        const back = await until(
+          async () => (await connections(scope)) === 1,
+          12_000,
+          'the stream did not come back',
+        );
+        const meanwhile = (await requestsOf(scope, broken)).filter((request) =>
+          statePolls.test(request.path),
+        );
+        if (back - broken > 3500) expect(meanwhile.length, 'state reads while down').toBeGreaterThan(0);
+        await sleep(1000);
+        const listening = Date.now();
+        await sleep(7000);
+        const after = (await requestsOf(scope, listening)).filter((request) => statePolls.test(request.path));
+        expect(after.length, 'state reads after the stream came back').toBeLessThanOrEqual(0);
+        expect(await armingWords(page)).toBe('Disarmed');
+        expect(scoped.errors).toEqual([]);
+      } finally {
+        await scoped.close();
+      }
+    },
+    60_000,
+  );
+
+  it("thirty messages with the client's own event names cause no requests", async () => {
+    const scoped = await onDashboard('stream topics');
+    const { scope } = scoped;
+    try {
+      const sent = Date.now();
+      for (let round = 0; round < 10; round += 1) {
+        for (const topic of ['websocket.close', 'dashboard:refresh', 'permissionsChanged']) {
+          await simulator.post('/control/stream', { scope, message: { topic } });
+        }
+      }
+      await sleep(6000);
+      const caused = (await requestsOf(scope, sent)).filter((request) =>
+        /^\/v1\/(tiles\/|permission\/|device\/status\/|armingState)/.test(request.path),
+      );
+      expect(caused.map((request) => request.path)).toEqual([]);
+      expect(await connections(scope)).toBe(1);
+      expect(scoped.errors).toEqual([]);
+    } finally {
+      await scoped.close();
+    }
+  }, 60_000);
+
+  it.each([
+    ['a changeDate that is a number', { statusValue: 'ARMED', changeDate: 12345 }],
+    ['a changeDate that is no date', { statusValue: 'ARMED', changeDate: 'yesterday-ish' }],
+    [
+      'an HTML value',
+      { statusValue: '<img src=x onerror=alert(1)>ARMED', changeDate: new Date().toISOString() },
+    ],
+    ['a value that is no text', { statusValue: { state: 'ARMED' }, changeDate: new Date().toISOString() }],
+  ] as const)(
+    "a status message with %s keeps the arming tile's state",
+    async (_name, status) => {
+      const scoped = await onDashboard(`stream status ${_name}`);
+      const { page, scope } = scoped;
+      try {
+        expect(await armingWords(page)).toBe('Disarmed');
+        await simulator.post('/control/stream', {
+          scope,
+          message: {
+            topic: '/status',
+            payload: { type: 'CHANGE', applianceId: 101, status: { statusName: 'ALARM_STATE', ...status } },
+          },
+        });
+        await sleep(1500);
+        expect(await armingWords(page)).toBe('Disarmed');
+        const shown = await page.locator('.arm-status-tile').innerText();
+        expect(shown).not.toMatch(/years|<img|\[object/);
+        expect(scoped.errors).toEqual([]);
+      } finally {
+        await scoped.close();
+      }
+    },
+    60_000,
+  );
+});

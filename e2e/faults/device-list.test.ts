@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { runCase, standardCases, useMatrixBrowser, type Screen } from './matrix';
+
+const browser = useMatrixBrowser();
+
+const deviceList: Screen = {
+  name: 'devices',
+  hash: /^#\/deviceList$/,
+  open: async (page: Page) => {
+    await page.waitForURL(/#\/systemSelector$/);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForURL(/#\/dashboard$/);
+    await page.getByRole('navigation').getByRole('button', { name: 'Devices' }).click();
+    await page.waitForURL(/#\/deviceList$/);
+    await page.locator('li.device-row').first().waitFor();
+  },
+  trigger: 'reload',
+  rows: (page) => page.locator('li.device-row'),
+  goodRows: 13,
+  forbidden: [],
+};
+
+describe.concurrent('the device list under faults of its list read', () => {
+  it.each(
+    standardCases({
+      path: '/v1/system/zwave/devices',
+      list: true,
+      drops: { id: 'id', row: 'name' },
+      // Per-device preset counts: a few at a time, for the rows on screen.
+      long: { bound: 300, counted: /^\/v1\/devices\/[^/]+\/presets$/ },
+    }).map((testCase) => [testCase.name, testCase] as const),
+  )('%s', async (_name, testCase) => runCase(browser(), deviceList, testCase), 200_000);
+});

@@ -1,0 +1,42 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { runCase, standardCases, useMatrixBrowser, type Screen } from './matrix';
+
+const browser = useMatrixBrowser();
+
+const history: Screen = {
+  name: 'history',
+  hash: /^#\/eventHistory$/,
+  open: async (page: Page) => {
+    await page.waitForURL(/#\/systemSelector$/);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForURL(/#\/dashboard$/);
+    await page.getByRole('navigation').getByRole('button', { name: 'History' }).click();
+    await page.waitForURL(/#\/eventHistory$/);
+    await page.locator('ul.event-history-list > li').first().waitFor();
+  },
+  // The screen reads at once on opening, then every 10 s.
+  trigger: 'reload',
+  rows: (page) => page.locator('ul.event-history-list > li'),
+  goodRows: 20,
+  forbidden: ['No result'],
+};
+
+describe.concurrent('the event history under faults of its events read', () => {
+  it.each(
+    standardCases({
+      path: '/v1/system/events',
+      list: true,
+      drops: { id: 'date', row: 'type' },
+      // "No result" while nothing was read yet.
+      allowed: ['No result'],
+      long: { bound: 3, counted: /^\/v1\/system\/events$/ },
+    }).map(
+      (testCase) =>
+        [
+          testCase.name,
+          { ...testCase, recovery: testCase.recovery === 'partial' ? ('full' as const) : testCase.recovery },
+        ] as const,
+    ),
+  )('%s', async (_name, testCase) => runCase(browser(), history, testCase), 200_000);
+});

@@ -1,0 +1,376 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { appUrl, clientUrl, launchBrowser, loginWithPassword, simulator, simulatorUrl } from '../support';
+
+/**
+ * The fault matrix: each screen is broken on purpose through the simulator's fault rules, one case
+ * per browser context, side by side. A case's rule carries the context's own scope cookie, so it
+ * breaks only that context's traffic, and the request log is read per scope.
+ *
+ * What every case must hold:
+ * - no page error;
+ * - no busy indicator still running 15 s after the fault ended;
+ * - no text of a successful empty reply for a failure (the texts a screen may show are its own
+ *   `allowed`), no raw translation key, "undefined" or "NaN";
+ * - the screen back to its good state within 20 s after the fault ended, without leaving it
+ *   (a refusal that sends the client to its login may pass through the login);
+ * - no more requests of the broken read than the case's bound.
+ */
+
+export const SCOPE_COOKIE = 'halvo-fault-scope';
+
+/** A rule of the simulator's `/control/fault`, without its scope (the case adds it). */
+export interface FaultRule {
+  method?: string;
+  path: string;
+  status?: number;
+  errorCode?: number;
+  delayMs?: number;
+  reset?: boolean;
+  hang?: boolean;
+  html?: string | boolean;
+  repeat?: number;
+  dropFields?: string[];
+  nullFields?: string[];
+  firstOnly?: boolean;
+  kind?: 'null' | '{}' | '[]' | 'number' | 'text' | 'true';
+  truncate?: boolean;
+  times?: number;
+  forMs?: number;
+  forever?: boolean;
+}
+
+export interface Screen {
+  name: string;
+  /** The screen's address. */
+  hash: RegExp;
+  /** From a fresh page on the login screen: log in and reach the screen in its good state. */
+  open(page: Page): Promise<void>;
+  /**
+   * How the broken read is made once the rule is in force: the page is loaded again at the
+   * screen's address ("reload"), or the screen's own poll makes it ("poll").
+   */
+  trigger: 'reload' | 'poll';
+  /** The records the screen shows: its good state has at least `goodRows` of them. */
+  rows(page: Page): Locator;
+  goodRows: number;
+  /** Texts of an empty answer that a failure must not show. */
+  forbidden: string[];
+}
+
+export type Recovery =
+  /** every record of the good state again */
+  | 'full'
+  /** the record the rule broke may stay left out; the others are shown */
+  | 'partial'
+  /** a refusal that sends the client to its login: any logged-in screen in its good state, or the
+   * login form (the loop bound keeps a second forced move there) */
+  | 'login'
+  /** a successful reply of many records: the screen shows them */
+  | 'shown';
+
+export interface Case {
+  name: string;
+  fault: FaultRule;
+  /** The most requests of `counted` (default: the broken read) from arming the rule to the end. */
+  bound: number;
+  counted?: RegExp;
+  recovery?: Recovery;
+  /** After the rule's last use the fault still lasts this long (a hang: the client's time-out). */
+  tailMs?: number;
+  /** Texts of `forbidden` that this case may show (for example what a screen's Part says). */
+  allowed?: string[];
+}
+
+/** The client's HTTP time-out in the browser-test build (`VITE_TIME_SCALE` 0.05 of 300 s). */
+export const CLIENT_TIMEOUT_MS = 15_000;
+const SPINNER_GRACE_MS = 15_000;
+const RECOVERY_MS = 20_000;
+
+/** A busy indicator, whichever the app uses. */
+export const BUSY = '.spinner, [role="progressbar"], [aria-busy="true"]';
+const RAW_TEXT =
+  /\bundefined\b|\bNaN\b|\[object Object\]|\blabel\.[a-zA-Z]+\.|\bmessage\.[a-zA-Z]+\.[a-zA-Z]/;
+
+/** The path of a rule as a pattern of the request log's paths. */
+export function pathPattern(path: string): RegExp {
+  const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\?:[a-zA-Z]+/g, '[^/]+');
+  return new RegExp(`^${escaped}$`);
+}
+
+export interface StandardOptions {
+  /** The broken read, as under /fec. */
+  path: string;
+  /** The reply is a list (else an object). */
+  list: boolean;
+  /** Field names of the record's id and of a field its row is made of; none for an object read. */
+  drops?: { id: string; row: string };
+  /** The screen reads again only at its poll: rules then last a number of calls, not a time. */
+  polled?: boolean;
+  /** Bound and counted reads of the 10 000-item case; none: no such case. */
+  long?: { bound: number; counted: RegExp };
+  /** Texts this screen may show for a failure. */
+  allowed?: string[];
+}
+
+/**
+ * The standard table of one read: statuses, an HTML error page, a refusal, a hang past the
+ * time-out, a reset, truncated JSON, each wrong kind, dropped fields and a long list.
+ */
+export function standardCases(options: StandardOptions): Case[] {
+  const { path } = options;
+  // A read the screen retries by itself is broken for a while (several retries meet it); a polled
+  // one for one call (its next poll then succeeds, so the case ends within one poll).
+  const lasting: Pick<FaultRule, 'forMs' | 'times'> = options.polled ? { times: 1 } : { forMs: 4000 };
+  // Up to two readers of a read (the screen and its frame) retry it: each at most its first try, the
+  // backoff's six within the 4 s (100 ms doubling, -20 % jitter) and the one that succeeds.
+  const lastingBound = options.polled ? 4 : 16;
+  const once: Pick<FaultRule, 'times'> = { times: options.polled ? 1 : 2 };
+  const onceBound = 6;
+  const allowed = options.allowed ?? [];
+  const cases: Case[] = [
+    { name: '500', fault: { path, status: 500, ...lasting }, bound: lastingBound, allowed },
+    { name: '502 with an HTML page', fault: { path, html: true, ...lasting }, bound: lastingBound, allowed },
+    { name: '403', fault: { path, status: 403, times: 1 }, bound: 6, recovery: 'login', allowed },
+    {
+      name: 'a hang past the time-out',
+      fault: { path, hang: true, times: 1 },
+      bound: 4,
+      tailMs: CLIENT_TIMEOUT_MS,
+      allowed,
+    },
+    { name: 'a reset', fault: { path, reset: true, ...once }, bound: onceBound, allowed },
+    { name: 'truncated JSON', fault: { path, truncate: true, ...once }, bound: onceBound, allowed },
+    { name: 'null', fault: { path, kind: 'null', ...once }, bound: onceBound, allowed },
+    { name: 'a number', fault: { path, kind: 'number', ...once }, bound: onceBound, allowed },
+    { name: 'a text', fault: { path, kind: 'text', ...once }, bound: onceBound, allowed },
+    options.list
+      ? { name: '{} for a list', fault: { path, kind: '{}', ...once }, bound: onceBound, allowed }
+      : { name: '[] for an object', fault: { path, kind: '[]', ...once }, bound: onceBound, allowed },
+  ];
+  if (!options.list)
+    cases.push({ name: '{}', fault: { path, kind: '{}', ...once }, bound: onceBound, allowed });
+  if (options.drops) {
+    for (const [what, field] of [
+      ['its id', options.drops.id],
+      ['a field of its row', options.drops.row],
+    ] as const) {
+      cases.push({
+        name: `a record without ${what} (${field})`,
+        fault: { path, dropFields: [field], firstOnly: true, times: 1 },
+        bound: onceBound,
+        recovery: options.polled ? 'full' : 'partial',
+        allowed,
+      });
+    }
+  }
+  if (options.long) {
+    cases.push({
+      name: 'a 10 000-item list',
+      fault: { path, repeat: 10_000, times: 1 },
+      bound: options.long.bound,
+      counted: options.long.counted,
+      recovery: 'shown',
+      allowed,
+    });
+  }
+  return cases;
+}
+
+/** One Chromium for a matrix file, and a fresh seed once before its cases (not between them). */
+export function useMatrixBrowser(setUp?: () => Promise<void>): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await simulator.reset();
+    await setUp?.();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not started yet');
+    return browser;
+  };
+}
+
+let scopes = 0;
+
+export interface Scoped {
+  scope: string;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A browser context of its own, whose requests carry a scope cookie of their own. */
+export async function scopedPage(browser: Browser, name: string): Promise<Scoped> {
+  scopes += 1;
+  const scope = `${name.replace(/[^a-zA-Z0-9]+/g, '-').slice(0, 60)}-${scopes}-${Date.now() % 100_000}`;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-GB' });
+  await context.addCookies([{ name: SCOPE_COOKIE, value: scope, url: clientUrl() }]);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return {
+    scope,
+    context,
+    page,
+    errors,
+    close: async () => {
+      await fetch(`${simulatorUrl()}/control/faults?scope=${encodeURIComponent(scope)}`, {
+        method: 'DELETE',
+      });
+      await context.close();
+    },
+  };
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  at: number;
+  status?: number;
+  fault?: number;
+  outcome?: string;
+}
+
+/** The requests of one scope, from a time on. */
+export async function requestsOf(scope: string, since = 0): Promise<LoggedRequest[]> {
+  return simulator.get<LoggedRequest[]>(
+    `/control/requests?scope=${encodeURIComponent(scope)}&since=${since}`,
+  );
+}
+
+export async function addFault(scope: string, rule: FaultRule): Promise<{ id: number }> {
+  return simulator.post<{ id: number }>('/control/fault', { ...rule, scope });
+}
+
+/** Waits until the rule is no longer in force and gives the time it went. */
+async function faultGone(id: number, limitMs: number): Promise<number> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const faults = await simulator.get<Array<{ id: number }>>('/control/faults');
+    if (!faults.some((fault) => fault.id === id)) return Date.now();
+    if (Date.now() > deadline) throw new Error(`the fault was not used up within ${limitMs} ms`);
+    await sleep(100);
+  }
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What a page showed while it was watched: addresses, and texts that must not be seen. */
+export function watch(page: Page, forbidden: string[]): { stop(): Promise<string[]>; hashes: Set<string> } {
+  const findings = new Set<string>();
+  const hashes = new Set<string>();
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        hashes.add(new URL(page.url()).hash);
+        const shown = await page.evaluate(() => document.body.innerText);
+        for (const text of forbidden) if (shown.includes(text)) findings.add(`showed "${text}"`);
+        const raw = RAW_TEXT.exec(shown);
+        if (raw) findings.add(`showed raw text "${raw[0]}"`);
+      } catch {
+        // a page between two documents (a reload): the next look sees the new one
+      }
+      await sleep(250);
+    }
+  })();
+  return {
+    hashes,
+    stop: async () => {
+      running = false;
+      await loop;
+      return [...findings];
+    },
+  };
+}
+
+/** Waits until no busy indicator is shown, at the latest by `deadline`. */
+export async function noBusyBy(page: Page, deadline: number): Promise<void> {
+  for (;;) {
+    const busy = await page
+      .locator(BUSY)
+      .evaluateAll((items) =>
+        items
+          .filter((item) => (item as HTMLElement).offsetParent !== null || item.getClientRects().length > 0)
+          .map((item) => item.outerHTML.slice(0, 120)),
+      );
+    if (busy.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`still busy: ${busy.join(' | ')}`);
+    await sleep(250);
+  }
+}
+
+async function rowCount(page: Page, screen: Screen): Promise<number> {
+  return screen.rows(page).count();
+}
+
+/** Waits until the screen shows what the recovery asks for, at the latest by `deadline`. */
+async function recovered(page: Page, screen: Screen, recovery: Recovery, deadline: number): Promise<void> {
+  const wanted = recovery === 'partial' ? Math.max(1, screen.goodRows - 1) : screen.goodRows;
+  for (;;) {
+    const hash = new URL(page.url()).hash;
+    const count = screen.hash.test(hash) ? await rowCount(page, screen).catch(() => 0) : 0;
+    const seen = `${hash} with ${count} records`;
+    if (screen.hash.test(hash) && count >= wanted) return;
+    if (recovery === 'login') {
+      if (/^#\/systemSelector$/.test(hash) && (await page.locator('article').count()) > 0) return;
+      if (/^#\/login$/.test(hash) && (await page.getByRole('button', { name: 'Login' }).count()) > 0) return;
+    }
+    if (Date.now() > deadline) throw new Error(`not back to the good state: ${seen}`);
+    await sleep(250);
+  }
+}
+
+/** Logs the owner (or another demo user) in on the browser form. */
+export async function logIn(page: Page, user = 'owner'): Promise<void> {
+  await page.goto(appUrl({ path: '/login' }));
+  await loginWithPassword(page, user, `${user}-pass`);
+}
+
+/** Runs one case of a screen in a context of its own. */
+export async function runCase(browser: Browser, screen: Screen, testCase: Case): Promise<void> {
+  const scoped = await scopedPage(browser, `${screen.name} ${testCase.name}`);
+  const { page, scope } = scoped;
+  try {
+    await logIn(page);
+    await screen.open(page);
+    await recovered(page, screen, 'full', Date.now() + 30_000);
+
+    const armed = Date.now();
+    const watcher = watch(
+      page,
+      screen.forbidden.filter((text) => !(testCase.allowed ?? []).includes(text)),
+    );
+    const fault = await addFault(scope, testCase.fault);
+    if (screen.trigger === 'reload') await page.reload();
+    const limit = (testCase.fault.forMs ?? 0) + 30_000;
+    const ended = (await faultGone(fault.id, limit)) + (testCase.tailMs ?? 0);
+
+    await noBusyBy(page, ended + SPINNER_GRACE_MS);
+    await recovered(page, screen, testCase.recovery ?? 'full', ended + RECOVERY_MS);
+    await noBusyBy(page, ended + SPINNER_GRACE_MS);
+    const findings = await watcher.stop();
+
+    expect(findings, 'what the screen showed').toEqual([]);
+    if ((testCase.recovery ?? 'full') !== 'login') {
+      const left = [...watcher.hashes].filter((hash) => !screen.hash.test(hash));
+      expect(left, 'addresses the screen left for').toEqual([]);
+    }
+    const counted = testCase.counted ?? pathPattern(testCase.fault.path);
+    const requests = (await requestsOf(scope, armed)).filter((request) => counted.test(request.path));
+    expect(requests.length, `requests of ${String(counted)}`).toBeLessThanOrEqual(testCase.bound);
+    expect(scoped.errors, 'page errors').toEqual([]);
+  } finally {
+    await scoped.close();
+  }
+}
+
+/** Per-case time limit: a hang waits for the client's time-out, then the recovery. */
+export function caseTimeout(testCase: Case): number {
+  return 90_000 + (testCase.tailMs ?? 0) + (testCase.fault.forMs ?? 0);
+}
