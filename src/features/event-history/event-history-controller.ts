@@ -54,15 +54,20 @@ function sameMoment(a: HistoryEvent['date'] | undefined, b: HistoryEvent['date']
   return first !== undefined && second !== undefined ? first === second : a === b;
 }
 
-function appendNew(list: readonly string[], values: Iterable<string | undefined>): readonly string[] {
+function appendNew(list: readonly string[], values: Iterable<unknown>): readonly string[] {
   const known = new Set(list);
   const added: string[] = [];
   for (const value of values) {
-    if (value === undefined || value === '' || known.has(value)) continue;
+    // Only a text can be chosen in a filter and matched against an event's.
+    if (typeof value !== 'string' || value === '' || known.has(value)) continue;
     known.add(value);
     added.push(value);
   }
   return added.length > 0 ? [...list, ...added] : list;
+}
+
+function isRecord(value: unknown): value is HistoryEvent {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toggled(list: readonly string[], value: string): readonly string[] {
@@ -111,6 +116,9 @@ export class EventHistoryController {
     this.mediaMode = route.mediaMode;
   }
 
+  /** How many reads are out; the timer does not add one to a read that is still waiting. */
+  private reading = 0;
+
   init(): void {
     // Any change of the filter, or a new reply, starts again at the first page. (The severity and
     // type lists change only with a new reply, which refills already.)
@@ -122,7 +130,11 @@ export class EventHistoryController {
       });
     });
     this.scope.on(this.c.bus, EVENT_HISTORY_REFRESH, () => this.read());
-    this.scope.setInterval(() => this.read(), EVENT_POLL_MS);
+    this.scope.setInterval(() => {
+      // A read that hangs until its time-out (five minutes) is not joined by thirty more: the
+      // timer waits for it and reads again on the first tick after it has ended.
+      if (this.reading === 0) this.read();
+    }, EVENT_POLL_MS);
     this.c.analytics.view(this.route.url);
     this.read();
   }
@@ -134,14 +146,16 @@ export class EventHistoryController {
 
   /** Reads the events; a failed read keeps what is shown, and the timer reads again. */
   async pollForEvents(): Promise<void> {
+    this.reading += 1;
     try {
       const reply = await this.c.backend.EventProvider.list();
       if (this.scope.disposed) return;
-      this.accept(Array.isArray(reply) ? reply : []);
+      this.accept(Array.isArray(reply) ? reply.filter(isRecord) : []);
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       logger.info('the event history could not be read; the next poll tries again');
     } finally {
+      this.reading -= 1;
       if (!this.scope.disposed) {
         batch(() => {
           this.loading.value = false;

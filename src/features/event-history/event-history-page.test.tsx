@@ -170,4 +170,33 @@ describe('the event history page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
     expect(services.navigation.go).toHaveBeenCalledWith('eventHistory');
   });
+
+  it('with 10 000 events draws 20 rows and reads each event only to take in a new reply', async () => {
+    const reads = { type: 0, deviceName: 0 };
+    const reply = history(10_000).map((event) => {
+      const { type, deviceName, ...rest } = event;
+      return Object.defineProperties(rest, {
+        type: { enumerable: true, get: () => (reads.type++, type) },
+        deviceName: { enumerable: true, get: () => (reads.deviceName++, deviceName) },
+      }) as HistoryEvent;
+    });
+    const services = await renderPage({ reply });
+    expect(rows()).toHaveLength(20);
+    // The type list is built once from the whole reply; the rest is for the rows shown (a row reads
+    // its own fields a few dozen times at most).
+    const perRow = 50;
+    expect(reads.type).toBeLessThan(10_000 + 20 * perRow);
+    expect(reads.deviceName).toBeLessThan(20 * perRow);
+    const before = { ...reads };
+    // The next poll brings the same reply: nothing is taken in again.
+    await act(async () => {
+      vi.advanceTimersByTime(10_000);
+      await settle();
+    });
+    expect(services.providers.EventProvider.list).toHaveBeenCalledTimes(2);
+    expect(reads.type - before.type).toBeLessThan(20 * perRow);
+    fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
+    expect(rows()).toHaveLength(40);
+    expect(reads.deviceName - before.deviceName).toBeLessThan(60 * perRow);
+  });
 });

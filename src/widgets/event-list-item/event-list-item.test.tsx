@@ -84,4 +84,27 @@ describe('eventListItem', () => {
     renderRow({ type: 'NEW_KIND', severity: 'INFO', date: Date.now() });
     expect(screen.getByText('NEW_KIND')).toBeInTheDocument();
   });
+
+  it('shows markup and right-to-left names from the backend as plain text in their own direction', () => {
+    renderRow({
+      type: 'ARM',
+      severity: 'INFO',
+      date: Date.now(),
+      deviceName: '<img src=x onerror=alert(1)>',
+      descriptionText: 'باب المطبخ <b>x</b>',
+    });
+    const device = document.querySelector('.event-list-item-device');
+    const description = document.querySelector('.event-list-item-description');
+    expect(device).toHaveTextContent('<img src=x onerror=alert(1)>');
+    expect(description).toHaveTextContent('باب المطبخ <b>x</b>');
+    expect(document.querySelector('.event-list-item img, .event-list-item b')).toBeNull();
+    expect([device?.getAttribute('dir'), description?.getAttribute('dir')]).toEqual(['auto', 'auto']);
+  });
+
+  it('a name or description that is no text is left out instead of breaking the row', () => {
+    const odd = { type: 'ARM', severity: 'INFO', date: Date.now(), deviceName: 7, descriptionText: {} };
+    renderRow(odd as unknown as HistoryEvent);
+    expect(screen.getByText('Armed')).toBeInTheDocument();
+    expect(document.querySelector('.event-list-item-device, .event-list-item-description')).toBeNull();
+  });
 });

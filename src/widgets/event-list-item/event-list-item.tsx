@@ -29,6 +29,11 @@ function lookedUp(value: string): string {
   return hasText(value) ? text(value) : value;
 }
 
+/** A free text of the event to show, or nothing: only a non-empty text is shown. */
+function shownText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? lookedUp(formatEnumFilter(value)) : undefined;
+}
+
 /** The text of an event type; a code without a text shows as itself rather than as its key. */
 export function eventTypeText(code: string): string {
   const key = eventTypeKey(code);
@@ -58,6 +63,8 @@ export function EventListItem({ event, onOpenDetails, now }: EventListItemProps)
   const tone = controller.rowTone();
   const title = eventTypeText(record.type);
   const moment = parseTimestamp(record.date);
+  const deviceName = shownText(record.deviceName);
+  const description = shownText(record.descriptionText);
   return (
     <li
       class={['event-list-item', opens && 'is-openable'].filter(Boolean).join(' ')}
@@ -79,14 +86,22 @@ export function EventListItem({ event, onOpenDetails, now }: EventListItemProps)
         ) : (
           <span class="event-list-item-title">{title}</span>
         )}
-        {record.assignedPersonName && (
-          <strong class="event-list-item-person">{record.assignedPersonName}</strong>
+        {/* Names and texts from the backend go in as text, never as markup, and each keeps its own
+            writing direction (`dir="auto"`), so a right-to-left name does not turn the row around. */}
+        {typeof record.assignedPersonName === 'string' && record.assignedPersonName !== '' && (
+          <strong class="event-list-item-person" dir="auto">
+            {record.assignedPersonName}
+          </strong>
         )}
-        {record.deviceName && (
-          <strong class="event-list-item-device">{lookedUp(formatEnumFilter(record.deviceName))}</strong>
+        {deviceName !== undefined && (
+          <strong class="event-list-item-device" dir="auto">
+            {deviceName}
+          </strong>
         )}
-        {record.descriptionText && (
-          <em class="event-list-item-description">{lookedUp(formatEnumFilter(record.descriptionText))}</em>
+        {description !== undefined && (
+          <em class="event-list-item-description" dir="auto">
+            {description}
+          </em>
         )}
         {controller.isMediaCreated() && (
           <Button

@@ -6,11 +6,17 @@ describe('mediaIdentifier', () => {
     ['/fec/media/file?mediaId=abc123&size=1', 'abc123'],
     ['https://h/fec/media/file?size=full&MEDIAID=p42&x=1', 'p42'],
     ['https://h/file?mediaid=v7&size=thumb', 'v7'],
-    ['/fec/media/file?mediaId=p%2F1%20b&size=full', 'p/1 b'],
+    // Sent exactly as the address carries it, escapes and all.
+    ['/fec/media/file?mediaId=abc%20def&size=1', 'abc%20def'],
+    ['/fec/media/file?mediaId=p%2F1+b&size=full', 'p%2F1+b'],
+    // The name may also start the text.
+    ['MEDIAID=x&y', 'x'],
+    // Up to the next "&", whatever comes before it.
+    ['/fec/media/file?mediaId=a#b&size=1', 'a#b'],
     // As the last parameter the value runs to the end (or to a fragment).
     ['/fec/media/file?size=full&mediaId=abc', 'abc'],
     ['/fec/media/file?mediaId=abc#top', 'abc'],
-    // A broken escape is sent as it stands.
+    // So is a broken escape.
     ['/fec/media/file?mediaId=a%zz&size=1', 'a%zz'],
   ])('%s carries %s', (address, expected) => {
     expect(mediaIdentifier(address)).toBe(expected);
