@@ -31,18 +31,23 @@ export class AvailableWidgetsController {
   init(): void {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined || deviceId === null) return;
-    // A button that goes before its turn never sends its read.
-    this.reads
-      .run(() => this.backend.DeviceProvider.item({ deviceId }), this.scope.signal)
-      .then(
-        (device) => {
-          const name: unknown = device?.name;
-          if (!this.scope.disposed && typeof name === 'string') this.deviceName.value = name;
-        },
-        (error: unknown) => {
-          // Without the name the button still says which kind of tile it brings back.
-          if (!isHttpFailure(error)) logger.error('available widget', error);
-        },
-      );
+    // A button that goes before its turn never sends its read. Leaving the screen takes the buttons
+    // down one after another, and each that goes frees a place for the next in the queue: its turn
+    // waits a moment, so that a button already on its way out sends nothing.
+    const read = async (): Promise<Device> => {
+      await Promise.resolve();
+      if (this.scope.disposed) return new Promise<never>(() => undefined);
+      return this.backend.DeviceProvider.item({ deviceId });
+    };
+    this.reads.run(read, this.scope.signal).then(
+      (device) => {
+        const name: unknown = device?.name;
+        if (!this.scope.disposed && typeof name === 'string') this.deviceName.value = name;
+      },
+      (error: unknown) => {
+        // Without the name the button still says which kind of tile it brings back.
+        if (!isHttpFailure(error)) logger.error('available widget', error);
+      },
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import DashboardPage from './dashboard-page';
 import { aTile, fakeServices, resetTileIds, type FakeServices } from './testing/dashboard-fixture';
@@ -259,5 +260,55 @@ describe('DashboardPage without a pointer', () => {
     fireEvent.click(within(tileAt(0)).getByRole('button', { name: arrangeLabel() }));
     expect(services.notifications.showInfo).toHaveBeenCalledWith('You can not move this tile');
     expect(screen.queryByText('You are in arrangement mode!')).toBeNull();
+  });
+});
+
+describe('DashboardPage on the bad path', () => {
+  it('a failed first read says "No tiles" until a later read brings the tiles', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'TEMPERATURE' })];
+    services.providers.DashboardProvider.list.mockRejectedValueOnce(
+      new HttpFailure({ status: 502, url: '/fec/v1/tiles/MOBILE', method: 'GET' }),
+    );
+    await renderDashboard(services);
+    expect(screen.getByText('No tiles')).toBeInTheDocument();
+    // The first try comes after about 2 s, give or take the jitter.
+    await settle(2400);
+    expect(screen.queryByText('No tiles')).toBeNull();
+    expect(tileItems()).toHaveLength(1);
+  });
+
+  it('a long list starts a page of widgets and a page of buttons, reads their devices a few at a time and stops when left', async () => {
+    const services = fakeServices();
+    services.state.tiles = [
+      ...Array.from({ length: 500 }, () => aTile({ type: 'TEMPERATURE' })),
+      ...Array.from({ length: 500 }, () => aTile({ type: 'DOORLOCK', visible: false })),
+    ];
+    const answers: Array<() => void> = [];
+    services.providers.DeviceProvider.item.mockImplementation(
+      ({ deviceId }) =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ id: deviceId, name: `Lock ${String(deviceId)}` } as never)),
+        ),
+    );
+    const view = await renderDashboard(services);
+    expect(tileItems()).toHaveLength(20);
+    expect(screen.getAllByRole('button', { name: /DOORLOCK/ })).toHaveLength(50);
+    expect(services.providers.DeviceProvider.item).toHaveBeenCalledTimes(6);
+    for (const answer of answers.splice(0)) answer();
+    await settle();
+    expect(services.providers.DeviceProvider.item).toHaveBeenCalledTimes(12);
+
+    const [moreTiles] = screen.getAllByRole('button', { name: 'Show more' });
+    fireEvent.click(moreTiles as HTMLElement);
+    expect(tileItems()).toHaveLength(40);
+
+    view.unmount();
+    // The view lets its widgets go within a frame; from then on nothing is sent, whatever answers.
+    await settle(1000);
+    expect(services.providers.DeviceProvider.item).toHaveBeenCalledTimes(12);
+    for (const answer of answers.splice(0)) answer();
+    await settle(60_000);
+    expect(services.providers.DeviceProvider.item).toHaveBeenCalledTimes(12);
   });
 });

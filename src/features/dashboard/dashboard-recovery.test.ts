@@ -200,6 +200,7 @@ describe('AvailableWidgetsController: device reads', () => {
       button.init();
       return button;
     });
+    await flush();
     expect(backend.DeviceProvider.item).toHaveBeenCalledTimes(DEVICE_READS);
     for (let round = 0; round < 3; round++) {
       for (const answer of answers.splice(0)) answer();
