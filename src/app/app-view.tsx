@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { FrameProps } from '../frames/frame-props';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
 import { Spinner } from '../ui/spinner';
@@ -60,8 +60,10 @@ export function AppView({
   const Frame = useFrame(current?.state.frame);
   const ended = !!current && !!views?.hidden.value && loggedInFrames.has(current.state.frame);
   const loggedInShown = !!current && !!Frame && !ended && loggedInFrames.has(current.state.frame);
-  useLayoutEffect(() => views?.rendered(loggedInShown), [views, loggedInShown]);
-  useLayoutEffect(() => () => views?.rendered(false), [views]);
+  // A passive effect: it runs after the clean-ups of the frame and page that went, so the report
+  // that none is shown comes once their scopes have ended.
+  useEffect(() => views?.rendered(loggedInShown), [views, loggedInShown]);
+  useEffect(() => () => views?.rendered(false), [views]);
   useEffect(() => moveFocusToScreen(), [current, Frame]);
   if (ended) return <Spinner block large />;
   if (!current || !Frame) return null;

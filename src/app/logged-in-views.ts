@@ -10,8 +10,9 @@ export const loggedInFrames: ReadonlySet<FrameName> = new Set(['noSidebar', 'sys
  * Takes the logged-in frames and their screens off the screen while a logout runs. Unmounting them
  * ends every scope below them at once (timers, subscriptions, dialogs they opened, and through
  * `scope.signal` their pending requests), which no flag checked in each poll could promise. The app
- * view reports after each commit whether a logged-in frame is on screen, so `hide()` completes only
- * once they are really gone.
+ * view reports whether a logged-in frame is on screen from a passive effect, which runs after the
+ * deferred clean-ups of the components that went (their scopes), so `hide()` completes only once
+ * those have really ended.
  */
 export class LoggedInViews implements SessionViews {
   private readonly hiddenNow = signal(false);
@@ -43,7 +44,7 @@ export class LoggedInViews implements SessionViews {
     if (this.hiddenNow.value) this.showOnMove = true;
   }
 
-  /** The app view, after each commit (and when it goes): whether a logged-in frame is on screen. */
+  /** The app view, after each change that went to the screen: whether a logged-in frame is on it. */
   rendered(loggedInShown: boolean): void {
     this.shown = loggedInShown;
     if (loggedInShown) return;

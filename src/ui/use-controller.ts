@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { logger } from '../core/logger';
 import { Scope } from '../core/scope';
 
@@ -18,7 +18,9 @@ export function useController<C extends Controller>(create: (scope: Scope) => C)
   useEffect(() => {
     // A controller handles its own failures; one that escapes is logged, never left unhandled.
     Promise.resolve(state.controller.init?.()).catch((error: unknown) => logger.error('init failed', error));
-    return () => state.scope.dispose();
   }, [state]);
+  // Ends with the commit that removes the component: the clean-up of a passive effect waits for the
+  // next paint, and until then the controller's timers would still fire and send requests.
+  useLayoutEffect(() => () => state.scope.dispose(), [state]);
   return state.controller;
 }
