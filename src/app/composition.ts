@@ -68,7 +68,7 @@ export function compose(
     // Created in the system selection section below; only called at a logout.
     systemSelector: { clear: () => systemSelector.clear() },
     // Ends the stream's own reconnecting until the next login.
-    stream: { sessionEnded: () => (webSocket as { sessionEnded?: () => void }).sessionEnded?.() },
+    stream: webSocket,
     ...(views ? { views } : {}),
   });
 
