@@ -32,7 +32,9 @@ const polled: Screen = {
   trigger: 'poll',
   rows: cards,
   goodRows: 1,
-  forbidden: ['There is no active alarm'],
+  // The heading; the timeline panel shows the same text while the group's timeline is still empty.
+  forbidden: [],
+  forbiddenElements: (page) => page.getByRole('heading', { name: 'There is no active alarm' }),
 };
 
 /** The first read of a new visit. */

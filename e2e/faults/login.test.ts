@@ -124,8 +124,9 @@ describe.concurrent('the login screen under faults of its session check', () => 
         const watcher = watch(page, []);
         const armed = Date.now();
         await addFault(scope, testCase.fault);
+        // A fresh start of the client on its login screen, with the session still alive.
+        await page.goto('about:blank');
         await page.goto(appUrl({ path: '/login' }));
-        await page.reload();
         const ended =
           (await faultUsed(scope, pathPattern('/v1/profile'), armed, 10_000)) + (testCase.tailMs ?? 0);
         await recoversFrom(page, ended);

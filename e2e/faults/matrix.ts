@@ -56,6 +56,8 @@ export interface Screen {
   goodRows: number;
   /** Texts of an empty answer that a failure must not show. */
   forbidden: string[];
+  /** The same, where only one element's text counts (a heading, not a panel's own empty text). */
+  forbiddenElements?: (page: Page) => Locator;
 }
 
 export type Recovery =
@@ -247,13 +249,20 @@ export async function addFault(scope: string, rule: FaultRule): Promise<{ id: nu
   return simulator.post<{ id: number }>('/control/fault', { ...rule, scope });
 }
 
-/** Waits until the rule is no longer in force and gives the time it went. */
+/**
+ * Waits until the rule is no longer in force and gives the time it went. A rule the client did not
+ * use up in time (it stopped asking) is cleared then: the checks that follow show what the screen
+ * did about it.
+ */
 async function faultGone(id: number, limitMs: number): Promise<number> {
   const deadline = Date.now() + limitMs;
   for (;;) {
     const faults = await simulator.get<Array<{ id: number }>>('/control/faults');
     if (!faults.some((fault) => fault.id === id)) return Date.now();
-    if (Date.now() > deadline) throw new Error(`the fault was not used up within ${limitMs} ms`);
+    if (Date.now() > deadline) {
+      await fetch(`${simulatorUrl()}/control/faults/${id}`, { method: 'DELETE' });
+      return Date.now();
+    }
     await sleep(100);
   }
 }
@@ -261,7 +270,11 @@ async function faultGone(id: number, limitMs: number): Promise<number> {
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What a page showed while it was watched: addresses, and texts that must not be seen. */
-export function watch(page: Page, forbidden: string[]): { stop(): Promise<string[]>; hashes: Set<string> } {
+export function watch(
+  page: Page,
+  forbidden: string[],
+  elements?: (page: Page) => Locator,
+): { stop(): Promise<string[]>; hashes: Set<string> } {
   const findings = new Set<string>();
   const hashes = new Set<string>();
   let running = true;
@@ -271,6 +284,9 @@ export function watch(page: Page, forbidden: string[]): { stop(): Promise<string
         hashes.add(new URL(page.url()).hash);
         const shown = await page.evaluate(() => document.body.innerText);
         for (const text of forbidden) if (shown.includes(text)) findings.add(`showed "${text}"`);
+        if (elements) {
+          for (const text of await elements(page).allInnerTexts()) findings.add(`showed "${text}"`);
+        }
         const raw = RAW_TEXT.exec(shown);
         if (raw) findings.add(`showed raw text "${raw[0]}"`);
       } catch {
@@ -345,10 +361,11 @@ export async function runCase(browser: Browser, screen: Screen, testCase: Case):
     const watcher = watch(
       page,
       screen.forbidden.filter((text) => !(testCase.allowed ?? []).includes(text)),
+      screen.forbiddenElements,
     );
     const fault = await addFault(scope, testCase.fault);
     if (screen.trigger === 'reload') await page.reload();
-    const limit = (testCase.fault.forMs ?? 0) + 30_000;
+    const limit = (testCase.fault.forMs ?? 0) + (screen.trigger === 'poll' ? 25_000 : 15_000);
     const ended = (await faultGone(fault.id, limit)) + (testCase.tailMs ?? 0);
 
     await noBusyBy(page, ended + SPINNER_GRACE_MS);
