@@ -246,7 +246,10 @@ describe('AuthorisedTemplateController polling', () => {
 
 describe('AuthorisedTemplateController first reads that fail', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   // The first wait is 2000 ms, spread by ±20 %; the next one twice that.
   it.each<[string, () => Promise<unknown>]>([
@@ -255,18 +258,20 @@ describe('AuthorisedTemplateController first reads that fail', () => {
   ])(
     'a systems read that %s is tried again after a growing wait, and then the polling starts',
     async (_name, reply) => {
+      // The jitter's middle: the waits are exactly 2000 ms and then 4000 ms.
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
       const { controller, backend } = setup();
       backend.SystemProvider.list.mockImplementationOnce(reply as () => Promise<System[]>);
       backend.SystemProvider.list.mockImplementationOnce(reply as () => Promise<System[]>);
       await controller.init();
-      await vi.advanceTimersByTimeAsync(1599);
+      await vi.advanceTimersByTimeAsync(1999);
       expect(backend.SystemProvider.list).toHaveBeenCalledOnce();
-      await vi.advanceTimersByTimeAsync(2401 - 1599);
+      await vi.advanceTimersByTimeAsync(1);
       expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
-      await vi.advanceTimersByTimeAsync(3199);
+      await vi.advanceTimersByTimeAsync(3999);
       expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
       expect(backend.ActiveAlarmProvider.isActiveAlarm).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(4801 - 3199);
+      await vi.advanceTimersByTimeAsync(1);
       expect(backend.SystemProvider.list).toHaveBeenCalledTimes(3);
       expect(backend.ActiveAlarmProvider.isActiveAlarm).toHaveBeenCalled();
       expect(controller.systemTypeInitialized.value).toBe(true);
