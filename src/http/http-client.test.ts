@@ -246,9 +246,10 @@ describe('HttpClient cancellation by the owner', () => {
     transport.respond(() => new Promise((resolve) => (answer = resolve)));
     const owner = new AbortController();
     let settled = false;
-    void client
-      .request({ method: 'GET', path: '/v1/systems', signal: owner.signal })
-      .then(() => (settled = true), () => (settled = true));
+    void client.request({ method: 'GET', path: '/v1/systems', signal: owner.signal }).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     await flush();
     expect(transport.last.signal).toBe(owner.signal);
     owner.abort();
