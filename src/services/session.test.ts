@@ -2,7 +2,13 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/logger';
 import type { LifecycleSignal, PlatformName } from '../platform/types';
-import { FORCED_LOGIN_WINDOW_MS, installLogoutOnPause, SessionService, type LogoutReason } from './session';
+import {
+  FORCED_LOGIN_WINDOW_MS,
+  installLogoutOnPause,
+  LOGOUT_WAIT_MS,
+  SessionService,
+  type LogoutReason,
+} from './session';
 
 function setup(options: { logoutFails?: boolean; loggedInShown?: boolean } = {}) {
   const order: string[] = [];
@@ -83,6 +89,30 @@ describe('SessionService.logout', () => {
     finish();
     await done;
     expect(order.slice(-3)).toEqual(['analytics', 'views.show', 'go login']);
+  });
+});
+
+describe('SessionService.logout with a call that hangs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('moves on after the wait, not before, and the next login screen does not check the session', async () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const s = setup();
+    s.logout.mockImplementationOnce(() => new Promise(() => undefined));
+    const done = s.session.logout('menu');
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+    expect(s.order).not.toContain('go login');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(s.order.slice(-3)).toEqual(['analytics', 'views.show', 'go login']);
+    expect(s.session.takeSessionCheck()).toBe(false);
+  });
+
+  it('a call answered in time leaves the next login screen its session check', async () => {
+    const s = setup();
+    await s.session.logout('menu');
+    expect(s.session.takeSessionCheck()).toBe(true);
   });
 });
 

@@ -43,6 +43,14 @@ export interface SessionState {
 /** Two moves to the login forced by refused calls within this time make a loop: the second stays. */
 export const FORCED_LOGIN_WINDOW_MS = 30000;
 
+/**
+ * How long a logout waits for the backend's answer before it moves on. The logged-in screens are
+ * already gone by then, and a hanging call would otherwise hold the user on a spinner for the whole
+ * HTTP time-out. The call goes on; the next login screen then does not check the session, which a
+ * logout that has not reached the backend yet could still find alive.
+ */
+export const LOGOUT_WAIT_MS = 10000;
+
 const showsLogin: ReadonlySet<LogoutReason> = new Set(['menu', 'noSidebar']);
 
 /**
@@ -84,11 +92,23 @@ export class SessionService {
     permissions.clear();
     // The stored system stays for every other way out: the same user comes back to it.
     if (reason === 'menu') systemSelector.clear();
-    try {
-      await this.backend.AuthenticationProvider.logout();
-    } catch (error) {
-      // A failed logout call ends the session locally all the same.
-      logger.error('logout call failed', error);
+    const call = this.backend.AuthenticationProvider.logout().then(
+      () => 'answered' as const,
+      (error: unknown) => {
+        // A failed logout call ends the session locally all the same.
+        logger.error('logout call failed', error);
+        return 'answered' as const;
+      },
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'late'>(
+      (resolve) => (timer = setTimeout(() => resolve('late'), LOGOUT_WAIT_MS)),
+    );
+    const outcome = await Promise.race([call, waited]);
+    clearTimeout(timer);
+    if (outcome === 'late') {
+      logger.error('the logout call has no answer yet; the session ends here all the same');
+      this.quietLogin = true;
     }
     this.analytics.logout();
     views?.showAfterNextMove();
