@@ -100,7 +100,8 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     build: {
-      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      // E2E_OUT_DIR lets several browser-test runs on one machine each build into a folder of their own.
+      outDir: mode === 'e2e' ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
       target: 'es2022',
       sourcemap: false,
       modulePreload: { polyfill: false },
