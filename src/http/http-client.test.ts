@@ -68,18 +68,16 @@ describe('HttpClient requests', () => {
     ).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['empty', ''],
-    ['null', 'null'],
-  ])('completes with an empty list for a reply that is %s to a list operation', async (_name, text) => {
+  it('completes with an empty list for an empty reply to a list operation', async () => {
     const { transport, client } = setUp();
-    transport.respond(() => ({ status: 200, text }));
+    transport.respond(() => ({ status: 200, text: '' }));
     await expect(client.request({ method: 'POST', path: '/v1/x', expect: 'list' })).resolves.toEqual([]);
   });
 
   it.each([
     ['not JSON', '<html>oops</html>', 'object', /not valid JSON/],
     ['an object where a list is declared', '{"a":1}', 'list', /list was expected/],
+    ['null where a list is declared', 'null', 'list', /reply is null/],
     ['a list where an object is declared', '[1,2]', 'object', /object was expected/],
   ] as const)(
     'fails a reply that is %s, without the failure handling',

@@ -70,6 +70,9 @@ function decodeLeniently(text: string): unknown {
 }
 
 function kindProblem(value: unknown, expect: BackendRequest['expect']): string | undefined {
+  // A JSON `null` is a reply of its own kind: for a list it is no list (a backend that has no items
+  // answers `[]` or nothing), so a screen does not take it for "there are none".
+  if (expect === 'list' && value === null) return 'a list was expected, the reply is null';
   if (value === undefined || value === null || expect === undefined) return undefined;
   if (expect === 'list' && !Array.isArray(value)) return 'a list was expected, the reply is not a JSON array';
   if (expect === 'object' && Array.isArray(value)) return 'an object was expected, the reply is a JSON array';
@@ -170,7 +173,7 @@ export class HttpClient implements Http {
       }
       // An empty reply to a list operation is an empty list, so that its callers can rely on the
       // array the operation declares instead of crashing on nothing.
-      if (request.expect === 'list' && (decoded.value === undefined || decoded.value === null)) return [];
+      if (request.expect === 'list' && decoded.value === undefined) return [];
       return decoded.value;
     }
 
