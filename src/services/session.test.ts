@@ -161,6 +161,13 @@ describe('SessionService: moves to the login that refused calls force', () => {
     expect(refusedOn(s)).toBe(true);
   });
 
+  it('the refused screen is taken down at once, before the move, and shows again with the next screen', () => {
+    const s = setup();
+    s.currentName.value = 'system.selector';
+    s.session.refused();
+    expect(s.order).toEqual(['views.hide', 'views.show', 'go login']);
+  });
+
   it('several calls refused together make one forced move', () => {
     const s = setup();
     s.currentName.value = 'system.selector';

@@ -131,6 +131,13 @@ export class SessionService {
       this.quietLogin = last !== undefined && now - last < FORCED_LOGIN_WINDOW_MS;
       if (this.quietLogin)
         logger.info('refused again soon after a session check; the login waits for the user');
+      // The refused screen stops at once: none of its reads still to come can be answered either,
+      // and the move to the login (its page may still have to load) should not wait for them.
+      const { views } = this.state;
+      if (views) {
+        void views.hide();
+        views.showAfterNextMove();
+      }
     }
     this.navigation.go('login');
   }
