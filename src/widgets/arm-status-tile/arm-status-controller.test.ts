@@ -275,26 +275,34 @@ describe('ArmStatusController: polling while the stream is down', () => {
     expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
   });
 
-  it('stops when the stream opens and starts again when it closes', async () => {
-    const s = await started();
-    const { getStatus } = s.backend.DeviceProvider;
+  it('stops when the stream opens, reading the state it may have missed once, and starts again when it closes', async () => {
+    const s = await started({ state: 'DISARMED' });
+    const { getStatus, item } = s.backend.DeviceProvider;
+    // Changed while the stream was down, before the first poll: no message will tell it.
+    s.setState('PARTIALLY_ARMED');
     s.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([getStatus.mock.calls.length, item.mock.calls.length]).toEqual([1, 1]);
+    expect(s.controller.status.value?.state).toBe('PARTIALLY_ARMED');
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(getStatus).not.toHaveBeenCalled();
+    expect(getStatus).toHaveBeenCalledTimes(1);
     s.close();
     await vi.advanceTimersByTimeAsync(2999);
-    expect(getStatus).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
     expect(getStatus).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getStatus).toHaveBeenCalledTimes(2);
   });
 
-  it('a second close restarts polling without doubling its timers', async () => {
+  it('closings while it polls (refused reconnects) neither double its timers nor delay its reads', async () => {
     const s = await started();
     const intervals = scopeStats.intervals;
-    s.close();
-    s.close();
+    for (let elapsed = 0; elapsed < 2950; elapsed += 50) {
+      s.close();
+      await vi.advanceTimersByTimeAsync(50);
+    }
     expect(scopeStats.intervals).toBe(intervals);
-    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
     expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
   });
 
@@ -421,14 +429,19 @@ describe('ArmStatusController: sending a command', () => {
     expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
   });
 
-  it('a stream opening while polling waits cancels the restore', async () => {
+  it('a stream opening while polling waits keeps the wait; its end reads once and listens', async () => {
     const s = await started({ state: 'DISARMED' });
     s.controller.arm();
     await vi.advanceTimersByTimeAsync(0);
     s.open();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.controller.feedState.value).toBe('listening');
+    await vi.advanceTimersByTimeAsync(10_499);
+    expect(s.controller.feedState.value).toBe('holding');
     expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.controller.feedState.value).toBe('listening');
+    expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
   });
 
   it('a check that reads another state shows the warning with "arm"; a tap hides it', async () => {

@@ -2,7 +2,15 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import { Scope, scopeStats } from '../../core/scope';
-import { alwaysPoll, DeviceFeed, followStream, nextMode, type FeedEvent, type FeedMode } from './device-feed';
+import {
+  alwaysPoll,
+  DeviceFeed,
+  followStream,
+  nextMode,
+  type FeedEvent,
+  type FeedMode,
+  type FeedPolicy,
+} from './device-feed';
 
 const mode = (state: FeedMode['state'], restoreMs?: number): FeedMode =>
   restoreMs === undefined ? { state } : { state, restoreMs };
@@ -27,8 +35,12 @@ describe('the feed transitions', () => {
       { type: 'start', connected: false },
       mode('polling'),
     ],
-    ['the stream opening stops polling', mode('polling'), { type: 'streamOpened' }, mode('listening')],
-    ['the stream opening ends a hold', mode('holding', 10_500), { type: 'streamOpened' }, mode('listening')],
+    [
+      'the stream opening stops polling and reads once',
+      mode('polling'),
+      { type: 'streamOpened' },
+      { state: 'listening', catchUp: true },
+    ],
     ['the stream closing polls', mode('listening'), { type: 'streamClosed' }, mode('polling')],
     [
       'a command with the stream down holds',
@@ -44,11 +56,52 @@ describe('the feed transitions', () => {
     ],
     ['the reply schedules the restore', mode('holding'), answered(false, 10_500), mode('holding', 10_500)],
     ['a reply while polling changes nothing', mode('polling'), answered(false, 10_500), mode('polling')],
-    ['the restore polls again', mode('holding', 10_500), { type: 'restoreDue' }, mode('polling')],
+    [
+      'a reply with the stream up schedules the restore too',
+      mode('holding'),
+      answered(true, 10_500),
+      mode('holding', 10_500),
+    ],
+    [
+      'a reply with no delay and the stream down polls at once',
+      mode('holding'),
+      answered(false, 0),
+      mode('polling'),
+    ],
+    [
+      'a reply with no delay and the stream up reads once and listens',
+      mode('holding'),
+      answered(true, 0),
+      { state: 'listening', catchUp: true },
+    ],
+    [
+      'the restore with the stream down polls again',
+      mode('holding', 10_500),
+      { type: 'restoreDue', connected: false },
+      mode('polling'),
+    ],
+    [
+      'the restore with the stream up reads once and listens',
+      mode('holding', 10_500),
+      { type: 'restoreDue', connected: true },
+      { state: 'listening', catchUp: true },
+    ],
+    [
+      'a command while polling with the stream up holds',
+      mode('polling'),
+      { type: 'commandSent', connected: true },
+      mode('holding'),
+    ],
+    [
+      'a command while a restore waits with the stream up holds afresh',
+      mode('holding', 10_500),
+      { type: 'commandSent', connected: true },
+      mode('holding'),
+    ],
     [
       'a restore while listening changes nothing',
       mode('listening'),
-      { type: 'restoreDue' },
+      { type: 'restoreDue', connected: true },
       mode('listening'),
     ],
     ['the end ends', mode('polling'), { type: 'end' }, mode('ended')],
@@ -62,6 +115,25 @@ describe('the feed transitions', () => {
     expect(nextMode(listening, { type: 'commandSent', connected: true }, followStream)).toBe(listening);
   });
 
+  // Every refused or dropped reconnect raises a closing: one that restarted the timers would push
+  // the next read back at every attempt, and end a hold.
+  it.each<[string, FeedMode, FeedPolicy]>([
+    ['following the stream, polling', mode('polling'), followStream],
+    ['following the stream, holding', mode('holding'), followStream],
+    ['following the stream, a restore waiting', mode('holding', 10_500), followStream],
+    ['polling always, polling', mode('polling'), alwaysPoll],
+    ['polling always, holding', mode('holding'), alwaysPoll],
+  ])('%s: a closing keeps the very same mode (its timers keep their phase)', (_name, from, policy) => {
+    expect(nextMode(from, { type: 'streamClosed' }, policy)).toBe(from);
+  });
+
+  it.each<[string, FeedMode]>([
+    ['holding', mode('holding')],
+    ['a restore waiting', mode('holding', 10_500)],
+  ])('following the stream: an opening while %s keeps the hold and its restore timer', (_name, from) => {
+    expect(nextMode(from, { type: 'streamOpened' }, followStream)).toBe(from);
+  });
+
   it.each<[string, FeedMode, FeedEvent, FeedMode]>([
     [
       'start polls with the stream up',
@@ -70,7 +142,6 @@ describe('the feed transitions', () => {
       mode('polling'),
     ],
     ['the stream opening keeps polling', mode('polling'), { type: 'streamOpened' }, mode('polling')],
-    ['the stream closing restarts polling', mode('polling'), { type: 'streamClosed' }, mode('polling')],
     [
       'a command holds with the stream up',
       mode('polling'),
@@ -78,6 +149,12 @@ describe('the feed transitions', () => {
       mode('holding'),
     ],
     ['a reply with no delay polls at once', mode('holding'), answered(true, 0), mode('polling')],
+    [
+      'the restore polls with the stream up',
+      mode('holding', 5000),
+      { type: 'restoreDue', connected: true },
+      mode('polling'),
+    ],
   ])('polling always: %s', (_name, from, event, to) => {
     expect(nextMode(from, event, alwaysPoll)).toEqual(to);
   });
@@ -97,7 +174,7 @@ describe('DeviceFeed', () => {
     vi.useRealTimers();
   });
 
-  it('runs each poll on its own period and restarts them on re-entering polling', () => {
+  it('runs each poll on its own period; closings while it polls, however many, do not delay a read', () => {
     const scope = new Scope();
     const fast = vi.fn();
     const slow = vi.fn();
@@ -106,15 +183,80 @@ describe('DeviceFeed', () => {
       { read: slow, everyMs: 5000 },
     ]);
     feed.dispatch({ type: 'start', connected: false });
-    vi.advanceTimersByTime(6000);
+    // Refused reconnects, each raising a closing, faster than either period.
+    for (let elapsed = 0; elapsed < 6000; elapsed += 50) {
+      feed.dispatch({ type: 'streamClosed' });
+      vi.advanceTimersByTime(50);
+    }
     expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([2, 1]);
-    feed.dispatch({ type: 'streamClosed' });
     vi.advanceTimersByTime(2999);
     expect(fast).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(1);
     expect(fast).toHaveBeenCalledTimes(3);
     scope.dispose();
   });
+
+  it('an opening after polling reads each poll once and then listens; a later closing polls from then on', () => {
+    const scope = new Scope();
+    const fast = vi.fn();
+    const slow = vi.fn();
+    const feed = new DeviceFeed(scope, [
+      { read: fast, everyMs: 3000 },
+      { read: slow, everyMs: 5000 },
+    ]);
+    feed.dispatch({ type: 'start', connected: false });
+    vi.advanceTimersByTime(1000);
+    expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([0, 0]);
+    feed.dispatch({ type: 'streamOpened' });
+    expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([1, 1]);
+    // A second opening (no closing between) reads nothing more.
+    feed.dispatch({ type: 'streamOpened' });
+    vi.advanceTimersByTime(30_000);
+    expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([1, 1]);
+    feed.dispatch({ type: 'streamClosed' });
+    vi.advanceTimersByTime(2999);
+    expect(fast).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(fast).toHaveBeenCalledTimes(2);
+    scope.dispose();
+  });
+
+  it.each([
+    ['up', 'listening', true, 1],
+    ['down', 'polling', false, 0],
+  ] as const)(
+    'a hold outlasts an opening; at its end with the stream %s it goes %s',
+    (_name, state, upAtEnd, readsAtEnd) => {
+      const scope = new Scope();
+      const bus = new EventBus();
+      const connected = signal(false);
+      const read = vi.fn();
+      const feed = new DeviceFeed(scope, [{ read, everyMs: 3000 }]);
+      feed.dispatch({ type: 'start', connected: false });
+      feed.followBus(bus, connected);
+      feed.dispatch({ type: 'commandSent', connected: false });
+      feed.dispatch(answered(false, 10_500));
+      vi.advanceTimersByTime(4000);
+      connected.value = true;
+      bus.emit('websocket.open');
+      // No read while the command's outcome is awaited: it could tell the state from before it.
+      expect(feed.state.value).toBe('holding');
+      expect(read).not.toHaveBeenCalled();
+      connected.value = upAtEnd;
+      if (!upAtEnd) bus.emit('websocket.close');
+      vi.advanceTimersByTime(6499);
+      expect(feed.state.value).toBe('holding');
+      vi.advanceTimersByTime(1);
+      expect(feed.state.value).toBe(state);
+      expect(read).toHaveBeenCalledTimes(readsAtEnd);
+      vi.advanceTimersByTime(2999);
+      expect(read).toHaveBeenCalledTimes(readsAtEnd);
+      vi.advanceTimersByTime(1);
+      // Listening: the catch-up read was the only one. Polling: the first tick of the period.
+      expect(read).toHaveBeenCalledTimes(1);
+      scope.dispose();
+    },
+  );
 
   it('a restore fires once, at its time', () => {
     const scope = new Scope();

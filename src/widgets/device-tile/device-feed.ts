@@ -8,11 +8,18 @@ export const RESTORE_MARGIN_MS = 500;
 /**
  * Where a device tile gets its device's state from:
  * - `listening`: the stream is up and carries every change; nothing is polled.
- * - `polling`: the tile's reads run on their own periods.
+ * - `polling`: the stream is down; the tile's reads run on their own periods.
  * - `holding`: a command is on its way; polling waits, so that a read of the old state does not
- *   overwrite what the tile shows for the command. Once the command's reply is in, polling comes back
- *   `restoreMs` later.
+ *   overwrite what the tile shows for the command. Once the command's reply is in, the hold ends
+ *   `restoreMs` later: in polling while the stream is down, else listening.
  * - `ended`: the tile is gone.
+ *
+ * The stream reconnects by itself, and every refused or dropped attempt raises a closing. A closing
+ * therefore moves only a listening tile: one that already polls keeps its timers' phase (restarting
+ * them at every attempt would push the next read back for as long as the attempts come faster than
+ * the period), and one that holds keeps its hold. Messages sent while the stream was down are lost,
+ * so a tile that starts listening again after polling, or after a hold, reads its state once
+ * (`catchUp`).
  */
 export type FeedState = 'listening' | 'polling' | 'holding' | 'ended';
 
@@ -21,15 +28,15 @@ export type FeedEvent =
   | { type: 'streamOpened' }
   | { type: 'streamClosed' }
   | { type: 'commandSent'; connected: boolean }
-  /** `restoreMs` 0: polling starts again with the reply. */
+  /** `restoreMs` 0: the hold ends with the reply. */
   | { type: 'commandAnswered'; connected: boolean; restoreMs: number }
-  | { type: 'restoreDue' }
+  | { type: 'restoreDue'; connected: boolean }
   | { type: 'end' };
 
 export interface FeedPolicy {
   /**
    * true: while the stream is up it carries every change and nothing is polled. false: the tile
-   * polls whatever the stream does (a closing still restarts its polling).
+   * polls whatever the stream does.
    */
   readonly followsStream: boolean;
 }
@@ -41,6 +48,13 @@ export interface FeedMode {
   state: FeedState;
   /** Only in `holding`, once the command's reply is in. */
   restoreMs?: number;
+  /** Only in `listening`: each read runs once on entering, for what the stream lost while down. */
+  catchUp?: boolean;
+}
+
+/** Where a tile goes when a hold ends: back to the stream, with one read, or to polling. */
+function afterHold(connected: boolean, policy: FeedPolicy): FeedMode {
+  return policy.followsStream && connected ? { state: 'listening', catchUp: true } : { state: 'polling' };
 }
 
 /** Every transition of the feed, in one place. A new mode object means its timers start afresh. */
@@ -50,18 +64,22 @@ export function nextMode(mode: FeedMode, event: FeedEvent, policy: FeedPolicy = 
     case 'start':
       return { state: policy.followsStream && event.connected ? 'listening' : 'polling' };
     case 'streamOpened':
-      return policy.followsStream ? { state: 'listening' } : mode;
+      // A hold outlasts the opening; its end reads once and listens.
+      return policy.followsStream && mode.state === 'polling' ? { state: 'listening', catchUp: true } : mode;
     case 'streamClosed':
-      return { state: 'polling' };
+      return mode.state === 'listening' ? { state: 'polling' } : mode;
     case 'commandSent':
       // A command sent while the stream is up is followed by the stream's messages.
-      return policy.followsStream && event.connected ? mode : { state: 'holding' };
+      return policy.followsStream && event.connected && mode.state === 'listening'
+        ? mode
+        : { state: 'holding' };
     case 'commandAnswered':
       if (mode.state !== 'holding') return mode;
-      if (policy.followsStream && event.connected) return mode;
-      return event.restoreMs > 0 ? { state: 'holding', restoreMs: event.restoreMs } : { state: 'polling' };
+      return event.restoreMs > 0
+        ? { state: 'holding', restoreMs: event.restoreMs }
+        : afterHold(event.connected, policy);
     case 'restoreDue':
-      return mode.state === 'holding' ? { state: 'polling' } : mode;
+      return mode.state === 'holding' ? afterHold(event.connected, policy) : mode;
     case 'end':
       return { state: 'ended' };
   }
@@ -76,13 +94,16 @@ export interface FeedPoll {
 /**
  * A device tile's switch between listening to the stream and polling. The timers that run are a
  * function of the state alone: each state's timers live in a child scope that ends when the state is
- * left (re-entering `polling` restarts its timers, so they never double).
+ * left (entering `polling` anew starts its timers afresh, so they never double).
  */
 export class DeviceFeed {
   private readonly current = signal<FeedState>('listening');
   readonly state: ReadonlySignal<FeedState> = this.current;
   private mode: FeedMode = { state: 'listening' };
   private timers: Scope | undefined;
+  /** The stream's state as the events last told it; the stream's own signal wins once followed. */
+  private streamUp = false;
+  private connected: ReadonlySignal<boolean> | undefined;
 
   constructor(
     private readonly scope: Scope,
@@ -93,6 +114,7 @@ export class DeviceFeed {
   }
 
   dispatch(event: FeedEvent): void {
+    this.noteStream(event);
     const previous = this.mode;
     const next = nextMode(previous, event, this.policy);
     if (next === previous) return;
@@ -109,6 +131,7 @@ export class DeviceFeed {
    * reconnect; an open while the stream is down is no opening, and the tile keeps polling.
    */
   followBus(bus: EventBus, connected?: ReadonlySignal<boolean>): void {
+    this.connected = connected;
     this.scope.on(bus, 'websocket.open', () => {
       if (connected && !connected.peek()) return;
       this.dispatch({ type: 'streamOpened' });
@@ -117,6 +140,16 @@ export class DeviceFeed {
       if (connected?.peek()) return;
       this.dispatch({ type: 'streamClosed' });
     });
+  }
+
+  private noteStream(event: FeedEvent): void {
+    if (event.type === 'streamOpened') this.streamUp = true;
+    else if (event.type === 'streamClosed') this.streamUp = false;
+    else if ('connected' in event) this.streamUp = event.connected;
+  }
+
+  private isStreamUp(): boolean {
+    return this.connected ? this.connected.peek() : this.streamUp;
   }
 
   private enter(mode: FeedMode): void {
@@ -128,7 +161,12 @@ export class DeviceFeed {
     if (mode.state === 'polling') {
       for (const poll of this.polls) timers.setInterval(() => poll.read(), poll.everyMs);
     } else if (mode.state === 'holding' && mode.restoreMs !== undefined) {
-      timers.setTimeout(() => this.dispatch({ type: 'restoreDue' }), mode.restoreMs);
+      timers.setTimeout(
+        () => this.dispatch({ type: 'restoreDue', connected: this.isStreamUp() }),
+        mode.restoreMs,
+      );
+    } else if (mode.state === 'listening' && mode.catchUp) {
+      for (const poll of this.polls) poll.read();
     }
   }
 }

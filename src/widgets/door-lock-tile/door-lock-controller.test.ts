@@ -84,16 +84,19 @@ describe('DoorLockController: start and polling', () => {
     expect(readRounds(s)).toBe(3);
   });
 
-  it('the stream opening changes nothing; its closing restarts the period', async () => {
+  it('the stream opening and closing, however often, change nothing: the reads keep their period', async () => {
     const s = await started();
-    await vi.advanceTimersByTimeAsync(3000);
-    s.openStream();
-    await vi.advanceTimersByTimeAsync(2000);
+    const intervals = scopeStats.intervals;
+    for (let elapsed = 0; elapsed < 4950; elapsed += 50) {
+      if (elapsed % 100 === 0) s.openStream();
+      else s.dropStream();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(scopeStats.intervals).toBe(intervals);
+    expect(readRounds(s)).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
     expect(readRounds(s)).toBe(1);
-    s.dropStream();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(readRounds(s)).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(readRounds(s)).toBe(2);
   });
 

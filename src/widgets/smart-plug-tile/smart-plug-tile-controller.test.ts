@@ -100,25 +100,34 @@ describe('SmartPlugTileController: start', () => {
     expect(s.DeviceProvider.consuption).toHaveBeenCalledTimes(3);
   });
 
-  it('stops polling when the stream opens and starts afresh when it closes', async () => {
-    const s = await started();
+  it('stops polling when the stream opens, reading once what it may have missed, and polls again when it closes', async () => {
+    const s = await started({ device: aDevice({ id: PLUG, status: { on: false } }) });
+    s.state.device = aDevice({ id: PLUG, status: { on: true } });
     s.openStream();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.DeviceProvider.item.mock.calls.length, s.DeviceProvider.consuption.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
+    expect(s.controller.isOn.value).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
+    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
     s.dropStream();
     await vi.advanceTimersByTimeAsync(4999);
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
     expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(2);
   });
 
-  it('a second close restarts polling without doubling its timers', async () => {
+  it('closings while it polls (refused reconnects) neither double its timers nor delay its reads', async () => {
     const s = await started();
     const intervals = scopeStats.intervals;
+    await vi.advanceTimersByTimeAsync(2000);
     s.dropStream();
     s.dropStream();
     expect(scopeStats.intervals).toBe(intervals);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
   });
 
@@ -371,14 +380,19 @@ describe('SmartPlugTileController: switching', () => {
     expect(s.DeviceProvider.item).not.toHaveBeenCalled();
   });
 
-  it('a stream opening while polling waits cancels the restore', async () => {
+  it('a stream opening while polling waits keeps the wait; its end reads once and listens', async () => {
     const s = await started();
     s.controller.toggle();
     await vi.advanceTimersByTimeAsync(0);
     s.openStream();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.controller.feedState.value).toBe('listening');
+    await vi.advanceTimersByTimeAsync(10_499);
+    expect(s.controller.feedState.value).toBe('holding');
     expect(s.DeviceProvider.item).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.controller.feedState.value).toBe('listening');
+    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing before the plug has been read, nor while it is unreachable', async () => {
