@@ -5,6 +5,7 @@ import {
   addFault,
   logIn,
   noBusyBy,
+  pathPattern,
   requestsOf,
   runCase,
   scopedPage,
@@ -46,23 +47,52 @@ describe.concurrent('the system selector under faults of its systems read', () =
 });
 
 describe.concurrent('the system selector under faults of its per-system reads', () => {
-  it('a permanent 403 on the thumbnail read does not loop: at most 20 requests in 10 s', async () => {
+  it('a permanent 403 on the thumbnail read ends on the login form after two passes through the selector (at most 31 requests), and nothing more is sent for the rest of 10 s', async () => {
     const scoped = await scopedPage(browser(), 'selector thumbnail 403');
     const { page, scope } = scoped;
     try {
       await logIn(page);
       await selector.open(page);
+      // The selector's own start is over (no request for a second) before the rule is armed.
+      for (let quietSince = Date.now(); Date.now() - quietSince < 1000; await sleep(100)) {
+        const last = (await requestsOf(scope, quietSince)).at(-1);
+        if (last) quietSince = Math.max(quietSince, last.at + 1);
+      }
       const armed = Date.now();
       await addFault(scope, { path: '/v1/system/media/lastThumbnail/:systemId', status: 403, forever: true });
       await page.reload();
-      await sleep(10_000);
+      // The refusal moves to the login, whose session check finds the session alive and goes on
+      // to the selector; the second refusal within 30 s leaves the login waiting for the user.
+      const refused = pathPattern('/v1/system/media/lastThumbnail/:systemId');
+      let settled: number | undefined;
+      while (settled === undefined && Date.now() < armed + 10_000) {
+        const thumbnails = (await requestsOf(scope, armed)).filter((request) => refused.test(request.path));
+        const onForm =
+          /#\/login$/.test(page.url()) && (await page.getByRole('button', { name: 'Login' }).count()) > 0;
+        if (thumbnails.length >= 4 && onForm) settled = Date.now();
+        else await sleep(100);
+      }
+      expect(settled, 'the login form after the second refusal').toBeDefined();
+      await sleep(Math.max(0, armed + 10_000 - Date.now()));
       const requests = await requestsOf(scope, armed);
-      expect(requests.length, requests.map((request) => request.path).join(', ')).toBeLessThanOrEqual(20);
+      const listed = requests.map((request) => request.path).join(', ');
+      // One pass through the selector is what its frame and the screen read at start: the frame's
+      // systems and profile and its two alarm-count checks, the screen's systems and claims, and
+      // each of the two systems' picture, arming state and alarm count (4 + 2 + 6 = 12). Between
+      // the passes the login's session check and the road after a login: messages, systems,
+      // claims, and the permission refresh's systems and two sets (7). 12 + 7 + 12 = 31.
+      expect(requests.length, listed).toBeLessThanOrEqual(31);
+      expect(requests.filter((request) => refused.test(request.path)).length, listed).toBe(4);
+      const late = requests.filter((request) => request.at > (settled ?? 0));
+      expect(
+        late.map((request) => request.path),
+        'sent after the login form showed',
+      ).toEqual([]);
       // Once the read answers again, a login leads back to the tiles.
       await fetch(`${simulatorUrl()}/control/faults?scope=${scope}`, {
         method: 'DELETE',
       });
-      if (/#\/login$/.test(page.url())) await loginWithPassword(page, 'owner', 'owner-pass');
+      await loginWithPassword(page, 'owner', 'owner-pass');
       await selector.open(page);
       await noBusyBy(page, Date.now() + 15_000);
       expect(scoped.errors).toEqual([]);
