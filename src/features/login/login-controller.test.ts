@@ -190,6 +190,46 @@ describe('LoginController', () => {
       expect(c.store.remove).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['a refusal', { status: 403 }],
+      ['a server error', { status: 500 }],
+      ['no reply', { status: -1 }],
+      ['an unreadable reply', { status: 200, reason: 'invalid-reply' as const }],
+    ])(
+      'a session check failing with %s leaves the form pressable and moves nobody',
+      async (_kind, failure) => {
+        const { controller, c, order } = setup({ stored: { websocketToken: 'tok-old' } });
+        let answer!: () => void;
+        c.backend.ProfileProvider.get.mockImplementationOnce(
+          () =>
+            new Promise((_, reject) => {
+              answer = () =>
+                reject(new HttpFailure({ ...failure, url: 'http://x/fec/v1/profile', method: 'GET' }));
+            }),
+        );
+        controller.init();
+        // While the check is still out the form is offered as it is.
+        expect(controller.busy.value).toBe(false);
+        answer();
+        await settle();
+        expect(controller.busy.value).toBe(false);
+        expect(controller.inputError.value).toBe(false);
+        expect(order).toEqual([]);
+        expect(c.store.remove).toHaveBeenCalledWith('websocketToken');
+        controller.changePrincipal('owner');
+        controller.changePasswordHash('1234');
+        await settle();
+        expect(order).toEqual([
+          'loginMobile',
+          'push',
+          'analytics owner',
+          'stream tok-new',
+          'messages',
+          'selectSystem',
+        ]);
+      },
+    );
+
     it('on an offline phone shows the platform toast and the offline line', async () => {
       const { controller, c } = setup({ online: false });
       controller.init();
