@@ -14,6 +14,17 @@ export const ArmStatusConstant = {
 
 const { armStatus } = ArmStatusConstant;
 
+/** Every arming state the tile can show; any other value is not taken. */
+export const armingStates: ReadonlySet<string> = new Set(Object.values(armStatus));
+
+/**
+ * Whether a value is one of the panel's arming states, exactly as the backend spells them. A value
+ * that only begins with one ("ARMED<img …>") or is no state at all must not replace the state shown.
+ */
+export function isArmingState(value: unknown): value is string {
+  return typeof value === 'string' && armingStates.has(value);
+}
+
 /** The states in which the panel is counting down to a change. */
 export const inProgressStates: ReadonlySet<string> = new Set([
   armStatus.awayExitDelay,

@@ -148,6 +148,11 @@ describe('ArmStatusController: start', () => {
     ['a value that is an object', { ...aStatus('ARMED'), statusValue: { state: 'ARMED' } }],
     ['no status name', { statusValue: 'ARMED', changeDate: 1714557600000 }],
     ['no status', undefined],
+    ['markup before a state', aStatus('<img src=x onerror=alert(1)>ARMED', 1714557600000)],
+    ['a state with more after it', aStatus('ARMED_AWAY', 1714557600000)],
+    ['a state in lower case', aStatus('armed', 1714557600000)],
+    ['an empty value', aStatus('', 1714557600000)],
+    ['a number as value', { ...aStatus('ARMED', 1714557600000), statusValue: 3 }],
   ])('a message with %s keeps the last state, the check and the listening', async (_name, status) => {
     const s = await started({ connected: true, state: 'DISARMED' });
     s.controller.arm();
@@ -203,6 +208,21 @@ describe('ArmStatusController: start', () => {
     expect(s.backend.ArmingStateProvider.save).not.toHaveBeenCalled();
     expect(s.analytics.armingCommand).not.toHaveBeenCalled();
   });
+
+  it.each(['<img src=x onerror=alert(1)>ARMED', 'UNKNOWN', ''])(
+    'a read of "%s", no arming state, keeps the last good state',
+    async (value) => {
+      const s = await started({ state: 'ARMED' });
+      const shown = s.controller.status.value;
+      s.setState(value);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
+      expect(s.controller.status.value).toBe(shown);
+      s.setState('DISARMED');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(s.controller.status.value?.state).toBe('DISARMED');
+    },
+  );
 
   it('a failed read removes a record that was there', async () => {
     const s = await started({ state: 'ARMED' });
@@ -480,6 +500,18 @@ describe('ArmStatusController: sending a command', () => {
     expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
     expect(s.controller.showWarning.value).toBe(false);
     expect(s.controller.status.value?.state).toBe(delay);
+  });
+
+  it('a check that reads no arming state keeps what the tile shows and warns of nothing', async () => {
+    const s = await started({ connected: true, state: 'DISARMED' });
+    s.setCheckState('<img src=x onerror=alert(1)>ARMED');
+    s.controller.arm();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = s.controller.status.value;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
+    expect(s.controller.status.value).toBe(shown);
+    expect(s.controller.showWarning.value).toBe(false);
   });
 
   it('a check that finds the other exit delay still warns', async () => {

@@ -23,6 +23,7 @@ import {
   ArmStatusConstant,
   armCommands,
   fromDeviceStatus,
+  isArmingState,
   matches,
   switchingWarning,
   type ArmCommand,
@@ -228,16 +229,28 @@ export class ArmStatusController {
       throw error;
     }
     if (this.scope.disposed) return;
+    // A state the tile does not know says nothing about the command either.
+    if (!isArmingState(reply?.state)) {
+      logger.info('arming tile: the checked state is not an arming state');
+      return;
+    }
     if (reply.state !== expected && (onTheWay === undefined || reply.state !== onTheWay)) {
       this.warningFlag.value = true;
     }
     this.status.value = reply;
   }
 
-  /** A message without a readable status (a value that is no text, a time that is no date) changes nothing. */
+  /**
+   * A message without a readable status (a value that is no text, a time that is no date) or whose
+   * value is no arming state changes nothing: the tile keeps its last good state and its pending check.
+   */
   private onStateMessage(message: StreamMessage | undefined): void {
     const status = statusOf(message);
     if (!status) return;
+    if (!isArmingState(status.statusValue)) {
+      logger.info('arming tile: a message with a value that is not an arming state was left out');
+      return;
+    }
     this.cancelCheck();
     this.status.value = fromDeviceStatus({ statusValue: status.statusValue, changeDate: status.changeDate });
   }
@@ -260,7 +273,13 @@ export class ArmStatusController {
       if (this.isCurrent(command)) this.status.value = undefined;
       return;
     }
-    if (this.isCurrent(command)) this.status.value = fromDeviceStatus(reply);
+    if (!this.isCurrent(command)) return;
+    // A reply with a value that is no arming state is no state to show: the last good one stays.
+    if (!isArmingState(reply?.statusValue)) {
+      logger.info('arming tile: the state read is not an arming state');
+      return;
+    }
+    this.status.value = fromDeviceStatus(reply);
   }
 
   private isCurrent(command: number): boolean {

@@ -1,4 +1,5 @@
 import type { Id } from '../../providers/records';
+import { ApplianceState } from '../../services/devices';
 import { decodeStatus, type StreamMessage, type StreamStatus } from '../../services/stream-message';
 
 /** The status a stream message carries, with its value as the text the backend sent. */
@@ -34,4 +35,20 @@ export function statusFor(
 ): MessageStatus | undefined {
   if (!sameId(message?.payload?.applianceId, deviceId)) return undefined;
   return statusOf(message);
+}
+
+/**
+ * Whether a value is one of the set, exactly as the backend spells it. Tiles take a device's state
+ * only from values they know: anything else (another spelling, markup, a text of another status)
+ * leaves the last good state on screen.
+ */
+export function isOneOf(values: ReadonlySet<string>, value: unknown): value is string {
+  return typeof value === 'string' && values.has(value);
+}
+
+const applianceStates: ReadonlySet<string> = new Set(Object.values(ApplianceState));
+
+/** Whether a value is one of the "APPLIANCE_STATE" values the client knows. */
+export function isApplianceState(value: unknown): value is string {
+  return isOneOf(applianceStates, value);
 }

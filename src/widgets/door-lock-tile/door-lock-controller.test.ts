@@ -122,6 +122,34 @@ describe('DoorLockController: what it shows', () => {
     expect(s.controller.stateKey.value).toBe(key);
   });
 
+  it.each([
+    ['LOCK_STATE', '<img src=x onerror=alert(1)>SECURED'],
+    ['LOCK_STATE', 'secured'],
+    ['DOOR_STATE', 'AJAR'],
+    ['APPLIANCE_STATE', 'UNPLUGGED'],
+  ])('a %s read of "%s", no value it knows, keeps the last good one', async (name, value) => {
+    const s = await started({
+      statuses: { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'OPEN', APPLIANCE_STATE: 'DISCONNECTED' },
+    });
+    const shown = {
+      key: s.controller.stateKey.value,
+      problem: s.controller.showConnectionProblem.value,
+      lock: s.controller.lockStatus.value,
+    };
+    expect(shown.key).toBe('label.door.OPEN');
+    s.state.statuses[name] = value;
+    s.controller.unlock();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(readRounds(s)).toBe(1);
+    expect({
+      key: s.controller.stateKey.value,
+      problem: s.controller.showConnectionProblem.value,
+      lock: s.controller.lockStatus.value,
+    }).toEqual(shown);
+    // The read still ended: the spinner is gone.
+    expect(s.controller.inProgress.value).toBe(false);
+  });
+
   it('takes the panel connection problem once, at the start', async () => {
     const s = await started({ panelProblem: true });
     expect(s.controller.showConnectionProblem.value).toBe(true);

@@ -16,6 +16,7 @@ import {
 import type { PanelState } from '../../services/panel-state';
 import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
 import { alwaysPoll, DeviceFeed, type FeedState } from '../device-tile/device-feed';
+import { isOneOf } from '../device-tile/device-messages';
 import { tileClock } from '../device-tile/tile-clock';
 
 /** The backend operations the tile uses; the real providers fit this shape. */
@@ -35,6 +36,12 @@ export interface DoorLockCollaborators {
 
 const WHERE = 'door lock tile';
 const doorStates: ReadonlySet<string> = new Set(Object.values(DoorState));
+/** The values each status read may take; a reply with any other keeps the last good one. */
+const knownValues: Record<ReadableStatusName, ReadonlySet<string>> = {
+  [DeviceStatusName.applianceState]: new Set(Object.values(ApplianceState)),
+  [DeviceStatusName.lockState]: new Set(Object.values(LockState)),
+  [DeviceStatusName.doorState]: doorStates,
+};
 
 /**
  * The door lock tile: whether the lock is locked and the door open, with a lock and an unlock
@@ -154,8 +161,8 @@ export class DoorLockController {
       commandRequest(deviceId, CommandName.getStatus, name),
     )
       .then((reply) => {
-        // A failed read keeps the last value.
-        if (!this.scope.disposed && typeof reply?.statusValue === 'string') into.value = reply;
+        // A failed read, or one of a value the tile does not know, keeps the last value.
+        if (!this.scope.disposed && isOneOf(knownValues[name], reply?.statusValue)) into.value = reply;
       }, onlyBackendFailure)
       .finally(() => {
         if (endsProgress && !this.scope.disposed) this.inProgress.value = false;

@@ -168,12 +168,20 @@ describe('OutputTileController: "PGM_ON" messages', () => {
     expect(s.DeviceProvider.pgm).not.toHaveBeenCalled();
   });
 
-  it.each(['TRUE', 'on', '1'])('"%s" counts as off', async (value) => {
-    const s = await started(aDevice({ id: OUTPUT, status: { on: true } }));
-    s.bus.emit('/status/CHANGE/PGM_ON', pgmMessage(value));
-    expect(s.controller.device.value?.status?.on).toBe(false);
-    expect(s.controller.inProgress.value).toBe(false);
-  });
+  it.each(['TRUE', 'on', '1', '<img src=x onerror=alert(1)>true', ''])(
+    '"%s", neither "true" nor "false", keeps the output, the blinking and the pending read',
+    async (value) => {
+      const s = await started(aDevice({ id: OUTPUT, status: { on: false, onChangedDate: 5 } }));
+      s.controller.fire();
+      await vi.advanceTimersByTimeAsync(0);
+      s.bus.emit('/status/CHANGE/PGM_ON', pgmMessage(value));
+      expect(s.controller.device.value?.status).toEqual({ on: false, onChangedDate: 5 });
+      expect(s.controller.inProgress.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
+      expect(s.controller.inProgress.value).toBe(false);
+    },
+  );
 
   it('a "true" message for another device changes nothing', async () => {
     const s = await started();

@@ -23,6 +23,13 @@ export interface OutputCollaborators {
   panel: Pick<PanelState, 'panelConnectionProblem'>;
 }
 
+/** The output state a "PGM_ON" value tells, or nothing for a value that is neither "true" nor "false". */
+export function pgmStateOf(value: string): boolean | undefined {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return undefined;
+}
+
 /** After a successful command the output is read again this much later. */
 export const OUTPUT_READ_AFTER_MS = 6000;
 
@@ -87,11 +94,13 @@ export class OutputTileController {
     runInBackground(work, WHERE);
   }
 
+  /** A value that is neither "true" nor "false" tells nothing: the tile keeps what it shows. */
   private onPgm(status: MessageStatus): void {
     // Until the output is known there is nothing to put the message on.
     const device = this.device.value;
     if (device === undefined) return;
-    const on = status.statusValue === 'true';
+    const on = pgmStateOf(status.statusValue);
+    if (on === undefined) return;
     const next = { ...device.status, on };
     if (status.changeDate !== undefined) next.onChangedDate = status.changeDate;
     this.device.value = { ...device, status: next };

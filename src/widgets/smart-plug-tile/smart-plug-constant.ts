@@ -4,8 +4,16 @@ export const SmartPlugConstant = {
   statusNames: { applianceState: 'APPLIANCE_STATE' },
 } as const;
 
-/** The value of a "SWITCH" message for a plug that is on; any other value means off. */
+/** The values of a "SWITCH" message for a plug that is on and one that is off. */
 export const SWITCH_ON = 'ON';
+export const SWITCH_OFF = 'OFF';
+
+/** The switch state a "SWITCH" value tells, or nothing for a value that is neither: it changes nothing. */
+export function switchStateOf(value: string): boolean | undefined {
+  if (value === SWITCH_ON) return true;
+  if (value === SWITCH_OFF) return false;
+  return undefined;
+}
 
 /**
  * The power draw of a "POWER" message: its value as sent ("12.5"), or exactly 0 when it is zero as a

@@ -158,8 +158,6 @@ describe('SmartPlugTileController: stream messages', () => {
   it.each([
     ['"ON" turns it on', 'ON', true],
     ['"OFF" turns it off', 'OFF', false],
-    ['"on" in lower case is not "ON"', 'on', false],
-    ['"true" is not "ON"', 'true', false],
   ])('a "SWITCH" message: %s', async (_name, value, on) => {
     const s = await started({
       connected: true,
@@ -170,6 +168,40 @@ describe('SmartPlugTileController: stream messages', () => {
     expect(s.controller.isOn.value).toBe(on);
     expect(s.controller.device.value?.status?.onChangedDate).toBe(1714557600000);
     expect(s.controller.applianceStatus.value?.statusValue).toBe('CONNECTED');
+  });
+
+  it.each([
+    ['SWITCH', '"on" in lower case', 'on'],
+    ['SWITCH', '"true"', 'true'],
+    ['SWITCH', 'markup', '<img src=x onerror=alert(1)>ON'],
+    ['POWER', 'a value that is no number', 'n/a'],
+    ['POWER', 'markup', '<b>20</b>'],
+    ['POWER', 'an empty text', ''],
+    ['APPLIANCE_STATE', 'a value of no known state', 'UNPLUGGED'],
+  ])('a "%s" message with %s changes nothing at all', async (name, _what, value) => {
+    const s = await started({
+      connected: true,
+      device: aDevice({ id: PLUG, status: { on: false, onChangedDate: 5 } }),
+    });
+    // A tap under way (the plug now shows on), a draw, and an unreachable plug.
+    s.DeviceProvider.executeAction.mockReturnValue(new Promise(() => undefined));
+    s.controller.toggle();
+    s.bus.emit('/status/CHANGE/POWER', aMessage(PLUG, 'POWER', '20'));
+    s.bus.emit('/status/CHANGE/APPLIANCE_STATE', aMessage(PLUG, 'APPLIANCE_STATE', 'DISCONNECTED'));
+    expect([s.controller.inProgress.value, s.controller.power.value]).toEqual([true, '20 W']);
+    const before = {
+      device: s.controller.device.value,
+      appliance: s.controller.applianceStatus.value,
+      power: s.controller.power.value,
+      inProgress: s.controller.inProgress.value,
+    };
+    s.bus.emit(`/status/CHANGE/${name}`, aMessage(PLUG, name, value));
+    expect({
+      device: s.controller.device.value,
+      appliance: s.controller.applianceStatus.value,
+      power: s.controller.power.value,
+      inProgress: s.controller.inProgress.value,
+    }).toEqual(before);
   });
 
   it('an "off" message shows "0 W" whatever the last draw was', async () => {
@@ -188,15 +220,6 @@ describe('SmartPlugTileController: stream messages', () => {
     const s = await started({ connected: true, device: aDevice({ id: PLUG, status: { on: true } }) });
     s.bus.emit('/status/CHANGE/POWER', aMessage(PLUG, 'POWER', value));
     expect(s.controller.power.value).toBe(shown);
-  });
-
-  it('a "POWER" value that is no number keeps the last draw, and the plug still counts as reached', async () => {
-    const s = await started({ connected: true, device: aDevice({ id: PLUG, status: { on: true } }) });
-    s.bus.emit('/status/CHANGE/POWER', aMessage(PLUG, 'POWER', '20'));
-    s.bus.emit('/status/CHANGE/APPLIANCE_STATE', aMessage(PLUG, 'APPLIANCE_STATE', 'DISCONNECTED'));
-    s.bus.emit('/status/CHANGE/POWER', aMessage(PLUG, 'POWER', 'n/a'));
-    expect(s.controller.power.value).toBe('20 W');
-    expect(s.controller.showConnectionProblem.value).toBe(false);
   });
 
   it('takes the plug id as text or number alike', async () => {

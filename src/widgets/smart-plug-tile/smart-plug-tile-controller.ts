@@ -9,9 +9,9 @@ import type { PanelState } from '../../services/panel-state';
 import type { StreamMessage } from '../../services/websocket-service';
 import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
 import { DeviceFeed, RESTORE_MARGIN_MS, type FeedState } from '../device-tile/device-feed';
-import { statusFor, type MessageStatus } from '../device-tile/device-messages';
+import { isApplianceState, statusFor, type MessageStatus } from '../device-tile/device-messages';
 import { tileClock } from '../device-tile/tile-clock';
-import { consumptionOf, SmartPlugConstant, SWITCH_ON } from './smart-plug-constant';
+import { consumptionOf, SmartPlugConstant, switchStateOf } from './smart-plug-constant';
 
 /** The backend operations the tile uses; the real providers fit this shape. */
 export interface SmartPlugBackend {
@@ -94,9 +94,9 @@ export class SmartPlugTileController {
     this.feed.followBus(this.c.bus, this.c.stream.connected);
     this.onStatus(DeviceStatusName.switch, (status) => this.onSwitch(status));
     this.onStatus(DeviceStatusName.power, (status) => this.onPower(status));
-    this.onStatus(DeviceStatusName.applianceState, (status) =>
-      this.setApplianceState(status.statusValue, status),
-    );
+    this.onStatus(DeviceStatusName.applianceState, (status) => {
+      if (isApplianceState(status.statusValue)) this.setApplianceState(status.statusValue, status);
+    });
     this.scope.effect(() => {
       this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
     });
@@ -144,15 +144,20 @@ export class SmartPlugTileController {
     });
   }
 
+  /** A value that is neither "ON" nor "OFF" tells nothing: the plug keeps what it shows. */
   private onSwitch(status: MessageStatus): void {
+    const on = switchStateOf(status.statusValue);
+    if (on === undefined) return;
     this.inProgress.value = false;
-    this.setOn(status.statusValue === SWITCH_ON, status.changeDate);
+    this.setOn(on, status.changeDate);
     this.setApplianceState(ApplianceState.connected);
   }
 
+  /** A value that is no number tells nothing, neither the draw nor that the plug was reached. */
   private onPower(status: MessageStatus): void {
     const watts = consumptionOf(status.statusValue);
-    if (watts !== undefined) this.consumption.value = watts;
+    if (watts === undefined) return;
+    this.consumption.value = watts;
     this.setApplianceState(ApplianceState.connected);
   }
 
@@ -193,7 +198,8 @@ export class SmartPlugTileController {
       onlyBackendFailure(error);
       return;
     }
-    if (this.scope.disposed || typeof reply?.statusValue !== 'string') return;
+    // A value the client does not know keeps the last one.
+    if (this.scope.disposed || !isApplianceState(reply?.statusValue)) return;
     this.applianceStatus.value = reply;
   }
 
