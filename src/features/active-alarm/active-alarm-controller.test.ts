@@ -78,15 +78,18 @@ describe('the 10 second poll', () => {
     expect(queries(s)).toBe(2);
   });
 
-  it('starts its interval anew when the event stream closes', async () => {
+  it('keeps its period through closings of the event stream, however many', async () => {
     const s = await started({ groups: [aGroup()] });
-    await vi.advanceTimersByTimeAsync(6000);
-    s.bus.emit('websocket.close');
-    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS - 1);
+    // Refused reconnects, each raising a closing, faster than the period.
+    for (let elapsed = 0; elapsed < ACTIVE_ALARM_POLL_MS - 100; elapsed += 100) {
+      s.bus.emit('websocket.close');
+      await vi.advanceTimersByTimeAsync(100);
+    }
     expect(queries(s)).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(queries(s)).toBe(2);
   });
+
 
   it('ends with the screen, and a reply that arrives after it leaves does nothing', async () => {
     const baseline = { ...scopeStats };

@@ -132,7 +132,12 @@ export class ActiveAlarmController {
     });
     this.failedReads = 0;
     this.c.analytics.view(activeAlarmUrl);
-    this.scope.on(this.c.bus, 'websocket.close', () => this.startPolling());
+    // The poll runs whether the stream is up or not, and the stream raises a closing at every refused
+    // reconnect: a closing restarts only a poll that is not running, so that a run of them cannot keep
+    // pushing the next read back.
+    this.scope.on(this.c.bus, 'websocket.close', () => {
+      if (this.pollTimer === undefined) this.startPolling();
+    });
     this.startPolling();
     return this.loadActiveAlarms();
   }

@@ -223,21 +223,22 @@ describe('SystemSelectorController refresh timer', () => {
     expect(backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
   });
 
-  it('websocket.close restarts the timer without doubling it', async () => {
+  it('websocket.close neither doubles the timer nor pushes its next round back', async () => {
     const { controller, backend, bus } = setup({ systems: twoSystems });
     await controller.init();
     await flush();
-    await vi.advanceTimersByTimeAsync(3000);
-    bus.emit('websocket.close');
-    bus.emit('websocket.close');
-    expect(vi.getTimerCount()).toBe(1);
     backend.ArmingStateProvider.getState.mockClear();
-    // The restarted timer counts from the close, not from the start.
-    await vi.advanceTimersByTimeAsync(4999);
+    // Refused reconnects, each raising a closing, faster than the period.
+    for (let elapsed = 0; elapsed < 4900; elapsed += 100) {
+      bus.emit('websocket.close');
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(vi.getTimerCount()).toBe(1);
     expect(backend.ArmingStateProvider.getState).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(2);
   });
+
 
   it('leaving the screen ends the timer and the listeners', async () => {
     const { controller, backend, bus, scope } = setup({ systems: twoSystems });

@@ -270,8 +270,11 @@ export class SystemSelectorController {
   private listenOnce(): void {
     if (this.listening) return;
     this.listening = true;
+    // The refresh runs whether the stream is up or not, and the stream raises a closing at every
+    // refused reconnect: a closing starts only a refresh that is not running, so that a run of them
+    // cannot keep pushing the next round back.
     this.scope.on(this.bus, 'websocket.close', () => {
-      if (this.systems.value.length > 0) this.startRefreshTimer();
+      if (this.systems.value.length > 0 && this.refreshTimer === undefined) this.startRefreshTimer();
     });
   }
 
