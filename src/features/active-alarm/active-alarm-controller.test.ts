@@ -90,7 +90,6 @@ describe('the 10 second poll', () => {
     expect(queries(s)).toBe(2);
   });
 
-
   it('ends with the screen, and a reply that arrives after it leaves does nothing', async () => {
     const baseline = { ...scopeStats };
     const s = anAlarmScreen({ groups: [aGroup()] });

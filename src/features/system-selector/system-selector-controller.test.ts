@@ -239,7 +239,6 @@ describe('SystemSelectorController refresh timer', () => {
     expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(2);
   });
 
-
   it('leaving the screen ends the timer and the listeners', async () => {
     const { controller, backend, bus, scope } = setup({ systems: twoSystems });
     await controller.init();
