@@ -170,3 +170,60 @@ describe.concurrent('the dashboard when the event stream breaks', () => {
     60_000,
   );
 });
+
+describe.concurrent('the device tiles under status messages of values they do not know', () => {
+  const PLUG = 109;
+  const OUTPUT = 111;
+  const change = (applianceId: number, statusName: string, statusValue: string) => ({
+    topic: '/status',
+    payload: {
+      type: 'CHANGE',
+      applianceId,
+      status: { statusName, statusValue, changeDate: new Date().toISOString() },
+    },
+  });
+
+  it.each([
+    ['markup', '<img src=x onerror=alert(1)>OFF', '<img src=x onerror=alert(1)>0', '<img src=x>false'],
+    ['another spelling', 'off', 'zero', 'FALSE'],
+  ] as const)(
+    "%s keeps the plug's switch and draw and the output's state",
+    async (_name, switchValue, powerValue, pgmValue) => {
+      const scoped = await onDashboard(`device values ${_name}`);
+      const { page, scope } = scoped;
+      try {
+        const plugSwitch = page.locator('.smart-plug-tile [role="switch"]');
+        const power = page.locator('.smart-plug-tile .smart-plug-power');
+        const output = page.locator('.output-tile .output-power');
+        for (const message of [
+          change(PLUG, 'SWITCH', 'ON'),
+          change(PLUG, 'POWER', '57.5'),
+          change(OUTPUT, 'PGM_ON', 'true'),
+        ]) {
+          await simulator.post('/control/stream', { scope, message });
+        }
+        await expect.poll(() => plugSwitch.getAttribute('aria-checked')).toBe('true');
+        await expect.poll(() => power.textContent()).toBe('57.5 W');
+        await expect.poll(() => output.getAttribute('aria-disabled')).toBe('true');
+
+        for (const message of [
+          change(PLUG, 'SWITCH', switchValue),
+          change(PLUG, 'POWER', powerValue),
+          change(OUTPUT, 'PGM_ON', pgmValue),
+        ]) {
+          await simulator.post('/control/stream', { scope, message });
+        }
+        await sleep(1500);
+        expect(await plugSwitch.getAttribute('aria-checked')).toBe('true');
+        expect(await power.textContent()).toBe('57.5 W');
+        expect(await output.getAttribute('aria-disabled')).toBe('true');
+        const shown = await page.locator('.smart-plug-tile, .output-tile').allInnerTexts();
+        expect(shown.join('\n')).not.toMatch(/<img|NaN|undefined/);
+        expect(scoped.errors).toEqual([]);
+      } finally {
+        await scoped.close();
+      }
+    },
+    60_000,
+  );
+});
