@@ -3,6 +3,7 @@ import { logger } from '../core/logger';
 import {
   forgetReportedFaults,
   isTimestamp,
+  leftOutOf,
   listReply,
   nullable,
   oneOrNothingReply,
@@ -133,6 +134,19 @@ describe('whole replies', () => {
         { id: 2, tags: [] },
       ],
     });
+  });
+
+  it.each([
+    [[{ id: 1 }, { id: 2 }], 0],
+    [[{ id: 1 }, { label: 'no id' }, null], 2],
+    [[], 0],
+  ])('a list reply %j tells how many records it left out: %i', (reply, leftOut) => {
+    const decoded = list(reply);
+    expect(decoded.ok && leftOutOf(decoded.value)).toBe(leftOut);
+  });
+
+  it('a list that came from no reply has left out nothing', () => {
+    expect(leftOutOf([{ id: 1 }])).toBe(0);
   });
 
   it.each([{}, 'text', 7, null])('a list reply of the wrong kind (%j) is refused', (reply) => {

@@ -258,12 +258,27 @@ export function bare<T>(kind: string, read: Reader<T>): Decoder<T> {
 
 // --- whole replies ---
 
+/** How many records a decoded list reply left out, by the list it gave. */
+const leftOutCounts = new WeakMap<readonly unknown[], number>();
+
+/**
+ * How many records of the reply that gave `list` were left out as unusable (0 for a list that did
+ * not come from a reply). A caller that draws a conclusion from a list's length ("the only system")
+ * must not draw it from an incomplete one.
+ */
+export function leftOutOf(list: readonly unknown[]): number {
+  return leftOutCounts.get(list) ?? 0;
+}
+
 /** A list reply: anything but a list fails the read; refused items are left out. */
 export function listReply<T>(decoder: Decoder<T>): ReplyDecoder<T[]> {
-  return (reply) =>
-    Array.isArray(reply)
-      ? { ok: true, value: decodeItems(reply, decoder) }
-      : { ok: false, kind: `list of ${decoder.kind}`, field: undefined, problem: 'not a list' };
+  return (reply) => {
+    if (!Array.isArray(reply))
+      return { ok: false, kind: `list of ${decoder.kind}`, field: undefined, problem: 'not a list' };
+    const kept = decodeItems(reply, decoder);
+    if (kept.length < reply.length) leftOutCounts.set(kept, reply.length - kept.length);
+    return { ok: true, value: kept };
+  };
 }
 
 /** A reply that must be one record: nothing, or anything the decoder refuses, fails the read. */

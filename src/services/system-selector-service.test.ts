@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../http/http-failure';
+import { listReply } from '../providers/decoding';
+import { decodeSystem } from '../providers/records/system';
 import type { ContactClaim, System } from '../providers/records';
 import { SystemSelectorService } from './system-selector-service';
 
@@ -25,6 +27,13 @@ const failure = (status = 500, errorCode?: number) =>
     url: '/fec/x',
     method: 'GET',
   });
+
+/** The systems as the list read decodes them, records it cannot use left out. */
+function decodedSystems(reply: unknown[]): System[] {
+  const decoded = listReply(decodeSystem)(reply);
+  if (!decoded.ok) throw new Error('the fixture is a list');
+  return decoded.value;
+}
 
 function setup(options: { systems?: System[]; claims?: ContactClaim[]; viewStatus?: boolean } = {}) {
   const calls: string[] = [];
@@ -97,6 +106,10 @@ describe('SystemSelectorService.selectSystem', () => {
     ['a pending claim', { claims: [aClaim()] }],
     ['a claim that is no longer pending', { claims: [aClaim({ pending: 0 })] }],
     ['no view-status permission', { viewStatus: false }],
+    [
+      'one good system and one the reply held unusable',
+      { systems: decodedSystems([aSystem(), { name: 'Cabin' }]) },
+    ],
   ])('with %s it opens the selector', async (_case, options) => {
     const { service, navigation, backend } = setup(options);
     await service.selectSystem();

@@ -4,6 +4,7 @@ import type { Navigation } from '../core/navigation';
 import { StorageKeys } from '../core/storage-keys';
 import { errorCodes, httpStatus } from '../http/error-constants';
 import { isHttpFailure, type HttpFailure } from '../http/http-failure';
+import { leftOutOf } from '../providers/decoding';
 import type { ContactClaims, Id, System } from '../providers/records';
 import type { Analytics } from './analytics';
 import type { PermissionService } from './permission-service';
@@ -71,7 +72,8 @@ export class SystemSelectorService {
       const systems = await this.backend.SystemProvider.list();
       const claims = claimsOf(await this.backend.UserverificationProvider.contactClaims());
       await this.permissions.refreshPermissions();
-      const only = systems.length === 1 ? systems[0] : undefined;
+      // A reply with a record left out as unusable is no proof that there is only one system.
+      const only = systems.length === 1 && leftOutOf(systems) === 0 ? systems[0] : undefined;
       // Every claim counts here, pending or not: the user must see the selector to decide.
       if (only && claims.length === 0 && this.permissions.hasViewStatusPermission(only.id)) {
         await this.goToDashboard(only.id);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
+import { listReply } from '../../providers/decoding';
+import { decodeSystem } from '../../providers/records/system';
 import type { AlarmCounts, ArmingState } from '../../providers/records';
 import { bandOf, checkState, SystemTileModel } from './system-selector-controller';
 import {
@@ -73,6 +75,19 @@ describe('SystemSelectorController start', () => {
     await controller.init();
     expect(controller.noSystem.value).toBe(expected);
     expect(analytics.view).toHaveBeenCalledWith('/systemSelector');
+  });
+
+  it.each([
+    ['one good system and one left out', [{ id: 1, name: 'Home' }, { name: 'Cabin' }], ['Home']],
+    ['only a system left out', [{ name: 'Cabin' }], []],
+  ])('a reply with %s neither opens the only system nor says "no system"', async (_case, reply, shown) => {
+    const decoded = listReply(decodeSystem)(reply);
+    if (!decoded.ok) throw new Error('the fixture is a list');
+    const { controller, systemSelector } = setup({ systems: decoded.value, claims: [] });
+    await controller.init();
+    expect(controller.systems.value.map((tile) => tile.system.name)).toEqual(shown);
+    expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+    expect(controller.noSystem.value).toBe(false);
   });
 
   it('a failed systems read shows nothing at all', async () => {

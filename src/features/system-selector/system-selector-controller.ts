@@ -10,6 +10,7 @@ import type { Scope, TimerHandle } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isHttpFailure } from '../../http/http-failure';
 import { safeUrl } from '../../http/safe-url';
+import { leftOutOf } from '../../providers/decoding';
 import type {
   AlarmCounts,
   ArmingState,
@@ -158,6 +159,12 @@ export class SystemSelectorController {
     thumbnail: new WeakSet<SystemTileModel>(),
   };
   private readonly thumbnailAgain = new WeakSet<SystemTileModel>();
+  /**
+   * Whether the last systems reply was shown whole. With a record left out as unusable, its length
+   * says nothing about how many systems the user has: no shortcut to "the only one", and no "no
+   * system" text.
+   */
+  private systemsWhole = true;
 
   constructor(
     private readonly scope: Scope,
@@ -207,6 +214,7 @@ export class SystemSelectorController {
     if (this.scope.disposed || seq !== this.startSeq) return;
     this.systemsRetry.succeeded();
     const tiles = (Array.isArray(systems) ? systems : []).map((system) => new SystemTileModel(system));
+    this.systemsWhole = Array.isArray(systems) && leftOutOf(systems) === 0;
     batch(() => {
       this.systems.value = tiles;
       this.waiting.value = false;
@@ -245,14 +253,15 @@ export class SystemSelectorController {
     this.claims.value = claims;
     this.fetchClaimAddresses(this.shownClaims.value);
     const tiles = this.systems.value;
-    const only = tiles.length === 1 ? tiles[0] : undefined;
+    const whole = this.systemsWhole;
+    const only = whole && tiles.length === 1 ? tiles[0] : undefined;
     if (only && claims.length === 0) {
       if ((await this.mayView(only.system.id)) === true) {
         await this.systemSelector.goToDashboard(only.system.id);
         if (this.scope.disposed) return;
       }
     }
-    if (tiles.length === 0 && claims.length === 0) this.noSystem.value = true;
+    if (whole && tiles.length === 0 && claims.length === 0) this.noSystem.value = true;
   }
 
   /** Renders the next page of tiles and reads what the newly rendered ones show. */
