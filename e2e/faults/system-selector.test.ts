@@ -42,7 +42,22 @@ describe.concurrent('the system selector under faults of its systems read', () =
       list: true,
       drops: { id: 'id', row: 'name' },
       long: { bound: 600, counted: perSystem },
-    }).map((testCase) => [testCase.name, testCase] as const),
+    })
+      .map((testCase) =>
+        testCase.name === '403'
+          ? {
+              ...testCase,
+              // A reload on the selector starts its frame and the screen, and each reads the systems
+              // (2). When the screen's read is the refused one, the frame's has succeeded and its first
+              // alarm counts force a permission refresh, which reads them too (1). The login finds the
+              // session alive and takes the road after a login: the choice's systems read and its
+              // permission refresh (2), then the selector again with its frame's read, the screen's
+              // and the counter-driven permission refresh (3). 3 + 2 + 3 = 8.
+              bound: 8,
+            }
+          : testCase,
+      )
+      .map((testCase) => [testCase.name, testCase] as const),
   )('%s', async (_name, testCase) => runCase(browser(), selector, testCase), 200_000);
 });
 
