@@ -1,4 +1,4 @@
-import { HttpClient, HttpFailure, isHttpFailure } from '../src/http';
+import { HttpClient, isHttpFailure, type HttpFailure } from '../src/http';
 import {
   catalogue,
   createProviders,

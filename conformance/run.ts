@@ -7,6 +7,7 @@ import {
   type ArmingState,
   type Device,
   type Id,
+  type LoginReply,
   type Profile,
   type Providers,
   type System,
@@ -182,7 +183,7 @@ export class ConformanceRun {
 
     // --- login ---
     const loginOp = operationLabel('AuthenticationProvider', 'login');
-    const login = await main.attempt((p) =>
+    const login = await main.attempt<LoginReply>((p) =>
       p.AuthenticationProvider.login({ principal: options.user, passwordHash: options.password }),
     );
     this.hideCookies(main);
@@ -243,7 +244,7 @@ export class ConformanceRun {
     const phone = this.newClient();
     const op = operationLabel('AuthenticationProvider', 'loginMobile');
     const check = 'the phone login with the PIN is accepted';
-    const reply = await this.read(
+    const reply = await this.read<LoginReply>(
       phone,
       op,
       check,
@@ -831,10 +832,11 @@ export class ConformanceRun {
   private async contract(main: ClientUnderTest, loggedIn: boolean): Promise<void> {
     const { options } = this;
     const anonymous = this.newClient();
-    for (const [resource, operation, run] of [
-      ['ProfileProvider', 'get', (p: Providers) => p.ProfileProvider.get()],
-      ['SystemProvider', 'list', (p: Providers) => p.SystemProvider.list()],
-    ] as const) {
+    const refused: [keyof Providers, string, (p: Providers) => Promise<unknown>][] = [
+      ['ProfileProvider', 'get', (p) => p.ProfileProvider.get()],
+      ['SystemProvider', 'list', (p) => p.SystemProvider.list()],
+    ];
+    for (const [resource, operation, run] of refused) {
       const attempt = await anonymous.attempt(run);
       const check = 'without a session: refused as an ended session';
       const label = operationLabel(resource, operation);
