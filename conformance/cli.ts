@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { parseOptions, usage } from './options';
 import { formatRows, formatSummary } from './report';
 import { defaultPace, runConformance, type Pace } from './run';
@@ -44,8 +45,10 @@ export async function cli(
       summary,
       rows,
     };
+    // `npm run` starts in the project's folder; a relative name means the caller's own folder.
+    const file = resolve(env.INIT_CWD ?? process.cwd(), options.json);
     try {
-      await writeFile(options.json, `${JSON.stringify(document, null, 2)}\n`, 'utf8');
+      await writeFile(file, `${JSON.stringify(document, null, 2)}\n`, 'utf8');
     } catch (error) {
       output.err(
         `the rows could not be written to ${options.json}: ${error instanceof Error ? error.message : String(error)}`,

@@ -171,10 +171,31 @@ describe('against the simulator as it is', () => {
     expect(overview.systems.find((system) => system.id === 7001)?.arming.state).toBe('DISARMED');
   });
 
-  it('without --allow-commands sends no command', async () => {
-    const run = await check(['--password', PASSWORD, '--system', '7001']);
+  it('runs no round trip on a system that is not disarmed, and says why', async () => {
+    const run = await check(['--password', PASSWORD, '--system', '7002', '--allow-commands']);
+    expectClean(run);
+    expect(
+      row(run, 'ArmingStateProvider.save POST /v1/armingState', 'arm → disarm round trip'),
+    ).toMatchObject({
+      result: 'skip',
+      detail: 'the test system is ARMED, not DISARMED: the round trip is not run',
+    });
+    expect(run.rows.filter((r) => r.operation.startsWith('ArmingStateProvider.save'))).toHaveLength(1);
+  });
+
+  it('without --allow-commands sends no command: the logins and the selection are its only writes', async () => {
+    const run = await check(['--password', PASSWORD, '--pin', PIN, '--system', '7001']);
     expectClean(run);
     expect(run.rows.some((r) => r.operation.startsWith('ArmingStateProvider.save'))).toBe(false);
+    // Read-only: besides the logins, the selection is the one write the backend received.
+    const log = (await (await fetch(`${simulator.url}/control/requests`)).json()) as {
+      method: string;
+      path: string;
+    }[];
+    const writes = new Set(
+      log.filter((entry) => entry.method !== 'GET').map((entry) => `${entry.method} ${entry.path}`),
+    );
+    expect([...writes].sort()).toEqual(['POST /v1/login', 'POST /v1/login/mobile', 'POST /v1/system/select']);
   });
 });
 

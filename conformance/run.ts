@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { HttpFailure } from '../src/http';
 import { languageConstants } from '../src/i18n/languages';
+import { appIdentity } from '../src/platform/app-identity';
 import {
   eulaAddress,
   eventStreamAddress,
@@ -78,6 +79,9 @@ export class ConformanceRun {
   readonly report = new Report();
   private readonly failures: HttpFailure[] = [];
   private stream: StreamConnection | undefined;
+  /** Why the stream did not open with the login's token. */
+  private streamRefusal: string | undefined;
+  private systems: System[] = [];
   private streamAddress: string;
 
   constructor(
@@ -220,11 +224,7 @@ export class ConformanceRun {
       if (opening.ok) this.stream = opening.connection;
       else {
         const closing = opening.closing ? ` (code ${opening.closing.code} ${opening.closing.reason})` : '';
-        this.report.fail(
-          this.streamAddress,
-          "the stream opens with the login's token",
-          `${opening.reason}${closing}`,
-        );
+        this.streamRefusal = `${opening.reason}${closing}`;
       }
     }
 
@@ -252,7 +252,7 @@ export class ConformanceRun {
         p.AuthenticationProvider.loginMobile({
           principal: this.options.user,
           passwordHash: this.options.pin ?? '',
-          appPackageName: 'com.halvo.client',
+          appPackageName: appIdentity.id,
           device: 'conformance check',
           deviceUUID: 'conformance-check',
           osVersion: process.version,
@@ -305,6 +305,7 @@ export class ConformanceRun {
         (p) => p.SystemProvider.list(),
         { describe: (list) => plural(list.length, 'system') },
       )) ?? [];
+    this.systems = systems;
 
     const claims = await this.read(
       client,
@@ -384,14 +385,17 @@ export class ConformanceRun {
 
     // The selection.
     const selectOp = op('SystemProvider', 'selectSystem');
-    const wanted = this.options.system ?? (before ? String(before.id) : undefined);
-    const target = wanted === undefined ? systems[0] : systems.find((system) => sameId(system.id, wanted));
+    const named = this.options.system;
+    const target =
+      named === undefined
+        ? (systems.find((system) => sameId(system.id, before?.id)) ?? systems[0])
+        : systems.find((system) => sameId(system.id, named));
     if (target === undefined) {
-      if (wanted !== undefined && systems.length > 0) {
+      if (named !== undefined && systems.length > 0) {
         this.report.fail(
           selectOp,
           'the system to check is one of the account',
-          `system ${wanted} is not in the list`,
+          `system ${named} is not in the list`,
         );
       } else this.report.skip(selectOp, 'a system is selected', `${noSystem}: its reads are not checked`);
       return;
@@ -697,15 +701,22 @@ export class ConformanceRun {
       return;
     }
     const heardBefore = this.stream?.messages.length ?? 0;
-    const armed = await this.command(client, start.value, 'ARMED', ['AWAY_EXIT_DELAY', 'DISARMED']);
+    const arming = await this.command(client, start.value, 'ARMED', ['AWAY_EXIT_DELAY', 'DISARMED']);
+    if (!arming.sent) {
+      this.report.skip(
+        saveOp,
+        'the command DISARMED is accepted',
+        'the system was not armed: nothing to undo',
+      );
+      return;
+    }
     // Whatever became of arming, the system is left disarmed.
-    await this.command(client, armed ?? start.value, 'DISARMED', ['ARMED', 'AWAY_EXIT_DELAY']);
+    await this.command(client, arming.state ?? start.value, 'DISARMED', ['ARMED', 'AWAY_EXIT_DELAY']);
 
     if (!this.stream) return;
-    const heard = this.stream.read();
-    const changes = heard.events.get(STATE_EVENT) ?? 0;
+    const changes = this.stream.read(heardBefore).events.get(STATE_EVENT) ?? 0;
     const streamCheck = 'the stream tells the arming changes (/status/CHANGE/ALARM_STATE)';
-    if (this.stream.messages.length > heardBefore && changes > 0) {
+    if (changes > 0) {
       this.report.pass(this.streamAddress, streamCheck, plural(changes, 'message'));
     } else
       this.report.fail(
@@ -721,13 +732,13 @@ export class ConformanceRun {
     current: ArmingState,
     state: 'ARMED' | 'DISARMED',
     onTheWay: readonly string[],
-  ): Promise<ArmingState | undefined> {
+  ): Promise<{ sent: boolean; state?: ArmingState }> {
     const saveOp = operationLabel('ArmingStateProvider', 'save');
     const getOp = operationLabel('ArmingStateProvider', 'get');
     const sent = await client.attempt((p) => p.ArmingStateProvider.save({ ...current, state }));
     if (!sent.ok) {
       this.report.fail(saveOp, `the command ${state} is accepted`, describeFailure(sent));
-      return undefined;
+      return { sent: false };
     }
     this.report.pass(saveOp, `the command ${state} is accepted`);
     const check = `the state read back reaches ${state}`;
@@ -737,20 +748,20 @@ export class ConformanceRun {
       const read = await client.attempt((p) => p.ArmingStateProvider.get());
       if (!read.ok) {
         this.report.fail(getOp, check, describeFailure(read));
-        return undefined;
+        return last === undefined ? { sent: true } : { sent: true, state: last };
       }
       last = read.value;
       if (last.state === state) {
         this.report.pass(getOp, check, `after ${Math.round((Date.now() - started) / 100) / 10} s`);
-        return last;
+        return { sent: true, state: last };
       }
       if (!onTheWay.includes(last.state)) {
         this.report.fail(getOp, check, `the state is ${last.state}`);
-        return last;
+        return { sent: true, state: last };
       }
       if (Date.now() - started >= this.pace.commandWaitMs) {
         this.report.fail(getOp, check, `still ${last.state} after ${this.pace.commandWaitMs / 1000} s`);
-        return last;
+        return { sent: true, state: last };
       }
       await sleep(this.pace.pollMs);
     }
@@ -774,6 +785,7 @@ export class ConformanceRun {
           "the stream opens with the login's token",
           `it opened, then closed with code ${early.code} ${early.reason}`,
         );
+        this.report.skip(address, 'the stream accepts KEEP_ALIVE and stays open', 'the stream closed');
       } else {
         this.report.pass(address, "the stream opens with the login's token");
         stream.send('KEEP_ALIVE');
@@ -802,6 +814,11 @@ export class ConformanceRun {
       await stream.close('Check finished');
       this.stream = undefined;
     } else {
+      this.report.fail(
+        address,
+        "the stream opens with the login's token",
+        this.streamRefusal ?? 'it did not open',
+      );
       this.report.skip(address, 'the stream accepts KEEP_ALIVE and stays open', 'the stream did not open');
       this.report.skip(address, 'its messages parse', 'the stream did not open');
     }
@@ -853,7 +870,9 @@ export class ConformanceRun {
     // The error envelope: provoke one refusal the client tells by its code (a system the account is
     // not on), then look at every refusal of the run.
     if (loggedIn) {
-      const foreign = await main.attempt((p) => p.ArmingStateProvider.getState({ id: 987654321 }));
+      const foreign = await main.attempt((p) =>
+        p.ArmingStateProvider.getState({ id: this.foreignSystemId() }),
+      );
       const label = `${operationLabel('ArmingStateProvider', 'getState')} (a system not of the account)`;
       const check = 'refused without ending the session';
       if (foreign.ok) this.report.fail(label, check, 'answered with success');
@@ -884,7 +903,7 @@ export class ConformanceRun {
             p.AuthenticationProvider.loginMobile({
               principal: options.user,
               passwordHash: wrongPin,
-              appPackageName: 'com.halvo.client',
+              appPackageName: appIdentity.id,
               device: 'conformance check',
               deviceUUID: 'conformance-check',
               osVersion: process.version,
@@ -915,6 +934,19 @@ export class ConformanceRun {
       );
     } else if (read.length === 0) this.report.skip(label, check, 'no 400 or 500 reply met during the check');
     else this.report.pass(label, check, plural(read.length, 'reply', 'replies'));
+  }
+
+  /** An id of the account's own kind (number or text) that is none of its systems. */
+  private foreignSystemId(): Id {
+    const known = new Set(this.systems.map((system) => String(system.id)));
+    if (this.systems.some((system) => typeof system.id === 'string')) {
+      let id = 'conformance-no-such-system';
+      while (known.has(id)) id += '-x';
+      return id;
+    }
+    let id = 987654321;
+    while (known.has(String(id))) id += 1;
+    return id;
   }
 
   private async logout(client: ClientUnderTest): Promise<void> {

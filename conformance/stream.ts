@@ -109,10 +109,11 @@ export class StreamConnection {
     if ((await this.closesWithin(2000)) === undefined) this.socket.terminate();
   }
 
-  /** The messages so far, each parsed and decoded by the client's own message decoder. */
-  read(): MessageReading {
-    const reading: MessageReading = { count: this.messages.length, events: new Map() };
-    this.messages.forEach((raw, index) => {
+  /** The messages so far (from the `from`th on), each parsed and decoded by the client's own decoder. */
+  read(from = 0): MessageReading {
+    const messages = this.messages.slice(from);
+    const reading: MessageReading = { count: messages.length, events: new Map() };
+    messages.forEach((raw, index) => {
       let parsed: unknown;
       try {
         parsed = JSON.parse(raw);
