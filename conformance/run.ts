@@ -831,8 +831,13 @@ export class ConformanceRun {
       this.options.timeoutMs,
     );
     if (!wrong.ok) {
-      const closing = wrong.closing ? ` (code ${wrong.closing.code})` : '';
-      this.report.pass(address, check, `${wrong.reason}${closing}`);
+      if (wrong.closing) this.report.pass(address, check, `${wrong.reason} (code ${wrong.closing.code})`);
+      else if (wrong.status !== undefined && wrong.status >= 400 && wrong.status < 500) {
+        this.report.pass(address, check, wrong.reason);
+      } else {
+        // Unreachable or unavailable: that says nothing about its tokens.
+        this.report.skip(address, check, `${wrong.reason}: whether it refuses a wrong token is not known`);
+      }
       return;
     }
     const closing = await wrong.connection.closesWithin(this.pace.streamWaitMs);
