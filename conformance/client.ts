@@ -76,11 +76,11 @@ export class ClientUnderTest {
 
 /** "SystemProvider.list GET /v1/systems": an operation as the rows name it, from the catalogue. */
 export function operationLabel(resource: keyof Providers, operation: string): string {
-  const spec = (catalogue as Record<string, ResourceSpec>)[resource];
-  const definition = spec?.operations[operation];
+  const entry = (catalogue as Record<string, ResourceSpec>)[resource];
+  const definition = entry?.operations[operation];
   if (definition) return `${resource}.${operation} ${definition.method} ${definition.path}`;
   // A default operation on the resource's base path.
-  return `${resource}.${operation} ${spec?.base ?? ''}`;
+  return `${resource}.${operation} ${entry?.base ?? ''}`;
 }
 
 const ID_FIELDS = ['id', 'eventGroup', 'claimId', 'presetId', 'membershipId', 'userId', 'property'];
