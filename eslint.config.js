@@ -60,6 +60,24 @@ const zones = [
     from: ['./src/app/!(config.ts)'],
     message: 'features do not import the app',
   },
+  {
+    // The backend check runs the client's own requests, decoders and stream reading, and nothing of the views.
+    target: './conformance',
+    from: [
+      './src/ui/**',
+      './src/frames/**',
+      './src/widgets/**',
+      './src/features/**',
+      './src/app/!(config.ts)',
+      './src/services/!(stream-message.ts)',
+    ],
+    message: 'the backend check uses the requests, decoders and stream reading, nothing of the views',
+  },
+  {
+    target: './conformance/!(*.test).ts',
+    from: './simulator/**',
+    message: 'the backend check knows no simulator; only its tests start one',
+  },
   ...features.map((name) => ({
     target: `./src/features/${name}`,
     from: features.filter((other) => other !== name).map((other) => `./src/features/${other}/**`),
@@ -150,7 +168,13 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['simulator/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    files: [
+      'simulator/**/*.ts',
+      'conformance/**/*.ts',
+      'scripts/**/*.{js,mjs,ts}',
+      'e2e/**/*.ts',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },

@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'simulator',
           environment: 'node',
-          include: ['simulator/**/*.test.ts'],
+          include: ['simulator/**/*.test.ts', 'conformance/**/*.test.ts'],
           restoreMocks: true,
         },
       },

@@ -293,7 +293,7 @@ export function controlRoutes(
               path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/' },
               scope: schema.text(100, 1),
               status: schema.int(100, 599),
-              errorCode: schema.int(-1, 100000),
+              errorCode: { ...schema.int(-1, 100000), type: ['integer', 'null'] },
               delayMs: schema.int(0, 600000),
               reset: schema.bool,
               hang: schema.bool,

@@ -20,7 +20,8 @@ export interface FaultRule {
   scope?: string;
   /** Answer this status (with the error envelope, or with `html`) instead of calling the operation. */
   status?: number;
-  errorCode?: number;
+  /** The envelope's code; `null` leaves it out (a backend whose failures carry no code). */
+  errorCode?: number | null;
   /** Wait this long first (then answer as the rule says, or normally). */
   delayMs?: number;
   /** Destroy the connection without a reply. */

@@ -189,10 +189,14 @@ export async function buildSimulator(
         .type('text/html; charset=utf-8')
         .send(htmlPage(fault));
     }
-    return reply.code(fault.status ?? 500).send({
-      errorCode: fault.errorCode ?? defaultCodeFor(fault.status ?? 500),
-      message: `Injected fault for ${req.method} ${record.path}`,
-    });
+    const message = `Injected fault for ${req.method} ${record.path}`;
+    return reply
+      .code(fault.status ?? 500)
+      .send(
+        fault.errorCode === null
+          ? { message }
+          : { errorCode: fault.errorCode ?? defaultCodeFor(fault.status ?? 500), message },
+      );
   });
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -183,6 +183,21 @@ describe('faults over the wire', () => {
     expect(await portal.text()).toBe('<p>Sign in to the hotel Wi-Fi</p>');
   });
 
+  it.each<[Partial<FaultRule>, Json]>([
+    [{ status: 500 }, { errorCode: 102, message: 'Injected fault for GET /v1/systems' }],
+    [
+      { status: 500, errorCode: 204 },
+      { errorCode: 204, message: 'Injected fault for GET /v1/systems' },
+    ],
+    [{ status: 500, errorCode: null }, { message: 'Injected fault for GET /v1/systems' }],
+  ])('answers the status %j with the envelope %j', async (rule, envelope) => {
+    const owner = await login();
+    await fault({ path: '/v1/systems', ...rule });
+    const reply = await owner.get('/v1/systems');
+    expect(reply.status).toBe(500);
+    expect(await reply.json()).toEqual(envelope);
+  });
+
   it('resets the connection without a reply, and records the call as reset', async () => {
     const owner = await login();
     const { body: added } = await fault({ path: '/v1/profile', reset: true });

@@ -5,7 +5,8 @@
  * This module imports nothing so that every layer may read it.
  */
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (a Node tool reading the catalogue, say) there is no `import.meta.env`.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

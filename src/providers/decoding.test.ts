@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { logger } from '../core/logger';
 import {
   forgetReportedFaults,
+  observeDecoding,
+  type DecodingNote,
   isTimestamp,
   leftOutOf,
   listReply,
@@ -202,5 +204,58 @@ describe('the fault log', () => {
     expect(info).toHaveBeenCalledTimes(3);
     // Linear work: far below what a per-item log or a quadratic pass would take.
     expect(took).toBeLessThan(500);
+  });
+});
+
+describe('an observer of the decoding', () => {
+  it('hears every fault each time it happens, with the record it happened to, while the log keeps one line', () => {
+    const notes: DecodingNote[] = [];
+    const stop = observeDecoding((note) => notes.push(note));
+    const broken = { id: 2, label: 7, tags: [] };
+    const reply = [{ id: 1, tags: [] }, broken, { tags: [] }, { id: 3, label: 8, tags: [] }];
+    const decoded = listReply(decodeThing)(reply);
+    stop();
+    expect(decoded.ok && decoded.value.map((thing) => thing.id)).toEqual([1, 2, 3]);
+    expect(notes).toEqual([
+      {
+        kind: 'Thing',
+        field: 'label',
+        problem: 'wrong type',
+        outcome: 'the field is ignored',
+        subject: broken,
+      },
+      {
+        kind: 'Thing',
+        field: 'id',
+        problem: 'missing',
+        outcome: 'the record is left out',
+        subject: { tags: [] },
+      },
+      {
+        kind: 'Thing',
+        field: 'label',
+        problem: 'wrong type',
+        outcome: 'the field is ignored',
+        subject: reply[3],
+      },
+    ]);
+    expect(info).toHaveBeenCalledTimes(2);
+  });
+
+  it('hears nothing once stopped, and the decoders do not change for it', () => {
+    const notes: DecodingNote[] = [];
+    observeDecoding((note) => notes.push(note))();
+    expect(decodeThing({ id: 1, label: 3, tags: [] })).toEqual({ ok: true, value: { id: 1, tags: [] } });
+    expect(notes).toEqual([]);
+  });
+
+  it('keeps decoding when an observer throws', () => {
+    const stop = observeDecoding(() => {
+      throw new Error('observer broke');
+    });
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    expect(decodeThing({ id: 1, label: 3, tags: [] })).toEqual({ ok: true, value: { id: 1, tags: [] } });
+    stop();
+    expect(error).toHaveBeenCalledOnce();
   });
 });

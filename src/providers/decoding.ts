@@ -51,7 +51,45 @@ export type ReplyDecoder<T> = (reply: unknown) => Decoded<T>;
  */
 const reported = new Set<string>();
 
-function noteFault(kind: string, field: string | undefined, problem: Problem, outcome: string): void {
+/** One thing a decoder left out or ignored, as it happened (the log keeps only the first of a kind). */
+export interface DecodingNote {
+  readonly kind: string;
+  readonly field: string | undefined;
+  readonly problem: Problem;
+  /** What became of it: "the field is ignored", "the record is left out", "the item is left out". */
+  readonly outcome: string;
+  /** The received value it happened to: the record whose field was ignored, the item left out. */
+  readonly subject: unknown;
+}
+
+const observers = new Set<(note: DecodingNote) => void>();
+
+/**
+ * Hears every fault the decoders pass over, each time it happens, until the returned function is
+ * called. For a strict reader of the replies (a check of a backend), which must say what a lenient
+ * client silently drops; the client itself only logs.
+ */
+export function observeDecoding(observer: (note: DecodingNote) => void): () => void {
+  observers.add(observer);
+  return () => {
+    observers.delete(observer);
+  };
+}
+
+function noteFault(
+  kind: string,
+  field: string | undefined,
+  problem: Problem,
+  outcome: string,
+  subject: unknown,
+): void {
+  for (const observer of observers) {
+    try {
+      observer({ kind, field, problem, outcome, subject });
+    } catch (error) {
+      logger.error('an observer of the reply decoding failed', error);
+    }
+  }
   const key = `${kind}${field === undefined ? '' : `.${field}`} ${problem}`;
   if (reported.has(key)) return;
   reported.add(key);
@@ -126,7 +164,7 @@ export const textList: Reader<string[]> = (value, at) => {
     if (typeof item === 'string') items.push(item);
     else faulty = true;
   }
-  if (faulty) noteFault(at, 'item', 'wrong type', 'the item is left out');
+  if (faulty) noteFault(at, 'item', 'wrong type', 'the item is left out', value);
   return items;
 };
 
@@ -139,7 +177,7 @@ export const integerList: Reader<number[]> = (value, at) => {
     if (typeof item === 'number' && Number.isInteger(item)) items.push(item);
     else faulty = true;
   }
-  if (faulty) noteFault(at, 'item', 'wrong type', 'the item is left out');
+  if (faulty) noteFault(at, 'item', 'wrong type', 'the item is left out', value);
   return items;
 };
 
@@ -149,7 +187,7 @@ function decodeItems<T>(items: readonly unknown[], decoder: Decoder<T>): T[] {
   for (const item of items) {
     const decoded = decoder(item);
     if (decoded.ok) kept.push(decoded.value);
-    else noteFault(decoded.kind, decoded.field, decoded.problem, 'the record is left out');
+    else noteFault(decoded.kind, decoded.field, decoded.problem, 'the record is left out', item);
   }
   return kept;
 }
@@ -233,7 +271,7 @@ export function record<T>(kind: string, rules: Rules<T>): Decoder<T> {
       const read = rule.read(raw, `${kind}.${field}`);
       if (read !== INVALID) out[field] = read;
       else if (rule.required) return { ok: false, kind, field, problem: 'wrong type' };
-      else noteFault(kind, field, 'wrong type', 'the field is ignored');
+      else noteFault(kind, field, 'wrong type', 'the field is ignored', value);
     }
     for (const [field, rule] of fields) {
       if (Object.prototype.hasOwnProperty.call(out, field)) continue;

@@ -5,5 +5,5 @@ export type { Catalogue } from './catalogue';
 export type { Providers, ResourceName, Params, ParamValue, ReadOperation, WriteOperation } from './providers';
 export type * from './records';
 export { eventStreamAddress, eulaAddress } from './addresses';
-export { isTimestamp, type Decoded, type Decoder } from './decoding';
+export { isTimestamp, observeDecoding, type Decoded, type Decoder, type DecodingNote } from './decoding';
 export { decodeDeviceStatus } from './records/device';

@@ -1,0 +1,60 @@
+import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { parseOptions, usage } from './options';
+import { formatRows, formatSummary } from './report';
+import { defaultPace, runConformance, type Pace } from './run';
+
+export interface Output {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+/**
+ * The command: reads the options, runs the check, prints one row per check and the summary, and
+ * writes the rows as JSON when asked. Answers the exit status: 0 when nothing failed, 1 when a
+ * check failed, 2 for a wrong command line.
+ */
+export async function cli(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  output: Output,
+  pace: Pace = defaultPace,
+): Promise<number> {
+  const parsed = parseOptions(argv, env);
+  if (parsed.kind === 'help') {
+    output.out(usage);
+    return 0;
+  }
+  if (parsed.kind === 'error') {
+    output.err(`${parsed.message}\n\n${usage}`);
+    return 2;
+  }
+  const { options } = parsed;
+  output.out(`Checking ${options.backend} and ${options.stream} as ${options.user}\n`);
+  const report = await runConformance(options, pace);
+  const rows = report.rows;
+  const summary = report.summary;
+  output.out(formatRows(rows));
+  output.out(`\n${formatSummary(summary)}`);
+  if (options.json !== undefined) {
+    const document = {
+      backend: options.backend,
+      stream: options.stream,
+      user: options.user,
+      readOnly: !options.allowCommands,
+      summary,
+      rows,
+    };
+    // `npm run` starts in the project's folder; a relative name means the caller's own folder.
+    const file = resolve(env.INIT_CWD ?? process.cwd(), options.json);
+    try {
+      await writeFile(file, `${JSON.stringify(document, null, 2)}\n`, 'utf8');
+    } catch (error) {
+      output.err(
+        `the rows could not be written to ${options.json}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return 2;
+    }
+  }
+  return report.failed ? 1 : 0;
+}
