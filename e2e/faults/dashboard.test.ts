@@ -87,19 +87,35 @@ describe.concurrent('the dashboard when the event stream breaks', () => {
       const scoped = await onDashboard(`stream ${_name}`);
       const { page, scope } = scoped;
       try {
+        // The client's connection attempts: after a close the first comes within some 50 ms here,
+        // which a look at the simulator's count every 100 ms can miss.
+        const attempts: number[] = [];
+        page.on('websocket', () => attempts.push(Date.now()));
         const broken = Date.now();
+        const attempted = () => attempts.some((at) => at >= broken);
         for (const command of commands) await simulator.post('/control/stream', { scope, ...command });
-        await until(async () => (await connections(scope)) === 0, 5000, 'the stream did not close');
+        await until(
+          async () => attempted() || (await connections(scope)) === 0,
+          5000,
+          'the stream did not close',
+        );
         // Within the refusal, the reconnects are refused; after it, the backoff (at most 3 s here).
         const back = await until(
-          async () => (await connections(scope)) === 1,
+          async () => attempted() && (await connections(scope)) === 1,
           12_000,
           'the stream did not come back',
         );
-        const meanwhile = (await requestsOf(scope, broken)).filter((request) =>
-          statePolls.test(request.path),
-        );
+        // The attempt that opened the stream again; the reads before it were made while it was down.
+        // Its event reaches this process a moment after the page made it: a margin of 250 ms.
+        const reopened = Math.max(...attempts.filter((at) => at <= back)) - 250;
+        const reads = (await requestsOf(scope, broken)).filter((request) => statePolls.test(request.path));
+        const meanwhile = reads.filter((request) => request.at < reopened);
         if (back - broken > 3500) expect(meanwhile.length, 'state reads while down').toBeGreaterThan(0);
+        // What changed while the stream was down came by no message: the tile reads it once.
+        const caughtUp = reads.filter((request) => request.at >= reopened && request.at < back + 1000);
+        // One read at the opening; a poll tick may also fall between the attempt and its opening.
+        expect(caughtUp.length, 'state reads as the stream came back').toBeGreaterThanOrEqual(1);
+        expect(caughtUp.length, 'state reads as the stream came back').toBeLessThanOrEqual(2);
         await sleep(1000);
         const listening = Date.now();
         await sleep(7000);
