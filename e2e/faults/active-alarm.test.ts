@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { simulator } from '../support';
+import { leaveLongList } from './long-list';
 import { runCase, standardCases, useMatrixBrowser, type Case, type Screen } from './matrix';
 
 const HOME = 7001;
@@ -58,6 +59,20 @@ describe.concurrent('the active alarm screen under faults of its poll', () => {
     async (_name, testCase) => runCase(browser(), polled, testCase),
     200_000,
   );
+
+  it('10 000 open alarms keep the screen responsive, and leaving it stops its reads within a second', async () => {
+    await leaveLongList(browser(), {
+      name: 'alarm',
+      open: openAlarm,
+      path: '/v1/eventGroups',
+      shown: cards,
+      leaveBy: 'History',
+      leftTo: /#\/eventHistory$/,
+      counted: /^\/v1\/(eventGroups|timelineEvents\/[^/]+)$/,
+      // Past the next tick of its 10 s poll.
+      watchMs: 11_000,
+    });
+  }, 90_000);
 });
 
 describe.concurrent('the active alarm screen under faults of its first read', () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { simulator } from '../support';
+import { leaveLongList } from './long-list';
 import {
   logIn,
   requestsOf,
@@ -46,6 +47,18 @@ describe.concurrent('the dashboard under faults of its tiles read', () => {
       long: { bound: 400, counted: /^\/v1\/(system\/device|device\/status|system\/media)\// },
     }).map((testCase) => [testCase.name, testCase] as const),
   )('%s', async (_name, testCase) => runCase(browser(), dashboard, testCase), 200_000);
+
+  it("a 10 000-tile dashboard stays responsive, and leaving it stops its reads and its widgets' within a second", async () => {
+    await leaveLongList(browser(), {
+      name: 'dashboard',
+      open: openHome,
+      path: '/v1/tiles/:platform',
+      shown: tiles,
+      leaveBy: 'History',
+      leftTo: /#\/eventHistory$/,
+      counted: /^\/v1\/(tiles\/|device\/status\/|armingState|system\/media\/)/,
+    });
+  }, 90_000);
 });
 
 /** The arming tile's own state reads, which run while the stream is down. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { leaveLongList } from './long-list';
 import { runCase, standardCases, useMatrixBrowser, type Screen } from './matrix';
 
 const browser = useMatrixBrowser();
@@ -31,4 +32,16 @@ describe.concurrent('the device list under faults of its list read', () => {
       long: { bound: 300, counted: /^\/v1\/devices\/[^/]+\/presets$/ },
     }).map((testCase) => [testCase.name, testCase] as const),
   )('%s', async (_name, testCase) => runCase(browser(), deviceList, testCase), 200_000);
+
+  it("a 10 000-device list stays responsive, and leaving it stops its rows' reads within a second", async () => {
+    await leaveLongList(browser(), {
+      name: 'devices',
+      open: deviceList.open,
+      path: '/v1/system/zwave/devices',
+      shown: deviceList.rows,
+      leaveBy: 'History',
+      leftTo: /#\/eventHistory$/,
+      counted: /^\/v1\/(system\/zwave\/devices|devices\/[^/]+\/presets|system\/action)$/,
+    });
+  }, 90_000);
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { leaveLongList } from './long-list';
 import { runCase, standardCases, useMatrixBrowser, type Screen } from './matrix';
 
 const browser = useMatrixBrowser();
@@ -39,4 +40,18 @@ describe.concurrent('the event history under faults of its events read', () => {
         ] as const,
     ),
   )('%s', async (_name, testCase) => runCase(browser(), history, testCase), 200_000);
+
+  it('a 10 000-event history stays responsive, and leaving it stops its reads within a second', async () => {
+    await leaveLongList(browser(), {
+      name: 'history',
+      open: history.open,
+      path: '/v1/system/events',
+      shown: history.rows,
+      leaveBy: 'Devices',
+      leftTo: /#\/deviceList$/,
+      counted: /^\/v1\/system\/events$/,
+      // Past the next tick of its 10 s timer.
+      watchMs: 11_000,
+    });
+  }, 90_000);
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginWithPassword, simulatorUrl } from '../support';
+import { expectResponsive, watchLongTasks } from './long-list';
 import {
   addFault,
   logIn,
@@ -125,16 +126,18 @@ describe.concurrent('the system selector under faults of its per-system reads', 
     });
   }, 120_000);
 
-  it('leaving a 10 000-system selector stops its per-system reads within a second', async () => {
+  it('a 10 000-system selector stays responsive, and leaving it stops its per-system reads within a second', async () => {
     const scoped = await scopedPage(browser(), 'selector leave long');
-    const { page, scope } = scoped;
+    const { page, scope, context } = scoped;
     try {
       await logIn(page);
       await selector.open(page);
+      await watchLongTasks(context);
       await addFault(scope, { path: '/v1/systems', repeat: 10_000, times: 1 });
       await page.reload();
       await page.getByRole('button', { name: 'Home', exact: true }).first().waitFor();
       await sleep(2000);
+      await expectResponsive(page);
       await page.evaluate(() => {
         location.hash = '#/profileWithoutLeftMenu';
       });
