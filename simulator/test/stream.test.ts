@@ -20,7 +20,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${simulator.url}/control/reset`, { method: 'POST' });
+  const reset = await fetch(`${simulator.url}/control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+  expect(reset.status).toBe(200);
 });
 
 async function login(principal: string, systemId: number): Promise<{ cookie: string; token: string }> {
