@@ -54,6 +54,7 @@ export interface RunningSimulator {
 }
 
 const FEC = '/fec';
+const REFUSED_READ_EVERY_MS = 60_000;
 const EVENT_STREAM = '/evr/v1/event-listener/websocket';
 
 function fecPath(url: string): string {
@@ -233,14 +234,27 @@ export async function buildSimulator(
     return rewriteBody(payload.toString(), fault);
   });
 
+  const refusedReads = new Map<string, number>();
   app.addHook('onResponse', async (req, reply) => {
     const record = (req as Recorded).record;
     if (!record) return;
     record.status = reply.statusCode;
-    // The app polls every few seconds: its successful reads show at the debug level only.
+    // The app polls every few seconds: its reads show at the debug level only. A refused read shows
+    // at info once a minute per operation and status, so that a poll that keeps failing is seen
+    // without burying the rest.
     const line = `${req.method} ${record.path} ${reply.statusCode} ${Date.now() - record.at} ms`;
-    if (reply.statusCode < 400 && isRead(req.method, record.path, req.body)) log.debug(line);
-    else log.info(line);
+    if (!isRead(req.method, record.path, req.body)) log.info(line);
+    else if (reply.statusCode < 400) log.debug(line);
+    else {
+      const key = `${req.method} ${req.routeOptions.url ?? record.path} ${reply.statusCode}`;
+      const now = Date.now();
+      if (now - (refusedReads.get(key) ?? -Infinity) >= REFUSED_READ_EVERY_MS) {
+        refusedReads.delete(key);
+        refusedReads.set(key, now);
+        if (refusedReads.size > 1000) refusedReads.delete(refusedReads.keys().next().value ?? key);
+        log.info(`${line} (further ones this minute at debug)`);
+      } else log.debug(line);
+    }
   });
 
   app.setErrorHandler((error: unknown, _req: FastifyRequest, reply: FastifyReply) => {

@@ -621,14 +621,26 @@ describe('the terminal log', () => {
           headers,
           payload: { deviceId: 110, action: 'SET_LOCK_STATE', params: [false] },
         });
-        const shown = lines.map((line) => line.replace(/ \d+ ms$/, ''));
+        // A poll that keeps failing shows once a minute.
+        for (let polls = 0; polls < 2; polls += 1) {
+          await w.call({
+            method: 'POST',
+            url: '/fec/v1/system/action',
+            headers,
+            payload: { deviceId: 109, action: 'GET_STATUS', params: ['DOOR_STATE'] },
+          });
+        }
+        const shown = lines.map((line) => line.replace(/ \d+ ms/, ''));
+        const refused = 'POST /v1/system/action 500 (further ones this minute at debug)';
         expect(shown).toEqual(
           logLevel === 'info'
-            ? ['POST /v1/system/action 200']
+            ? ['POST /v1/system/action 200', refused]
             : [
                 'GET /v1/activeAlarmCount/7001 200',
                 'POST /v1/system/action 200',
                 'POST /v1/system/action 200',
+                refused,
+                'POST /v1/system/action 500',
               ],
         );
       }
