@@ -4,7 +4,7 @@ import { setArming, TARGET_STATES } from './arming';
 import { invalidInput, notFound } from './errors';
 import { BODY_KINDS, FaultTable, hasEffect, type FaultRule } from './faults';
 import type { ArmingValue } from './model';
-import { demoAccounts, GUEST_EMAIL } from './scenario';
+import { demoAccounts } from './scenario';
 import { timingKeys, type Timing } from './settings';
 import type { Simulation } from './simulation';
 import { schema } from './routes/context';
@@ -13,7 +13,7 @@ import { armingToWire } from './wire';
 /**
  * The control interface for tests and demonstrations: reset, raise alarms, change devices, break
  * things on purpose (faults, dropped streams) and read what the backend "sent" (mail, push) or
- * received (requests). It has no access control of its own: it is meant for the loopback address.
+ * received (requests). Who may call it is decided in `control-guard.ts`.
  */
 
 export interface RequestRecord {
@@ -76,6 +76,7 @@ export function controlRoutes(
   sim: Simulation,
   controls: Controls,
   reset: () => void,
+  { exposed }: { exposed: boolean },
 ): void {
   const systemOf = (value: unknown) => {
     const system = sim.state.systems.get(Number(value));
@@ -94,10 +95,13 @@ export function controlRoutes(
   });
 
   app.get('/control/overview', async () => ({
+    // Reachable from other machines, the credentials stay with whoever started the simulator.
     accounts: demoAccounts.map((account) => ({
       ...account,
-      password: sim.settings.accounts[account.key].password,
-      pin: sim.settings.accounts[account.key].pin,
+      ...(!exposed && {
+        password: sim.settings.accounts[account.key].password,
+        pin: sim.settings.accounts[account.key].pin,
+      }),
     })),
     systems: [...sim.state.systems.values()].map((system) => {
       const panel = sim.panelOf(system.id);
@@ -116,9 +120,7 @@ export function controlRoutes(
     }),
     streamConnections: sim.stream.size,
     timing: sim.settings.timing,
-    registrationLinks: sim.state.mailbox.filter(
-      (mail) => mail.to === GUEST_EMAIL && mail.path?.startsWith('/registration/'),
-    ),
+    registrationLinks: sim.state.mailbox.filter((mail) => mail.path?.startsWith('/registration/')),
   }));
 
   app.post(

@@ -1,13 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import type { MailItem } from './model';
 import { demoAccounts, GUEST_EMAIL } from './scenario';
 import type { Simulation } from './simulation';
 
 /**
- * The page at the simulator's root for whoever demonstrates the app: the demo accounts, the e-mailed
- * links and buttons for the common controls. Its script is a separate file (no inline script).
+ * The page at the simulator's root for whoever demonstrates the app: the demo accounts, the mailbox
+ * (every e-mail the simulator "sent", newest first, with its link or token) and buttons for the
+ * common controls. Its script is a separate file (no inline script); it keeps the mailbox and the
+ * systems up to date through the control interface.
  */
+
+export interface DemoPageOptions {
+  /** Reachable from other machines: no passwords or PINs on the page. */
+  exposed: boolean;
+  /** The control interface asks for a token, which the page then hands to its script. */
+  tokenRequired: boolean;
+}
 
 const folder = fileURLToPath(new URL('./demo-page/', import.meta.url));
 const script = readFileSync(`${folder}demo.js`, 'utf8');
@@ -17,20 +27,26 @@ function escapeHtml(text: string): string {
   return text.replace(/[<>&'"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function page(sim: Simulation): string {
+/** One e-mail as the page lists it; the script builds the same markup for newer ones. */
+function mailItem(mail: MailItem): string {
+  const when = new Date(mail.sentAt).toISOString().replace('T', ' ').slice(0, 19);
+  const link = mail.link
+    ? `<a href="${escapeHtml(mail.link)}">${escapeHtml(mail.path ?? mail.link)}</a>`
+    : '';
+  const token = mail.token ? `<span class="token">token <code>${escapeHtml(mail.token)}</code></span>` : '';
+  return `<li data-mail-id="${mail.id}@${mail.sentAt}"><p class="mail-head"><strong>${escapeHtml(mail.subject)}</strong> to ${escapeHtml(mail.to)} <time datetime="${new Date(mail.sentAt).toISOString()}">${escapeHtml(when)} UTC</time></p><p class="mail-body">${escapeHtml(mail.text)}</p><p class="mail-links">${link} ${token}</p></li>`;
+}
+
+function page(sim: Simulation, options: DemoPageOptions, token: string | undefined): string {
+  const shown = (text: string): string =>
+    options.exposed ? '(not shown)' : `<code>${escapeHtml(text)}</code>`;
   const rows = demoAccounts
     .map((account) => {
       const credentials = sim.settings.accounts[account.key];
-      return `<tr><th scope="row">${escapeHtml(account.username)}</th><td>${escapeHtml(account.email)}</td><td><code>${escapeHtml(credentials.password)}</code></td><td><code>${escapeHtml(credentials.pin)}</code></td><td>${escapeHtml(account.description)}</td></tr>`;
+      return `<tr><th scope="row">${escapeHtml(account.username)}</th><td>${escapeHtml(account.email)}</td><td>${shown(credentials.password)}</td><td>${shown(credentials.pin)}</td><td>${escapeHtml(account.description)}</td></tr>`;
     })
     .join('\n');
-  const links = sim.state.mailbox
-    .filter((mail) => mail.link)
-    .map(
-      (mail) =>
-        `<li>${escapeHtml(mail.to)}: <a href="${escapeHtml(mail.link ?? '')}">${escapeHtml(mail.path ?? '')}</a></li>`,
-    )
-    .join('\n');
+  const mails = [...sim.state.mailbox].reverse().map(mailItem).join('\n');
   const systems = [...sim.state.systems.values()]
     .map((system) => `<option value="${system.id}">${escapeHtml(system.name)} (${system.id})</option>`)
     .join('');
@@ -42,10 +58,11 @@ function page(sim: Simulation): string {
 <title>Halvo simulator</title>
 <link rel="icon" href="/fec/media/brand/logo.svg">
 <link rel="stylesheet" href="/demo.css">
+${options.tokenRequired && token !== undefined ? `<meta name="control-token" content="${escapeHtml(token)}">` : ''}
 <script src="/demo.js" defer></script>
 </head>
 <body>
-<header><h1>Halvo simulator</h1><p>The development backend of the Halvo app. Log in to the app with one of these accounts (user name or e-mail; the password in a browser, the PIN on a phone).</p></header>
+<header><h1>Halvo simulator</h1><p>The development backend of the Halvo app. Log in to the app with one of these accounts (user name or e-mail; the password in a browser, the PIN on a phone).${options.exposed ? ' Passwords and PINs are shown only in the terminal that started the simulator.' : ''}</p></header>
 <main>
 <section aria-labelledby="accounts-heading">
 <h2 id="accounts-heading">Demo accounts</h2>
@@ -55,12 +72,13 @@ function page(sim: Simulation): string {
 ${rows}
 </tbody>
 </table>
-<p>An invited person without an account (${escapeHtml(GUEST_EMAIL)}) registers through the link below.</p>
+<p>An invited person without an account (${escapeHtml(GUEST_EMAIL)}) registers through the link in the mailbox below.</p>
 </section>
-<section aria-labelledby="links-heading">
-<h2 id="links-heading">E-mailed links</h2>
-<ul id="links">
-${links}
+<section aria-labelledby="mailbox-heading">
+<h2 id="mailbox-heading">Mailbox</h2>
+<p>Every e-mail the simulator sent, newest first: invitations, registration and recovery links, and the tokens that confirm a profile change.</p>
+<ul id="mailbox" class="mailbox">
+${mails}
 </ul>
 </section>
 <section aria-labelledby="controls-heading">
@@ -84,8 +102,16 @@ ${links}
 </html>`;
 }
 
-export function demoPageRoutes(app: FastifyInstance, sim: Simulation): void {
-  app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page(sim)));
+export function demoPageRoutes(app: FastifyInstance, sim: Simulation, options: DemoPageOptions): void {
+  // The guard has checked the token (given as ?token= to open the page) before this runs.
+  app.get('/', (req, reply) => {
+    const token = (req.query as Record<string, unknown>).token;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .send(page(sim, options, typeof token === 'string' ? token : undefined));
+  });
   app.get('/demo.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').send(script));
   app.get('/demo.css', (_req, reply) => reply.type('text/css; charset=utf-8').send(style));
 }

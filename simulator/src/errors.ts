@@ -37,6 +37,9 @@ export interface ErrorEnvelope {
 }
 
 export class ApiError extends Error {
+  /** Headers that go with the refusal (Retry-After, WWW-Authenticate). */
+  headers: Record<string, string> = {};
+
   constructor(
     readonly status: number,
     readonly errorCode: number,

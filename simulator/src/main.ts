@@ -1,4 +1,6 @@
-import { demoAccounts, GUEST_EMAIL, seed } from './scenario';
+import { isLoopbackAddress } from './control-guard';
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
+import { demoAccounts, seed } from './scenario';
 import { loadSettings } from './settings';
 import { startSimulator } from './server';
 
@@ -21,26 +23,38 @@ async function main(): Promise<void> {
   const host = env.SIMULATOR_HOST || '127.0.0.1';
   const control = env.SIMULATOR_CONTROL !== '0' && env.SIMULATOR_CONTROL !== 'false';
   const crossOrigin = flag(env.SIMULATOR_CROSS_ORIGIN);
+  const level = env.SIMULATOR_LOG_LEVEL?.trim().toLowerCase();
+  if (level && !isLogLevel(level))
+    throw new Error(`SIMULATOR_LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}, not ${level}`);
+  const logLevel: LogLevel | undefined = level ? (level as LogLevel) : undefined;
   const simulator = await startSimulator({
     port,
     host,
     crossOrigin,
     control,
+    ...(logLevel && { logLevel }),
     quiet: flag(env.SIMULATOR_QUIET),
     verbose: flag(env.SIMULATOR_VERBOSE),
     settings,
   });
+  const exposed = !isLoopbackAddress(host);
 
   console.log(
     `Halvo simulator at ${simulator.url} (REST ${simulator.url}/fec, stream ${simulator.url.replace(/^http/, 'ws')}/evr)`,
   );
   if (crossOrigin) console.log(`Stand-alone mode: credentials allowed from ${settings.origins.join(', ')}`);
-  if (control)
+  if (control && simulator.controlToken === undefined) {
     console.log(`Control interface and demo page: ${simulator.url}/control/..., ${simulator.url}/`);
-  if (control && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
-    console.warn(
-      'Warning: the control interface has no access control; set SIMULATOR_CONTROL=0 off the loopback address.',
+  } else if (control) {
+    // Printed here only: the control interface and the demo page ask for it on every call.
+    console.log(`Control token: ${simulator.controlToken}`);
+    console.log(
+      `Control interface: ${simulator.url}/control/... with "Authorization: Bearer <token>"; demo page: ${simulator.url}/?token=${simulator.controlToken}`,
     );
+    if (exposed)
+      console.log(
+        'Listening beyond loopback: the control interface answers only under a loopback host name or one of SIMULATOR_CONTROL_HOSTS, and shows no passwords.',
+      );
   }
   console.log('\nDemo accounts (user name or e-mail; password in a browser, PIN on a phone):');
   console.table(
@@ -55,10 +69,9 @@ async function main(): Promise<void> {
   // The seed is deterministic: a fresh one holds the same e-mails as the running simulator.
   for (const mail of seed(settings, Date.now()).mailbox) {
     if (!mail.path) continue;
-    const who =
-      mail.to === GUEST_EMAIL
-        ? `Registration link of ${mail.to} (no account yet)`
-        : `Link e-mailed to ${mail.to}`;
+    const who = mail.path.startsWith('/registration/')
+      ? `Registration link of ${mail.to} (no account yet)`
+      : `Link e-mailed to ${mail.to}`;
     console.log(`${who}: ${mail.link ?? mail.path}`);
   }
   console.log('');

@@ -1,3 +1,5 @@
+import type { SecretHash } from './credentials';
+
 /**
  * The simulator's own state records. Ids are numbers (media ids are texts); timestamps are
  * milliseconds since the epoch inside, and replies give some as ISO-8601 text (see `wire.ts`), since
@@ -23,9 +25,10 @@ export interface User {
   lastName: string;
   telephone: string;
   locale: string;
-  pinCode: string;
-  /** scrypt hash of the password; empty while the person has no account. */
-  passwordHash: string;
+  /** The PIN of the phone login, hashed like the password; null while the person has none. */
+  pinHash: SecretHash | null;
+  /** null while the person has no account. */
+  passwordHash: SecretHash | null;
   mediaId: string | null;
   acceptedEula: boolean;
   registered: boolean;
@@ -157,7 +160,8 @@ export interface PresetRecord {
   eventType: string;
   deviceId: number;
   actions: { action: string; parameters: string[] }[];
-  builtIn: boolean;
+  /** Absent on presets that a backend made without saying (the client then offers deletion). */
+  builtIn?: boolean;
 }
 
 export interface MessageRecord {
@@ -208,6 +212,8 @@ export interface TokenRecord {
   kind: TokenKind;
   userId: number;
   used: boolean;
+  /** After this moment the token is no longer accepted. */
+  expiresAt: number;
   /** When the owner of a profile-change token typed it in (GET validatetoken). */
   validatedAt?: number;
 }

@@ -11,7 +11,8 @@ import type {
   TileRecord,
   User,
 } from './model';
-import { emptyState, hashPassword, makeToken, nextId, randomSequence, type State } from './state';
+import { seedSecret } from './credentials';
+import { emptyState, makeToken, nextId, randomSequence, type State } from './state';
 
 /**
  * The seed: who the demo people are, which systems and devices they have, and some weeks of history.
@@ -30,7 +31,8 @@ export const permissionProfiles: PermissionProfile[] = [
   { id: 2, name: 'Friend', commonPermissions: [0, 6, 12, 16, 18], webPermissions: [0] },
   // A neighbour sees nothing of the system until an alarm is open; then the emergency profile holds.
   { id: 3, name: 'Neighbor', commonPermissions: [], webPermissions: [] },
-  { id: 4, name: 'Provider', commonPermissions: [0, 6, 12, 14, 16, 18, 20], webPermissions: [0, 4, 5] },
+  // The service provider's staff: as Family, and may manage the contacts and the configuration.
+  { id: 4, name: 'Provider', commonPermissions: [0, 6, 12, 14, 16, 18, 20], webPermissions: [0, 1, 4, 5] },
 ];
 
 export const OWNER_PROFILE = 0;
@@ -44,6 +46,10 @@ export const UserIds = {
   invitee: 1005,
   empty: 1006,
   guest: 1007,
+  manager: 1008,
+  norsk: 1009,
+  former: 1010,
+  known: 1011,
 } as const;
 
 export interface DemoAccount {
@@ -104,9 +110,37 @@ export const demoAccounts: DemoAccount[] = [
     name: 'Emil Strand',
     description: 'no systems at all',
   },
+  {
+    key: 'manager',
+    userId: UserIds.manager,
+    username: 'manager',
+    email: 'manager@example.com',
+    name: 'Mona Lie',
+    description:
+      'service provider contact on "Apartment": manages its contacts without owning it (edit and delete, no add button)',
+  },
+  {
+    key: 'norsk',
+    userId: UserIds.norsk,
+    username: 'norsk',
+    email: 'norsk@example.com',
+    name: 'Nora Nilsen',
+    description: 'profile locale nb_NO: the app switches to Norwegian; a friend on "Apartment"',
+  },
+  {
+    key: 'former',
+    userId: UserIds.former,
+    username: 'former',
+    email: 'former@example.com',
+    name: 'Tor Berge',
+    description:
+      'telephone stored without a blank (profile edit puts it all in the country code); a DISABLED contact of "Studio", so no system',
+  },
 ];
 
 export const GUEST_EMAIL = 'guest@example.com';
+/** A person the provider knows by name and phone, invited before having an account. */
+export const KNOWN_EMAIL = 'known@example.com';
 
 const pushProperties = [
   'ACTIVE_ALARM_UPDATED',
@@ -502,8 +536,8 @@ function person(
     email: account?.email ?? '',
     telephone: '+47 91234567',
     locale: 'en_GB',
-    pinCode: credentials?.pin ?? '',
-    passwordHash: credentials ? hashPassword(userId, credentials.password) : '',
+    pinHash: credentials ? seedSecret(userId, 'pin', credentials.pin) : null,
+    passwordHash: credentials ? seedSecret(userId, 'password', credentials.password) : null,
     mediaId: null,
     acceptedEula: Boolean(account),
     registered: Boolean(account),
@@ -524,6 +558,9 @@ export function seed(settings: Settings, now: number): State {
     reader: ['Rita', 'Lund'],
     invitee: ['Ivan', 'Dahl'],
     empty: ['Emil', 'Strand'],
+    manager: ['Mona', 'Lie'],
+    norsk: ['Nora', 'Nilsen'],
+    former: ['Tor', 'Berge'],
   };
   for (const account of demoAccounts) {
     const [firstName, lastName] = names[account.key];
@@ -535,6 +572,9 @@ export function seed(settings: Settings, now: number): State {
         ...(account.key === 'owner' && { mediaId: `/fec/media/avatar/${account.userId}.svg` }),
         ...(account.key === 'neighbour' && { invoice: address('Parkveien 45', 'Bergen', '5007') }),
         ...(account.key === 'reader' && { invoice: address('Kirkegata 8', 'Trondheim', '7013') }),
+        ...(account.key === 'manager' && { telephone: '+47 40011223' }),
+        ...(account.key === 'norsk' && { locale: 'nb_NO', invoice: address('Bryggen 4', 'Bergen', '5003') }),
+        ...(account.key === 'former' && { telephone: '+4791234567' }),
       }),
     );
   }
@@ -546,6 +586,17 @@ export function seed(settings: Settings, now: number): State {
       lastName: 'customer',
       email: GUEST_EMAIL,
       telephone: '',
+    }),
+  );
+  // Also without an account, but known to the provider by name and phone: the form comes prefilled.
+  state.users.set(
+    UserIds.known,
+    person(UserIds.known, undefined, undefined, {
+      firstName: 'Kari',
+      lastName: 'Nordmann',
+      email: KNOWN_EMAIL,
+      telephone: '+47 95551234',
+      invoice: address('', '', '', ''),
     }),
   );
 
@@ -631,6 +682,10 @@ export function seed(settings: Settings, now: number): State {
   membership(SystemIds.studio, UserIds.reader, 'OWNER', 'ATTACHED', OWNER_PROFILE, OWNER_PROFILE);
   const invitation = membership(SystemIds.home, UserIds.invitee, 'CONTACT', 'PENDING', 2, 1);
   membership(SystemIds.home, UserIds.guest, 'CONTACT', 'PENDING', 2, 2);
+  membership(SystemIds.apartment, UserIds.manager, 'CONTACT', 'ATTACHED', 4, 4);
+  membership(SystemIds.apartment, UserIds.norsk, 'CONTACT', 'ATTACHED', 2, 1);
+  membership(SystemIds.studio, UserIds.former, 'CONTACT', 'DISABLED', 2, 1);
+  membership(SystemIds.studio, UserIds.known, 'CONTACT', 'PENDING', 2, 1);
   state.claims.push({
     claimId: nextId(state, 'claim'),
     membershipId: invitation.membershipId,
@@ -655,12 +710,17 @@ export function seed(settings: Settings, now: number): State {
   generateHistory(state, systems[0] as AlarmSystem, people(SystemIds.home), 320, now);
   for (const system of systems.slice(1)) generateHistory(state, system, people(system.id), 70, now);
 
-  const presets: [number, number, string, string, string[], boolean][] = [
+  // On Apartment also the presets made elsewhere: an event the app's table does not know, the
+  // after-video action that only the list shows, and one that does not say whether it is built in.
+  const presets: [number, number, string, string, string[], boolean | undefined][] = [
     [SystemIds.home, 109, 'ARM', 'SET_BINARY_SWITCH', ['false'], true],
     [SystemIds.home, 110, 'ARM', 'SET_LOCK_STATE', ['true'], false],
     [SystemIds.home, 106, 'BURGLARY', 'TAKE_PICTURE', [], true],
     [SystemIds.home, 108, 'BURGLARY', 'IP_CAMERA_REQUEST_PRE_VIDEO', [], false],
     [SystemIds.apartment, 303, 'DISARM', 'SET_BINARY_SWITCH', ['true'], false],
+    [SystemIds.apartment, 303, 'FLOOD', 'SET_BINARY_SWITCH', ['false'], false],
+    [SystemIds.apartment, 304, 'BURGLARY', 'IP_CAMERA_REQUEST_AFTER_VIDEO', [], false],
+    [SystemIds.apartment, 303, 'ARM', 'SET_BINARY_SWITCH', ['false'], undefined],
   ];
   for (const [systemId, deviceId, eventType, action, parameters, builtIn] of presets) {
     const presetId = nextId(state, 'preset');
@@ -670,7 +730,7 @@ export function seed(settings: Settings, now: number): State {
       eventType,
       deviceId,
       actions: [{ action, parameters }],
-      builtIn,
+      ...(builtIn !== undefined && { builtIn }),
     });
   }
 
@@ -693,12 +753,14 @@ export function seed(settings: Settings, now: number): State {
     },
   );
 
+  const expiresAt = now + settings.limits.linkTokenMs;
   const invitationToken = makeToken(state, 'invitation');
   state.tokens.set(invitationToken, {
     token: invitationToken,
     kind: 'invitation',
     userId: UserIds.invitee,
     used: false,
+    expiresAt,
   });
   const registrationToken = makeToken(state, 'registration');
   state.tokens.set(registrationToken, {
@@ -706,6 +768,15 @@ export function seed(settings: Settings, now: number): State {
     kind: 'registration',
     userId: UserIds.guest,
     used: false,
+    expiresAt,
+  });
+  const knownToken = makeToken(state, 'registration');
+  state.tokens.set(knownToken, {
+    token: knownToken,
+    kind: 'registration',
+    userId: UserIds.known,
+    used: false,
+    expiresAt,
   });
   const mail = (to: string, subject: string, text: string, path: string, token: string): void => {
     state.mailbox.push({
@@ -732,6 +803,13 @@ export function seed(settings: Settings, now: number): State {
     'Olivia Hansen has invited you as a contact of the alarm system "Home". Open the link to create your account.',
     `/registration/user/${registrationToken}`,
     registrationToken,
+  );
+  mail(
+    KNOWN_EMAIL,
+    'Complete your Halvo registration',
+    'Rita Lund has invited you as a contact of the alarm system "Studio". Open the link to create your account.',
+    `/registration/user/${knownToken}`,
+    knownToken,
   );
   return state;
 }

@@ -1,12 +1,15 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Controls, controlRoutes, type RequestRecord } from './control';
+import { controlGuard, isGuarded, isLoopbackAddress } from './control-guard';
 import { demoPageRoutes } from './demo-page';
 import { eulaPage, isLocaleCode } from './eula';
 import { ApiError, defaultCodeFor, ErrorCode, invalidInput, notFound } from './errors';
 import { htmlPage, isHtml, rewriteBody, rewritesBody, scopeOf, takesOver, type Fault } from './faults';
+import { createLog, isRead, type LogLevel } from './log';
 import { mediaRoutes } from './media-files';
 import { accountRoutes } from './routes/account';
 import { alarmRoutes } from './routes/alarms';
@@ -16,7 +19,7 @@ import { deviceRoutes } from './routes/devices';
 import { systemRoutes } from './routes/systems';
 import { loadSettings, originAllowed, type Settings } from './settings';
 import { Simulation } from './simulation';
-import { BAD_TOKEN_CODE } from './stream';
+import { BAD_TOKEN_CODE, TOO_MANY_CODE } from './stream';
 
 export interface SimulatorOptions {
   /** 0 picks a free port. */
@@ -27,21 +30,31 @@ export interface SimulatorOptions {
   exitDelayMs?: number;
   /** The control interface under /control and the demo page (on unless false). */
   control?: boolean;
-  /** No request lines on the console. */
+  /** How much the terminal shows (default "info"; see `log.ts`). */
+  logLevel?: LogLevel;
+  /** No request lines on the console (the log level "warn"). */
   quiet?: boolean;
-  /** Request lines also for successful reads (the app's polling). */
+  /** Request lines also for successful reads, the app's polling (the log level "debug"). */
   verbose?: boolean;
   /** Settings to use instead of those of the environment (tests). */
   settings?: Settings;
+  /**
+   * Reachable from other machines: the control interface and the demo page then show no passwords
+   * or PINs. `startSimulator` sets it from the address it listens on.
+   */
+  exposed?: boolean;
 }
 
 export interface RunningSimulator {
   url: string;
+  /** The token the control interface asks for, when it asks for one. */
+  controlToken?: string;
   close(): Promise<void>;
   reset(): void;
 }
 
 const FEC = '/fec';
+const REFUSED_READ_EVERY_MS = 60_000;
 const EVENT_STREAM = '/evr/v1/event-listener/websocket';
 
 function fecPath(url: string): string {
@@ -75,15 +88,16 @@ export async function buildSimulator(
       ...base.timing,
       ...(options.exitDelayMs !== undefined && { exitDelayMs: options.exitDelayMs }),
     },
+    limits: { ...base.limits },
+    controlHosts: [...base.controlHosts],
     origins: [...base.origins],
   };
   const sim = new Simulation(settings);
-  if (!options.quiet) {
-    sim.onMail = (mail) =>
-      console.log(
-        `Mail to ${mail.to}: "${mail.subject}"${mail.link ? ` ${mail.link}` : mail.token ? ` token ${mail.token}` : ''}`,
-      );
-  }
+  const log = createLog(options.logLevel ?? (options.quiet ? 'warn' : options.verbose ? 'debug' : 'info'));
+  sim.onMail = (mail) =>
+    log.info(
+      `Mail to ${mail.to}: "${mail.subject}"${mail.link ? ` ${mail.link}` : mail.token ? ` token ${mail.token}` : ''}`,
+    );
   const controls = new Controls();
   const crossOrigin = options.crossOrigin ?? false;
   const app = Fastify({
@@ -100,14 +114,26 @@ export async function buildSimulator(
     },
   });
 
+  if (options.control !== false) {
+    app.addHook('onRequest', controlGuard({ token: settings.controlToken, hosts: settings.controlHosts }));
+  }
   await app.register(cookie);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   if (crossOrigin) {
+    // The backend paths only: the control interface and the demo page never answer another origin.
     await app.register(cors, {
-      origin: (origin, callback) =>
-        callback(null, origin === undefined || originAllowed(settings.origins, origin)),
-      credentials: true,
-      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      delegator: (req, callback) =>
+        callback(
+          null,
+          isGuarded(req.url ?? '/')
+            ? { origin: false }
+            : {
+                origin: (origin, done) =>
+                  done(null, origin === undefined || originAllowed(settings.origins, origin)),
+                credentials: true,
+                methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+              },
+        ),
     });
   }
 
@@ -212,19 +238,32 @@ export async function buildSimulator(
     return rewriteBody(payload.toString(), fault);
   });
 
+  const refusedReads = new Map<string, number>();
   app.addHook('onResponse', async (req, reply) => {
     const record = (req as Recorded).record;
     if (!record) return;
     record.status = reply.statusCode;
-    // The app polls every few seconds: successful reads are shown only when asked for.
-    const worth = options.verbose || req.method !== 'GET' || reply.statusCode >= 400;
-    if (!options.quiet && worth) {
-      console.log(`${req.method} ${record.path} ${reply.statusCode} ${Date.now() - record.at} ms`);
+    // The app polls every few seconds: its reads show at the debug level only. A refused read shows
+    // at info once a minute per operation and status, so that a poll that keeps failing is seen
+    // without burying the rest.
+    const line = `${req.method} ${record.path} ${reply.statusCode} ${Date.now() - record.at} ms`;
+    if (!isRead(req.method, record.path, req.body)) log.info(line);
+    else if (reply.statusCode < 400) log.debug(line);
+    else {
+      const key = `${req.method} ${req.routeOptions.url ?? record.path} ${reply.statusCode}`;
+      const now = Date.now();
+      if (now - (refusedReads.get(key) ?? -Infinity) >= REFUSED_READ_EVERY_MS) {
+        refusedReads.delete(key);
+        refusedReads.set(key, now);
+        if (refusedReads.size > 1000) refusedReads.delete(refusedReads.keys().next().value ?? key);
+        log.info(`${line} (further ones this minute at debug)`);
+      } else log.debug(line);
     }
   });
 
   app.setErrorHandler((error: unknown, _req: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.envelope);
+    if (error instanceof ApiError)
+      return reply.code(error.status).headers(error.headers).send(error.envelope);
     const failure = error as {
       validation?: unknown;
       validationContext?: string;
@@ -252,7 +291,7 @@ export async function buildSimulator(
         .code(failure.statusCode === 400 ? 422 : failure.statusCode)
         .send({ errorCode: ErrorCode.JSON_PARSING_EXCEPTION, message: failure.message ?? 'Invalid request' });
     }
-    console.error(error);
+    log.error('Internal error:', error);
     return reply
       .code(500)
       .send({ errorCode: ErrorCode.INTERNAL_SERVER_ERROR, message: 'An internal error occurred!' });
@@ -294,12 +333,14 @@ export async function buildSimulator(
 
   app.get(EVENT_STREAM, { websocket: true, onRequest: refuseStream }, (socket, req) => {
     const token = (req.query as Record<string, string | undefined>).token ?? '';
-    const session =
-      token === ''
-        ? undefined
-        : [...sim.state.sessions.values()].find((candidate) => candidate.websocketToken === token);
+    sim.sweepSessions();
+    const session = sim.sessionOfStreamToken(token);
     if (!session) {
       socket.close(BAD_TOKEN_CODE, 'Invalid token');
+      return;
+    }
+    if (sim.stream.countOf(session.id) >= sim.limits.streamsPerToken) {
+      socket.close(TOO_MANY_CODE, 'Too many connections for this token');
       return;
     }
     sim.stream.add(socket, session.userId, session.id, scopeOf(req.cookies));
@@ -316,8 +357,11 @@ export async function buildSimulator(
   };
 
   if (options.control !== false) {
-    controlRoutes(app, sim, controls, resetAll);
-    demoPageRoutes(app, sim);
+    controlRoutes(app, sim, controls, resetAll, { exposed: options.exposed ?? false });
+    demoPageRoutes(app, sim, {
+      exposed: options.exposed ?? false,
+      tokenRequired: settings.controlToken !== undefined,
+    });
   }
 
   app.addHook('onClose', async () => {
@@ -328,14 +372,22 @@ export async function buildSimulator(
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const { app, reset } = await buildSimulator(options);
   const host = options.host ?? '127.0.0.1';
+  const exposed = !isLoopbackAddress(host);
+  let settings = options.settings ?? loadSettings();
+  // Off the loopback address the control interface is never open: without a token given, one is made.
+  if (exposed && options.control !== false && settings.controlToken === undefined) {
+    settings = { ...settings, controlToken: randomBytes(24).toString('base64url') };
+  }
+  const { app, reset } = await buildSimulator({ ...options, settings, exposed });
   await app.listen({ port: options.port ?? 4010, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shown}:${port}`,
+    ...(options.control !== false &&
+      settings.controlToken !== undefined && { controlToken: settings.controlToken }),
     close: async () => {
       await app.close();
     },

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
  * and single environment variables override them, in that order.
  */
 
-export type DemoAccountKey = 'owner' | 'family' | 'neighbour' | 'reader' | 'invitee' | 'empty';
+export type DemoAccountKey =
+  'owner' | 'family' | 'neighbour' | 'reader' | 'invitee' | 'empty' | 'manager' | 'norsk' | 'former';
 
 export interface DemoCredentials {
   password: string;
@@ -33,9 +34,42 @@ export interface Timing {
   zwaveBusyMs: number;
 }
 
+/** The bounds that keep the simulator safe to leave running on a shared host. */
+export interface Limits {
+  /** A session ends after this long without a call. */
+  sessionIdleMs: number;
+  /** A session ends this long after its login, however busy. */
+  sessionMaxMs: number;
+  /** Live sessions per person; a further login ends the one used least recently. */
+  sessionsPerUser: number;
+  /** Open event-stream connections per login token. */
+  streamsPerToken: number;
+  /** Failed logins in a row before a principal is locked. */
+  loginFailures: number;
+  /** The first lock; each further failure doubles it, up to `loginMaxLockMs`. */
+  loginLockMs: number;
+  loginMaxLockMs: number;
+  /** How long the e-mailed links of registration, invitation and address confirmation stay good. */
+  linkTokenMs: number;
+  /** How long a password-recovery link stays good. */
+  recoveryTokenMs: number;
+  /** How long a profile-change token may wait before it is typed in. */
+  verificationTokenMs: number;
+  /** E-mails the mailbox keeps (the newest). */
+  mailboxSize: number;
+}
+
 export interface Settings {
   accounts: Record<DemoAccountKey, DemoCredentials>;
   timing: Timing;
+  limits: Limits;
+  /**
+   * Required on every control call when set (`SIMULATOR_CONTROL_TOKEN`). Listening on an address other
+   * than loopback, the simulator makes one up when none is given.
+   */
+  controlToken?: string;
+  /** Host names besides the loopback ones under which the control interface answers. */
+  controlHosts: string[];
   /** Origins allowed to call with credentials in stand-alone mode; "host:*" allows any port. */
   origins: string[];
   /** Where the client runs, to print e-mailed links a person can open. */
@@ -43,6 +77,9 @@ export interface Settings {
   /** Seed of the tokens that the scenario hands out (registration and invitation links). */
   tokenSeed: string;
 }
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 export const defaultSettings: Settings = {
   accounts: {
@@ -52,6 +89,9 @@ export const defaultSettings: Settings = {
     reader: { password: 'reader-pass', pin: '4567' },
     invitee: { password: 'invitee-pass', pin: '5678' },
     empty: { password: 'empty-pass', pin: '6789' },
+    manager: { password: 'manager-pass', pin: '7890' },
+    norsk: { password: 'norsk-pass', pin: '8901' },
+    former: { password: 'former-pass', pin: '9012' },
   },
   timing: {
     exitDelayMs: 3000,
@@ -63,6 +103,20 @@ export const defaultSettings: Settings = {
     pgmPulseMs: 4000,
     zwaveBusyMs: 8000,
   },
+  limits: {
+    sessionIdleMs: 30 * MINUTE,
+    sessionMaxMs: 12 * HOUR,
+    sessionsPerUser: 100,
+    streamsPerToken: 5,
+    loginFailures: 5,
+    loginLockMs: 30 * 1000,
+    loginMaxLockMs: HOUR,
+    linkTokenMs: 7 * 24 * HOUR,
+    recoveryTokenMs: HOUR,
+    verificationTokenMs: 30 * MINUTE,
+    mailboxSize: 300,
+  },
+  controlHosts: [],
   origins: [
     'capacitor://localhost',
     'ionic://localhost',
@@ -89,6 +143,22 @@ const timingEnv: Record<keyof Timing, string> = {
 };
 
 export const timingKeys = Object.keys(timingEnv) as (keyof Timing)[];
+
+const limitEnv: Partial<Record<keyof Limits, string>> = {
+  sessionIdleMs: 'SIMULATOR_SESSION_IDLE_MS',
+  sessionMaxMs: 'SIMULATOR_SESSION_MAX_MS',
+};
+
+const limitKeys = Object.keys(defaultSettings.limits) as (keyof Limits)[];
+
+function limitOf(value: unknown, name: string, key: keyof Limits): number {
+  const number = typeof value === 'string' ? Number(value) : value;
+  const [min, max] = key.endsWith('Ms') ? [1000, 30 * 24 * HOUR] : [1, 100_000];
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < min || number > max) {
+    throw new Error(`${name}: expected a whole number from ${min} to ${max}`);
+  }
+  return number;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -117,6 +187,9 @@ export function mergeSettings(base: Settings, partial: unknown, source: string):
   const next: Settings = {
     accounts: { ...base.accounts },
     timing: { ...base.timing },
+    limits: { ...base.limits },
+    ...(base.controlToken !== undefined && { controlToken: base.controlToken }),
+    controlHosts: [...base.controlHosts],
     origins: [...base.origins],
     clientUrl: base.clientUrl,
     tokenSeed: base.tokenSeed,
@@ -145,11 +218,22 @@ export function mergeSettings(base: Settings, partial: unknown, source: string):
         if (!timingKeys.includes(name as keyof Timing)) throw new Error(`${source}.timing: unknown ${name}`);
         next.timing[name as keyof Timing] = durationOf(duration, `${source}.timing.${name}`);
       }
-    } else if (key === 'origins') {
-      if (!Array.isArray(value) || !value.every((origin) => typeof origin === 'string')) {
-        throw new Error(`${source}.origins: expected a list of texts`);
+    } else if (key === 'limits') {
+      if (!isRecord(value)) throw new Error(`${source}.limits: expected an object`);
+      for (const [name, limit] of Object.entries(value)) {
+        if (!limitKeys.includes(name as keyof Limits)) throw new Error(`${source}.limits: unknown ${name}`);
+        next.limits[name as keyof Limits] = limitOf(limit, `${source}.limits.${name}`, name as keyof Limits);
       }
-      next.origins = [...(value as string[])];
+    } else if (key === 'origins' || key === 'controlHosts') {
+      if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
+        throw new Error(`${source}.${key}: expected a list of texts`);
+      }
+      next[key] = (value as string[]).map((entry) => (key === 'controlHosts' ? entry.toLowerCase() : entry));
+    } else if (key === 'controlToken') {
+      if (typeof value !== 'string' || value.length < 16 || value.length > 200 || /\s/.test(value)) {
+        throw new Error(`${source}.controlToken: expected 16 to 200 characters without blanks`);
+      }
+      next.controlToken = value;
     } else if (key === 'clientUrl' || key === 'tokenSeed') {
       if (typeof value !== 'string' || value === '') throw new Error(`${source}.${key}: expected a text`);
       next[key] = value;
@@ -168,9 +252,14 @@ export function loadSettings(env: Env = process.env): Settings {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     settings = mergeSettings(settings, parsed, file);
   }
-  const fromEnv: { accounts: Record<string, Partial<DemoCredentials>>; timing: Record<string, string> } = {
+  const fromEnv: {
+    accounts: Record<string, Partial<DemoCredentials>>;
+    timing: Record<string, string>;
+    limits: Record<string, string>;
+  } = {
     accounts: {},
     timing: {},
+    limits: {},
   };
   for (const account of Object.keys(settings.accounts)) {
     const prefix = `SIMULATOR_${account.toUpperCase()}_`;
@@ -187,6 +276,10 @@ export function loadSettings(env: Env = process.env): Settings {
     const value = env[variable];
     if (value !== undefined && value !== '') fromEnv.timing[name] = value;
   }
+  for (const [name, variable] of Object.entries(limitEnv)) {
+    const value = env[variable];
+    if (value !== undefined && value !== '') fromEnv.limits[name] = value;
+  }
   settings = mergeSettings(settings, fromEnv, 'environment');
   if (env.SIMULATOR_ORIGINS) {
     settings = mergeSettings(
@@ -197,6 +290,24 @@ export function loadSettings(env: Env = process.env): Settings {
           .filter(Boolean),
       },
       'SIMULATOR_ORIGINS',
+    );
+  }
+  if (env.SIMULATOR_CONTROL_TOKEN) {
+    settings = mergeSettings(
+      settings,
+      { controlToken: env.SIMULATOR_CONTROL_TOKEN },
+      'SIMULATOR_CONTROL_TOKEN',
+    );
+  }
+  if (env.SIMULATOR_CONTROL_HOSTS) {
+    settings = mergeSettings(
+      settings,
+      {
+        controlHosts: env.SIMULATOR_CONTROL_HOSTS.split(',')
+          .map((host) => host.trim())
+          .filter(Boolean),
+      },
+      'SIMULATOR_CONTROL_HOSTS',
     );
   }
   if (env.SIMULATOR_CLIENT_URL) {

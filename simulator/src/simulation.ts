@@ -5,15 +5,27 @@ import type {
   HistoryEventRecord,
   MailItem,
   Membership,
+  Session,
   TokenKind,
   TokenRecord,
   User,
 } from './model';
+import { LoginLimiter } from './login-limit';
 import { Scheduler } from './scheduler';
 import { seed } from './scenario';
-import type { Settings } from './settings';
+import type { Limits, Settings } from './settings';
 import { makeToken, nextId, type State } from './state';
 import { StreamHub } from './stream';
+
+/** Sessions the simulator keeps at most, whoever holds them. */
+const MAX_SESSIONS = 10_000;
+
+/** How long an e-mailed token of a kind stays good. */
+export function tokenLifetime(limits: Limits, kind: TokenKind): number {
+  if (kind === 'recovery') return limits.recoveryTokenMs;
+  if (kind.startsWith('verify-')) return limits.verificationTokenMs;
+  return limits.linkTokenMs;
+}
 
 export type PermissionGroup = 'commonPermissions' | 'webPermissions';
 
@@ -60,10 +72,24 @@ export class Simulation {
   /** Told of every e-mail "sent", so that the command line can show the development mailbox. */
   onMail: ((mail: MailItem) => void) | undefined;
   readonly stream: StreamHub;
+  /** Failed logins per principal; a reset forgets them. */
+  readonly logins: LoginLimiter;
 
   constructor(readonly settings: Settings) {
     this.state = seed(settings, Date.now());
     this.stream = new StreamHub((userId, systemId) => this.may(userId, systemId, Permission.VIEW_STATUS));
+    this.logins = new LoginLimiter(
+      () => ({
+        failures: settings.limits.loginFailures,
+        lockMs: settings.limits.loginLockMs,
+        maxLockMs: settings.limits.loginMaxLockMs,
+      }),
+      () => this.now(),
+    );
+  }
+
+  get limits(): Limits {
+    return this.settings.limits;
   }
 
   now(): number {
@@ -98,7 +124,87 @@ export class Simulation {
     this.named.clear();
     this.scheduler.clear();
     this.stream.closeAll('Simulator reset');
+    this.logins.clear();
+    this.lastSeen.clear();
     this.state = seed(this.settings, this.now());
+  }
+
+  /**
+   * When each session last carried a call. Kept beside the state, not in it: it is bookkeeping of
+   * the sessions, and a refused call must leave the state as it was.
+   */
+  private readonly lastSeen = new Map<string, number>();
+
+  private lastSeenAt(session: Session): number {
+    return this.lastSeen.get(session.id) ?? session.createdAt;
+  }
+
+  // --- sessions ------------------------------------------------------------------------------
+
+  /** Whether a session has passed its idle time or its absolute lifetime. */
+  expired(session: Session): boolean {
+    const now = this.now();
+    return (
+      now - this.lastSeenAt(session) > this.limits.sessionIdleMs ||
+      now - session.createdAt > this.limits.sessionMaxMs
+    );
+  }
+
+  /** The session with this id while it lives; a call through it counts as activity. */
+  liveSession(id: string): Session | undefined {
+    const session = this.state.sessions.get(id);
+    if (!session) return undefined;
+    if (this.expired(session)) {
+      this.endSession(session, 'Session expired');
+      return undefined;
+    }
+    this.lastSeen.set(session.id, this.now());
+    return session;
+  }
+
+  /** The live session whose login handed out this stream token. */
+  sessionOfStreamToken(token: string): Session | undefined {
+    if (token === '') return undefined;
+    for (const session of this.state.sessions.values()) {
+      if (session.websocketToken === token) return this.expired(session) ? undefined : session;
+    }
+    return undefined;
+  }
+
+  endSession(session: Session, reason: string): void {
+    this.state.sessions.delete(session.id);
+    this.lastSeen.delete(session.id);
+    this.stream.closeSession(session.id, reason);
+  }
+
+  /** Ends every session (and its stream connections) that has run out. */
+  sweepSessions(): void {
+    for (const session of [...this.state.sessions.values()]) {
+      if (this.expired(session)) this.endSession(session, 'Session expired');
+    }
+  }
+
+  /**
+   * Keeps a new session. A person holds at most `sessionsPerUser` sessions, and the simulator at most
+   * MAX_SESSIONS: beyond that the least recently used one ends.
+   */
+  addSession(session: Session): void {
+    this.sweepSessions();
+    const byUse = (list: Session[]): Session[] =>
+      list.sort((a, b) => this.lastSeenAt(a) - this.lastSeenAt(b));
+    const own = byUse([...this.state.sessions.values()].filter((other) => other.userId === session.userId));
+    while (own.length >= this.limits.sessionsPerUser) {
+      const oldest = own.shift();
+      if (oldest) this.endSession(oldest, 'Too many sessions');
+    }
+    if (this.state.sessions.size >= MAX_SESSIONS) {
+      const all = byUse([...this.state.sessions.values()]);
+      while (all.length >= MAX_SESSIONS) {
+        const oldest = all.shift();
+        if (oldest) this.endSession(oldest, 'Too many sessions');
+      }
+    }
+    this.state.sessions.set(session.id, session);
   }
 
   // --- lookups -------------------------------------------------------------------------------
@@ -221,9 +327,22 @@ export class Simulation {
 
   issueToken(kind: TokenKind, userId: number): TokenRecord {
     const token = makeToken(this.state, kind);
-    const record: TokenRecord = { token, kind, userId, used: false };
+    const record: TokenRecord = {
+      token,
+      kind,
+      userId,
+      used: false,
+      expiresAt: this.now() + tokenLifetime(this.limits, kind),
+    };
     this.state.tokens.set(token, record);
     return record;
+  }
+
+  /** An e-mailed token of one of these kinds that has neither run out nor been spent. */
+  usableToken(value: string | undefined, kinds: readonly TokenKind[]): TokenRecord | undefined {
+    const token = value === undefined ? undefined : this.state.tokens.get(value);
+    if (!token || !kinds.includes(token.kind) || token.used || this.now() > token.expiresAt) return undefined;
+    return token;
   }
 
   sendMail(to: string, subject: string, text: string, path?: string, token?: string): MailItem {
@@ -237,6 +356,8 @@ export class Simulation {
       sentAt: this.now(),
     };
     this.state.mailbox.push(item);
+    const excess = this.state.mailbox.length - this.limits.mailboxSize;
+    if (excess > 0) this.state.mailbox.splice(0, excess);
     this.onMail?.(item);
     return item;
   }

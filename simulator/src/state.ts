@@ -1,4 +1,4 @@
-import { createHash, scryptSync } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type {
   AlarmSystem,
   ContactClaim,
@@ -107,17 +107,6 @@ export function makeToken(state: State, label: string): string {
     .update(`${state.tokenSeed}:${label}:${nextId(state, 'token')}`)
     .digest('hex')
     .slice(0, 32);
-}
-
-// A small work factor: these are demo accounts, and tests log in often.
-const scryptOptions = { N: 1024, r: 8, p: 1 };
-
-export function hashPassword(userId: number, password: string): string {
-  return scryptSync(password, `halvo-user-${userId}`, 32, scryptOptions).toString('hex');
-}
-
-export function passwordMatches(user: User, password: string): boolean {
-  return user.passwordHash !== '' && hashPassword(user.userId, password) === user.passwordHash;
 }
 
 /** Deterministic pseudo-random numbers (mulberry32) for the generated history. */

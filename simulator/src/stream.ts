@@ -12,6 +12,8 @@ interface Listener {
 export const DROPPED_CODE = 4000;
 /** Policy violation: the token was missing, unknown or revoked. */
 export const BAD_TOKEN_CODE = 1008;
+/** Try again later: the token has as many connections open as it may. */
+export const TOO_MANY_CODE = 1013;
 
 /**
  * The open event-stream connections. Each belongs to the user whose login token opened it and gets
@@ -30,6 +32,20 @@ export class StreamHub {
 
   get size(): number {
     return this.listeners.size;
+  }
+
+  /** The connections of one session that are still open (a closed one no longer counts). */
+  countOf(sessionId: string): number {
+    let count = 0;
+    for (const listener of this.listeners) {
+      const state = listener.socket.readyState;
+      if (
+        listener.sessionId === sessionId &&
+        (state === listener.socket.OPEN || state === listener.socket.CONNECTING)
+      )
+        count += 1;
+    }
+    return count;
   }
 
   /** The open connections, or those opened in one fault scope. */

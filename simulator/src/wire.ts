@@ -154,6 +154,12 @@ export function timelineToWire(
   };
 }
 
+/**
+ * The PIN as a profile shows it: the backend keeps only its hash, so a person with a PIN sees this
+ * stand-in of four characters, and a save that sends it back leaves the PIN as it is.
+ */
+export const PIN_SHOWN = '****';
+
 export function profileToWire(user: User): Record<string, unknown> {
   return {
     userId: user.userId,
@@ -163,7 +169,7 @@ export function profileToWire(user: User): Record<string, unknown> {
     email: user.email,
     telephone: user.telephone,
     locale: user.locale,
-    pinCode: user.pinCode,
+    pinCode: user.pinHash ? PIN_SHOWN : '',
     mediaId: user.mediaId,
     acceptedEula: user.acceptedEula,
   };
@@ -176,7 +182,7 @@ export function presetToWire(preset: PresetRecord): Record<string, unknown> {
     eventType: preset.eventType,
     deviceId: preset.deviceId,
     actions: preset.actions.map((entry) => ({ action: entry.action, parameters: [...entry.parameters] })),
-    builtIn: preset.builtIn,
+    ...(preset.builtIn !== undefined && { builtIn: preset.builtIn }),
   };
 }
 

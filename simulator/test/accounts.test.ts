@@ -174,7 +174,20 @@ describe('profile', () => {
     expect((await owner.post('v1/profile', { ...profile, locale: 'de_DE', pinCode: '9876' })).status).toBe(
       200,
     );
-    expect((await owner.get('v1/profile')).body).toMatchObject({ locale: 'de_DE', pinCode: '9876' });
+    // The PIN is kept hashed: the profile shows a stand-in, the new PIN logs in and the old one not.
+    expect((await owner.get('v1/profile')).body).toMatchObject({ locale: 'de_DE', pinCode: '****' });
+    const phone = sim.client();
+    expect((await phone.post('v1/login/mobile', { principal: 'owner', passwordHash: '1234' })).status).toBe(
+      401,
+    );
+    expect((await phone.post('v1/login/mobile', { principal: 'owner', passwordHash: '9876' })).status).toBe(
+      200,
+    );
+    // Sending the stand-in back keeps the PIN.
+    expect((await owner.post('v1/profile', { ...profile, pinCode: '****' })).status).toBe(200);
+    expect(
+      (await sim.client().post('v1/login/mobile', { principal: 'owner', passwordHash: '9876' })).status,
+    ).toBe(200);
 
     const changed = { ...profile, email: 'olivia@example.com', emailConfirm: 'olivia@example.com' };
     expect(await owner.post('v1/profile', changed)).toMatchObject({ status: 500, body: { errorCode: 202 } });

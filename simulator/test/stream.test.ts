@@ -20,7 +20,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${simulator.url}/control/reset`, { method: 'POST' });
+  const reset = await fetch(`${simulator.url}/control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+  expect(reset.status).toBe(200);
 });
 
 async function login(principal: string, systemId: number): Promise<{ cookie: string; token: string }> {
@@ -125,7 +129,12 @@ describe('the event stream', () => {
     await Promise.all([first.opened, second.opened]);
     await fetch(`${simulator.url}/fec/v1/logout`, { headers: { cookie: family.cookie } });
     expect((await second.closed).code).toBe(4000);
-    const dropped = await (await fetch(`${simulator.url}/control/drop-stream`, { method: 'POST' })).json();
+    const dropped = await (
+      await fetch(`${simulator.url}/control/drop-stream`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      })
+    ).json();
     expect(dropped).toEqual({ dropped: 1 });
     expect((await first.closed).code).toBe(4000);
     // The token of a session that ended opens nothing any more.

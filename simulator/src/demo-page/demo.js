@@ -4,12 +4,18 @@
 const result = document.getElementById('result');
 const systemList = document.getElementById('systems');
 const systemSelect = document.getElementById('system');
+const mailbox = document.getElementById('mailbox');
+// Off the loopback address the control interface asks for the token the page was opened with.
+const token = document.querySelector('meta[name="control-token"]')?.getAttribute('content');
 let systems = [];
 
 async function call(method, path, body) {
+  const headers = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(path, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const data = await response.json();
@@ -21,7 +27,47 @@ function show(text) {
   result.textContent = text;
 }
 
+function element(name, className, text) {
+  const node = document.createElement(name);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** One e-mail, as the page lists it at first. */
+function mailItem(mail) {
+  const item = element('li');
+  item.dataset.mailId = `${mail.id}@${mail.sentAt}`;
+  const sent = new Date(mail.sentAt);
+  const head = element('p', 'mail-head');
+  const time = element('time', '', `${sent.toISOString().replace('T', ' ').slice(0, 19)} UTC`);
+  time.dateTime = sent.toISOString();
+  head.append(element('strong', '', mail.subject), ` to ${mail.to} `, time);
+  const links = element('p', 'mail-links');
+  if (mail.link) {
+    const anchor = element('a', '', mail.path || mail.link);
+    anchor.href = mail.link;
+    links.append(anchor, ' ');
+  }
+  if (mail.token) {
+    const span = element('span', 'token', 'token ');
+    span.append(element('code', '', mail.token));
+    links.append(span);
+  }
+  item.append(head, element('p', 'mail-body', mail.text), links);
+  return item;
+}
+
+async function refreshMailbox() {
+  const mails = await call('GET', '/control/mailbox');
+  const shown = [...mailbox.children].map((item) => item.dataset.mailId).join(',');
+  const newestFirst = [...mails].reverse();
+  if (newestFirst.map((mail) => `${mail.id}@${mail.sentAt}`).join(',') === shown) return;
+  mailbox.replaceChildren(...newestFirst.map(mailItem));
+}
+
 async function refresh() {
+  await refreshMailbox();
   const overview = await call('GET', '/control/overview');
   systems = overview.systems;
   systemList.replaceChildren(

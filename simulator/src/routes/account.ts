@@ -1,8 +1,9 @@
+import { hashSecret, type SecretHash } from '../credentials';
 import { accessDenied, ErrorCode, invalidInput, notFound, refusal } from '../errors';
 import type { Membership, TokenKind, TokenRecord, User } from '../model';
-import { hashPassword, nextId } from '../state';
+import { nextId } from '../state';
 import { Permission } from '../simulation';
-import { contactToWire, profileToWire } from '../wire';
+import { contactToWire, PIN_SHOWN, profileToWire } from '../wire';
 import { type Call, idOf, type Router, schema } from './context';
 import { isEmail, isPin, isUsername, LOCALES, passwordProblem } from './rules';
 
@@ -15,9 +16,10 @@ function invalidToken(): Error {
   return refusal(ErrorCode.INVALID_TOKEN, 'The token is invalid!');
 }
 
+/** A token from the path that has neither run out nor been spent. */
 function tokenOf(call: Call, kinds: TokenKind[]): TokenRecord {
-  const token = call.sim.state.tokens.get(call.params.token ?? '');
-  if (!token || !kinds.includes(token.kind)) throw invalidToken();
+  const token = call.sim.usableToken(call.params.token, kinds);
+  if (!token) throw invalidToken();
   return token;
 }
 
@@ -59,6 +61,23 @@ type ProfileInput = Partial<
   acceptedEula?: boolean;
 };
 
+/** The new secrets of a profile body, hashed before anything is checked or changed. */
+interface NewSecrets {
+  password?: SecretHash;
+  pin?: SecretHash;
+}
+
+/** The profile answers the PIN as a stand-in; the stand-in sent back keeps the PIN as it is. */
+async function newSecrets(input: ProfileInput): Promise<NewSecrets> {
+  const [password, pin] = await Promise.all([
+    input.password ? hashSecret(input.password) : undefined,
+    input.pinCode !== undefined && input.pinCode !== PIN_SHOWN && isPin(input.pinCode)
+      ? hashSecret(input.pinCode)
+      : undefined,
+  ]);
+  return { ...(password && { password }), ...(pin && { pin }) };
+}
+
 /** The shared checks of a profile body; throws before anything is changed. */
 function checkProfile(input: ProfileInput): void {
   if (input.email !== undefined && !isEmail(input.email.trim()))
@@ -68,19 +87,20 @@ function checkProfile(input: ProfileInput): void {
   }
   if (input.locale !== undefined && !LOCALES.includes(input.locale))
     throw invalidInput(`locale must be one of ${LOCALES.join(', ')}`);
-  if (input.pinCode !== undefined && !isPin(input.pinCode)) throw invalidInput('pinCode must be 4 digits');
+  if (input.pinCode !== undefined && input.pinCode !== PIN_SHOWN && !isPin(input.pinCode))
+    throw invalidInput('pinCode must be 4 digits');
   if (input.password && input.password !== input.passwordConfirm)
     throw invalidInput('passwordConfirm must repeat password');
 }
 
-function applyProfile(user: User, input: ProfileInput): void {
+function applyProfile(user: User, input: ProfileInput, secrets: NewSecrets): void {
   if (input.firstName !== undefined && input.firstName.trim() !== '') user.firstName = input.firstName.trim();
   if (input.lastName !== undefined && input.lastName.trim() !== '') user.lastName = input.lastName.trim();
   if (input.email !== undefined) user.email = input.email.trim();
   if (input.telephone !== undefined) user.telephone = input.telephone;
   if (input.locale !== undefined) user.locale = input.locale;
-  if (input.pinCode !== undefined) user.pinCode = input.pinCode;
-  if (input.password) user.passwordHash = hashPassword(user.userId, input.password);
+  if (secrets.pin) user.pinHash = secrets.pin;
+  if (secrets.password) user.passwordHash = secrets.password;
 }
 
 const addressBody = schema.object(
@@ -100,9 +120,10 @@ export function accountRoutes(r: Router): void {
 
   r.get('/v1/profile', (call) => profileToWire(call.auth().user));
 
-  r.post('/v1/profile', { schema: { body: profileBody } }, (call) => {
-    const { user } = call.auth();
+  r.post('/v1/profile', { schema: { body: profileBody } }, async (call) => {
     const input = call.bodyAs<ProfileInput>();
+    const secrets = await newSecrets(input);
+    const { user } = call.auth();
     checkProfile(input);
     const emailChanged =
       input.email !== undefined && input.email.trim().toLowerCase() !== user.email.toLowerCase();
@@ -128,7 +149,7 @@ export function accountRoutes(r: Router): void {
     if ((contactChanged && !contactToken) || (passwordChanged && !passwordToken)) {
       throw refusal(ErrorCode.AUTH_VERIFICATION_FAILED, 'Verification failed!');
     }
-    applyProfile(user, input);
+    applyProfile(user, input, secrets);
     for (const token of [contactToken, passwordToken]) if (token) token.used = true;
     return profileToWire(user);
   });
@@ -185,9 +206,12 @@ export function accountRoutes(r: Router): void {
 
   r.get('/v1/validator/validatetoken/:token', (call) => {
     const { user } = call.auth();
-    const token = call.sim.state.tokens.get(call.params.token ?? '');
-    if (!token || token.used || token.userId !== user.userId || !token.kind.startsWith('verify-'))
-      throw invalidToken();
+    const token = call.sim.usableToken(call.params.token, [
+      'verify-contact',
+      'verify-password',
+      'verify-full',
+    ]);
+    if (!token || token.userId !== user.userId) throw invalidToken();
     token.validatedAt = call.sim.now();
     return { valid: true };
   });
@@ -232,9 +256,10 @@ export function accountRoutes(r: Router): void {
 
   r.get('/v1/registration/user/:token', { public: true }, (call) => profileToWire(registrant(call).user));
 
-  r.put('/v1/registration/user/:token', { public: true, schema: { body: profileBody } }, (call) => {
-    const { token, user } = registrant(call);
+  r.put('/v1/registration/user/:token', { public: true, schema: { body: profileBody } }, async (call) => {
     const input = call.bodyAs<ProfileInput>();
+    const secrets = await newSecrets(input);
+    const { token, user } = registrant(call);
     const username = input.username ?? '';
     if (!isUsername(username)) throw invalidInput('username may hold only letters, digits, "." and "-"');
     const problem = passwordProblem(input.password ?? '');
@@ -243,6 +268,7 @@ export function accountRoutes(r: Router): void {
       if (!input[field]?.trim()) throw invalidInput(`${field} is required`);
     }
     if (input.acceptedEula !== true) throw invalidInput('the licence terms must be accepted');
+    if (!isPin(input.pinCode ?? '')) throw invalidInput('pinCode must be 4 digits');
     checkProfile({ ...input, email: undefined });
     if (
       [...call.sim.state.users.values()].some(
@@ -251,7 +277,7 @@ export function accountRoutes(r: Router): void {
     ) {
       throw refusal(ErrorCode.USERNAME_ALREADY_USED, 'The selected username already exists!');
     }
-    applyProfile(user, { ...input, email: undefined });
+    applyProfile(user, { ...input, email: undefined }, secrets);
     user.username = username;
     user.acceptedEula = true;
     user.registered = true;
@@ -319,20 +345,19 @@ export function accountRoutes(r: Router): void {
         ),
       },
     },
-    (call) => {
+    async (call) => {
       const body = call.bodyAs<{ token: string; password: string; passwordConfirm: string }>();
-      const token = call.sim.state.tokens.get(body.token);
+      const passwordHash = await hashSecret(body.password);
+      const token = call.sim.usableToken(body.token, ['recovery']);
       const user = token && call.sim.user(token.userId);
-      if (!token || !user || token.kind !== 'recovery' || token.used) {
+      if (!token || !user) {
         throw refusal(ErrorCode.INVALID_FORGOTTEN_PASSWORD_TOKEN, 'The token is invalid!');
       }
       if (body.password !== body.passwordConfirm) throw invalidInput('passwordConfirm must repeat password');
-      user.passwordHash = hashPassword(user.userId, body.password);
+      user.passwordHash = passwordHash;
       token.used = true;
       for (const session of [...call.sim.state.sessions.values()]) {
-        if (session.userId !== user.userId) continue;
-        call.sim.state.sessions.delete(session.id);
-        call.sim.stream.closeSession(session.id, 'Password changed');
+        if (session.userId === user.userId) call.sim.endSession(session, 'Password changed');
       }
       return [];
     },
@@ -415,8 +440,8 @@ export function accountRoutes(r: Router): void {
           lastName: 'customer',
           telephone: '',
           locale: user.locale,
-          pinCode: '',
-          passwordHash: '',
+          pinHash: null,
+          passwordHash: null,
           mediaId: null,
           acceptedEula: false,
           registered: false,
@@ -608,10 +633,13 @@ export function accountRoutes(r: Router): void {
   });
 }
 
-/** The contacts of a system as the list shows them: the owner first, then in order of invitation. */
+/**
+ * The contacts of a system as the list shows them, disabled ones too: the owner first, then in order
+ * of invitation.
+ */
 export function membersOf(call: Call, systemId: number): Membership[] {
   return call.sim.state.memberships
-    .filter((record) => record.systemId === systemId && record.status !== 'DISABLED')
+    .filter((record) => record.systemId === systemId)
     .sort(
       (a, b) => Number(b.type === 'OWNER') - Number(a.type === 'OWNER') || a.membershipId - b.membershipId,
     );

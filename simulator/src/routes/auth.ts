@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { hashSecret, secretMatches } from '../credentials';
 import { ApiError, ErrorCode, invalidInput, refusal } from '../errors';
 import type { Session, User } from '../model';
-import { hashPassword, nextId, passwordMatches } from '../state';
+import { nextId } from '../state';
 import { type Call, type Router, schema, SESSION_COOKIE } from './context';
 import { isEmail, isUsername, passwordProblem } from './rules';
 
@@ -23,31 +24,85 @@ function wrongCredentials(): ApiError {
   return new ApiError(401, ErrorCode.AUTHENTICATION_FAILED, 'Wrong credentials!');
 }
 
+/**
+ * A principal locked after too many failed logins. The status and code are those of wrong
+ * credentials, which the app shows as its login failure; the message and Retry-After say more.
+ */
+export class LoginLocked extends ApiError {
+  constructor(readonly retryAfterMs: number) {
+    super(
+      401,
+      ErrorCode.AUTHENTICATION_FAILED,
+      `Too many failed logins: try again in ${Math.ceil(retryAfterMs / 1000)} s`,
+    );
+    this.headers['retry-after'] = String(Math.ceil(retryAfterMs / 1000));
+  }
+}
+
+/** Whether the browser reached the simulator over https (itself, or behind a proxy that says so). */
+function overHttps(call: Call): boolean {
+  if (call.req.protocol === 'https') return true;
+  const header = (name: string): string => {
+    const value = call.req.headers[name];
+    return (Array.isArray(value) ? value[0] : value) ?? '';
+  };
+  return (
+    header('x-forwarded-proto').split(',')[0]?.trim().toLowerCase() === 'https' ||
+    header('origin').toLowerCase().startsWith('https:')
+  );
+}
+
+function cookieOptions(call: Call, mode: CookieMode) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: mode.crossOrigin ? ('none' as const) : ('lax' as const),
+    secure: mode.crossOrigin || overHttps(call),
+  };
+}
+
 /** Starts a session: the HttpOnly cookie, and the token that opens the event stream. */
 export function startSession(call: Call, mode: CookieMode, user: User, kind: Session['kind']): Session {
   const previous = call.sessionOrNone();
-  if (previous) endSession(call, previous);
+  if (previous) call.sim.endSession(previous, 'Logged out');
+  const now = call.sim.now();
   const session: Session = {
     id: randomBytes(24).toString('base64url'),
     userId: user.userId,
     kind,
     selectedSystemId: null,
     websocketToken: randomBytes(18).toString('base64url'),
-    createdAt: call.sim.now(),
+    createdAt: now,
   };
-  call.sim.state.sessions.set(session.id, session);
-  call.reply.setCookie(SESSION_COOKIE, session.id, {
-    path: '/',
-    httpOnly: true,
-    sameSite: mode.crossOrigin ? 'none' : 'lax',
-    secure: mode.crossOrigin,
-  });
+  call.sim.addSession(session);
+  call.reply.setCookie(SESSION_COOKIE, session.id, cookieOptions(call, mode));
   return session;
 }
 
-function endSession(call: Call, session: Session): void {
-  call.sim.state.sessions.delete(session.id);
-  call.sim.stream.closeSession(session.id, 'Logged out');
+/**
+ * Checks a login's secret. A locked principal is refused before any check; a wrong secret counts
+ * against the principal (the user when the name is known, else the name as typed), and a person
+ * unknown or without the secret costs the same work as one with it.
+ */
+async function checkLogin(
+  call: Call,
+  principal: string,
+  secret: string,
+  which: 'passwordHash' | 'pinHash',
+): Promise<User> {
+  const found = findByPrincipal(call, principal);
+  const key = found ? `user:${found.userId}` : `name:${principal.trim().toLowerCase()}`;
+  const locked = call.sim.logins.lockedFor(key);
+  if (locked > 0) throw new LoginLocked(locked);
+  const matches = await secretMatches(found?.[which], secret);
+  // The person may have changed while the check ran (a reset, a new password): look again.
+  const user = findByPrincipal(call, principal);
+  if (!matches || !user || user !== found) {
+    call.sim.logins.failed(key);
+    throw wrongCredentials();
+  }
+  call.sim.logins.succeeded(key);
+  return user;
 }
 
 function loginReply(session: Session, user: User): Record<string, unknown> {
@@ -60,10 +115,9 @@ const loginBody = schema.object({ principal: schema.text(200), passwordHash: sch
 ]);
 
 export function authRoutes(r: Router, mode: CookieMode): void {
-  r.post('/v1/login', { public: true, schema: { body: loginBody } }, (call) => {
+  r.post('/v1/login', { public: true, schema: { body: loginBody } }, async (call) => {
     const { principal, passwordHash } = call.bodyAs<{ principal: string; passwordHash: string }>();
-    const user = findByPrincipal(call, principal);
-    if (!user || !passwordMatches(user, passwordHash)) throw wrongCredentials();
+    const user = await checkLogin(call, principal, passwordHash, 'passwordHash');
     return loginReply(startSession(call, mode, user, 'web'), user);
   });
 
@@ -86,10 +140,9 @@ export function authRoutes(r: Router, mode: CookieMode): void {
         ),
       },
     },
-    (call) => {
+    async (call) => {
       const body = call.bodyAs<Record<string, string | null | undefined>>();
-      const user = findByPrincipal(call, body.principal ?? '');
-      if (!user || user.pinCode === '' || body.passwordHash !== user.pinCode) throw wrongCredentials();
+      const user = await checkLogin(call, body.principal ?? '', body.passwordHash ?? '', 'pinHash');
       const session = startSession(call, mode, user, 'mobile');
       const field = (name: string): string | undefined => body[name] ?? undefined;
       call.sim.state.phoneLogins.push({
@@ -110,19 +163,19 @@ export function authRoutes(r: Router, mode: CookieMode): void {
     '/v1/loginemailtoken/:token',
     { public: true, schema: { body: schema.object({ token: schema.text(100) }) } },
     (call) => {
-      const token = call.sim.state.tokens.get(call.params.token ?? '');
+      // Each of these links logs in once; a spent or expired one is refused like an unknown one.
+      const token = call.sim.usableToken(call.params.token, ['invitation', 'email', 'registration']);
       const user = token && call.sim.user(token.userId);
-      if (!token || !user?.registered || !['invitation', 'email', 'registration'].includes(token.kind)) {
-        throw refusal(ErrorCode.INVALID_TOKEN, 'The token is invalid!');
-      }
+      if (!token || !user?.registered) throw refusal(ErrorCode.INVALID_TOKEN, 'The token is invalid!');
+      token.used = true;
       return loginReply(startSession(call, mode, user, 'token'), user);
     },
   );
 
   r.get('/v1/logout', { public: true }, (call) => {
     const session = call.sessionOrNone();
-    if (session) endSession(call, session);
-    call.reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    if (session) call.sim.endSession(session, 'Logged out');
+    call.reply.clearCookie(SESSION_COOKIE, cookieOptions(call, mode));
     return {};
   });
 
@@ -152,8 +205,13 @@ export function authRoutes(r: Router, mode: CookieMode): void {
         ),
       },
     },
-    (call) => {
+    async (call) => {
       const body = call.bodyAs<Record<string, string | undefined>>();
+      // Hashed first: what follows checks and changes the state in one go.
+      const [passwordHash, pinHash] = await Promise.all([
+        hashSecret(body.password ?? ''),
+        body.pinCode === undefined ? null : hashSecret(body.pinCode),
+      ]);
       const username = body.username ?? '';
       const email = (body.email ?? '').trim();
       if (!isUsername(username)) throw invalidInput('username may hold only letters, digits, "." and "-"');
@@ -178,8 +236,8 @@ export function authRoutes(r: Router, mode: CookieMode): void {
         lastName: body.lastName ?? '',
         telephone: '',
         locale: body.locale ?? 'en_GB',
-        pinCode: body.pinCode ?? '',
-        passwordHash: hashPassword(userId, body.password ?? ''),
+        pinHash,
+        passwordHash,
         mediaId: null,
         acceptedEula: true,
         registered: true,
@@ -203,8 +261,8 @@ export function authRoutes(r: Router, mode: CookieMode): void {
     '/v1/verify',
     { public: true, schema: { body: schema.object({ token: schema.text(100, 1) }, ['token']) } },
     (call) => {
-      const token = call.sim.state.tokens.get(call.bodyAs<{ token: string }>().token);
-      if (!token || token.kind !== 'email') throw refusal(ErrorCode.INVALID_TOKEN, 'The token is invalid!');
+      const token = call.sim.usableToken(call.bodyAs<{ token: string }>().token, ['email']);
+      if (!token) throw refusal(ErrorCode.INVALID_TOKEN, 'The token is invalid!');
       return { status: true };
     },
   );

@@ -49,10 +49,10 @@ export class Call {
 
   sessionOrNone(): Session | undefined {
     const id = this.req.cookies[SESSION_COOKIE];
-    return id === undefined ? undefined : this.sim.state.sessions.get(id);
+    return id === undefined ? undefined : this.sim.liveSession(id);
   }
 
-  /** The logged-in user; 403 without a session, which sends the client to its login screen. */
+  /** The logged-in user; 403 without a live session, which sends the client to its login screen. */
   auth(): { session: Session; user: User } {
     const session = this.sessionOrNone();
     const user = session && this.sim.user(session.userId);
