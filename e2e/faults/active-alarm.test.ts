@@ -48,6 +48,9 @@ const pollCases: Case[] = [
     polled: true,
     drops: { id: 'eventGroup', row: 'eventType' },
     long: { bound: 6, counted: /^\/v1\/(eventGroups|timelineEvents\/[^/]+)$/ },
+    // Polls 10 s apart: the 12 s reset, and the moment after it when the case ends, hold at most
+    // two, and both may meet it.
+    reset: { tries: 2, failed: 2 },
   }),
   // Two failed polls in a row still keep the screen.
   { name: 'two 502 polls in a row', fault: { path: '/v1/eventGroups', status: 502, times: 2 }, bound: 5 },

@@ -45,6 +45,10 @@ describe.concurrent('the dashboard under faults of its tiles read', () => {
       // A failed first load shows "No tiles" until a later load succeeds.
       allowed: ['No tiles'],
       long: { bound: 400, counted: /^\/v1\/(system\/device|device\/status|system\/media)\// },
+      // The dashboard alone reads its tiles, on the reload and after 100, 200, 400, 800 ms …
+      // (-20 % jitter at most): 80, 240, 560 and 1200 ms after the first try fall within the 2 s
+      // reset, the next (2480 ms) does not: five failed tries and the one that succeeds.
+      reset: { tries: 6, failed: 5 },
     }).map((testCase) => [testCase.name, testCase] as const),
   )('%s', async (_name, testCase) => runCase(browser(), dashboard, testCase), 200_000);
 

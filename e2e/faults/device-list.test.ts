@@ -30,6 +30,10 @@ describe.concurrent('the device list under faults of its list read', () => {
       drops: { id: 'id', row: 'name' },
       // Per-device preset counts: a few at a time, for the rows on screen.
       long: { bound: 300, counted: /^\/v1\/devices\/[^/]+\/presets$/ },
+      // The list alone reads the devices, on the reload and after 100, 200, 400, 800 ms … (-20 %
+      // jitter at most): 80, 240, 560 and 1200 ms after the first try fall within the 2 s reset, the
+      // next (2480 ms) does not: five failed tries and the one that succeeds.
+      reset: { tries: 6, failed: 5 },
     }).map((testCase) => [testCase.name, testCase] as const),
   )('%s', async (_name, testCase) => runCase(browser(), deviceList, testCase), 200_000);
 

@@ -32,6 +32,9 @@ describe.concurrent('the event history under faults of its events read', () => {
       // "No result" while nothing was read yet.
       allowed: ['No result'],
       long: { bound: 3, counted: /^\/v1\/system\/events$/ },
+      // The read on the reload meets the 2 s reset; the next comes with the 10 s tick and brings
+      // the list back, which ends the case before another tick.
+      reset: { tries: 2, failed: 1 },
     }).map(
       (testCase) =>
         [

@@ -82,6 +82,13 @@ export interface Case {
   tailMs?: number;
   /** Texts of `forbidden` that this case may show (for example what a screen's Part says). */
   allowed?: string[];
+  /**
+   * The page itself must see the broken read fail at least once: a fault the browser alone absorbs
+   * (its own resends of a request whose reused connection broke) would otherwise pass unnoticed.
+   */
+  seenFailing?: boolean;
+  /** The most requests of the broken read the page itself makes (the browser's resends not counted). */
+  tries?: number;
 }
 
 /** The client's HTTP time-out in the browser-test build (`VITE_TIME_SCALE` 0.05 of 300 s). */
@@ -100,6 +107,28 @@ export function pathPattern(path: string): RegExp {
   return new RegExp(`^${escaped}$`);
 }
 
+/**
+ * How long a reset lasts on a read the screen makes again by itself: the browser sends a request
+ * again when the reused connection it went on breaks before any reply, so a reset of one or two calls
+ * is often used up by those resends alone; this one outlasts them, and the client meets it.
+ */
+export const RESET_MS = 2000;
+
+/**
+ * How long a reset lasts on a polled read: from the rule on, the next poll comes within its 10 s, so
+ * 12 s make at least one poll meet it, and at most two (the third in a row would be a failure the
+ * screen answers by leaving).
+ */
+export const POLLED_RESET_MS = 12_000;
+
+/**
+ * The browser's own resends of one request under a reset: it sends a request again only when the
+ * kept-alive connection it reused breaks before any reply, and the reset closes that connection, so
+ * each resend goes on another of the connections it keeps to the host (at most 6), and the one on a
+ * fresh connection fails to the page.
+ */
+export const BROWSER_RESENDS = 6;
+
 export interface StandardOptions {
   /** The broken read, as under /fec. */
   path: string;
@@ -113,6 +142,12 @@ export interface StandardOptions {
   long?: { bound: number; counted: RegExp };
   /** Texts this screen may show for a failure. */
   allowed?: string[];
+  /**
+   * The requests of the broken read the page makes under the reset, from the rule on until the case
+   * ends, as the screen's (and its frame's) retry rules send them: at most `tries`, the successful
+   * ones included, of which at most `failed` meet the reset.
+   */
+  reset: { tries: number; failed: number };
 }
 
 /**
@@ -141,7 +176,14 @@ export function standardCases(options: StandardOptions): Case[] {
       tailMs: CLIENT_TIMEOUT_MS,
       allowed,
     },
-    { name: 'a reset', fault: { path, reset: true, ...once }, bound: onceBound, allowed },
+    {
+      name: 'a reset',
+      fault: { path, reset: true, forMs: options.polled ? POLLED_RESET_MS : RESET_MS },
+      tries: options.reset.tries,
+      bound: options.reset.tries + BROWSER_RESENDS * options.reset.failed,
+      seenFailing: true,
+      allowed,
+    },
     { name: 'truncated JSON', fault: { path, truncate: true, ...once }, bound: onceBound, allowed },
     { name: 'null', fault: { path, kind: 'null', ...once }, bound: onceBound, allowed },
     { name: 'a number', fault: { path, kind: 'number', ...once }, bound: onceBound, allowed },
@@ -342,6 +384,17 @@ async function recovered(page: Page, screen: Screen, recovery: Recovery, deadlin
   }
 }
 
+/**
+ * Waits until the screen's start is over for the counted read (none for a second), at the latest by
+ * `deadline`: a read of the opening that arrives after the rule is armed is none of the fault's doing.
+ */
+async function quiet(scope: string, counted: RegExp, deadline: number): Promise<void> {
+  for (let since = Date.now(); Date.now() - since < 1000 && Date.now() < deadline; await sleep(100)) {
+    const last = (await requestsOf(scope, since)).filter((request) => counted.test(request.path)).at(-1);
+    if (last) since = Math.max(since, last.at + 1);
+  }
+}
+
 /** Logs the owner (or another demo user) in on the browser form. */
 export async function logIn(page: Page, user = 'owner'): Promise<void> {
   await page.goto(appUrl({ path: '/login' }));
@@ -356,6 +409,8 @@ export async function runCase(browser: Browser, screen: Screen, testCase: Case):
     await logIn(page);
     await screen.open(page);
     await recovered(page, screen, 'full', Date.now() + 30_000);
+    const counted = testCase.counted ?? pathPattern(testCase.fault.path);
+    await quiet(scope, counted, Date.now() + 10_000);
 
     const armed = Date.now();
     const watcher = watch(
@@ -363,6 +418,18 @@ export async function runCase(browser: Browser, screen: Screen, testCase: Case):
       screen.forbidden.filter((text) => !(testCase.allowed ?? []).includes(text)),
       screen.forbiddenElements,
     );
+    const broken = pathPattern(testCase.fault.path);
+    const backendPath = (url: string) => new URL(url).pathname.replace(/^\/fec(?=\/)/, '');
+    let tries = 0;
+    const failing: string[] = [];
+    page.on('request', (request) => {
+      if (broken.test(backendPath(request.url()))) tries += 1;
+    });
+    page.on('requestfailed', (request) => {
+      const error = request.failure()?.errorText ?? '';
+      // An abort is the client's own doing (a reload, a time-out), not a failure it met.
+      if (broken.test(backendPath(request.url())) && !error.includes('ERR_ABORTED')) failing.push(error);
+    });
     const fault = await addFault(scope, testCase.fault);
     if (screen.trigger === 'reload') await page.reload();
     const limit = (testCase.fault.forMs ?? 0) + (screen.trigger === 'poll' ? 25_000 : 15_000);
@@ -378,9 +445,16 @@ export async function runCase(browser: Browser, screen: Screen, testCase: Case):
       const left = [...watcher.hashes].filter((hash) => !screen.hash.test(hash));
       expect(left, 'addresses the screen left for').toEqual([]);
     }
-    const counted = testCase.counted ?? pathPattern(testCase.fault.path);
     const requests = (await requestsOf(scope, armed)).filter((request) => counted.test(request.path));
-    expect(requests.length, `requests of ${String(counted)}`).toBeLessThanOrEqual(testCase.bound);
+    if (testCase.seenFailing) expect(failing.length, 'failed reads the page saw').toBeGreaterThan(0);
+    if (testCase.tries !== undefined)
+      expect(tries, `requests of ${String(broken)} the page made`).toBeLessThanOrEqual(testCase.tries);
+    const sent = requests
+      .slice(0, 40)
+      .map((request) => `${request.at - armed} ms ${request.outcome ?? request.status ?? ''}`);
+    expect(requests.length, `requests of ${String(counted)}: ${sent.join(', ')}`).toBeLessThanOrEqual(
+      testCase.bound,
+    );
     expect(scoped.errors, 'page errors').toEqual([]);
   } finally {
     await scoped.close();

@@ -43,6 +43,11 @@ describe.concurrent('the system selector under faults of its systems read', () =
       list: true,
       drops: { id: 'id', row: 'name' },
       long: { bound: 600, counted: perSystem },
+      // The frame and the screen each read the systems on the reload and retry after 100, 200, 400,
+      // 800 ms … (-20 % jitter at most): 80, 240, 560 and 1200 ms after the first try fall within the
+      // 2 s reset, the next (2480 ms) does not: five failed tries and one that succeeds, each (12).
+      // The frame's first alarm counts then force a permission refresh, which reads them once (1).
+      reset: { tries: 13, failed: 10 },
     })
       .map((testCase) =>
         testCase.name === '403'
