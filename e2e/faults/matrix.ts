@@ -132,6 +132,9 @@ export const BROWSER_RESENDS = 6;
 export interface StandardOptions {
   /** The broken read, as under /fec. */
   path: string;
+  /** Reads of the hang case, when the screen's start makes more than four (its arithmetic there). */
+  hangBound?: number;
+
   /** The reply is a list (else an object). */
   list: boolean;
   /** Field names of the record's id and of a field its row is made of; none for an object read. */
@@ -172,7 +175,7 @@ export function standardCases(options: StandardOptions): Case[] {
     {
       name: 'a hang past the time-out',
       fault: { path, hang: true, times: 1 },
-      bound: 4,
+      bound: options.hangBound ?? 4,
       tailMs: CLIENT_TIMEOUT_MS,
       allowed,
     },

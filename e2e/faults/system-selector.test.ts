@@ -43,6 +43,12 @@ describe.concurrent('the system selector under faults of its systems read', () =
       list: true,
       drops: { id: 'id', row: 'name' },
       long: { bound: 600, counted: perSystem },
+      // Chromium holds a GET of an address behind an identical one in flight, so every reader of the
+      // systems waits for the hung read's time-out: the hung read (1), the reads that waited behind
+      // it — the frame's, the screen's or the guard's permission refresh, whichever did not hang (up
+      // to 2) —, the retry of the reader whose read hung, if it retries (1), and the permission
+      // refresh that the frame's first alarm counts force (1).
+      hangBound: 5,
       // The frame and the screen each read the systems on the reload and retry after 100, 200, 400,
       // 800 ms … (-20 % jitter at most): 80, 240, 560 and 1200 ms after the first try fall within the
       // 2 s reset, the next (2480 ms) does not: five failed tries and one that succeeds, each (12).
