@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import {
@@ -7,6 +8,7 @@ import {
   originOf,
   parseOriginList,
 } from './src/http/allowed-origins.js';
+import { brandProblem } from './scripts/check-build.mjs';
 
 const simulatorPort = process.env.SIMULATOR_PORT ?? '4010';
 const simulatorTarget = `http://127.0.0.1:${simulatorPort}`;
@@ -74,7 +76,11 @@ export default defineConfig(({ mode, command }) => {
   const emulation = command === 'serve' || mode === 'e2e';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const brand = env.VITE_BRAND || 'default';
-  if (!/^[a-z0-9-]+$/.test(brand)) throw new Error(`VITE_BRAND must name a folder under brands/: "${brand}"`);
+  // A brand edition is a folder of pictures: a missing one fails here in one line, not deep in
+  // the bundler with the path of the first picture it could not open.
+  const brandsDir = fileURLToPath(new URL('./brands', import.meta.url));
+  const problem = brandProblem(brandsDir, brand);
+  if (problem) throw new Error(problem);
   checkAddresses(env, isReleaseBuild(command, mode));
   return {
     plugins: [preact(), contentSecurityPolicy(env, command === 'serve')],
@@ -82,7 +88,7 @@ export default defineConfig(({ mode, command }) => {
       // The emulated phone exists only in development and in the browser-test build.
       'import.meta.env.VITE_EMULATION': JSON.stringify(emulation ? 'true' : 'false'),
     },
-    resolve: { alias: { '@brand': `/brands/${brand}` } },
+    resolve: { alias: { '@brand': `${brandsDir}/${brand}` } },
     server: {
       port: Number(process.env.CLIENT_PORT ?? 5173),
       strictPort: true,

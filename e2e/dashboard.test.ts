@@ -75,7 +75,7 @@ describe('the dashboard', () => {
     await page.context().close();
   });
 
-  it('brings back the hidden thermometer as a tile box with only its hide control', async () => {
+  it('brings back the hidden thermometer with its reading in °C and its hide control', async () => {
     const page = await openHome();
     await page.getByRole('heading', { name: 'Available widgets' }).waitFor();
     await page.getByRole('button', { name: 'Bedroom thermometer TEMPERATURE' }).click();
@@ -85,7 +85,9 @@ describe('the dashboard', () => {
     expect(await thermometer.getByRole('button').count()).toBe(2);
     await thermometer.getByRole('button', { name: names.hide }).waitFor();
     expect((await thermometer.getByRole('button', { name: names.move }).boundingBox())?.width).toBe(1);
-    expect((await thermometer.locator('.tile-box').innerText()).trim()).toBe('');
+    await thermometer.getByRole('heading', { name: 'Bedroom thermometer Temperature' }).waitFor();
+    await thermometer.getByText('19.5°C', { exact: true }).waitFor();
+    expect(await received('GET', /^\/v1\/system\/device\/temperature\/112$/)).toHaveLength(1);
     const [save] = await received('POST', /^\/v1\/tile$/);
     expect(save?.body).toMatchObject({ type: 'TEMPERATURE', visible: true });
     await page.context().close();

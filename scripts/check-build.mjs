@@ -4,6 +4,7 @@
 // - index.html carries a filled-in Content-Security-Policy whose img-src and media-src name hosts,
 //   never a whole scheme or a wildcard (pictures and media come from an allow-list of origins).
 // Prints what it checked; exits 1 on any finding.
+// It also holds the brand check that vite.config.ts runs before a build starts (`brandProblem`).
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,6 +77,41 @@ export function policyFindings(html) {
 }
 
 /** Checks a build directory; returns the findings and a description of what was checked. */
+/** The pictures every brand folder under brands/ holds; the frames import them by these names. */
+export const brandFiles = ['logo.svg', 'background.svg'];
+
+const brandName = /^[a-z0-9-]+$/;
+
+/** The brand editions there are: the folders under `brandsDir` whose names a brand may have. */
+export function existingBrands(brandsDir) {
+  if (!existsSync(brandsDir)) return [];
+  return readdirSync(brandsDir)
+    .filter((name) => brandName.test(name) && statSync(join(brandsDir, name)).isDirectory())
+    .sort();
+}
+
+/**
+ * Why `brand` cannot be built, in one line, or nothing: its name, the files it lacks of those a
+ * brand needs, and the brands that exist, so that a provider sees at once what to add.
+ */
+export function brandProblem(brandsDir, brand) {
+  const needs = `a brand folder brands/<name>/ holds ${brandFiles.join(' and ')}`;
+  const known = existingBrands(brandsDir);
+  const exist = `brands that exist: ${known.length > 0 ? known.join(', ') : 'none'}`;
+  if (!brandName.test(brand))
+    return `VITE_BRAND "${brand}" is no brand name (lower-case letters, digits and "-"); ${needs}; ${exist}`;
+  const folder = join(brandsDir, brand);
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    return `VITE_BRAND "${brand}": there is no folder brands/${brand}/; ${needs}; ${exist}`;
+  const missing = brandFiles.filter((file) => {
+    const path = join(folder, file);
+    return !existsSync(path) || !statSync(path).isFile();
+  });
+  if (missing.length > 0)
+    return `VITE_BRAND "${brand}": brands/${brand}/ lacks ${missing.join(' and ')}; ${needs}; ${exist}`;
+  return undefined;
+}
+
 export function checkBuild(dir) {
   const findings = [];
   const checked = [];

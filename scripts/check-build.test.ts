@@ -2,7 +2,14 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkBuild, emulatorMarkers, inlineScripts, policyFindings } from './check-build.mjs';
+import {
+  brandProblem,
+  checkBuild,
+  emulatorMarkers,
+  existingBrands,
+  inlineScripts,
+  policyFindings,
+} from './check-build.mjs';
 
 const policy =
   "default-src 'self'; img-src 'self' data: https://cloud.example.com; media-src 'self' blob: https://cloud.example.com";
@@ -103,5 +110,49 @@ describe('check-build', () => {
   it('looks for markers that the emulated phone really contains', () => {
     const source = readFileSync(join(process.cwd(), 'src/platform/emulated/emulated-platform.ts'), 'utf8');
     for (const marker of emulatorMarkers) expect(source).toContain(marker);
+  });
+});
+
+describe('the brand check', () => {
+  const brands = (): string =>
+    aBuild({
+      'default/logo.svg': '<svg/>',
+      'default/background.svg': '<svg/>',
+      'acme/logo.svg': '<svg/>',
+      'acme/background.svg': '<svg/>',
+      'half/logo.svg': '<svg/>',
+      'empty/.keep': '',
+      'notes.txt': 'not a brand',
+    });
+
+  it('knows the brand folders there are, and nothing else', () => {
+    expect(existingBrands(brands())).toEqual(['acme', 'default', 'empty', 'half']);
+  });
+
+  it.each([
+    ['default', undefined],
+    ['acme', undefined],
+    ['nordic', 'VITE_BRAND "nordic": there is no folder brands/nordic/'],
+    ['half', 'VITE_BRAND "half": brands/half/ lacks background.svg;'],
+    ['empty', 'VITE_BRAND "empty": brands/empty/ lacks logo.svg and background.svg;'],
+    ['notes.txt', 'VITE_BRAND "notes.txt" is no brand name'],
+    ['../src', 'VITE_BRAND "../src" is no brand name'],
+  ])('VITE_BRAND=%s: %s', (brand, start) => {
+    const problem = brandProblem(brands(), brand);
+    if (start === undefined) {
+      expect(problem).toBeUndefined();
+      return;
+    }
+    expect(problem?.startsWith(start)).toBe(true);
+    // One line that names what a brand needs and which brands exist.
+    expect(problem).not.toContain('\n');
+    expect(problem).toContain('holds logo.svg and background.svg');
+    expect(problem).toContain('brands that exist: acme, default, empty, half');
+  });
+
+  it('says so when there are no brands at all', () => {
+    expect(brandProblem(join(tmpdir(), 'no-such-brands-folder'), 'default')).toContain(
+      'brands that exist: none',
+    );
   });
 });

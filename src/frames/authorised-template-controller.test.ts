@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/logger';
+import { config } from '../app/config';
 import type { AlarmCounts, Device, DeviceStatusCheck, Id, System } from '../providers/records';
 import { PanelState } from '../services/panel-state';
 import { aFrame as setup, aPanel, aSystem, failure } from './frame-fixture';
@@ -24,12 +25,23 @@ describe('AuthorisedTemplateController start', () => {
     expect(controller.year.value).toBe(2031);
   });
 
-  it('leaves the manual link unset when the profile cannot be read', async () => {
+  it("offers the start language's manual at once, and keeps it when the profile cannot be read", async () => {
     const { controller, language } = setup();
     language.setLanguageByUser.mockRejectedValueOnce(failure());
-    await controller.init();
+    language.getLanguage.mockReturnValue('de');
+    const started = controller.init();
+    expect(controller.userManualLink.value).toBe(config.userManual.en);
+    await started;
     await flush();
-    expect(controller.userManualLink.value).toBeUndefined();
+    expect(controller.userManualLink.value).toBe(config.userManual.en);
+  });
+
+  it('offers the Norwegian manual before the profile is read when the start language is Norwegian', async () => {
+    const { controller, language } = setup();
+    language.setLanguageByUser.mockReturnValueOnce(new Promise(() => undefined));
+    language.getLanguage.mockReturnValue('nb');
+    void controller.init();
+    expect(controller.userManualLink.value).toBe(config.userManual.nb);
   });
 
   it('finds the panel in the device list and reads its connection values', async () => {

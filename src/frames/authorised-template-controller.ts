@@ -342,6 +342,9 @@ export class AuthorisedTemplateController {
   }
 
   private applyProfileLanguage(): void {
+    // The user manual is offered from the start, in the start language, until the profile's
+    // language is known; an unreadable profile leaves it at that.
+    this.setManualLink(this.language.getLanguage());
     this.language.setLanguageByUser().then(
       () => {
         if (this.scope.disposed) return;
@@ -350,8 +353,8 @@ export class AuthorisedTemplateController {
         this.setManualLink(code);
         this.bus.emit(updateLanguageFlagEvent, code);
       },
-      // An unreadable profile leaves the language as it is and the manual link unset; anything
-      // else is a fault of ours and is logged as one.
+      // An unreadable profile leaves the language and the manual link as they are; anything else
+      // is a fault of ours and is logged as one.
       (error: unknown) => {
         if (isHttpFailure(error)) logger.info('profile language not applied', error.message);
         else logger.error('profile language not applied', error);

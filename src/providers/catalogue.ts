@@ -53,6 +53,7 @@ import {
   decodeArmingState,
   decodeSystem,
 } from './records/system';
+import { decodeTemperature } from './records/temperature';
 import { decodeTile, savedTileReply } from './records/tile';
 import { decodeTimelineEvent } from './records/timeline-event';
 
@@ -467,7 +468,11 @@ export const catalogue = defineCatalogue({
   TemperatureProvider: {
     base: '/v1/system/device/temperature/:deviceId',
     operations: {
-      get: { method: 'GET', path: '/v1/system/device/temperature/:deviceId', reply: type<unknown>() },
+      get: {
+        method: 'GET',
+        path: '/v1/system/device/temperature/:deviceId',
+        ...decoded(oneReply(decodeTemperature)),
+      },
     },
   },
   UserverificationProvider: {

@@ -58,24 +58,36 @@ afterEach(() => {
 });
 
 describe('DashboardPage', () => {
-  it('shows the arming tile without a hide control and a temperature tile as a box with only its hide control', async () => {
+  it('shows the arming tile without a hide control, and a type without a widget as a box with only its hide control', async () => {
     const services = fakeServices();
-    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE' })];
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'THERMOSTAT' })];
     await renderDashboard(services);
     const arm = tileAt(0);
-    const temperature = tileAt(1);
+    const unknown = tileAt(1);
     expect(within(arm).getByRole('heading', { name: 'Arming state' })).toBeInTheDocument();
     expect(within(arm).queryByRole('button', { name: t('label.tile.hide') })).toBeNull();
     // Besides the move control that shows only with the keyboard's focus, the hide control alone.
     expect(
-      within(temperature)
+      within(unknown)
         .getAllByRole('button')
         .map((button) => button.className),
     ).toEqual(['btn dashboard-tile-arrange', 'btn btn-ghost dashboard-tile-hide']);
-    expect(within(temperature).getByRole('button', { name: t('label.tile.hide') })).toBeInTheDocument();
-    const box = temperature.querySelector('.tile-box');
+    expect(within(unknown).getByRole('button', { name: t('label.tile.hide') })).toBeInTheDocument();
+    const box = unknown.querySelector('.tile-box');
     expect(box?.textContent).toBe('');
     expect(box?.children).toHaveLength(0);
+  });
+
+  it('shows a thermometer with its reading and its hide control, and reads it for its own device', async () => {
+    const services = fakeServices();
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE', pciDeviceId: 112 })];
+    services.state.temperatures = { 112: 19.5 };
+    await renderDashboard(services);
+    const thermometer = tileAt(1);
+    expect(within(thermometer).getByRole('heading', { name: 'Device 112 Temperature' })).toBeInTheDocument();
+    expect(within(thermometer).getByText('19.5°C')).toBeInTheDocument();
+    expect(within(thermometer).getByRole('button', { name: t('label.tile.hide') })).toBeInTheDocument();
+    expect(services.providers.TemperatureProvider.get).toHaveBeenCalledWith({ deviceId: 112 });
   });
 
   it('an empty list says "No tiles"; a list of hidden tiles offers them instead', async () => {
@@ -162,12 +174,31 @@ describe('DashboardPage', () => {
     const services = fakeServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE' })];
     await renderDashboard(services);
+    expect(within(tileAt(1)).getByText('21°C')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: t('label.tile.hide') }));
     await settle();
     await settle();
     expect(services.dialogs.confirm).toHaveBeenCalledWith('label.tile.hideConfirmation', expect.anything());
     expect(tileItems()).toHaveLength(1);
+    expect(screen.queryByText('21°C')).toBeNull();
     expect(screen.getByRole('button', { name: 'Device dev-2 TEMPERATURE' })).toBeInTheDocument();
+    expect(services.providers.DashboardProvider.save).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 2, type: 'TEMPERATURE', visible: false }),
+    );
+  });
+
+  it('a hide that is not confirmed keeps the thermometer and saves nothing', async () => {
+    const services = fakeServices();
+    services.dialogs.confirm.mockResolvedValueOnce(undefined as never);
+    services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE' })];
+    await renderDashboard(services);
+    fireEvent.click(screen.getByRole('button', { name: t('label.tile.hide') }));
+    await settle();
+    await settle();
+    expect(services.dialogs.confirm).toHaveBeenCalledTimes(1);
+    expect(tileItems()).toHaveLength(2);
+    expect(within(tileAt(1)).getByText('21°C')).toBeInTheDocument();
+    expect(services.providers.DashboardProvider.save).not.toHaveBeenCalled();
   });
 
   it('a reload starts every widget afresh', async () => {

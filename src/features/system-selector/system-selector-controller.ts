@@ -375,9 +375,16 @@ export class SystemSelectorController {
                   tile.unverifiedAlarm.value = reply.unverified;
                 });
               },
-              // The counts stay as they were; the next refresh tries again.
+              // The counts stay as they were; the next refresh tries again. Counts that may not be
+              // read at all never come: the system is taken to have no alarms the user may see, so
+              // that its tile shows its state band (most often "Unknown") instead of nothing.
               (error: unknown) => {
                 if (!isHttpFailure(error)) throw error;
+                if (error.errorCode !== ACCESS_DENIED) return;
+                batch(() => {
+                  tile.activeAlarm.value ??= 0;
+                  tile.unverifiedAlarm.value ??= 0;
+                });
               },
             )
             .finally(() => counts.delete(tile)),

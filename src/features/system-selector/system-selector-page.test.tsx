@@ -81,6 +81,31 @@ describe('system selector page', () => {
     ).toBeVisible();
   });
 
+  it.each([
+    ['its counts are still unread', () => new Promise(() => undefined), null],
+    ['its state is one the tile has no words for', undefined, 'SERVICE_MODE'],
+  ])('names a system whose band is not known yet, when %s', async (_name, countsReply, state) => {
+    renderPage({ systems: twoSystems }, ({ backend, states }) => {
+      if (countsReply) backend.ActiveAlarmProvider.isActiveAlarm.mockImplementation(countsReply as never);
+      if (state) states.set(1, { state, inProgress: false });
+    });
+    const home = within(await waitFor(() => tileOf('Home')));
+    expect(await home.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(home.getByText('Storgata 1, Oslo')).toBeInTheDocument();
+    expect(home.queryByText('Unknown')).toBeNull();
+  });
+
+  it('shows a system whose counts and state may both not be read as "Unknown", with its name and address', async () => {
+    renderPage({ systems: twoSystems }, ({ counts, states }) => {
+      counts.set(1, failure(203));
+      states.set(1, failure(203));
+    });
+    const home = within(await waitFor(() => tileOf('Home')));
+    expect(await home.findByText('Unknown')).toBeInTheDocument();
+    expect(home.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(home.getByText('Storgata 1, Oslo')).toBeInTheDocument();
+  });
+
   it('shows the picture of the system when there is one', async () => {
     renderPage({ systems: twoSystems }, ({ thumbnails }) => {
       thumbnails.set(2, { mediaId: aPicture('cabin.jpg') });

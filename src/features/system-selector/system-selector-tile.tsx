@@ -89,7 +89,7 @@ export function SystemSelectorTile({
     shownText(system.name) ||
     addressLine([system.address?.streetAddress, system.address?.city]) ||
     String(system.id);
-  let content = null;
+  let content;
   if (band?.kind === 'active' || band?.kind === 'unverified') {
     content = <AlarmBand tile={tile} controller={controller} kind={band.kind} count={band.count} />;
   } else if (band?.kind === 'state') {
@@ -107,6 +107,14 @@ export function SystemSelectorTile({
             <span>{text(stateBands[state].key)}</span>
           </p>
         )}
+        <NameAndAddress system={system} />
+      </div>
+    );
+  } else {
+    // No band yet (a count is unread) or a state without a picture: the tile still says which
+    // system it is, so that it never shows as an empty box.
+    content = (
+      <div class="system-tile-band system-tile-band-plain">
         <NameAndAddress system={system} />
       </div>
     );

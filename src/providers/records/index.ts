@@ -25,6 +25,7 @@ export type {
   StreamFormat,
 } from './device';
 export type { Tile, TileType, TilePlatform } from './tile';
+export type { Temperature } from './temperature';
 export type { EventGroup, AlarmCounts, AlarmReport, ReportType } from './event-group';
 export type { TimelineEvent, Severity } from './timeline-event';
 export type { HistoryEvent } from './history-event';

@@ -19,6 +19,7 @@ import { decodePreset } from './preset';
 import { decodeProfile } from './profile';
 import { decodePushPreference } from './push-preference';
 import { contactClaimAddressReply, contactClaimsReply, decodeArmingState, decodeSystem } from './system';
+import { decodeTemperature } from './temperature';
 import { decodeTile, savedTileReply } from './tile';
 import { decodeTimelineEvent } from './timeline-event';
 
@@ -352,6 +353,19 @@ describe.each<[string, Decoder<unknown>, Case[]]>([
       ['one count missing', { unsolved: 1 }, undefined],
       ['a count given as text', { unsolved: '1', unverified: 0 }, undefined],
       ['a negative count', { unsolved: -1, unverified: 0 }, undefined],
+    ],
+  ],
+  [
+    'Temperature',
+    decodeTemperature,
+    [
+      ['good', { deviceId: 112, deviceName: 'Bedroom', temperature: 19.5 }, AS_SENT],
+      ['below zero, without a name', { temperature: -4 }, AS_SENT],
+      ['a name that is no text is dropped', { deviceName: 7, temperature: 21 }, { temperature: 21 }],
+      ['no reading', { deviceName: 'Bedroom' }, undefined],
+      ['a reading of null', { deviceName: 'Bedroom', temperature: null }, undefined],
+      ['a reading given as text', { temperature: '19.5' }, undefined],
+      ['a reading that is no number', { temperature: Number.NaN }, undefined],
     ],
   ],
   [

@@ -3,7 +3,14 @@ import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
 import type { PlatformName } from '../../../platform/types';
-import type { ArmingState, Device, DeviceStatus, System, Tile } from '../../../providers/records';
+import type {
+  ArmingState,
+  Device,
+  DeviceStatus,
+  System,
+  Temperature,
+  Tile,
+} from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
 import { AppContext, type AppServices } from '../../../ui/app-context';
 
@@ -23,6 +30,8 @@ export interface FakeBackendState {
   tiles: Tile[];
   armingState: string;
   devices: Record<string, Device>;
+  /** Degrees Celsius of each thermometer, by device id; others read as 21. */
+  temperatures: Record<string, number>;
 }
 
 /**
@@ -32,7 +41,7 @@ export interface FakeBackendState {
 export function fakeServices(
   options: { platform?: PlatformName; connected?: boolean; system?: System } = {},
 ) {
-  const state: FakeBackendState = { tiles: [], armingState: 'DISARMED', devices: {} };
+  const state: FakeBackendState = { tiles: [], armingState: 'DISARMED', devices: {}, temperatures: {} };
   const alarmState = (): DeviceStatus => ({
     statusName: 'ALARM_STATE',
     statusValue: state.armingState,
@@ -63,6 +72,13 @@ export function fakeServices(
         async (_params: { deviceId: string | number }, _body: { status: 'on' }): Promise<unknown> =>
           undefined,
       ),
+    },
+    TemperatureProvider: {
+      get: vi.fn(async ({ deviceId }: { deviceId: string | number }): Promise<Temperature> => ({
+        deviceId,
+        deviceName: `Device ${String(deviceId)}`,
+        temperature: state.temperatures[String(deviceId)] ?? 21,
+      })),
     },
     ArmingStateProvider: {
       get: vi.fn(async (): Promise<ArmingState> => ({ state: state.armingState, inProgress: false })),

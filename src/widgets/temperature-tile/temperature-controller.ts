@@ -1,0 +1,99 @@
+import { signal } from '@preact/signals';
+import { config } from '../../app/config';
+import type { EventBus } from '../../core/event-bus';
+import { RetryTimer } from '../../core/retry-timer';
+import type { Scope } from '../../core/scope';
+import type { Id, Temperature, Tile } from '../../providers/records';
+import { DeviceStatusName } from '../../services/devices';
+import type { StreamMessage } from '../../services/websocket-service';
+import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
+import { statusFor } from '../device-tile/device-messages';
+
+/** The backend operation the tile uses; the real providers fit this shape. */
+export interface TemperatureBackend {
+  TemperatureProvider: {
+    get(params: { deviceId: Id }): Promise<Temperature>;
+  };
+}
+
+export interface TemperatureCollaborators {
+  backend: TemperatureBackend;
+  bus: EventBus;
+  /** For tests of the retry waits. */
+  random?: () => number;
+}
+
+/** Above this many degrees Celsius the reading shows in the warm style. */
+export const WARM_ABOVE_CELSIUS = 25;
+
+export function isWarm(celsius: number): boolean {
+  return celsius > WARM_ABOVE_CELSIUS;
+}
+
+/** A reading as the stream spells it: a plain decimal number, nothing else. */
+const DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/** The degrees a stream value tells, or nothing for a value that is no plain number. */
+export function celsiusOf(value: string): number | undefined {
+  const trimmed = value.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+const WHERE = 'temperature tile';
+
+/**
+ * `TemperatureController`: the thermometer's reading. It is read when the tile starts and each
+ * time the stream opens (changes sent while it was down are lost); the stream's "TEMPERATURE"
+ * messages for the device replace the number in between. A failed read keeps the last reading
+ * and is tried again after the read backoff while the tile is shown.
+ */
+export class TemperatureController {
+  /** None until the first successful read (or stream message). */
+  readonly reading = signal<Temperature | undefined>(undefined);
+
+  private readonly retry: RetryTimer;
+  private readOut = false;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly tile: Pick<Tile, 'pciDeviceId'>,
+    private readonly c: TemperatureCollaborators,
+  ) {
+    this.retry = new RetryTimer(scope, () => this.start(), config.retry.read, c.random);
+  }
+
+  init(): void {
+    this.start();
+    this.scope.on(this.c.bus, 'websocket.open', () => {
+      // A read asked for now makes a pending retry pointless; the schedule starts afresh.
+      this.retry.succeeded();
+      this.start();
+    });
+    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.temperature}`, (message) => {
+      const status = statusFor(message, this.tile.pciDeviceId);
+      const celsius = status && celsiusOf(status.statusValue);
+      if (celsius === undefined) return;
+      this.reading.value = { ...this.reading.value, temperature: celsius };
+    });
+  }
+
+  private start(): void {
+    runInBackground(this.read(), WHERE);
+  }
+
+  private async read(): Promise<void> {
+    const deviceId = this.tile.pciDeviceId;
+    if (deviceId === undefined || this.readOut || this.scope.disposed) return;
+    this.readOut = true;
+    try {
+      const reading = await this.c.backend.TemperatureProvider.get({ deviceId });
+      this.reading.value = reading;
+      this.retry.succeeded();
+    } catch (error) {
+      onlyBackendFailure(error);
+      this.retry.failed();
+    } finally {
+      this.readOut = false;
+    }
+  }
+}
