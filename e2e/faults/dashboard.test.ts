@@ -122,15 +122,16 @@ describe.concurrent('the dashboard when the event stream breaks', () => {
           12_000,
           'the stream did not come back',
         );
-        // The attempt that opened the stream again; the reads before it were made while it was down.
-        // Its event reaches this process a moment after the page made it: a margin of 250 ms.
-        const reopened = Math.max(...attempts.filter((at) => at <= back)) - 250;
+        // When the connection that is open now opened, by the simulator's clock (the one its request
+        // log uses): the reads before it were made while the stream was down.
+        const stream = await simulator.get<{ openedAt: number[] }>(`/control/stream?scope=${scope}`);
+        const reopened = stream.openedAt.at(-1) ?? back;
         const reads = (await requestsOf(scope, broken)).filter((request) => statePolls.test(request.path));
         const meanwhile = reads.filter((request) => request.at < reopened);
         if (back - broken > 3500) expect(meanwhile.length, 'state reads while down').toBeGreaterThan(0);
         // What changed while the stream was down came by no message: the tile reads it once.
-        const caughtUp = reads.filter((request) => request.at >= reopened && request.at < back + 1000);
-        // One read at the opening; a poll tick may also fall between the attempt and its opening.
+        const caughtUp = reads.filter((request) => request.at >= reopened && request.at < reopened + 2000);
+        // One read at the opening; a poll tick may also fall in those 2 s (its period is 3 s).
         expect(caughtUp.length, 'state reads as the stream came back').toBeGreaterThanOrEqual(1);
         expect(caughtUp.length, 'state reads as the stream came back').toBeLessThanOrEqual(2);
         await sleep(1000);

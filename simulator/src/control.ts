@@ -279,9 +279,10 @@ export function controlRoutes(
     },
   );
 
-  app.get('/control/stream', async (req) => ({
-    connections: sim.stream.connections((req.query as Record<string, string | undefined>).scope).length,
-  }));
+  app.get('/control/stream', async (req) => {
+    const { scope } = req.query as Record<string, string | undefined>;
+    return { connections: sim.stream.connections(scope).length, openedAt: sim.stream.openedAt(scope) };
+  });
 
   const names = { type: 'array', items: schema.text(80, 1), maxItems: 50 };
   app.post(

@@ -6,6 +6,8 @@ interface Listener {
   sessionId: string;
   /** The fault scope of the connection's opening request, if any. */
   scope?: string;
+  /** When it opened (ms since the epoch). */
+  openedAt: number;
 }
 
 /** A code in the private range: the simulator (not the client) ended the connection. */
@@ -25,7 +27,13 @@ export class StreamHub {
   constructor(private readonly mayReceive: (userId: number, systemId: number) => boolean) {}
 
   add(socket: WebSocket, userId: number, sessionId: string, scope?: string): void {
-    const listener: Listener = { socket, userId, sessionId, ...(scope !== undefined && { scope }) };
+    const listener: Listener = {
+      socket,
+      userId,
+      sessionId,
+      openedAt: Date.now(),
+      ...(scope !== undefined && { scope }),
+    };
     this.listeners.add(listener);
     socket.on('close', () => this.listeners.delete(listener));
   }
@@ -53,6 +61,14 @@ export class StreamHub {
     return [...this.listeners]
       .filter((listener) => scope === undefined || listener.scope === scope)
       .map((listener) => listener.socket);
+  }
+
+  /** When the connections (of one fault scope) opened, oldest first. */
+  openedAt(scope?: string): number[] {
+    return [...this.listeners]
+      .filter((listener) => scope === undefined || listener.scope === scope)
+      .map((listener) => listener.openedAt)
+      .sort((a, b) => a - b);
   }
 
   /** Sends one message to every connection whose user may see the system. */
