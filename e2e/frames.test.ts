@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, scanA11y, simulator, useBrowser } from './support';
+import { everyMotionPhase, openApp, scanA11y, simulator, useBrowser } from './support';
 
 const browser = useBrowser();
 
@@ -50,6 +50,45 @@ describe('the authorised frame', () => {
     await page.waitForLoadState('networkidle');
     expect(await profileReads()).toBe(reads);
     await page.context().close();
+  });
+
+  it.each([
+    { kind: 'an active', alarm: { kind: 'BURGLARY' }, label: '1 active alarm' },
+    { kind: 'an unverified', alarm: { kind: 'FIRE', unverified: true }, label: '1 unverified alarm' },
+  ])('keeps the blinking header and side menu readable during $kind alarm', async ({ alarm, label }) => {
+    await simulator.post('/control/alarm', { systemId: 7001, ...alarm });
+    const desktop = await openApp(browser(), { path: '/login' });
+    await desktop.getByRole('button', { name: 'Login' }).waitFor();
+    await desktop.getByLabel('Username or email').fill('owner');
+    await desktop.getByLabel('Password').fill('owner-pass');
+    await desktop.getByRole('button', { name: 'Login' }).click();
+    await desktop.waitForURL(/#\/systemSelector$/);
+    // The system frame's header and the system's alarm band on the selector.
+    await desktop.locator('header').getByText(label).waitFor();
+    await desktop.locator(`[class*="system-tile-band-"]`).first().waitFor();
+    await scanA11y(desktop, { phases: everyMotionPhase });
+    await desktop.getByRole('button', { name: 'Home', exact: true }).click();
+    await desktop.waitForURL(/#\/dashboard$/);
+    await desktop.getByRole('button', { name: label }).waitFor();
+    await desktop.getByRole('navigation').getByRole('button', { name: 'History' }).waitFor();
+    expect(await desktop.locator('header').getAttribute('class')).toMatch(/\balarm-/);
+    expect(await desktop.getByRole('navigation').getAttribute('class')).toMatch(/\balarm-/);
+    await scanA11y(desktop, { phases: everyMotionPhase });
+    await desktop.context().close();
+
+    // The phone's menu lies over the screen, with icons only.
+    const phone = await openApp(browser(), { emulate: 'Android', path: '/login' });
+    await phone.getByRole('button', { name: 'Login' }).waitFor();
+    await phone.getByLabel('Username or email').fill('owner');
+    await phone.getByLabel('PIN for mobile').pressSequentially('1234');
+    await phone.waitForURL(/#\/systemSelector$/);
+    await phone.getByRole('button', { name: 'Home', exact: true }).click();
+    await phone.waitForURL(/#\/dashboard$/);
+    await phone.getByRole('button', { name: label }).waitFor();
+    await phone.getByRole('button', { name: 'Menu', exact: true }).click();
+    await phone.getByRole('navigation').getByRole('button', { name: 'History' }).waitFor();
+    await scanA11y(phone, { phases: everyMotionPhase });
+    await phone.context().close();
   });
 
   it('switches the whole frame with the language picker', async () => {
