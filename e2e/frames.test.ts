@@ -161,3 +161,62 @@ describe('the system frame', () => {
     await page.context().close();
   });
 });
+
+describe('toasts', () => {
+  it.each([
+    { name: 'a phone', emulate: 'Android' as const, viewport: { width: 390, height: 844 }, corner: false },
+    {
+      name: 'a small phone',
+      emulate: 'Android' as const,
+      viewport: { width: 320, height: 568 },
+      corner: false,
+    },
+    { name: 'the desktop', emulate: undefined, viewport: { width: 1280, height: 800 }, corner: true },
+  ])(
+    'sit at the bottom on $name, clear of the header and the title',
+    async ({ emulate, viewport, corner }) => {
+      const page = await openApp(browser(), { emulate, viewport, path: '/login' });
+      await page.getByRole('button', { name: 'Login' }).waitFor();
+      await page.getByLabel('Username or email').fill('neighbour');
+      if (emulate) {
+        await page.getByLabel('PIN for mobile').pressSequentially('3456');
+      } else {
+        await page.getByLabel('Password').fill('neighbour-pass');
+        await page.getByRole('button', { name: 'Login' }).click();
+      }
+      await page.waitForURL(/#\/systemSelector$/);
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      const toast = page.locator('.toast');
+      await toast.getByText('No permission to see this information').waitFor();
+
+      const box = await toast.boundingBox();
+      if (!box) throw new Error('the toast has no box');
+      const overlaps = (other: { x: number; y: number; width: number; height: number }) =>
+        box.x < other.x + other.width &&
+        other.x < box.x + box.width &&
+        box.y < other.y + other.height &&
+        other.y < box.y + box.height;
+      const covered = await page.locator('header, h1').evaluateAll((elements) =>
+        elements
+          .map((element) => element.getBoundingClientRect())
+          .filter((rect) => rect.width > 1 && rect.height > 1)
+          .map((rect) => ({ x: rect.x, y: rect.y, width: rect.width, height: rect.height })),
+      );
+      expect(covered.length).toBeGreaterThan(0);
+      expect(covered.filter(overlaps)).toEqual([]);
+      expect(viewport.height - (box.y + box.height)).toBeLessThan(48);
+      const right = viewport.width - (box.x + box.width);
+      if (corner) expect(right).toBeLessThan(32);
+      else expect(Math.abs(box.x - right)).toBeLessThan(2);
+
+      // The progress bar runs, and stands still with reduced motion.
+      const progress = toast.locator('.toast-progress');
+      expect(await progress.evaluate((element) => getComputedStyle(element).animationName)).toBe(
+        'toast-countdown',
+      );
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      expect(await progress.evaluate((element) => getComputedStyle(element).animationName)).toBe('none');
+      await page.context().close();
+    },
+  );
+});
