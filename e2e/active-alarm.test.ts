@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginWithPassword, openApp, received, scanA11y, simulator, useBrowser } from './support';
+import {
+  everyMotionPhase,
+  loginWithPassword,
+  openApp,
+  received,
+  scanA11y,
+  simulator,
+  useBrowser,
+} from './support';
 
 const browser = useBrowser();
 
@@ -60,7 +68,8 @@ describe('the active alarm screen', () => {
       .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().left));
     const middle = (line?.x ?? 0) + (line?.width ?? 0) / 2;
     expect(panels.map((left) => left > middle)).toEqual([false, true, false, true]);
-    await scanA11y(page);
+    // The blinking header and side menu, the card and its badge stay readable in every frame.
+    await scanA11y(page, { phases: everyMotionPhase });
 
     // "I'll do it": the case is the owner's now and can be handled.
     await card(page).getByRole('button', { name: "I'll do it" }).click();
@@ -96,6 +105,9 @@ describe('the active alarm screen', () => {
     await page.waitForURL(/#\/activeAlarm$/);
 
     const fire = page.getByRole('article', { name: /^Fire - / });
+    await fire.getByRole('button', { name: 'Verify' }).waitFor();
+    // The unverified header and menu and the card's warning frame, in every frame of the blink.
+    await scanA11y(page, { phases: everyMotionPhase });
     await fire.getByRole('button', { name: 'Verify' }).click();
     await confirmIn(page, 'Do you really want to verify this alarm?');
     await fire.getByRole('button', { name: 'False alarm' }).click();

@@ -86,22 +86,73 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   return page;
 }
 
-/** Runs axe-core over the page and fails with a readable list of the violations. */
-export async function scanA11y(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+/**
+ * Where the page's animations stand during a scan: held still by reduced motion, or running and
+ * frozen at the start of every animation or half-way through it (the two ends of a pulse).
+ */
+export type MotionPhase = 'reduced' | 'start' | 'middle';
+
+/** The reduced-motion state and both ends of every animation, for screens that blink. */
+export const everyMotionPhase: readonly MotionPhase[] = ['reduced', 'start', 'middle'];
+
+type FrozenWindow = Window & { __frozenAnimations?: Animation[] };
+
+/** Freezes every running animation of the page at a fraction of its own iteration. */
+async function freezeAnimations(page: Page, fraction: number): Promise<void> {
+  await page.evaluate((at) => {
+    const frozen: Animation[] = [];
+    for (const animation of document.getAnimations()) {
+      if (animation.playState !== 'running') continue;
+      const timing = animation.effect?.getComputedTiming();
+      const duration = typeof timing?.duration === 'number' ? timing.duration : 0;
+      animation.pause();
+      animation.currentTime = (timing?.delay ?? 0) + duration * at;
+      frozen.push(animation);
+    }
+    (window as FrozenWindow).__frozenAnimations = frozen;
+  }, fraction);
+}
+
+/** Lets the animations that a scan froze run on. */
+async function releaseAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of (window as FrozenWindow).__frozenAnimations ?? []) animation.play();
+    delete (window as FrozenWindow).__frozenAnimations;
+  });
+}
+
+/**
+ * Runs axe-core over the page and fails with a readable list of the violations. By default the scan
+ * runs once with reduced motion; `phases` runs it in each phase given, so that the colours of every
+ * frame of a blink are checked, deterministically and without waiting for the animation.
+ */
+export async function scanA11y(
+  page: Page,
+  options: { exclude?: string[]; phases?: readonly MotionPhase[] } = {},
+): Promise<void> {
   // From the top of the page: scrolled content that slides under the fixed header would otherwise
   // count as obscured targets, and the result would depend on where the last click left the page.
   await page.evaluate(() => window.scrollTo(0, 0));
-  // With reduced motion the blinking alarm styles hold still, so the colours a scan meets do not
-  // depend on where an animation happens to be.
+  const summary: string[] = [];
+  for (const phase of options.phases ?? ['reduced']) {
+    await page.emulateMedia({ reducedMotion: phase === 'reduced' ? 'reduce' : 'no-preference' });
+    if (phase !== 'reduced') await freezeAnimations(page, phase === 'start' ? 0 : 0.5);
+    let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
+    for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+    const results = await builder.analyze();
+    if (phase !== 'reduced') await releaseAnimations(page);
+    summary.push(
+      ...results.violations.map(
+        (violation) =>
+          `[${phase}] ${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
+          violation.nodes
+            .map((node) => `    ${node.target.join(' ')} — ${node.failureSummary ?? ''}`)
+            .join('\n'),
+      ),
+    );
+  }
+  // Later steps of a test see the same steady colours as before.
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  const results = await builder.analyze();
-  const summary = results.violations.map(
-    (violation) =>
-      `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
-      violation.nodes.map((node) => `    ${node.target.join(' ')} — ${node.failureSummary ?? ''}`).join('\n'),
-  );
   expect(summary, `accessibility violations on ${page.url()}`).toEqual([]);
 }
 

@@ -83,12 +83,36 @@ describe('armStatusTile', () => {
     expect(button('disarm')).toBeEnabled();
   });
 
-  it('shows the exit delay at once when Arm is pressed', async () => {
+  it.each([
+    ['ARMED', 'Armed', 'arm'],
+    ['PARTIALLY_ARMED', 'Partially armed', 'partiallyArm'],
+    ['DISARMED', 'Disarmed', 'disarm'],
+  ])('in %s says "%s" on the tile and marks its button besides its colour', async (state, words, pressed) => {
+    const { panelState } = renderTile({ state });
+    act(() => {
+      panelState.selectedSystemType.value = 'HALVO';
+    });
+    await settle();
+    const status = screen.getByRole('status');
+    expect(status).toHaveTextContent(words);
+    // In sight, not only for screen readers.
+    expect(status.closest('.visually-hidden')).toBeNull();
+    for (const key of ['arm', 'partiallyArm', 'disarm']) {
+      const marked = key === pressed;
+      expect(button(key)).toHaveAttribute('aria-pressed', String(marked));
+      expect(button(key).querySelector('.arm-status-mark-active') !== null).toBe(marked);
+    }
+  });
+
+  it('shows the in-progress text and marks the button counting down once Arm is pressed', async () => {
     renderTile({ state: 'DISARMED' });
     await settle();
     fireEvent.click(button('arm'));
     expect(button('arm')).toHaveAttribute('data-in-progress', 'true');
+    expect(button('arm').querySelector('.arm-status-mark-progress')).not.toBeNull();
+    expect(button('disarm').querySelector('.arm-status-mark-progress')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('Arming state change in progress. Please wait...');
+    expect(screen.getByRole('status').closest('.visually-hidden')).toBeNull();
   });
 
   it('shows the switching warning after a failed switch; a tap on it hides it', async () => {

@@ -1,4 +1,4 @@
-import { House, Lock, LockOpen, TriangleAlert } from 'lucide-preact';
+import { Check, Hourglass, House, Lock, LockOpen, TriangleAlert } from 'lucide-preact';
 import type { ComponentType } from 'preact';
 import { text } from '../../i18n';
 import type { Tile } from '../../providers/records';
@@ -30,12 +30,20 @@ const buttonLooks: Record<ArmCommandName, { icon: IconComponent; labelKey: strin
   disarm: { icon: LockOpen, labelKey: 'customer.dashboard.tile.arming.state.disarm', tone: 'disarm' },
 };
 
-/** The state in words, for screen readers: the buttons alone say it only by their look. */
-function stateKey(controller: ArmStatusController): string | undefined {
-  if (controller.isInProgress()) return 'label.change.arming.state.in.progress';
-  if (controller.checkState('ARMED')) return 'label.armed';
-  if (controller.checkState('PARTIALLY_ARMED')) return 'label.armed.partially';
-  if (controller.checkState('DISARMED')) return 'label.disarmed';
+interface StateWords {
+  key: string;
+  icon: IconComponent;
+}
+
+/**
+ * The state in words, shown under the buttons and announced when it changes, so that it never rests
+ * on colour alone; while a change runs, the catalogue's in-progress text.
+ */
+function stateWords(controller: ArmStatusController): StateWords | undefined {
+  if (controller.isInProgress()) return { key: 'label.change.arming.state.in.progress', icon: Hourglass };
+  if (controller.checkState('ARMED')) return { key: 'label.armed', icon: Lock };
+  if (controller.checkState('PARTIALLY_ARMED')) return { key: 'label.armed.partially', icon: House };
+  if (controller.checkState('DISARMED')) return { key: 'label.disarmed', icon: LockOpen };
   return undefined;
 }
 
@@ -65,6 +73,14 @@ function ArmButton({
       data-in-progress={state.inProgress ? 'true' : undefined}
       onClick={onPress}
     >
+      {/* A mark besides the colour: a check on the panel's state, an hourglass while counting down. */}
+      {(state.active || state.inProgress) && (
+        <Icon
+          icon={state.inProgress ? Hourglass : Check}
+          size={18}
+          class={`arm-status-mark arm-status-mark-${state.inProgress ? 'progress' : 'active'}`}
+        />
+      )}
       <Icon icon={look.icon} size={32} />
       <span class="arm-status-button-label">{text(look.labelKey)}</span>
     </button>
@@ -89,7 +105,7 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
   const buttons = controller.buttons.value;
   const status = controller.status.value;
   const covered = controller.showConnectionProblem.value || controller.showWarning.value;
-  const words = stateKey(controller);
+  const words = stateWords(controller);
   return (
     <TileBox
       class="arm-status-tile"
@@ -97,9 +113,6 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
       title={controller.systemName.value ?? text('customer.dashboard.tile.arming.state.title')}
       actions={<TimeAgo value={status?.lastChanged} now={controller.now.value} />}
     >
-      <p class="visually-hidden" role="status">
-        {words ? text(words) : ''}
-      </p>
       <div class="arm-status-buttons" inert={covered}>
         <ArmButton name="arm" state={buttons.arm} onPress={() => controller.arm()} />
         <ArmButton
@@ -109,6 +122,10 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
         />
         <ArmButton name="disarm" state={buttons.disarm} onPress={() => controller.disarm()} />
       </div>
+      <p class="arm-status-state" role="status">
+        {words && <Icon icon={words.icon} size={20} class="arm-status-state-icon" />}
+        <span>{words ? text(words.key) : ''}</span>
+      </p>
       {controller.showConnectionProblem.value ? (
         <ConnectionProblemOverlay />
       ) : (

@@ -48,6 +48,14 @@ describe('doorLockTile', () => {
     expect(screen.getByRole('button', { name: pressed })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('names what each icon button does, for screen readers and as its tooltip', async () => {
+    renderTile({ LOCK_STATE: 'SECURED', DOOR_STATE: 'CLOSED' });
+    await settle();
+    for (const name of ['Lock', 'Unlock']) {
+      expect(screen.getByRole('button', { name })).toHaveAttribute('title', name);
+    }
+  });
+
   it('a tap on the pressed button still locks, behind a spinner until the next read', async () => {
     const services = renderTile({ LOCK_STATE: 'SECURED', DOOR_STATE: 'CLOSED' });
     await settle();

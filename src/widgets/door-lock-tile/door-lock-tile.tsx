@@ -43,6 +43,7 @@ export function DoorLockTile({ tile }: { tile: Tile }) {
             type="button"
             class={secured ? 'door-lock-button door-lock-lock is-active' : 'door-lock-button door-lock-lock'}
             aria-label={text('label.doorLock.lock')}
+            title={text('label.doorLock.lock')}
             aria-pressed={secured}
             onClick={() => controller.lock()}
           >
@@ -54,6 +55,7 @@ export function DoorLockTile({ tile }: { tile: Tile }) {
               unsecured ? 'door-lock-button door-lock-unlock is-active' : 'door-lock-button door-lock-unlock'
             }
             aria-label={text('label.doorLock.unlock')}
+            title={text('label.doorLock.unlock')}
             aria-pressed={unsecured}
             onClick={() => controller.unlock()}
           >

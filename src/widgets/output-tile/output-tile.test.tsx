@@ -45,6 +45,12 @@ describe('programableOutputTile', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Off');
   });
 
+  it('names what the power button does, for screen readers and as its tooltip', async () => {
+    renderTile();
+    await settle();
+    expect(power()).toHaveAttribute('title', 'Switch on');
+  });
+
   it('an output with a connection problem is covered and cannot be fired', async () => {
     renderTile({ on: false, connectionProblem: true });
     await settle();

@@ -39,6 +39,7 @@ export function OutputTile({ tile }: { tile: Tile }) {
           type="button"
           class={inProgress ? 'output-power blink-soft' : 'output-power'}
           aria-label={text('label.output.switchOn')}
+          title={text('label.output.switchOn')}
           aria-disabled={inProgress}
           onClick={() => controller.fire()}
         >
