@@ -22,12 +22,15 @@ const rules = (page: Page) => page.locator('li.preset-row .preset-row-rule').all
 describe('presets', () => {
   it('lists the presets, creates one through the three steps and deletes it after asking', async () => {
     const page = await ownerOnPresetList();
-    expect((await rules(page)).sort()).toEqual([
-      'Coffee machine:ArmSwitch off',
-      'Driveway camera:BurglaryRecord pre-video',
-      'Front door lock:ArmLock',
-      'Living room camera:BurglaryTake photo',
-    ]);
+    // The list's own read may still be out when the screen's button shows: wait for its rows.
+    await expect
+      .poll(async () => (await rules(page)).sort())
+      .toEqual([
+        'Coffee machine:ArmSwitch off',
+        'Driveway camera:BurglaryRecord pre-video',
+        'Front door lock:ArmLock',
+        'Living room camera:BurglaryTake photo',
+      ]);
     const builtIn = page.locator('li.preset-row', { hasText: 'Coffee machine:' });
     expect(await builtIn.getByRole('button', { name: 'Delete' }).count()).toBe(0);
     await scanA11y(page);
@@ -76,7 +79,7 @@ describe('presets', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('Preset deleted').waitFor();
     await fresh.waitFor({ state: 'detached' });
-    expect(await rules(page)).toHaveLength(4);
+    await expect.poll(async () => (await rules(page)).length).toBe(4);
     expect(await received('DELETE', /^\/v1\/presets\/\d+$/)).toHaveLength(1);
     await page.context().close();
   });
