@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginWithPassword, openApp, simulator, useBrowser } from './support';
 
@@ -12,12 +12,15 @@ interface Viewport {
   height: number;
   /** An emulated phone: touch, PIN login and the phone's target sizes. */
   phone: boolean;
+  /** The alarm raised first: an unverified one gives the header its longest label. */
+  unverified: boolean;
 }
 
 const viewports: readonly Viewport[] = [
-  { name: 'desktop 1280×800', width: 1280, height: 800, phone: false },
-  { name: 'phone 390×844', width: 390, height: 844, phone: true },
-  { name: 'phone 320×568', width: 320, height: 568, phone: true },
+  { name: 'desktop 1280×800', width: 1280, height: 800, phone: false, unverified: false },
+  { name: 'phone 390×844, unverified alarm', width: 390, height: 844, phone: true, unverified: true },
+  { name: 'phone 320×568', width: 320, height: 568, phone: true, unverified: false },
+  { name: 'phone 320×568, unverified alarm', width: 320, height: 568, phone: true, unverified: true },
 ];
 
 interface Screen {
@@ -41,6 +44,9 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+const alarmLabel = (page: Page, viewport: Viewport): Locator =>
+  page.getByRole('button', { name: viewport.unverified ? '1 unverified alarm' : '1 active alarm' });
+
 const screens: readonly Screen[] = [
   {
     name: 'login',
@@ -63,18 +69,18 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'dashboard',
-    async open(page) {
+    async open(page, viewport) {
       // On the tile's picture: the band with the alarm's own buttons lies over its lower part.
       await page.getByRole('button', { name: 'Home', exact: true }).click({ position: { x: 24, y: 24 } });
       await page.waitForURL(/#\/dashboard$/);
       await page.locator('li.dashboard-tile[data-tile-type="CAMERA"]').first().waitFor();
-      await page.getByRole('button', { name: '1 active alarm' }).waitFor();
+      await alarmLabel(page, viewport).waitFor();
     },
   },
   {
     name: 'active alarm',
-    async open(page) {
-      await page.getByRole('button', { name: '1 active alarm' }).click();
+    async open(page, viewport) {
+      await alarmLabel(page, viewport).click();
       await page.waitForURL(/#\/activeAlarm$/);
       await page.locator('.alarm-card-actions button').first().waitFor();
     },
@@ -236,7 +242,11 @@ function cameraActionFaults(page: Page): Promise<string[]> {
 
 describe('the layout on a desktop and on small phones', () => {
   it.each(viewports)('every screen fits at $name', async (viewport) => {
-    await simulator.post('/control/alarm', { systemId: HOME, kind: 'BURGLARY' });
+    await simulator.post('/control/alarm', {
+      systemId: HOME,
+      kind: 'BURGLARY',
+      ...(viewport.unverified && { unverified: true }),
+    });
     const page = await openApp(browser(), {
       ...(viewport.phone && { emulate: 'Android' as const }),
       viewport: { width: viewport.width, height: viewport.height },
