@@ -44,13 +44,13 @@ function hue(seed: string): number {
   return createHash('sha1').update(seed).digest()[0] ?? 0;
 }
 
-/** A camera still: a room in the camera's colours, the camera name and the time it was taken. */
-export function cameraPicture(seed: string, title: string, taken: number, video: boolean): string {
+/**
+ * A camera still: a room in the camera's colours, the camera name and the time it was taken. A plain
+ * scene, also for a clip's poster: the client draws its own play control over a clip.
+ */
+export function cameraPicture(seed: string, title: string, taken: number): string {
   const base = Math.round((hue(seed) / 255) * 360);
   const stamp = new Date(taken).toISOString().replace('T', ' ').slice(0, 19);
-  const play = video
-    ? '<circle cx="320" cy="180" r="44" fill="#000" fill-opacity="0.45"/><path d="M305 155 L345 180 L305 205 Z" fill="#fff"/>'
-    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360" role="img" aria-label="${escapeXml(title)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${base},30%,62%)"/><stop offset="1" stop-color="hsl(${base},25%,28%)"/></linearGradient></defs>
 <rect width="640" height="360" fill="url(#g)"/>
@@ -58,7 +58,6 @@ export function cameraPicture(seed: string, title: string, taken: number, video:
 <rect x="70" y="90" width="120" height="160" fill="hsl(${(base + 40) % 360},25%,40%)"/>
 <rect x="260" y="120" width="170" height="90" fill="hsl(${(base + 180) % 360},35%,75%)" stroke="#222" stroke-width="6"/>
 <rect x="470" y="170" width="110" height="80" rx="8" fill="hsl(${(base + 90) % 360},30%,35%)"/>
-${play}
 <rect x="0" y="0" width="640" height="34" fill="#000" fill-opacity="0.55"/>
 <text x="12" y="23" font-family="sans-serif" font-size="18" fill="#fff">${escapeXml(title)}</text>
 <text x="628" y="23" font-family="monospace" font-size="16" fill="#fff" text-anchor="end">${escapeXml(stamp)}</text>
@@ -127,7 +126,7 @@ export function mediaRoutes(app: FastifyInstance, sim: Simulation): void {
     return reply
       .header('cache-control', 'no-store')
       .type('image/svg+xml')
-      .send(cameraPicture(media.id, title, media.creationDate, media.kind === 'VIDEO'));
+      .send(cameraPicture(media.id, title, media.creationDate));
   });
 
   app.get('/fec/media/avatar/:file', (req, reply) => {

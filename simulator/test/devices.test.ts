@@ -199,6 +199,11 @@ describe('camera media', () => {
     await vi.advanceTimersByTimeAsync(8000);
     const video = (await pending).body;
     expect(video.thumbnails[0]).toMatch(/size=thumb$/);
+    // A plain scene: the client draws the one play control over it.
+    const poster = await sim.app.inject({ url: video.thumbnails[0] ?? '' });
+    expect(poster.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(poster.body).toMatch(/<svg[\s\S]*<\/svg>$/);
+    expect(poster.body).not.toMatch(/<(path|circle|polygon)\b/);
     const file = await owner.call('GET', video.mediaId);
     expect(file.headers['content-type']).toBe('video/mp4');
     const response = await sim.app.inject({ url: video.mediaId, headers: { range: 'bytes=0-99' } });
