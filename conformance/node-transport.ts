@@ -1,40 +1,20 @@
-import type { HttpTransport, TransportRequest, TransportResponse } from '../src/platform/types';
+import { createFetchTransport } from '../src/platform/http/fetch-transport';
+import type { HttpTransport } from '../src/platform/types';
 import type { CookieJar } from './cookie-jar';
 
-const noReply: TransportResponse = { status: -1, text: '' };
-
 /**
- * The client's transport on Node: `fetch` with a cookie jar standing in for the browser's cookie
- * store, so the session cookie of a login rides on every later request as it does in the app.
- * Like the app's transports it never rejects: no reply is status -1.
+ * The client's transport on Node: the app's own `fetch` transport (time-out, cancellation, "no
+ * reply" as status -1), over a `fetch` that a cookie jar stands beside in place of the browser's
+ * cookie store, so the session cookie of a login rides on every later request as it does in the app.
  */
 export function createNodeTransport(jar: CookieJar, fetchFn: typeof fetch = fetch): HttpTransport {
-  return {
-    async send(request: TransportRequest): Promise<TransportResponse> {
-      if (request.signal?.aborted) return noReply;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      const cancel = (): void => controller.abort();
-      request.signal?.addEventListener('abort', cancel);
-      try {
-        const headers: Record<string, string> = { ...request.headers };
-        const cookie = jar.header(request.url);
-        if (cookie !== undefined) headers.Cookie = cookie;
-        const response = await fetchFn(request.url, {
-          method: request.method,
-          headers,
-          ...(request.body !== undefined && { body: request.body }),
-          signal: controller.signal,
-        });
-        jar.store(request.url, response.headers.getSetCookie());
-        const text = await response.text();
-        return controller.signal.aborted ? noReply : { status: response.status, text };
-      } catch {
-        return noReply;
-      } finally {
-        clearTimeout(timer);
-        request.signal?.removeEventListener('abort', cancel);
-      }
-    },
-  };
+  return createFetchTransport(async (input, init) => {
+    const url = String(input);
+    const headers: Record<string, string> = { ...(init?.headers as Record<string, string> | undefined) };
+    const cookie = jar.header(url);
+    if (cookie !== undefined) headers.Cookie = cookie;
+    const response = await fetchFn(url, { ...init, headers });
+    jar.store(url, response.headers.getSetCookie());
+    return response;
+  });
 }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { appUrl, clientUrl, launchBrowser, loginWithPassword, simulator, simulatorUrl } from '../support';
+import { FAULT_SCOPE_COOKIE, type FaultRule as SimulatorFaultRule } from '../../simulator/src/faults';
 
 /**
  * The fault matrix: each screen is broken on purpose through the simulator's fault rules, one case
@@ -17,28 +18,10 @@ import { appUrl, clientUrl, launchBrowser, loginWithPassword, simulator, simulat
  * - no more requests of the broken read than the case's bound.
  */
 
-export const SCOPE_COOKIE = 'halvo-fault-scope';
+export const SCOPE_COOKIE = FAULT_SCOPE_COOKIE;
 
 /** A rule of the simulator's `/control/fault`, without its scope (the case adds it). */
-export interface FaultRule {
-  method?: string;
-  path: string;
-  status?: number;
-  errorCode?: number;
-  delayMs?: number;
-  reset?: boolean;
-  hang?: boolean;
-  html?: string | boolean;
-  repeat?: number;
-  dropFields?: string[];
-  nullFields?: string[];
-  firstOnly?: boolean;
-  kind?: 'null' | '{}' | '[]' | 'number' | 'text' | 'true';
-  truncate?: boolean;
-  times?: number;
-  forMs?: number;
-  forever?: boolean;
-}
+export type FaultRule = Omit<SimulatorFaultRule, 'scope'>;
 
 export interface Screen {
   name: string;
