@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import type { Scope } from '../../core/scope';
 import type { Device, DeviceCommand, DeviceStatus, Id, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
@@ -29,7 +29,7 @@ export interface DoorLockBackend {
 
 export interface DoorLockCollaborators {
   backend: DoorLockBackend;
-  bus: EventBus;
+  bus: AppBus;
   panel: Pick<PanelState, 'panelConnectionProblem'>;
   analytics: Pick<Analytics, 'doorLockSwitched'>;
 }

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
+import type { AppEvents } from '../../../services/app-events';
 import { HttpFailure } from '../../../http/http-failure';
 import type { Device, DeviceCommand, DeviceStatus, Id, PgmCommand } from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
@@ -65,7 +66,7 @@ export function fakeDeviceServices(
     }),
     pgm: vi.fn(async (_params: { deviceId: Id }, _body: PgmCommand): Promise<unknown> => undefined),
   };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const webSocket = { connected: signal(options.connected ?? false) };
   const panelState = new PanelState();
   panelState.panelId.value = 'panel';
