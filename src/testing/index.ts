@@ -1,3 +1,3 @@
 // Test support: importable only from tests and test fixtures (lint keeps it out of the app).
 export { settle } from './settle';
-export { fakeServices, untypedBus } from './services';
+export { fakeProviders, fakeServices, untypedBus } from './services';
