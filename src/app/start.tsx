@@ -4,6 +4,7 @@ import { createPlatform } from '../platform';
 import { createKeyValueStore } from '../platform/key-value-store';
 import type { Platform } from '../platform/types';
 import { isPhone } from '../platform/types';
+import { followColorScheme, type SchemeSource } from '../services/color-scheme';
 import { installLogoutOnPause } from '../services/session';
 import { AppContext, type AppServices } from '../ui/app-context';
 import { DialogHost } from '../ui/dialog-host';
@@ -60,6 +61,7 @@ export function runSetupSteps(
     'permissions' | 'systemSelector' | 'dialogs' | 'session' | 'bus' | 'feedback' | 'pushProvider' | 'screen'
   >,
   navigator: Navigator,
+  system: SchemeSource = window,
 ): void {
   // 1. The navigation guard.
   navigator.installGuard({
@@ -70,11 +72,14 @@ export function runSetupSteps(
     exitApp: () => platform.lifecycle.exitApp(),
     bus: services.bus,
   });
-  // 2. Keyboard accessory bar and status bar.
+  // 2. Keyboard accessory bar and status bar; the bar takes the page's colour scheme now and
+  //    whenever the system's dark setting changes (for the life of the app).
   platform.statusBar
     .hideKeyboardAccessoryBar()
     .catch((error: unknown) => logger.error('keyboard bar', error));
-  platform.statusBar.setDefaultStyle().catch((error: unknown) => logger.error('status bar', error));
+  followColorScheme(system, (scheme) => {
+    platform.statusBar.setStyle(scheme).catch((error: unknown) => logger.error('status bar', error));
+  });
   // 3. The feedback widget.
   services.feedback.init();
   // 4. The push-notification listener.

@@ -87,7 +87,7 @@ function aNativeShell(options: { connected?: boolean; connectionType?: string } 
           setStyle: call('StatusBar.setStyle'),
           setBackgroundColor: call('StatusBar.setBackgroundColor'),
         },
-        Style: { Light: 'LIGHT' },
+        Style: { Light: 'LIGHT', Dark: 'DARK' },
       }),
     keyboard: () =>
       Promise.resolve({ Keyboard: { setAccessoryBarVisible: call('Keyboard.setAccessoryBarVisible') } }),
@@ -234,26 +234,47 @@ describe('Capacitor platform', () => {
   it.each([
     [
       'ios',
+      'light',
       [
         ['Keyboard.setAccessoryBarVisible', { isVisible: false }],
         ['StatusBar.setStyle', { style: 'LIGHT' }],
       ],
     ],
     [
+      'ios',
+      'dark',
+      [
+        ['Keyboard.setAccessoryBarVisible', { isVisible: false }],
+        ['StatusBar.setStyle', { style: 'DARK' }],
+      ],
+    ],
+    [
       'android',
+      'light',
       [
         ['StatusBar.setStyle', { style: 'LIGHT' }],
         ['StatusBar.setBackgroundColor', { color: '#ffffff' }],
       ],
     ],
-  ] as const)('sets up the keyboard bar and the status bar on %s', async (nativePlatform, expected) => {
-    const shell = aNativeShell();
-    const phone = await createCapacitorPlatform(nativePlatform, window, shell.plugins);
-    shell.calls.length = 0;
-    await phone.statusBar.hideKeyboardAccessoryBar();
-    await phone.statusBar.setDefaultStyle();
-    expect(shell.calls).toEqual(expected);
-  });
+    [
+      'android',
+      'dark',
+      [
+        ['StatusBar.setStyle', { style: 'DARK' }],
+        ['StatusBar.setBackgroundColor', { color: '#1a222c' }],
+      ],
+    ],
+  ] as const)(
+    'sets up the keyboard bar and the status bar on %s for a %s page',
+    async (nativePlatform, scheme, expected) => {
+      const shell = aNativeShell();
+      const phone = await createCapacitorPlatform(nativePlatform, window, shell.plugins);
+      shell.calls.length = 0;
+      await phone.statusBar.hideKeyboardAccessoryBar();
+      await phone.statusBar.setStyle(scheme);
+      expect(shell.calls).toEqual(expected);
+    },
+  );
 
   it('passes orientation, the outside browser, push and analytics to their plugins', async () => {
     const shell = aNativeShell();
