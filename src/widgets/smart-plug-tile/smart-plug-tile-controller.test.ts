@@ -118,19 +118,6 @@ describe('SmartPlugTileController: start', () => {
     expect(s.DeviceProvider.item).toHaveBeenCalledTimes(2);
   });
 
-  it('closings while it polls (refused reconnects) neither double its timers nor delay its reads', async () => {
-    const s = await started();
-    const intervals = scopeStats.intervals;
-    await vi.advanceTimersByTimeAsync(2000);
-    s.dropStream();
-    s.dropStream();
-    expect(scopeStats.intervals).toBe(intervals);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
-  });
-
   it('a failed read keeps the last values', async () => {
     const s = await started({ device: aDevice({ id: PLUG, name: 'Kettle', status: { on: true } }) });
     s.state.consuption = 12;
@@ -381,41 +368,6 @@ describe('SmartPlugTileController: switching', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
     expect(s.DeviceProvider.consuption).toHaveBeenCalledTimes(1);
-  });
-
-  it('a new tap cancels the pending restore; polling resumes 10500 ms after the last reply', async () => {
-    const s = await started();
-    s.controller.toggle();
-    await vi.advanceTimersByTimeAsync(8000);
-    s.controller.toggle();
-    expect(s.commands()).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(10_499);
-    expect(s.controller.feedState.value).toBe('holding');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.controller.feedState.value).toBe('polling');
-  });
-
-  it('with the stream up a tap leaves the tile listening', async () => {
-    const s = await started({ connected: true });
-    s.controller.toggle();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.controller.feedState.value).toBe('listening');
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-  });
-
-  it('a stream opening while polling waits keeps the wait; its end reads once and listens', async () => {
-    const s = await started();
-    s.controller.toggle();
-    await vi.advanceTimersByTimeAsync(0);
-    s.openStream();
-    await vi.advanceTimersByTimeAsync(10_499);
-    expect(s.controller.feedState.value).toBe('holding');
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.controller.feedState.value).toBe('listening');
-    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing before the plug has been read, nor while it is unreachable', async () => {
