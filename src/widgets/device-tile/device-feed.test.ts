@@ -191,7 +191,6 @@ function aFeed(periods: readonly number[], policy: FeedPolicy = followStream) {
   };
 }
 
-
 describe('DeviceFeed', () => {
   beforeEach(() => {
     vi.useFakeTimers();
