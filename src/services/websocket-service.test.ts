@@ -39,9 +39,19 @@ const STREAM_RETRY = { firstMs: 1000, maxMs: 60_000, jitter: 0.2, stableMs: 30_0
 const MAY_2024 = 1714557600000;
 const EVR = 'wss://alarm.example/evr';
 
+interface SetupOptions {
+  platform?: PlatformName;
+  token?: string | null;
+  random?: () => number;
+  /** Opening a connection throws this at once (as a browser does for an address it refuses). */
+  refuseWith?: (url: string) => Error;
+}
+
 /** With 0.5 the jitter spreads nothing: every wait is exactly its base. */
-function setup(options: { platform?: PlatformName; token?: string | null; random?: () => number } = {}) {
+function setup(options: SetupOptions = {}) {
   const sockets: FakeSocket[] = [];
+  /** Every address a connection was opened to, also those that threw. */
+  const attempts: string[] = [];
   const lifecycle = new Map<LifecycleSignal, () => void>();
   const values: Record<string, string> = {};
   if (options.token !== null) values.websocketToken = options.token ?? TOKEN;
@@ -69,6 +79,8 @@ function setup(options: { platform?: PlatformName; token?: string | null; random
     bus,
     EVR,
     (url) => {
+      attempts.push(url);
+      if (options.refuseWith) throw options.refuseWith(url);
       const socket = new FakeSocket(url);
       sockets.push(socket);
       return socket;
@@ -85,7 +97,7 @@ function setup(options: { platform?: PlatformName; token?: string | null; random
   const last = () => at(sockets.length - 1);
   /** Every name raised on the bus, in order. */
   const raised = () => emitted.mock.calls.map(([name]) => name);
-  return { service, sockets, at, last, events, values, raise, bus, raised };
+  return { service, sockets, attempts, at, last, events, values, raise, bus, raised };
 }
 
 const switchChange = {
@@ -276,24 +288,7 @@ describe('WebSocketService', () => {
   });
 
   it('stays disconnected when opening throws at once', () => {
-    const bus = new EventBus<AppEvents>();
-    const service = new WebSocketService(
-      {
-        name: 'Android',
-        lifecycle: {
-          ready: async () => undefined,
-          on: () => () => undefined,
-          onBackButton: () => () => undefined,
-          exitApp: () => undefined,
-        },
-      },
-      { get: () => TOKEN },
-      bus,
-      EVR,
-      () => {
-        throw new Error('blocked');
-      },
-    );
+    const { service } = setup({ refuseWith: () => new Error('blocked') });
     expect(() => service.init()).not.toThrow();
     expect(service.connected.value).toBe(false);
   });
@@ -315,23 +310,10 @@ describe('WebSocketService', () => {
   it('does not log the token when opening throws with the address in its message', () => {
     const lines: unknown[][] = [];
     vi.spyOn(logger, 'error').mockImplementation((...parts) => void lines.push(parts));
-    const service = new WebSocketService(
-      {
-        name: 'browser',
-        lifecycle: {
-          ready: async () => undefined,
-          on: () => () => undefined,
-          onBackButton: () => () => undefined,
-          exitApp: () => undefined,
-        },
-      },
-      { get: () => TOKEN },
-      new EventBus<AppEvents>(),
-      EVR,
-      (url) => {
-        throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`);
-      },
-    );
+    const { service } = setup({
+      platform: 'browser',
+      refuseWith: (url) => new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`),
+    });
     service.init();
     expect(lines.length).toBeGreaterThan(0);
     // An Error serialises as {}: read the text a console would show.
@@ -447,27 +429,7 @@ describe('WebSocketService', () => {
     );
 
     it('follows the same backoff when opening throws at once', () => {
-      const attempts: string[] = [];
-      const service = new WebSocketService(
-        {
-          name: 'browser',
-          lifecycle: {
-            ready: async () => undefined,
-            on: () => () => undefined,
-            onBackButton: () => () => undefined,
-            exitApp: () => undefined,
-          },
-        },
-        { get: () => TOKEN },
-        new EventBus<AppEvents>(),
-        EVR,
-        (url) => {
-          attempts.push(url);
-          throw new Error('blocked');
-        },
-        undefined,
-        { reconnect: STREAM_RETRY, random: () => 0.5 },
-      );
+      const { service, attempts } = setup({ platform: 'browser', refuseWith: () => new Error('blocked') });
       service.init();
       expect(attempts).toHaveLength(1);
       vi.advanceTimersByTime(999);
