@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { HttpFailure } from '../src/http';
+import type { HttpFailure } from '../src/http/http-failure';
 import { languageConstants } from '../src/i18n/languages';
 import { appIdentity } from '../src/platform/app-identity';
 import {
