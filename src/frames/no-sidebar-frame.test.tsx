@@ -6,6 +6,7 @@ import NoSidebarFrame from './no-sidebar-frame';
 
 vi.mock('./brand-assets', () => ({
   brandLogo: 'logo.svg',
+  brandLogoDark: undefined,
   brandBackground: 'background.svg',
   PRODUCT_NAME: 'Halvo',
 }));
