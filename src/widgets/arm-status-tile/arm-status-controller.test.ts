@@ -10,6 +10,7 @@ import { HttpFailure } from '../../http/http-failure';
 import type { ArmingState, Device, DeviceStatus, System } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
 import { ArmStatusController, type ArmStatusBackend } from './arm-status-controller';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 const failure = () => new HttpFailure({ status: 500, url: '/fec/v1/x', method: 'GET' });
 
@@ -57,8 +58,7 @@ function setup(options: Setup = {}) {
   const stream = { connected: signal(options.connected ?? false) };
   const bus = new EventBus<AppEvents>();
   const panel = new PanelState();
-  panel.panelId.value = 'panel-1';
-  panel.selectedSystemType.value = options.systemType;
+  publishPanel(panel, { panelId: 'panel-1', selectedSystemType: options.systemType });
   const analytics = { armingCommand: vi.fn() };
   const systems = { getCurrentSystem: () => options.system };
   const scope = new Scope();
@@ -192,13 +192,13 @@ describe('ArmStatusController: start', () => {
     const s = await started({ panel: { id: 'panel-1', status: { connectionProblem: true } } });
     expect(s.panel.panelConnectionProblem.value).toBe(true);
     expect(s.controller.showConnectionProblem.value).toBe(true);
-    s.panel.panelConnectionProblem.value = false;
+    publishPanel(s.panel, { panelConnectionProblem: false });
     expect(s.controller.panelConnectionProblem.value).toBe(false);
   });
 
   it('reads no panel before the frame has found one', async () => {
     const s = setup();
-    s.panel.panelId.value = undefined;
+    publishPanel(s.panel, { panelId: undefined });
     s.controller.init();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.backend.DeviceProvider.item).not.toHaveBeenCalled();
@@ -254,7 +254,7 @@ describe('ArmStatusController: partial arming', () => {
   it('is allowed once the system type becomes known', async () => {
     const s = await started();
     expect(s.controller.partialArmAllowed.value).toBe(false);
-    s.panel.selectedSystemType.value = 'FULL';
+    publishPanel(s.panel, { selectedSystemType: 'FULL' });
     expect(s.controller.partialArmAllowed.value).toBe(true);
   });
 
@@ -580,12 +580,12 @@ describe('ArmStatusController: sending a command', () => {
   it('shows no warning while the panel has a connection problem; the connection overlay instead', async () => {
     const s = await started({ connected: true, state: 'DISARMED' });
     s.controller.arm();
-    s.panel.panelConnectionProblem.value = true;
+    publishPanel(s.panel, { panelConnectionProblem: true });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s.controller.warningFlag.value).toBe(true);
     expect(s.controller.showWarning.value).toBe(false);
     expect(s.controller.showConnectionProblem.value).toBe(true);
-    s.panel.panelConnectionProblem.value = false;
+    publishPanel(s.panel, { panelConnectionProblem: false });
     expect(s.controller.showWarning.value).toBe(true);
   });
 

@@ -45,7 +45,8 @@ export interface ArmStatusCollaborators {
   backend: ArmStatusBackend;
   stream: { readonly connected: ReadonlySignal<boolean> };
   bus: AppBus;
-  panel: Pick<PanelState, 'panelId' | 'panelConnectionProblem' | 'selectedSystemType'>;
+  /** The panel values it watches, and their writer, to which it hands its own panel read. */
+  panel: Pick<PanelState, 'panelId' | 'panelConnectionProblem' | 'selectedSystemType' | 'takeTilePanelRead'>;
   systems: { getCurrentSystem(): System | undefined };
   analytics: Pick<Analytics, 'armingCommand'>;
 }
@@ -299,7 +300,7 @@ export class ArmStatusController {
     }
     if (this.scope.disposed) return;
     this.panelDevice.value = panel;
-    this.c.panel.panelConnectionProblem.value = panel.status?.connectionProblem === true;
+    this.c.panel.takeTilePanelRead(panel);
   }
 
   /** Runs a read started by a timer or an event; a failure that is no backend failure is a bug to log. */

@@ -8,10 +8,11 @@ import type { ArmingState, System } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
 import { AppContext, type AppServices } from '../../ui/app-context';
 import { ArmStatusTile } from './arm-status-tile';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 function renderTile(options: { system?: System; state?: string; check?: string } = {}) {
   const panelState = new PanelState();
-  panelState.panelId.value = 'panel';
+  publishPanel(panelState, { panelId: 'panel' });
   const changeDate = Date.now() - 5 * 60_000;
   const providers = {
     DeviceProvider: {
@@ -91,7 +92,7 @@ describe('armStatusTile', () => {
   ])('in %s says "%s" on the tile and marks its button besides its colour', async (state, words, pressed) => {
     const { panelState } = renderTile({ state });
     act(() => {
-      panelState.selectedSystemType.value = 'HALVO';
+      publishPanel(panelState, { selectedSystemType: 'HALVO' });
     });
     await settle();
     const status = screen.getByRole('status');
@@ -136,7 +137,7 @@ describe('armStatusTile', () => {
     fireEvent.click(button('arm'));
     await settle(10_000);
     act(() => {
-      panelState.panelConnectionProblem.value = true;
+      publishPanel(panelState, { panelConnectionProblem: true });
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Connection problem');
     expect(screen.queryByText(/Could not arm/)).toBeNull();

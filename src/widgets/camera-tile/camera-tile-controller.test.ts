@@ -4,6 +4,7 @@ import type { Device, Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
 import { aFailure, aMedia, answer, deferred, resolved, type Reply } from './camera-fixture';
 import { CameraTileController } from './camera-tile-controller';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 interface Backend {
   device: Reply<Device>;
@@ -337,8 +338,8 @@ describe('CameraTileController', () => {
       const { controller, panel } = aTile();
       controller.init();
       await settle();
-      panel.panelConnectionProblem.value = problem;
-      panel.gsmConnection.value = gsm;
+      publishPanel(panel, { panelConnectionProblem: problem });
+      publishPanel(panel, { gsmConnection: gsm });
       expect(controller.showConnectionProblem.value).toBe(showsProblem);
       expect(controller.showConnectionLimited.value).toBe(showsLimited);
     },

@@ -5,6 +5,7 @@ import { PanelState } from '../../services/panel-state';
 import { AppContext, type AppServices } from '../../ui/app-context';
 import { aFailure, aMedia, deferred } from './camera-fixture';
 import { CameraTile } from './camera-tile';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 function renderTile(
   options: {
@@ -134,15 +135,15 @@ describe('cameraTile', () => {
     const { panelState } = renderTile();
     await settle();
     act(() => {
-      panelState.panelConnectionProblem.value = true;
-      panelState.gsmConnection.value = true;
+      publishPanel(panelState, { panelConnectionProblem: true });
+      publishPanel(panelState, { gsmConnection: true });
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Connection problem');
     expect(screen.queryByText('The connection is limited for this service')).toBeNull();
     expect(button('Rec').closest('[inert]')).not.toBeNull();
 
     act(() => {
-      panelState.panelConnectionProblem.value = false;
+      publishPanel(panelState, { panelConnectionProblem: false });
     });
     expect(screen.getByRole('alert')).toHaveTextContent('The connection is limited for this service');
   });

@@ -5,6 +5,7 @@ import type { AppEvents } from '../../services/app-events';
 import type { Device, DeviceCommand, DeviceStatus, Id, Preset } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
 import { AppContext, type AppServices } from '../../ui/app-context';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 // The services the device list and its rows take from the app, as fakes with a small backend: the
 // test sets `state.devices` (what the list answers) and `state.applianceStates` (what a status read
@@ -37,7 +38,7 @@ export function deviceListServices(options: { platform?: string; systemType?: st
     },
   };
   const panelState = new PanelState();
-  panelState.selectedSystemType.value = 'systemType' in options ? options.systemType : 'PREMIUM';
+  publishPanel(panelState, { selectedSystemType: 'systemType' in options ? options.systemType : 'PREMIUM' });
   const services = {
     bus: new EventBus<AppEvents>(),
     providers,

@@ -5,6 +5,7 @@ import type { CameraStream, Device, Media, MemoryCardPresence } from '../../prov
 import { PanelState } from '../../services/panel-state';
 import { aFailure, aMedia, answer, deferred, resolved, type Reply } from '../camera-tile/camera-fixture';
 import { IpCameraTileController } from './ip-camera-tile-controller';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 interface Replies {
   device: Reply<Device>;
@@ -495,8 +496,8 @@ describe('IpCameraTileController', () => {
   ])('panel connection problem %s, GSM %s: problem %s, limited %s', async (problem, gsm, p, l) => {
     const { controller, panel } = aTile();
     controller.init();
-    panel.panelConnectionProblem.value = problem;
-    panel.gsmConnection.value = gsm;
+    publishPanel(panel, { panelConnectionProblem: problem });
+    publishPanel(panel, { gsmConnection: gsm });
     expect(controller.showConnectionProblem.value).toBe(p);
     expect(controller.showConnectionLimited.value).toBe(l);
   });

@@ -9,6 +9,7 @@ import {
   fakeDeviceServices,
 } from '../device-tile/testing/device-fixture';
 import { SmartPlugTileController } from './smart-plug-tile-controller';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 const PLUG = 'plug-9';
 
@@ -273,8 +274,8 @@ describe('SmartPlugTileController: the shared panel values', () => {
   ])('%s', async (_name, given: { gsm?: boolean; panel?: boolean; plug?: string }, expected) => {
     const s = await started({ connected: true, statuses: { APPLIANCE_STATE: given.plug ?? 'CONNECTED' } });
     await vi.advanceTimersByTimeAsync(0);
-    s.panelState.gsmConnection.value = given.gsm ?? false;
-    s.panelState.panelConnectionProblem.value = given.panel ?? false;
+    publishPanel(s.panelState, { gsmConnection: given.gsm ?? false });
+    publishPanel(s.panelState, { panelConnectionProblem: given.panel ?? false });
     expect({
       limited: s.controller.showLimitedConnection.value,
       problem: s.controller.showConnectionProblem.value,

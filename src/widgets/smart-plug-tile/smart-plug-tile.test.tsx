@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tile } from '../../providers/records';
 import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { SmartPlugTile } from './smart-plug-tile';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 const tile: Tile = { id: 3, type: 'SMART_PLUG', row: 1, visible: true, pciDeviceId: 109 };
 
@@ -63,7 +64,7 @@ describe('smartPlugTile', () => {
     const services = renderTile();
     await settle();
     act(() => {
-      services.panelState.gsmConnection.value = true;
+      publishPanel(services.panelState, { gsmConnection: true });
     });
     expect(screen.getByText('The connection is limited for this service')).toBeInTheDocument();
     expect(plugSwitch().closest('[inert]')).toBeNull();
