@@ -1,5 +1,4 @@
 import type { EventBus } from '../core/event-bus';
-import type { Id } from '../providers/records';
 import type { StreamMessage } from './stream-message';
 
 /**
@@ -27,10 +26,6 @@ export interface AppEvents {
   updateLangageFlag: string;
   /** A history row deleted its media: the history reads its events again. */
   'eventHistory:refresh': undefined;
-  /** A contact row edited its contact (the membership's id): the list reads its contacts again. */
-  'listContacts:editContact': Id;
-  /** A contact row removed its contact (the membership's id): the list reads its contacts again. */
-  'listContacts:removeContact': Id;
 }
 
 /** The app-wide event bus. */
