@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing';
 import { Scope } from '../../core/scope';
 import type { Device, Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
@@ -46,10 +47,6 @@ function aTile(type = 'CAMERA', overrides: Partial<Backend> = {}) {
     random: () => 0,
   });
   return { controller, backend, replies, panel, navigation, analytics };
-}
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
 }
 
 beforeEach(() => {

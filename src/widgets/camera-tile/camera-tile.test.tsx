@@ -1,8 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleView as settle } from '../../testing/view';
 import type { Device, Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Navigation } from '../../core/navigation';
+import type { Analytics } from '../../services/analytics';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import { aFailure, aMedia, deferred } from './camera-fixture';
 import { CameraTile } from './camera-tile';
 import { publishPanel } from '../../services/panel-state-fixture';
@@ -35,12 +39,12 @@ function renderTile(
       currentVideo: vi.fn(() => options.current?.() ?? new Promise<Media>(() => undefined)),
     },
   };
-  const services = {
-    providers,
+  const services = fakeServices({
+    providers: fakeProviders(providers),
     panelState,
-    navigation,
-    analytics: { videoCaptured: vi.fn() },
-  } as unknown as AppServices;
+    navigation: navigation as Partial<Navigation> as Navigation,
+    analytics: { videoCaptured: vi.fn() } as Partial<Analytics> as Analytics,
+  });
   const tile: Tile = { id: 3, type: options.type ?? 'CAMERA', row: 1, visible: true, pciDeviceId: 106 };
   render(
     <AppContext.Provider value={services}>
@@ -48,12 +52,6 @@ function renderTile(
     </AppContext.Provider>,
   );
   return { panelState, navigation, providers };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

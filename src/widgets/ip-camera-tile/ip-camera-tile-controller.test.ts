@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing';
 import { Scope, scopeStats } from '../../core/scope';
 import type { PlatformName } from '../../platform/types';
 import type { CameraStream, Device, Media, MemoryCardPresence } from '../../providers/records';
@@ -70,10 +71,6 @@ function aTile(
     },
   );
   return { controller, backend, replies, network, screen, analytics, navigation, panel };
-}
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
 }
 
 /** A tap on the start icon or on "Try again". */

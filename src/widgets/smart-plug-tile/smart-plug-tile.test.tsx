@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleView as settle } from '../../testing/view';
 import type { Tile } from '../../providers/records';
 import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { SmartPlugTile } from './smart-plug-tile';
@@ -19,12 +20,6 @@ function renderTile(options: Parameters<typeof fakeDeviceServices>[0] = {}) {
   });
   render(<SmartPlugTile tile={tile} />, { wrapper: services.Wrapper });
   return services;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const plugSwitch = () => screen.getByRole('switch', { name: 'Coffee machine' });
