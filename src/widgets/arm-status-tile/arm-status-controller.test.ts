@@ -9,6 +9,7 @@ import { Scope, scopeStats } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { ArmingState, Device, DeviceStatus, System } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
+import { aWrite } from '../../testing/operations';
 import { ArmStatusController, type ArmStatusBackend } from './arm-status-controller';
 import { publishPanel } from '../../services/panel-state-fixture';
 
@@ -52,7 +53,7 @@ function setup(options: Setup = {}) {
         inProgress: false,
         lastChanged: 5,
       })),
-      save: vi.fn(async (_body: ArmingState) => undefined as unknown),
+      save: aWrite<[body: ArmingState], ArmingState, unknown>(async () => undefined),
     },
   } satisfies ArmStatusBackend;
   const stream = { connected: signal(options.connected ?? false) };
@@ -543,7 +544,7 @@ describe('ArmStatusController: sending a command', () => {
     s.backend.ArmingStateProvider.save.mockRejectedValue(new TypeError('broken body'));
     s.controller.arm();
     await vi.advanceTimersByTimeAsync(0);
-    expect(error).toHaveBeenCalledWith('arming tile', expect.any(TypeError));
+    expect(error).toHaveBeenCalledWith('arming tile: command', expect.any(TypeError));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(500);
