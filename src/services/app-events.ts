@@ -20,8 +20,6 @@ export interface AppEvents {
   permissionsChanged: undefined;
   /** The dashboard reads its tiles again (after a tile was added, moved or hidden). */
   'dashboard:refresh': undefined;
-  /** The device list reads its devices again (a Z-Wave command started or ended). */
-  refreshDevice: undefined;
   /** The language changed; carries the new language code. */
   updateLangageFlag: string;
   /** A history row deleted its media: the history reads its events again. */
