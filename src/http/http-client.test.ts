@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing';
 import { HTTP_TIMEOUT_MS, HttpClient, type HttpClientConfig } from './http-client';
 import { HttpFailure } from './http-failure';
 import { FakeTransport } from './test-transport';
@@ -233,8 +234,6 @@ describe('HttpClient failure handling', () => {
 });
 
 describe('HttpClient cancellation by the owner', () => {
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it.each([
     ['a reply', 200],
     ['a 403', 403],
@@ -248,11 +247,11 @@ describe('HttpClient cancellation by the owner', () => {
       () => (settled = true),
       () => (settled = true),
     );
-    await flush();
+    await settle();
     expect(transport.last.signal).toBe(owner.signal);
     owner.abort();
     answer({ status, text: '{}' });
-    await flush();
+    await settle();
     expect(settled).toBe(false);
     expect(go).not.toHaveBeenCalled();
   });
@@ -262,7 +261,7 @@ describe('HttpClient cancellation by the owner', () => {
     const owner = new AbortController();
     owner.abort();
     void client.request({ method: 'GET', path: '/v1/systems', signal: owner.signal });
-    await flush();
+    await settle();
     expect(transport.requests).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing';
 import { logger } from '../core/logger';
 import { createKeyValueStore } from './key-value-store';
 import type { StorageFacility } from './types';
@@ -30,8 +31,6 @@ function aStore(
   };
   return { facility, values, loaded };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('key-value store', () => {
   it('reads the credential from the secure store and the other keys from the preferences', async () => {

@@ -4,7 +4,8 @@ import type { AppEvents } from '../app-events';
 import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
-import { aDevice, aFailure, deferred, fakeAnalytics, flush } from './device-fixture';
+import { settle } from '../../testing';
+import { aDevice, aFailure, deferred, fakeAnalytics } from './device-fixture';
 import { problematicCountOf, sortDevices, ZWaveDeviceList } from './zwave-device-list';
 
 function setup(replies: Array<Device[] | Error | Promise<Device[]>> = [[]]) {
@@ -119,7 +120,7 @@ describe('ZWaveDeviceList', () => {
       aDevice({ name: 'Lock', type: 'DOORLOCK' }),
       aDevice({ name: 'Panel', type: 'SYSTEM_PANEL' }),
     ]);
-    await flush();
+    await settle();
     expect(list.busy.value).toBe(false);
     expect(names(list.devices.value)).toEqual(['Lock', 'Panel', 'Siren', 'Camera']);
     expect(names(list.presetDevices.value)).toEqual(['Lock', 'Camera']);
@@ -130,12 +131,12 @@ describe('ZWaveDeviceList', () => {
     await list.start();
     const generation = list.generation.value;
     void list.load(); // a row's refreshDevice, as the screen passes it on
-    await flush();
+    await settle();
     expect(names(list.devices.value)).toEqual(['Lamp']);
     expect(list.busy.value).toBe(true);
     expect(list.generation.value).toBe(generation);
     void list.load(); // a row's refreshDevice, as the screen passes it on
-    await flush();
+    await settle();
     expect(names(list.devices.value)).toEqual(['Plug']);
     expect(list.busy.value).toBe(false);
     expect(list.generation.value).toBe(generation + 1);
@@ -148,9 +149,9 @@ describe('ZWaveDeviceList', () => {
     void list.start();
     void list.load();
     newer.resolve([aDevice({ name: 'new' })]);
-    await flush();
+    await settle();
     older.resolve([aDevice({ name: 'old' })]);
-    await flush();
+    await settle();
     expect(names(list.devices.value)).toEqual(['new']);
     expect(list.busy.value).toBe(false);
   });
@@ -163,13 +164,13 @@ describe('ZWaveDeviceList', () => {
       topic: 'device.status.update',
       payload: { problematicDevicesCount: 0 },
     });
-    await flush();
+    await settle();
     expect(listHalvoDevices).toHaveBeenCalledTimes(1);
     bus.emit('device.status.update', {
       topic: 'device.status.update',
       payload: { problematicDevicesCount: 2 },
     });
-    await flush();
+    await settle();
     expect(listHalvoDevices).toHaveBeenCalledTimes(2);
     expect(list.problematicDevicesCount.value).toBe(2);
     bus.emit('device.status.update', {
@@ -177,10 +178,10 @@ describe('ZWaveDeviceList', () => {
       payload: { problematicDevicesCount: 2 },
     });
     bus.emit('device.status.update', { topic: 'device.status.update', payload: { type: 'CHANGE' } });
-    await flush();
+    await settle();
     expect(listHalvoDevices).toHaveBeenCalledTimes(2);
     void list.load(); // a row's refreshDevice, as the screen passes it on
-    await flush();
+    await settle();
     expect(listHalvoDevices).toHaveBeenCalledTimes(3);
   });
 
@@ -193,7 +194,7 @@ describe('ZWaveDeviceList', () => {
     expect(scopeStats.subscriptions).toBe(baseline.subscriptions);
     expect(bus.listenerCount()).toBe(0);
     pending.resolve([aDevice({ name: 'late' })]);
-    await flush();
+    await settle();
     expect(list.devices.value).toEqual([]);
     void list.load(); // a row's refreshDevice, as the screen passes it on
     expect(listHalvoDevices).toHaveBeenCalledTimes(1);
@@ -255,7 +256,7 @@ describe('the retries after a failed load', () => {
       await after(1000);
       if (reason === 'refreshDevice') void list.load();
       else bus.emit(reason, { topic: 'device.status.update', payload: { problematicDevicesCount: 4 } });
-      await flush();
+      await settle();
       expect(listHalvoDevices).toHaveBeenCalledTimes(4);
       await after(1999);
       expect(listHalvoDevices).toHaveBeenCalledTimes(4);
@@ -281,7 +282,7 @@ describe('the retries after a failed load', () => {
     expect(list.devices.value).toEqual([]);
     expect(list.busy.value).toBe(false);
     void list.load(); // a row's refreshDevice, as the screen passes it on
-    await flush();
+    await settle();
     expect(list.devices.value.map((device) => device.id)).toEqual([1, 3, 2, 4]);
     expect(list.devices.value.map((device) => device.hasCriticalError)).toEqual([false, false, false, true]);
   });
