@@ -121,39 +121,65 @@ async function releaseAnimations(page: Page): Promise<void> {
   });
 }
 
+/** The system's colour scheme, as Playwright emulates it (`prefers-color-scheme`). */
+export type ColorScheme = 'light' | 'dark';
+
+/** Both schemes: every scan runs in each unless a test names fewer. */
+export const everyColorScheme: readonly ColorScheme[] = ['light', 'dark'];
+
 /**
- * Runs axe-core over the page and fails with a readable list of the violations. By default the scan
- * runs once with reduced motion; `phases` runs it in each phase given, so that the colours of every
- * frame of a blink are checked, deterministically and without waiting for the animation.
+ * Runs axe-core over the page and fails with a readable list of the violations. The scan runs once
+ * per colour scheme (`schemes`, both by default), and in each scheme once with reduced motion;
+ * `phases` runs it in each phase given, so that the colours of every frame of a blink are checked,
+ * deterministically and without waiting for the animation. The colour-contrast rule is on in every
+ * run, and the test fails if it did not run.
  */
 export async function scanA11y(
   page: Page,
-  options: { exclude?: string[]; phases?: readonly MotionPhase[] } = {},
+  options: { exclude?: string[]; phases?: readonly MotionPhase[]; schemes?: readonly ColorScheme[] } = {},
 ): Promise<void> {
   // From the top of the page: scrolled content that slides under the fixed header would otherwise
   // count as obscured targets, and the result would depend on where the last click left the page.
   await page.evaluate(() => window.scrollTo(0, 0));
   const summary: string[] = [];
-  for (const phase of options.phases ?? ['reduced']) {
-    await page.emulateMedia({ reducedMotion: phase === 'reduced' ? 'reduce' : 'no-preference' });
-    if (phase !== 'reduced') await freezeAnimations(page, phase === 'start' ? 0 : 0.5);
-    let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
-    for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-    const results = await builder.analyze();
-    if (phase !== 'reduced') await releaseAnimations(page);
-    summary.push(
-      ...results.violations.map(
-        (violation) =>
-          `[${phase}] ${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
-          violation.nodes
-            .map((node) => `    ${node.target.join(' ')} — ${node.failureSummary ?? ''}`)
-            .join('\n'),
-      ),
-    );
+  for (const scheme of options.schemes ?? everyColorScheme) {
+    // The scheme changes while nothing moves, and any colour transition it starts ends at once, so
+    // no frozen frame below shows a colour half-way between the two schemes.
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await finishTransitions(page);
+    for (const phase of options.phases ?? ['reduced']) {
+      await page.emulateMedia({ reducedMotion: phase === 'reduced' ? 'reduce' : 'no-preference' });
+      if (phase !== 'reduced') await freezeAnimations(page, phase === 'start' ? 0 : 0.5);
+      let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
+      for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+      const results = await builder.analyze();
+      if (phase !== 'reduced') await releaseAnimations(page);
+      const ran = [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable];
+      if (!ran.some((rule) => rule.id === 'color-contrast'))
+        summary.push(`[${scheme}, ${phase}] the color-contrast rule did not run`);
+      summary.push(
+        ...results.violations.map(
+          (violation) =>
+            `[${scheme}, ${phase}] ${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
+            violation.nodes
+              .map((node) => `    ${node.target.join(' ')} — ${node.failureSummary ?? ''}`)
+              .join('\n'),
+        ),
+      );
+    }
   }
   // Later steps of a test see the same steady colours as before.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  await finishTransitions(page);
   expect(summary, `accessibility violations on ${page.url()}`).toEqual([]);
+}
+
+/** Ends every running CSS transition at its end value. */
+async function finishTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations())
+      if (animation instanceof CSSTransition) animation.finish();
+  });
 }
 
 /** The simulator's control interface. */

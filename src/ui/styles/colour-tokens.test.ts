@@ -235,6 +235,8 @@ describe('the two schemes', () => {
     ['--color-success-text', ['--color-success-bg'], 4.5],
     ['--color-info-text', ['--color-surface'], 4.5],
     ['--color-info-text', ['--color-info-bg'], 4.5],
+    ['--color-selected-text', ['--color-info-bg'], 4.5],
+    ['--color-primary-text', ['--color-info-bg'], 3],
     ['--color-text', ['--color-alarm-bg'], 4.5],
     ['--color-text', ['--color-warning-bg'], 4.5],
     ['--color-text', ['--color-info-bg'], 4.5],
