@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { logger } from '../core/logger';
 import { Scope } from '../core/scope';
 
 export interface Controller {
@@ -17,7 +16,7 @@ export function useController<C extends Controller>(create: (scope: Scope) => C)
   });
   useEffect(() => {
     // A controller handles its own failures; one that escapes is logged, never left unhandled.
-    Promise.resolve(state.controller.init?.()).catch((error: unknown) => logger.error('init failed', error));
+    state.scope.run('init failed', () => state.controller.init?.());
   }, [state]);
   // Ends with the commit that removes the component: the clean-up of a passive effect waits for the
   // next paint, and until then the controller's timers would still fire and send requests.
