@@ -7,22 +7,21 @@ import { StorageKeys } from '../../core/storage-keys';
 import { isHttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import { isPhone, type Platform } from '../../platform/types';
-import type { BrowserLogin, Id, LoginReply, MobileLogin } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { BrowserLogin, Id, LoginReply } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
+import { PIN_LENGTH } from '../../services/forms/pin';
 import type { PushProvider } from '../../services/push-provider';
 import type { SessionService } from '../../services/session';
 import type { WebSocketService } from '../../services/websocket-service';
 
-/** The backend calls of the login screen; the real providers fit this shape. */
+/** The backend calls of the login screen. */
 export interface LoginBackend {
-  AuthenticationProvider: {
-    login(body: BrowserLogin): Promise<LoginReply>;
-    loginMobile(body: MobileLogin): Promise<LoginReply>;
-  };
+  AuthenticationProvider: Pick<Providers['AuthenticationProvider'], 'login' | 'loginMobile'>;
   /** Only whether it succeeds matters: a success means the session is still valid. */
-  ProfileProvider: { get(): Promise<unknown> };
-  MessageProvider: { query(): Promise<Id[]> };
+  ProfileProvider: Pick<Providers['ProfileProvider'], 'get'>;
+  MessageProvider: Pick<Providers['MessageProvider'], 'query'>;
 }
 
 /** What the login screen asks of the language service. */
@@ -44,9 +43,6 @@ export interface LoginCollaborators {
   /** Tells a login screen that a repeated refusal showed not to check the session by itself. */
   session?: Pick<SessionService, 'takeSessionCheck'>;
 }
-
-/** The PIN of a phone login has this many digits; the last one logs in by itself. */
-export const PIN_LENGTH = 4;
 
 /**
  * The login screen: a user name and a four-digit PIN on a phone, a password in a browser. It also
@@ -113,7 +109,7 @@ export class LoginController {
     this.principal.value = value;
   }
 
-  /** Every change of the PIN or password field; on a phone the fourth digit logs in. */
+  /** Every change of the PIN or password field; on a phone the fourth (the PIN's last) digit logs in. */
   changePasswordHash(value: string): void {
     if (value === this.passwordHash.value) return;
     this.passwordHash.value = value;

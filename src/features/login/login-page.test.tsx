@@ -1,8 +1,18 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { PlatformName } from '../../platform/types';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { KeyValueStore } from '../../core/key-value-store';
+import type { Navigation } from '../../core/navigation';
+import type { LifecycleFacility, Platform, PlatformName } from '../../platform/types';
+import type { LoginReply } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
+import type { FeedbackService } from '../../services/feedback-service';
+import type { LanguageService } from '../../services/language-service';
+import type { PushProvider } from '../../services/push-provider';
+import type { SystemSelectorService } from '../../services/system-selector-service';
+import type { WebSocketService } from '../../services/websocket-service';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import LoginPage from './login-page';
 
 vi.mock('../../frames/brand-assets', () => ({
@@ -15,20 +25,20 @@ vi.mock('../../frames/brand-assets', () => ({
 function renderLogin(
   platform: PlatformName,
   online = true,
-  answer: () => Promise<unknown> = () => Promise.reject(new Error('401')),
+  answer: () => Promise<LoginReply> = () => Promise.reject(new Error('401')),
 ) {
   const loginMobile = vi.fn(answer);
   const login = vi.fn(answer);
   const services = {
-    providers: {
+    providers: fakeProviders({
       AuthenticationProvider: { login, loginMobile },
       ProfileProvider: { get: () => Promise.reject(new Error('403')) },
       MessageProvider: { query: async () => [] },
-    },
+    }),
     platform: {
       name: platform,
       network: { isOnline: () => online, connectionType: () => 'wifi' },
-      lifecycle: { on: () => () => undefined },
+      lifecycle: { on: () => () => undefined } as Partial<LifecycleFacility> as LifecycleFacility,
       toast: { show: async () => undefined },
       appInfo: { info: async () => ({ name: 'Halvo', id: 'com.halvo.client', version: '1' }) },
       device: { info: () => ({ platform, model: 'Pixel 8', uuid: 'u', osVersion: '14', languageTag: 'en' }) },
@@ -40,10 +50,27 @@ function renderLogin(
     pushProvider: { gcmRegister: async () => undefined },
     webSocket: { init: () => undefined },
     systemSelector: { selectSystem: async () => undefined },
-    languageService: { getLanguage: () => 'en', getLanguages: () => [], setLanguage: () => undefined },
+    languageService: {
+      getLanguage: () => 'en' as const,
+      getLanguages: () => [],
+      setLanguage: async () => true,
+    },
   };
+  // The login screen takes only these members of each service.
+  const app = fakeServices({
+    providers: services.providers,
+    platform: services.platform as Partial<Platform> as Platform,
+    store: services.store as Partial<KeyValueStore> as KeyValueStore,
+    navigation: services.navigation as Partial<Navigation> as Navigation,
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    feedback: services.feedback as Partial<FeedbackService> as FeedbackService,
+    pushProvider: services.pushProvider as Partial<PushProvider> as PushProvider,
+    webSocket: services.webSocket as Partial<WebSocketService> as WebSocketService,
+    systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+    languageService: services.languageService as Partial<LanguageService> as LanguageService,
+  });
   render(
-    <AppContext.Provider value={services as unknown as AppServices}>
+    <AppContext.Provider value={app}>
       <LoginPage />
     </AppContext.Provider>,
   );

@@ -1,0 +1,99 @@
+import { vi } from 'vitest';
+import { Scope } from '../../core/scope';
+import { HttpFailure } from '../../http/http-failure';
+import type { LifecycleSignal, PlatformName } from '../../platform/types';
+import type { Id, LoginReply } from '../../providers/records';
+import { LoginController, type LoginCollaborators } from './login-controller';
+
+export const noSession = () =>
+  Promise.reject(new HttpFailure({ status: 403, url: 'http://x/fec/v1/profile', method: 'GET' }));
+export const wrongCredentials = () =>
+  Promise.reject(
+    new HttpFailure({
+      status: 401,
+      data: { errorCode: 201 },
+      url: 'http://x/fec/v1/login/mobile',
+      method: 'POST',
+    }),
+  );
+
+/** A login screen with fakes of everything it uses; `order` records what happened, in order. */
+export function loginScreen(
+  options: {
+    platform?: PlatformName;
+    online?: boolean;
+    stored?: Record<string, string>;
+    session?: boolean;
+    reply?: LoginReply;
+    unread?: Id[] | 'fails';
+  } = {},
+) {
+  const order: string[] = [];
+  const values = new Map(Object.entries(options.stored ?? {}));
+  let online = options.online ?? true;
+  const lifecycle = new Map<LifecycleSignal, () => void>();
+  const reply = options.reply ?? { websocketToken: 'tok-new' };
+  const c = {
+    backend: {
+      AuthenticationProvider: {
+        login: vi.fn(async (_body: unknown) => (order.push('login'), reply)),
+        loginMobile: vi.fn(async (_body: unknown) => (order.push('loginMobile'), reply)),
+      },
+      ProfileProvider: {
+        get: vi.fn(() => (options.session ? Promise.resolve({ userId: 1 }) : noSession())),
+      },
+      MessageProvider: {
+        query: vi.fn(async (): Promise<Id[]> => {
+          order.push('messages');
+          if (options.unread === 'fails') throw new HttpFailure({ status: 500, url: 'u', method: 'GET' });
+          return options.unread ?? [];
+        }),
+      },
+    },
+    platform: {
+      name: options.platform ?? 'Android',
+      network: { isOnline: () => online, connectionType: () => 'wifi' },
+      lifecycle: {
+        ready: async () => undefined,
+        on: (signal: LifecycleSignal, handler: () => void) => {
+          lifecycle.set(signal, handler);
+          return () => lifecycle.delete(signal);
+        },
+        onBackButton: () => () => undefined,
+        exitApp: () => undefined,
+      },
+      toast: { show: vi.fn(async (_text: string) => undefined) },
+      appInfo: { info: vi.fn(async () => ({ name: 'Halvo', id: 'com.halvo.client', version: '1' })) },
+      device: {
+        info: () => ({
+          platform: options.platform ?? 'Android',
+          model: 'Pixel 8',
+          uuid: 'uuid-1',
+          osVersion: '14',
+          languageTag: 'en-GB',
+        }),
+      },
+    },
+    store: {
+      get: (key: string) => values.get(key) ?? null,
+      set: vi.fn((key: string, value: string) => void values.set(key, value)),
+      remove: vi.fn((key: string) => void values.delete(key)),
+    },
+    navigation: { go: vi.fn((name: string) => void order.push(`go ${name}`)) },
+    analytics: {
+      view: vi.fn(),
+      login: vi.fn((principal: string) => void order.push(`analytics ${principal}`)),
+    },
+    feedback: { showLabel: vi.fn(), hideLabel: vi.fn() },
+    push: { gcmRegister: vi.fn(async () => void order.push('push')) },
+    stream: { init: vi.fn(() => void order.push(`stream ${values.get('websocketToken')}`)) },
+    systems: { selectSystem: vi.fn(async () => void order.push('selectSystem')) },
+  } satisfies LoginCollaborators;
+  const scope = new Scope();
+  const controller = new LoginController(scope, c);
+  const goOffline = () => {
+    online = false;
+    lifecycle.get('offline')?.();
+  };
+  return { controller, c, order, values, scope, goOffline };
+}
