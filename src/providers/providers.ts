@@ -3,7 +3,8 @@ import type { ProviderOf } from './operation-types';
 
 /**
  * Every backend resource with its typed operations, produced from the catalogue. Controllers take
- * only what they use: `Pick<Providers, 'SystemProvider'>`.
+ * only the operations they use, picked from here rather than written again:
+ * `{ DeviceProvider: Pick<Providers['DeviceProvider'], 'item' | 'executeAction'> }`.
  */
 export type Providers = { readonly [R in keyof Catalogue]: ProviderOf<Catalogue[R]> };
 
