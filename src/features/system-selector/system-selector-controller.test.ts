@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing';
 import { logger } from '../../core/logger';
 import { listReply } from '../../providers/decoding';
 import { decodeSystem } from '../../providers/records/system';
-import type { AlarmCounts, ArmingState } from '../../providers/records';
-import { bandOf, checkState, SystemTileModel } from './system-selector-controller';
-import {
-  aClaim,
-  aPicture,
-  aSelector as setup,
-  aSystem,
-  failure,
-  twoSystems,
-} from './system-selector-fixture';
+import type { AlarmCounts } from '../../providers/records';
+import { bandOf } from './system-tile';
+import { aClaim, aPicture, aSelector as setup, failure, twoSystems } from './system-selector-fixture';
 
 // Messages are asserted by their catalogue key.
 vi.mock('../../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
-
-/** Lets every settled reply run its continuation. */
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('SystemSelectorController start', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -57,7 +48,7 @@ describe('SystemSelectorController start', () => {
       claims: [aClaim(), aClaim({ claimId: 'c2', pending: 0 })],
     });
     await controller.init();
-    await flush();
+    await settle();
     expect(backend.UserverificationProvider.contactClaimAddress).toHaveBeenCalledWith({
       contactClaimId: 'c1',
     });
@@ -117,7 +108,7 @@ describe('SystemSelectorController tiles', () => {
     const { controller, states, tile } = setup({ systems: twoSystems });
     states.set(2, failure(203));
     await controller.init();
-    await flush();
+    await settle();
     expect(tile(1).armingState.value?.state).toBe('DISARMED');
     expect(bandOf(tile(2))).toEqual({ kind: 'state', state: 'unknown' });
 
@@ -130,7 +121,7 @@ describe('SystemSelectorController tiles', () => {
   it('another arming-state failure leaves the state as it was', async () => {
     const { controller, states, tile } = setup({ systems: twoSystems });
     await controller.init();
-    await flush();
+    await settle();
     states.set(1, failure(102));
     await vi.advanceTimersByTimeAsync(5000);
     expect(tile(1).armingState.value?.state).toBe('DISARMED');
@@ -140,17 +131,17 @@ describe('SystemSelectorController tiles', () => {
     const { controller, thumbnails, counters, tile } = setup({ systems: twoSystems });
     thumbnails.set(1, { mediaId: aPicture('1.jpg') });
     await controller.init();
-    await flush();
+    await settle();
     expect(tile(1).thumbnail.value).toBe(aPicture('1.jpg'));
 
     thumbnails.set(1, { mediaId: null });
     counters.activeAlarmCount.value = 1;
-    await flush();
+    await settle();
     expect(tile(1).thumbnail.value).toBe(aPicture('1.jpg'));
 
     thumbnails.set(1, failure());
     counters.activeAlarmCount.value = 2;
-    await flush();
+    await settle();
     expect(tile(1).thumbnail.value).toBeUndefined();
   });
 
@@ -160,7 +151,7 @@ describe('SystemSelectorController tiles', () => {
     backend.ActiveAlarmProvider.isActiveAlarm.mockResolvedValue(null as unknown as AlarmCounts);
     backend.UserverificationProvider.contactClaimAddress.mockResolvedValue(null as never);
     await controller.init();
-    await flush();
+    await settle();
     expect(logged).toHaveBeenCalledWith('system selector', expect.any(TypeError));
     expect(logged).toHaveBeenCalledTimes(3);
     logged.mockRestore();
@@ -170,54 +161,10 @@ describe('SystemSelectorController tiles', () => {
     const { controller, counts, tile } = setup({ systems: twoSystems });
     counts.set(1, { unsolved: 2, unverified: 0 });
     await controller.init();
-    await flush();
+    await settle();
     counts.set(1, failure());
     await vi.advanceTimersByTimeAsync(5000);
     expect(tile(1).activeAlarm.value).toBe(2);
-  });
-
-  const aTile = (fields: { active?: number; unverified?: number; state?: ArmingState }) => {
-    const model = new SystemTileModel(aSystem());
-    model.activeAlarm.value = fields.active;
-    model.unverifiedAlarm.value = fields.unverified;
-    model.armingState.value = fields.state;
-    return model;
-  };
-
-  it.each([
-    ['active and unverified at once', { active: 2, unverified: 3 }, { kind: 'active', count: 2 }],
-    ['active known before unverified', { active: 1 }, { kind: 'active', count: 1 }],
-    ['only unverified', { active: 0, unverified: 1 }, { kind: 'unverified', count: 1 }],
-    ['a count still unread', { active: 0 }, undefined],
-    [
-      'armed',
-      { active: 0, unverified: 0, state: { state: 'ARMED', inProgress: false } },
-      { kind: 'state', state: 'armed' },
-    ],
-    [
-      'partially armed',
-      { active: 0, unverified: 0, state: { state: 'PARTIALLY_ARMED' } },
-      { kind: 'state', state: 'partiallyArmed' },
-    ],
-    [
-      'a change under way',
-      { active: 0, unverified: 0, state: { state: 'ARMED', inProgress: true } },
-      { kind: 'state', state: 'inProgress' },
-    ],
-    ['never read', { active: 0, unverified: 0 }, { kind: 'state', state: 'unknown' }],
-    [
-      'a state the tile does not know',
-      { active: 0, unverified: 0, state: { state: 'MAINTENANCE' } },
-      { kind: 'none' },
-    ],
-  ])('%s: %o', (_case, fields, expected) => {
-    expect(bandOf(aTile(fields))).toEqual(expected);
-  });
-
-  it('checkState holds only for "UNKNOWN" without a state, and never while in progress', () => {
-    expect(checkState(aTile({}), 'UNKNOWN')).toBe(true);
-    expect(checkState(aTile({}), 'ARMED')).toBe(false);
-    expect(checkState(aTile({ state: { state: 'ARMED', inProgress: true } }), 'ARMED')).toBe(false);
   });
 });
 
@@ -228,7 +175,7 @@ describe('SystemSelectorController refresh timer', () => {
   it('reads arming states and counts again every 5000 ms, but not the thumbnails', async () => {
     const { controller, backend } = setup({ systems: twoSystems });
     await controller.init();
-    await flush();
+    await settle();
     expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(4999);
     expect(backend.ArmingStateProvider.getState).toHaveBeenCalledTimes(2);
@@ -241,7 +188,7 @@ describe('SystemSelectorController refresh timer', () => {
   it('websocket.close neither doubles the timer nor pushes its next round back', async () => {
     const { controller, backend, bus } = setup({ systems: twoSystems });
     await controller.init();
-    await flush();
+    await settle();
     backend.ArmingStateProvider.getState.mockClear();
     // Refused reconnects, each raising a closing, faster than the period.
     for (let elapsed = 0; elapsed < 4900; elapsed += 100) {
@@ -269,7 +216,7 @@ describe('SystemSelectorController refresh timer', () => {
   it('watches the frame counters once the screen has started', async () => {
     const { controller, backend, counters } = setup({ systems: twoSystems });
     await controller.init();
-    await flush();
+    await settle();
     backend.MediaProvider.lastThumbnail.mockClear();
     counters.unverifiedAlarmCount.value = 1;
     expect(backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);

@@ -2,46 +2,28 @@ import { batch, signal, computed, untracked, type ReadonlySignal } from '@preact
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
 import type { KeyValueStore } from '../../core/key-value-store';
-import { Limiter } from '../../core/limiter';
-import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import { RetryTimer } from '../../core/retry-timer';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isHttpFailure } from '../../http/http-failure';
-import { safeUrl } from '../../http/safe-url';
+import type { Providers } from '../../providers';
 import { leftOutOf } from '../../providers/decoding';
-import type {
-  AlarmCounts,
-  ArmingState,
-  ContactClaim,
-  ContactClaimAddress,
-  ContactClaimDecision,
-  ContactClaims,
-  Id,
-  LastThumbnail,
-  System,
-} from '../../providers/records';
+import type { ContactClaim, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
 import { claimsOf, type SystemSelectorService } from '../../services/system-selector-service';
 import { t } from '../../i18n';
-import { SystemSelectorConstant } from './system-selector-constant';
+import { SystemTileModel } from './system-tile';
+import { SystemTileReads, type SystemTileBackend } from './system-tile-reads';
 
-/** The backend operations of the selector; the real providers fit this shape. */
-export interface SystemSelectorBackend {
-  SystemProvider: {
-    list(): Promise<System[]>;
-    selectSystem(systemId: Id): Promise<unknown>;
-  };
-  UserverificationProvider: {
-    contactClaims(): Promise<ContactClaims>;
-    contactClaimAddress(params: { contactClaimId: Id }): Promise<ContactClaimAddress>;
-    attach(params: { contactClaimId: Id }, body: ContactClaimDecision): Promise<unknown>;
-  };
-  ArmingStateProvider: { getState(params: { id: Id }): Promise<ArmingState> };
-  ActiveAlarmProvider: { isActiveAlarm(params: { id: Id }): Promise<AlarmCounts> };
-  MediaProvider: { lastThumbnail(params: { systemId: Id }): Promise<LastThumbnail> };
+/** The backend operations of the selector. */
+export interface SystemSelectorBackend extends SystemTileBackend {
+  SystemProvider: Pick<Providers['SystemProvider'], 'list' | 'selectSystem'>;
+  UserverificationProvider: Pick<
+    Providers['UserverificationProvider'],
+    'contactClaims' | 'contactClaimAddress' | 'attach'
+  >;
 }
 
 /** The alarm counters that the surrounding frame polls. */
@@ -54,9 +36,6 @@ export interface Warnings {
   showWarning(message: string): void;
 }
 
-/** The backend's error code for a read the user may not make. */
-const ACCESS_DENIED = 203;
-
 /**
  * Tiles rendered at a time; the next ones follow as the user scrolls. The per-system reads (a
  * picture, the counts, the state) run only for rendered tiles, so that a list of thousands of
@@ -64,58 +43,14 @@ const ACCESS_DENIED = 203;
  */
 export const SELECTOR_PAGE = 50;
 
-/** Per-system reads in flight at once, whatever the length of the list. */
-export const SELECTOR_READS = 6;
-
-/**
- * The selector's own copy of a system, with what the screen adds to it. Each field is its own
- * signal because the replies for one system arrive independently and in any order.
- */
-export class SystemTileModel {
-  readonly thumbnail = signal<string | undefined>(undefined);
-  readonly armingState = signal<ArmingState | undefined>(undefined);
-  readonly activeAlarm = signal<number | undefined>(undefined);
-  readonly unverifiedAlarm = signal<number | undefined>(undefined);
-
-  constructor(readonly system: System) {}
-}
-
-/** Which band a system tile shows, chosen in this order. */
-export type SystemBand =
-  | { kind: 'active'; count: number }
-  | { kind: 'unverified'; count: number }
-  | { kind: 'state'; state: 'armed' | 'disarmed' | 'partiallyArmed' | 'inProgress' | 'unknown' }
-  /** Counts read, but a state that the tile has no picture for: only the background. */
-  | { kind: 'none' }
-  /** A count is still unread. */
-  | undefined;
-
-/** True when the system's last read state is `state` and no change is under way. */
-export function checkState(tile: SystemTileModel, state: string): boolean {
-  const armingState = tile.armingState.value;
-  if (!armingState) return state === SystemSelectorConstant.systemState.unknown;
-  return armingState.state === state && armingState.inProgress !== true;
-}
-
-export function bandOf(tile: SystemTileModel): SystemBand {
-  const active = tile.activeAlarm.value;
-  const unverified = tile.unverifiedAlarm.value;
-  if (active !== undefined && active > 0) return { kind: 'active', count: active };
-  if (active === undefined || unverified === undefined) return undefined;
-  if (unverified > 0) return { kind: 'unverified', count: unverified };
-  if (checkState(tile, 'ARMED')) return { kind: 'state', state: 'armed' };
-  if (checkState(tile, 'DISARMED')) return { kind: 'state', state: 'disarmed' };
-  if (checkState(tile, 'PARTIALLY_ARMED')) return { kind: 'state', state: 'partiallyArmed' };
-  if (tile.armingState.value?.inProgress === true) return { kind: 'state', state: 'inProgress' };
-  if (checkState(tile, SystemSelectorConstant.systemState.unknown))
-    return { kind: 'state', state: 'unknown' };
-  return { kind: 'none' };
-}
+/** The label of a fault of the client's own in the selector's work. */
+const WHERE = 'system selector';
 
 /**
  * The system selector: one tile per system with its picture, arming state and alarm counts, one per
  * pending invitation. Opening a system, or one of its alarm screens, needs the view-status
- * permission on it.
+ * permission on it. What each rendered tile shows is read by `SystemTileReads`; this class holds
+ * the list, its paging, the refresh of the tiles and the decisions on invitations.
  */
 export class SystemSelectorController {
   readonly systems = signal<readonly SystemTileModel[]>([]);
@@ -146,19 +81,9 @@ export class SystemSelectorController {
   private watching = false;
   /** Bumped by every start: the replies of an overtaken start change nothing. */
   private startSeq = 0;
-  private readonly reads = new Limiter(SELECTOR_READS);
+  private readonly tileReads: SystemTileReads;
   private readonly systemsRetry: RetryTimer;
   private readonly claimsRetry: RetryTimer;
-  /**
-   * The systems whose read of each kind is still out. A refresh round skips them, so that rounds
-   * never pile up behind a slow backend; a thumbnail asked for meanwhile is read once more after.
-   */
-  private readonly inFlight = {
-    counts: new WeakSet<SystemTileModel>(),
-    state: new WeakSet<SystemTileModel>(),
-    thumbnail: new WeakSet<SystemTileModel>(),
-  };
-  private readonly thumbnailAgain = new WeakSet<SystemTileModel>();
   /**
    * Whether the last systems reply was shown whole. With a record left out as unusable, its length
    * says nothing about how many systems the user has: no shortcut to "the only one", and no "no
@@ -180,10 +105,16 @@ export class SystemSelectorController {
     /** The jitter of the retries; tests pin it. */
     random?: () => number,
   ) {
-    this.systemsRetry = new RetryTimer(scope, () => this.run(this.start()), config.retry.read, random);
+    this.tileReads = new SystemTileReads(scope, backend);
+    this.systemsRetry = new RetryTimer(
+      scope,
+      () => this.scope.run(WHERE, () => this.start()),
+      config.retry.read,
+      random,
+    );
     this.claimsRetry = new RetryTimer(
       scope,
-      () => this.run(this.readClaims(this.startSeq)),
+      () => this.scope.run(WHERE, () => this.readClaims(this.startSeq)),
       config.retry.read,
       random,
     );
@@ -202,16 +133,13 @@ export class SystemSelectorController {
     this.systemsRetry.cancel();
     this.claimsRetry.cancel();
     this.noSystem.value = false;
-    let systems: System[];
-    try {
-      systems = await this.backend.SystemProvider.list();
-    } catch (error) {
+    const systems = await this.scope.read(this.backend.SystemProvider.list(), WHERE);
+    if (seq !== this.startSeq) return;
+    if (systems === undefined) {
       // Without the systems there is nothing to show: no tiles, no claims, no "no system" text.
-      if (!isHttpFailure(error)) throw error;
-      if (seq === this.startSeq) this.systemsRetry.failed();
+      this.systemsRetry.failed();
       return;
     }
-    if (this.scope.disposed || seq !== this.startSeq) return;
     this.systemsRetry.succeeded();
     const tiles = (Array.isArray(systems) ? systems : []).map((system) => new SystemTileModel(system));
     this.systemsWhole = Array.isArray(systems) && leftOutOf(systems) === 0;
@@ -221,8 +149,8 @@ export class SystemSelectorController {
     });
     if (tiles.length > 0) {
       const shown = this.shownSystems.value;
-      this.fetchThumbnails(shown);
-      this.fetchArmingStates(shown);
+      this.tileReads.thumbnails(shown);
+      this.tileReads.countsAndStates(shown);
       this.startRefreshTimer();
       this.listenOnce();
     } else {
@@ -230,6 +158,7 @@ export class SystemSelectorController {
     }
 
     await this.readClaims(seq);
+    // The shortcut may have left the screen meanwhile.
     if (this.scope.disposed || seq !== this.startSeq) return;
     this.analytics.view('/systemSelector');
     this.watchCountersOnce();
@@ -240,18 +169,16 @@ export class SystemSelectorController {
    * read keeps the system tiles and skips the shortcut and the text until a retry succeeds.
    */
   private async readClaims(seq: number): Promise<void> {
-    let claims: ContactClaim[];
-    try {
-      claims = claimsOf(await this.backend.UserverificationProvider.contactClaims());
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      if (seq === this.startSeq) this.claimsRetry.failed();
+    const reply = await this.scope.read(this.backend.UserverificationProvider.contactClaims(), WHERE);
+    if (seq !== this.startSeq) return;
+    if (reply === undefined) {
+      this.claimsRetry.failed();
       return;
     }
-    if (this.scope.disposed || seq !== this.startSeq) return;
+    const claims = claimsOf(reply);
     this.claimsRetry.succeeded();
     this.claims.value = claims;
-    this.fetchClaimAddresses(this.shownClaims.value);
+    this.readClaimAddresses(this.shownClaims.value);
     const tiles = this.systems.value;
     const whole = this.systemsWhole;
     const only = whole && tiles.length === 1 ? tiles[0] : undefined;
@@ -271,10 +198,18 @@ export class SystemSelectorController {
     const claims = this.shownClaims.value.length;
     this.shownCount.value += SELECTOR_PAGE;
     const newSystems = this.shownSystems.value.slice(systems);
-    this.fetchThumbnails(newSystems);
-    this.fetchArmingStates(newSystems);
-    this.fetchClaimAddresses(this.shownClaims.value.slice(claims));
+    this.tileReads.thumbnails(newSystems);
+    this.tileReads.countsAndStates(newSystems);
+    this.readClaimAddresses(this.shownClaims.value.slice(claims));
   };
+
+  private readClaimAddresses(claims: readonly ContactClaim[]): void {
+    this.tileReads.claimAddresses(claims, (claimId, reply) => {
+      this.claims.value = this.claims.value.map((claim) =>
+        claim.claimId === claimId ? { ...claim, address: reply.address, city: reply.city } : claim,
+      );
+    });
+  }
 
   private listenOnce(): void {
     if (this.listening) return;
@@ -302,8 +237,8 @@ export class SystemSelectorController {
       untracked(() => {
         const tiles = this.shownSystems.value;
         if (tiles.length === 0) return;
-        this.fetchThumbnails(tiles);
-        this.fetchArmingStates(tiles);
+        this.tileReads.thumbnails(tiles);
+        this.tileReads.countsAndStates(tiles);
       });
     });
   }
@@ -311,7 +246,7 @@ export class SystemSelectorController {
   private startRefreshTimer(): void {
     this.stopRefreshTimer();
     this.refreshTimer = this.scope.setInterval(
-      () => this.fetchArmingStates(this.shownSystems.value),
+      () => this.tileReads.countsAndStates(this.shownSystems.value),
       config.activealarm.checkinterval,
     );
   }
@@ -319,130 +254,6 @@ export class SystemSelectorController {
   private stopRefreshTimer(): void {
     this.scope.clear(this.refreshTimer);
     this.refreshTimer = undefined;
-  }
-
-  /** One per-system read: through the screen's limiter, and dropped unstarted once it has gone. */
-  private limited<T>(read: () => Promise<T>): Promise<T> {
-    return this.reads.run(read, this.scope.signal);
-  }
-
-  private fetchThumbnails(tiles: readonly SystemTileModel[]): void {
-    for (const tile of tiles) this.fetchThumbnail(tile);
-  }
-
-  private fetchThumbnail(tile: SystemTileModel): void {
-    if (this.inFlight.thumbnail.has(tile)) {
-      // Asked for again while a read is out (new alarm counts, say): one more read after it.
-      this.thumbnailAgain.add(tile);
-      return;
-    }
-    this.inFlight.thumbnail.add(tile);
-    const done = (): void => {
-      this.inFlight.thumbnail.delete(tile);
-      if (this.thumbnailAgain.delete(tile) && !this.scope.disposed) this.fetchThumbnail(tile);
-    };
-    this.run(
-      this.limited(() => this.backend.MediaProvider.lastThumbnail({ systemId: tile.system.id }))
-        .then(
-          (reply) => {
-            // No new picture: keep the one shown.
-            // An address that is not plain http(s) is dropped like a failed read.
-            if (reply?.mediaId !== null && reply?.mediaId !== undefined)
-              tile.thumbnail.value = safeUrl(reply.mediaId);
-          },
-          (error: unknown) => {
-            if (!isHttpFailure(error)) throw error;
-            tile.thumbnail.value = undefined;
-          },
-        )
-        .finally(done),
-    );
-  }
-
-  /** The counts and the state of each system, skipping those whose previous read is still out. */
-  private fetchArmingStates(tiles: readonly SystemTileModel[]): void {
-    for (const tile of tiles) {
-      const id = tile.system.id;
-      const { counts, state } = this.inFlight;
-      if (!counts.has(tile)) {
-        counts.add(tile);
-        this.run(
-          this.limited(() => this.backend.ActiveAlarmProvider.isActiveAlarm({ id }))
-            .then(
-              (reply) => {
-                batch(() => {
-                  tile.activeAlarm.value = reply.unsolved;
-                  tile.unverifiedAlarm.value = reply.unverified;
-                });
-              },
-              // The counts stay as they were; the next refresh tries again. Counts that may not be
-              // read at all never come: the system is taken to have no alarms the user may see, so
-              // that its tile shows its state band (most often "Unknown") instead of nothing.
-              (error: unknown) => {
-                if (!isHttpFailure(error)) throw error;
-                if (error.errorCode !== ACCESS_DENIED) return;
-                batch(() => {
-                  tile.activeAlarm.value ??= 0;
-                  tile.unverifiedAlarm.value ??= 0;
-                });
-              },
-            )
-            .finally(() => counts.delete(tile)),
-        );
-      }
-      if (!state.has(tile)) {
-        state.add(tile);
-        this.run(
-          this.limited(() => this.backend.ArmingStateProvider.getState({ id }))
-            .then(
-              (reply) => {
-                tile.armingState.value = reply;
-              },
-              (error: unknown) => {
-                if (!isHttpFailure(error)) throw error;
-                if (error.errorCode === ACCESS_DENIED) {
-                  const known = tile.armingState.value;
-                  if (known)
-                    tile.armingState.value = { ...known, state: SystemSelectorConstant.systemState.unknown };
-                } else {
-                  logger.info('arming state read failed', error.message);
-                }
-              },
-            )
-            .finally(() => state.delete(tile)),
-        );
-      }
-    }
-  }
-
-  private fetchClaimAddresses(claims: readonly ContactClaim[]): void {
-    for (const claim of claims) this.fetchClaimAddress(claim.claimId);
-  }
-
-  private fetchClaimAddress(claimId: Id): void {
-    this.run(
-      this.limited(() =>
-        this.backend.UserverificationProvider.contactClaimAddress({ contactClaimId: claimId }),
-      ).then(
-        (reply) => {
-          this.claims.value = this.claims.value.map((claim) =>
-            claim.claimId === claimId ? { ...claim, address: reply.address, city: reply.city } : claim,
-          );
-        },
-        // The tile shows the inviter without the address.
-        (error: unknown) => {
-          if (!isHttpFailure(error)) throw error;
-        },
-      ),
-    );
-  }
-
-  /**
-   * Runs a read that nobody waits for: backend failures are handled inside; anything else is a
-   * fault of ours, logged rather than left unhandled.
-   */
-  private run(work: Promise<unknown>): void {
-    work.catch((error: unknown) => logger.error('system selector', error));
   }
 
   /**
@@ -469,10 +280,6 @@ export class SystemSelectorController {
     if (allowed === false && !this.scope.disposed)
       this.notifications.showWarning(t('customer.dashboard.tile.no.permission'));
     return allowed === true;
-  }
-
-  checkState(tile: SystemTileModel, state: string): boolean {
-    return checkState(tile, state);
   }
 
   /** A tap on a system tile. */
@@ -509,11 +316,7 @@ export class SystemSelectorController {
   async accept(claimId: Id): Promise<void> {
     if (!(await this.decide(claimId, true))) return;
     // The new system's permissions load in the background; the restart below does not wait for them.
-    this.run(
-      this.permissions.refreshPermissions(true).catch((error: unknown) => {
-        if (!isHttpFailure(error)) throw error;
-      }),
-    );
+    this.scope.run(WHERE, () => this.permissions.refreshPermissions(true));
     this.analytics.claimAccepted(claimId);
     await this.start();
   }

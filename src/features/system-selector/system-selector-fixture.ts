@@ -5,6 +5,7 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
+import { aWrite } from '../../testing/operations';
 import type {
   AlarmCounts,
   ArmingState,
@@ -13,7 +14,8 @@ import type {
   LastThumbnail,
   System,
 } from '../../providers/records';
-import { SystemSelectorController, type SystemTileModel } from './system-selector-controller';
+import { SystemSelectorController } from './system-selector-controller';
+import type { SystemTileModel } from './system-tile';
 
 // A selector controller with fakes of everything it talks to, for the selector's tests.
 
@@ -59,27 +61,33 @@ export function aSelector(options: SelectorOptions = {}) {
   const backend = {
     SystemProvider: {
       list: vi.fn(async () => options.systems ?? [aSystem()]),
-      selectSystem: vi.fn(async (_id: Id) => undefined),
+      selectSystem: aWrite<[systemId: Id], Id, unknown>(async () => undefined),
     },
     UserverificationProvider: {
       contactClaims: vi.fn(async () => ({ contactClaims: options.claims ?? [] })),
-      contactClaimAddress: vi.fn(async (_params: { contactClaimId: Id }) => ({
+      contactClaimAddress: vi.fn(async (_params?: { contactClaimId?: Id | null }) => ({
         address: 'Fjordveien 2',
         city: 'Bergen',
       })),
-      attach: vi.fn(async (_params: { contactClaimId: Id }, _body: { accept: boolean }) => undefined),
+      attach: aWrite<
+        [params: { contactClaimId: Id }, body: { accept: boolean }],
+        { accept: boolean },
+        unknown
+      >(async () => undefined),
     },
     ArmingStateProvider: {
-      getState: vi.fn(({ id }: { id: Id }) =>
-        reply(states.get(id), { state: 'DISARMED', inProgress: false }),
+      getState: vi.fn((params?: { id?: Id | null }) =>
+        reply(states.get(params?.id as Id), { state: 'DISARMED', inProgress: false }),
       ),
     },
     ActiveAlarmProvider: {
-      isActiveAlarm: vi.fn(({ id }: { id: Id }) => reply(counts.get(id), { unsolved: 0, unverified: 0 })),
+      isActiveAlarm: vi.fn((params?: { id?: Id | null }) =>
+        reply(counts.get(params?.id as Id), { unsolved: 0, unverified: 0 }),
+      ),
     },
     MediaProvider: {
-      lastThumbnail: vi.fn(({ systemId }: { systemId: Id }) =>
-        reply(thumbnails.get(systemId), { mediaId: null }),
+      lastThumbnail: vi.fn((params?: { systemId?: Id | null }) =>
+        reply(thumbnails.get(params?.systemId as Id), { mediaId: null }),
       ),
     },
   };

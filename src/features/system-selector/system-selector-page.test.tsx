@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { KeyValueStore } from '../../core/key-value-store';
+import type { Navigation } from '../../core/navigation';
+import type { Analytics } from '../../services/analytics';
+import type { NotificationProvider } from '../../services/notification-provider';
+import type { PermissionService } from '../../services/permission-service';
+import type { SystemSelectorService } from '../../services/system-selector-service';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import {
   aClaim,
   aPicture,
@@ -15,16 +22,17 @@ import SystemSelectorPage from './system-selector-page';
 function renderPage(options: SelectorOptions, prepare?: (selector: ReturnType<typeof aSelector>) => void) {
   const selector = aSelector(options);
   prepare?.(selector);
-  const services = {
-    providers: selector.backend,
-    systemSelector: selector.systemSelector,
-    permissions: selector.permissions,
-    navigation: selector.navigation,
-    store: selector.store,
-    analytics: selector.analytics,
-    notifications: selector.notifications,
+  // The fakes give only what the selector uses of each service.
+  const services = fakeServices({
+    providers: fakeProviders(selector.backend),
+    systemSelector: selector.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+    permissions: selector.permissions as Partial<PermissionService> as PermissionService,
+    navigation: selector.navigation as Partial<Navigation> as Navigation,
+    store: selector.store as Partial<KeyValueStore> as KeyValueStore,
+    analytics: selector.analytics as Partial<Analytics> as Analytics,
+    notifications: selector.notifications as Partial<NotificationProvider> as NotificationProvider,
     bus: selector.bus,
-  } as unknown as AppServices;
+  });
   render(
     <AppContext.Provider value={services}>
       <SystemSelectorPage />

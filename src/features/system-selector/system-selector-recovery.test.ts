@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing';
 import type { Id, System } from '../../providers/records';
-import { SELECTOR_PAGE, SELECTOR_READS } from './system-selector-controller';
+import { SELECTOR_PAGE } from './system-selector-controller';
+import { SELECTOR_READS } from './system-tile-reads';
 import { aClaim, aSelector as setup, aSystem, failure, twoSystems } from './system-selector-fixture';
 
 vi.mock('../../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 const manySystems = (count: number): System[] =>
   Array.from({ length: count }, (_, index) => aSystem({ id: index + 1, name: `System ${index + 1}` }));
@@ -43,7 +43,7 @@ function holdPerSystemReads(selector: ReturnType<typeof setup>) {
     /** Releases every reply that is out now and lets the reads they free start. */
     async releaseAll() {
       for (const release of waiting.splice(0)) release();
-      await flush();
+      await settle();
     },
   };
 }
@@ -162,7 +162,7 @@ describe('SystemSelectorController: a long list', () => {
     for (let round = 0; round < 40 && reads.out > 0; round++) await reads.releaseAll();
     expect(reads.most).toBe(SELECTOR_READS);
     expect(perSystemCalls(s)).toBe(3 * SELECTOR_PAGE);
-    const read = new Set(s.backend.ArmingStateProvider.getState.mock.calls.map(([{ id }]) => id));
+    const read = new Set(s.backend.ArmingStateProvider.getState.mock.calls.map(([params]) => params?.id));
     expect(read).toEqual(new Set(manySystems(SELECTOR_PAGE).map((system) => system.id)));
 
     s.controller.showMore();
@@ -174,13 +174,15 @@ describe('SystemSelectorController: a long list', () => {
 
   it('a refresh round skips the systems whose previous read is still out', async () => {
     const s = setup({ systems: twoSystems, viewStatus: () => false });
-    s.backend.ArmingStateProvider.getState.mockImplementation(({ id }: { id: Id }) =>
-      id === 1 ? new Promise(() => undefined) : Promise.resolve({ state: 'ARMED', inProgress: false }),
+    s.backend.ArmingStateProvider.getState.mockImplementation((params?: { id?: Id | null }) =>
+      params?.id === 1
+        ? new Promise(() => undefined)
+        : Promise.resolve({ state: 'ARMED', inProgress: false }),
     );
     await s.controller.init();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(3 * 5000);
-    const ids = s.backend.ArmingStateProvider.getState.mock.calls.map(([{ id }]) => id);
+    const ids = s.backend.ArmingStateProvider.getState.mock.calls.map(([params]) => params?.id);
     expect(ids.filter((id) => id === 1)).toHaveLength(1);
     expect(ids.filter((id) => id === 2)).toHaveLength(4);
   });

@@ -4,7 +4,8 @@ import type { System } from '../../providers/records';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
-import { bandOf, type SystemSelectorController, type SystemTileModel } from './system-selector-controller';
+import type { SystemSelectorController } from './system-selector-controller';
+import { bandOf, type SystemTileModel } from './system-tile';
 
 /** A field shown as text: text or a number as it stands; anything else (missing, null, a record) as nothing. */
 export function shownText(value: unknown): string {

@@ -4,8 +4,9 @@ import { logger } from '../../core/logger';
 import { Limiter } from '../../core/limiter';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device, DeviceCommand, DeviceRename, DeviceStatus, Id } from '../../providers/records';
-import { aDevice, aFailure, flush } from '../../services/devices/device-fixture';
+import { aDevice, aFailure } from '../../services/devices/device-fixture';
 import { withFaultClasses } from '../../services/devices/fault-checks';
+import { settle } from '../../testing';
 import { aWrite } from '../../testing/operations';
 import { HalvoDeviceListItemController } from './halvo-device-list-item-controller';
 
@@ -67,7 +68,7 @@ describe('the busy check', () => {
     );
     expect(controller.busy).toBe(true);
     controller.init();
-    await flush();
+    await settle();
     expect(executeAction).toHaveBeenCalledWith({
       deviceId: 9,
       action: 'GET_STATUS',
@@ -118,7 +119,7 @@ describe('the busy check', () => {
       },
     );
     controller.init();
-    await flush();
+    await settle();
     expect(scopeStats.timers).toBe(timers + 1);
     scope.dispose();
     expect(scopeStats.timers).toBe(timers);
@@ -196,7 +197,7 @@ describe('presets of a device', () => {
   ])('system %s, device %s: the name leads to the wizard: %s', async (systemType, type, leads) => {
     const { controller, navigation } = setup(aDevice({ id: 42, type }), { systemType });
     controller.init();
-    await flush();
+    await settle();
     controller.openPresetCreation();
     if (leads) expect(navigation.go).toHaveBeenCalledWith('createPreset.selectEvent', { deviceId: '42' });
     else expect(navigation.go).not.toHaveBeenCalled();
@@ -205,7 +206,7 @@ describe('presets of a device', () => {
   it('shows the count only while presets are allowed, following the system type', async () => {
     const { controller, systemType, backend } = setup(aDevice({ id: 5 }), { systemType: undefined });
     controller.init();
-    await flush();
+    await settle();
     expect(backend.PresetProvider.listPresetsForDevice).toHaveBeenCalledWith({ deviceId: 5 });
     expect(controller.numberOfPresets.value).toBe(2);
     expect(controller.showPresetCount.value).toBe(false);
@@ -290,7 +291,7 @@ describe('a sparse or malformed record', () => {
   ])('%s: an idle row with an empty name and nothing to offer', async (_name, record) => {
     const { controller } = setup(record as unknown as Device);
     controller.init();
-    await flush();
+    await settle();
     expect(controller.savedName.value).toBe('');
     expect(controller.faultMark).toBe('success');
     expect(controller.faultLines).toEqual([]);
