@@ -9,6 +9,7 @@ import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
 import type { LanguageService } from '../../services/language-service';
 import type { PushProvider } from '../../services/push-provider';
+import type { SessionService } from '../../services/session';
 import type { SystemSelectorService } from '../../services/system-selector-service';
 import type { WebSocketService } from '../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../testing';
@@ -68,6 +69,8 @@ function renderLogin(
     webSocket: services.webSocket as Partial<WebSocketService> as WebSocketService,
     systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
     languageService: services.languageService as Partial<LanguageService> as LanguageService,
+    // No repeated refusal came before: the screen checks the session.
+    session: { takeSessionCheck: () => true } as Partial<SessionService> as SessionService,
   });
   render(
     <AppContext.Provider value={app}>
