@@ -229,8 +229,6 @@ export class LoginController {
   }
 
   private showCheckConnectionToast(): void {
-    this.c.platform.toast
-      .show(t('message.checkInternetConnection'))
-      .catch((error: unknown) => logger.error('toast failed', error));
+    this.scope.run('toast failed', () => this.c.platform.toast.show(t('message.checkInternetConnection')));
   }
 }

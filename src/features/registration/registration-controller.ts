@@ -226,9 +226,9 @@ export class RegistrationController {
   }
 
   openLicence(): void {
-    this.c.platform.browser
-      .open(this.licenceAddress())
-      .catch((error: unknown) => logger.error('the licence terms could not be opened', error));
+    this.scope.run('the licence terms could not be opened', () =>
+      this.c.platform.browser.open(this.licenceAddress()),
+    );
   }
 
   cancel(): void {
