@@ -6,7 +6,8 @@ import { Icon } from '../ui/icon';
 import { LanguagePicker } from '../ui/language-picker';
 import type { AlarmLabel } from './alarm-label';
 import type { AuthorisedTemplateController } from './authorised-template-controller';
-import { brandLogo, PRODUCT_NAME } from './brand-assets';
+import { PRODUCT_NAME } from './brand-assets';
+import { BrandLogo } from './brand-logo';
 import { MENU_ATTRIBUTE, MENU_TOGGLE_ATTRIBUTE } from './side-menu-state';
 
 export interface HeaderPieceProps {
@@ -50,7 +51,7 @@ export function MenuButton({ controller }: HeaderPieceProps) {
 export function BrandLogoButton({ controller }: HeaderPieceProps) {
   return (
     <button type="button" class="frame-logo" onClick={() => void controller.checkSystemsLength()}>
-      <img src={brandLogo} alt={PRODUCT_NAME} width={120} height={30} />
+      <BrandLogo alt={PRODUCT_NAME} width={120} height={30} />
     </button>
   );
 }

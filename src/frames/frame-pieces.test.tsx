@@ -11,6 +11,7 @@ import { SideMenu } from './side-menu';
 // The brand pictures come from the build's alias; the tests need only their addresses.
 vi.mock('./brand-assets', () => ({
   brandLogo: 'logo.svg',
+  brandLogoDark: undefined,
   brandBackground: 'background.svg',
   PRODUCT_NAME: 'Halvo',
 }));
