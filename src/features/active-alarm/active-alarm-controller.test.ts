@@ -3,6 +3,7 @@ import { logger } from '../../core/logger';
 import { scopeStats } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { EventGroup } from '../../providers/records';
+import { settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import {
   aGroup,
@@ -12,7 +13,6 @@ import {
   failure,
   OPENED_AT,
   resetGroupIds,
-  settle,
   started,
   type AlarmScreen,
 } from './testing/alarm-fixture';
@@ -145,7 +145,7 @@ describe('when the list cannot be read', () => {
   /** One more read of the list: the next poll tick, or the reload after an action. */
   const read = async (s: AlarmScreen, how: Read) => {
     if (how === 'poll') await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
-    else await s.controller.accept();
+    else await s.controller.actions.accept();
   };
   const quietly = () => vi.spyOn(logger, 'info').mockImplementation(() => undefined);
 
@@ -391,12 +391,12 @@ describe('what the group allows', () => {
       'isAbleToFalseAlarm',
       'isVerifiable',
     ] as const;
-    expect(tests.filter((name) => s.controller[name]())).toEqual([allowed]);
+    expect(tests.filter((name) => s.controller.actions[name]())).toEqual([allowed]);
   });
 
   it('takes the handle action only in the backend’s spelling', async () => {
     const s = await started({ groups: [aGroup({ acceptableActions: ['HANDLE_ALARM'] })] });
-    expect(s.controller.isAbleToHandle()).toBe(false);
+    expect(s.controller.actions.isAbleToHandle()).toBe(false);
   });
 
   it.each([
@@ -405,7 +405,7 @@ describe('what the group allows', () => {
     [[aGroup({ eventState: 'IN_PROGRESS' })], false],
   ])('with groups %j the case counts as handled: %s', async (groups, handled) => {
     const s = await started({ groups });
-    expect(s.controller.isSuccessEvent()).toBe(handled);
+    expect(s.controller.actions.isSuccessEvent()).toBe(handled);
   });
 });
 
@@ -420,7 +420,7 @@ describe('the actions', () => {
     async (action, call, key) => {
       const s = await started({ groups: [aGroup(), aGroup()] });
       s.controller.next();
-      await s.controller[action]();
+      await s.controller.actions[action]();
       expect(s.dialogs.confirm).toHaveBeenCalledWith(key);
       expect(s.backend.ActiveAlarmProvider[call]).toHaveBeenCalledWith({ eventGroup: 2 });
       expect(queries(s)).toBe(2);
@@ -430,7 +430,7 @@ describe('the actions', () => {
 
   it.each(confirmed)('%s cancelled calls nothing', async (action, call) => {
     const s = await started({ groups: [aGroup()], confirm: false });
-    await s.controller[action]();
+    await s.controller.actions[action]();
     expect(s.backend.ActiveAlarmProvider[call]).not.toHaveBeenCalled();
     expect(queries(s)).toBe(1);
   });
@@ -438,7 +438,7 @@ describe('the actions', () => {
   it.each(confirmed)('%s that fails changes nothing and reads nothing', async (action, call) => {
     const s = await started({ groups: [aGroup()] });
     s.backend.ActiveAlarmProvider[call].mockRejectedValueOnce(failure());
-    await s.controller[action]();
+    await s.controller.actions[action]();
     expect(queries(s)).toBe(1);
     expect(s.controller.noPermission.value).toBe(false);
     expect(s.navigation.go).not.toHaveBeenCalled();
@@ -447,7 +447,7 @@ describe('the actions', () => {
   it('accepting the last open group leads to the dashboard', async () => {
     const s = await started({ groups: [aGroup()] });
     s.world.groups = [];
-    await s.controller.accept();
+    await s.controller.actions.accept();
     expect(s.navigation.go).toHaveBeenCalledWith('dashboard');
   });
 
@@ -456,7 +456,7 @@ describe('the actions', () => {
       groups: [aGroup({ acceptableActions: ['HANLDE_ALARM'] })],
       reportAnswer: { reportType: 'SOLVED', description: 'Cat' },
     });
-    await s.controller.handleAlarm();
+    await s.controller.actions.handleAlarm();
     expect(s.dialogs.report).toHaveBeenCalledWith('handleAlarm', expect.any(Object));
     expect(s.backend.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
       { eventGroup: 1 },
@@ -471,7 +471,7 @@ describe('the actions', () => {
       reportAnswer: { reportType: 'FALSE_ALARM', description: 'x' },
     });
     s.backend.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(failure());
-    await s.controller.handleAlarm();
+    await s.controller.actions.handleAlarm();
     expect(s.controller.noPermission.value).toBe(true);
     await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
     expect(s.controller.noPermission.value).toBe(true);
@@ -484,13 +484,13 @@ describe('the actions', () => {
       reportAnswer: { reportType: 'FALSE_ALARM', description: 'x' },
     });
     s.backend.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(failure());
-    await s.controller.setFalseAlarm();
+    await s.controller.actions.setFalseAlarm();
     expect(s.controller.noPermission.value).toBe(false);
   });
 
   it.each(['handleAlarm', 'setFalseAlarm'] as const)('%s cancelled sends nothing', async (action) => {
     const s = await started({ groups: [aGroup()], reportAnswer: undefined });
-    await s.controller[action]();
+    await s.controller.actions[action]();
     expect(s.backend.ActiveAlarmProvider.sendReport).not.toHaveBeenCalled();
   });
 
@@ -499,7 +499,7 @@ describe('the actions', () => {
       groups: [aGroup()],
       reportAnswer: { reportType: 'FALSE_ALARM', description: 'Cat' },
     });
-    await s.controller.setFalseAlarm();
+    await s.controller.actions.setFalseAlarm();
     expect(s.dialogs.report).toHaveBeenCalledWith('falseAlarm', expect.any(Object));
     expect(s.backend.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
       { eventGroup: 1 },
@@ -510,7 +510,7 @@ describe('the actions', () => {
   it('verifies with only the report type, reloads and then folds the timeline', async () => {
     const s = await started({ groups: [aGroup({ acceptableActions: ['VERIFY'] })] });
     s.controller.showHideTimeline();
-    await s.controller.verify();
+    await s.controller.actions.verify();
     expect(s.dialogs.confirm).toHaveBeenCalledWith('message.activeAlarms.verificationConfirmation');
     expect(s.backend.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
       { eventGroup: 1 },
@@ -524,15 +524,15 @@ describe('the actions', () => {
     const s = await started({ groups: [aGroup()] });
     const slow = deferred<unknown>();
     s.backend.ActiveAlarmProvider.doIt.mockImplementationOnce(() => slow.promise);
-    const first = s.controller.accept();
+    const first = s.controller.actions.accept();
     await settle();
-    expect(s.controller.acting.value).toBe(true);
-    await s.controller.accept();
+    expect(s.controller.actions.acting.value).toBe(true);
+    await s.controller.actions.accept();
     slow.resolve(undefined);
     await first;
     expect(s.backend.ActiveAlarmProvider.doIt).toHaveBeenCalledTimes(1);
     expect(s.dialogs.confirm).toHaveBeenCalledTimes(1);
-    expect(s.controller.acting.value).toBe(false);
+    expect(s.controller.actions.acting.value).toBe(false);
   });
 
   it('stays on the same alarm whichever of a poll and a reload answers last', async () => {
@@ -544,7 +544,7 @@ describe('the actions', () => {
     s.backend.ActiveAlarmProvider.query.mockImplementationOnce(() => poll.promise);
     s.backend.ActiveAlarmProvider.query.mockImplementationOnce(() => reload.promise);
     await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
-    const acting = s.controller.accept();
+    const acting = s.controller.actions.accept();
     await settle();
     reload.resolve([b, a].map((group) => (group === b ? { ...b, eventState: 'IN_PROGRESS' } : group)));
     await acting;

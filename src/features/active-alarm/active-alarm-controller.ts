@@ -5,34 +5,19 @@ import type { Navigation } from '../../core/navigation';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { isHttpFailure, type HttpFailure } from '../../http/http-failure';
 import { errorCodes, httpStatus } from '../../http/error-constants';
-import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { EventGroup, Id, TimelineEvent } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
-import { ACTIVE_ALARM_POLL_MS, ActiveAlarmConstant, activeAlarmUrl } from './active-alarm-constant';
+import { ACTIVE_ALARM_POLL_MS, activeAlarmUrl } from './active-alarm-constant';
 import { ActiveAlarmFilter, type DateRange } from './active-alarm-filter';
+import { AlarmActions, type AlarmActionBackend, type AlarmDialogs } from './alarm-actions';
 import { latestMediaOf, mergeTimeline, newestFirst } from './timeline-merge';
 
-/** The backend operations of the screen; the real providers fit this shape. */
+/** The backend operations of the screen. */
 export interface ActiveAlarmBackend {
-  ActiveAlarmProvider: {
-    query(): Promise<EventGroup[]>;
-    getTimelineEvents(params: { eventGroup: Id }): Promise<TimelineEvent[]>;
-    sendReport(params: { eventGroup: Id }, body: AlarmReport): Promise<unknown>;
-    doIt(params: { eventGroup: Id }): Promise<unknown>;
-    passIt(params: { eventGroup: Id }): Promise<unknown>;
-  };
-}
-
-/** The kinds of report dialog the screen opens. */
-export type ReportDialogKind = 'handleAlarm' | 'falseAlarm';
-
-/**
- * The dialogs of the screen. `report` lets the user fill `report` in place and resolves with
- * whether they confirmed; anything but a confirmation leaves the report unsent.
- */
-export interface AlarmDialogs {
-  confirm(messageKey: string): Promise<boolean>;
-  report(kind: ReportDialogKind, report: Partial<AlarmReport>): Promise<boolean>;
+  ActiveAlarmProvider: AlarmActionBackend &
+    Pick<Providers['ActiveAlarmProvider'], 'query' | 'getTimelineEvents'>;
 }
 
 export interface ActiveAlarmCollaborators {
@@ -44,8 +29,6 @@ export interface ActiveAlarmCollaborators {
   dialogs: AlarmDialogs;
   now?: () => number;
 }
-
-const { actions, finalStates } = ActiveAlarmConstant;
 
 /**
  * How many reads of the list in a row (polls and reloads together) may fail before the screen
@@ -67,6 +50,8 @@ function movesToLogin(failure: HttpFailure): boolean {
   );
 }
 
+const WHERE = 'active alarms';
+
 /** Group identifiers are opaque; the same group may come back as a number or as its text. */
 function sameGroup(a: Id | undefined, b: Id | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
@@ -74,7 +59,8 @@ function sameGroup(a: Id | undefined, b: Id | undefined): boolean {
 
 /**
  * `ActiveAlarmController`: the open alarm cases of the current system, one at a time, with their
- * timeline and the actions the backend allows. Reads the cases every 10 seconds while shown.
+ * timeline. Reads the cases every 10 seconds while shown; the actions the backend allows on the
+ * case shown are `actions`'.
  */
 export class ActiveAlarmController {
   readonly eventGroups = signal<readonly EventGroup[]>([]);
@@ -86,8 +72,6 @@ export class ActiveAlarmController {
   readonly noPermission = signal(false);
   readonly dateRange = signal<DateRange | undefined>(undefined);
   readonly openedAt = signal<number>(0);
-  /** An action's call and its reload are under way; the action buttons wait for them. */
-  readonly acting = signal(false);
   /**
    * Whether the list has been read once: until then an empty list is no answer yet, and the screen
    * shows that it is loading rather than that there is no alarm.
@@ -107,6 +91,9 @@ export class ActiveAlarmController {
     Math.max(0, this.eventGroups.value.length - this.currentIndex.value - 1),
   );
 
+  /** What the user may do with the case shown, and doing it. */
+  readonly actions: AlarmActions;
+
   private pollTimer: TimerHandle | undefined;
   /** List reads that failed since the last one that succeeded. */
   private failedReads = 0;
@@ -117,6 +104,14 @@ export class ActiveAlarmController {
     private readonly c: ActiveAlarmCollaborators,
   ) {
     this.now = c.now ?? Date.now;
+    this.actions = new AlarmActions(scope, {
+      backend: c.backend.ActiveAlarmProvider,
+      dialogs: c.dialogs,
+      currentGroup: this.currentGroup,
+      reload: () => this.reloadEventGroups(),
+      verified: () => (this.timelineVisible.value = false),
+      handlingRefused: () => (this.noPermission.value = true),
+    });
   }
 
   init(): Promise<void> {
@@ -145,7 +140,10 @@ export class ActiveAlarmController {
   /** (Re)starts the poll: the next read comes a full interval from now. */
   private startPolling(): void {
     this.scope.clear(this.pollTimer);
-    this.pollTimer = this.scope.setInterval(() => void this.loadActiveAlarms(), ACTIVE_ALARM_POLL_MS);
+    this.pollTimer = this.scope.setInterval(
+      () => this.scope.run(WHERE, () => this.loadActiveAlarms()),
+      ACTIVE_ALARM_POLL_MS,
+    );
   }
 
   /**
@@ -154,13 +152,13 @@ export class ActiveAlarmController {
    */
   async loadActiveAlarms(): Promise<void> {
     const groups = await this.readGroups();
-    if (groups && !this.scope.disposed) await this.takeGroups(groups);
+    if (groups) await this.takeGroups(groups);
   }
 
   /** After an action: like the poll, but with no group left the screen has done its work. */
   async reloadEventGroups(): Promise<void> {
     const groups = await this.readGroups();
-    if (!groups || this.scope.disposed) return;
+    if (!groups) return;
     if (groups.length === 0) {
       this.eventGroups.value = [];
       this.c.navigation.go('dashboard');
@@ -232,16 +230,13 @@ export class ActiveAlarmController {
   async loadTimelineEvents(): Promise<void> {
     const group = this.currentGroup.peek();
     if (!group) return;
-    let reply: TimelineEvent[];
-    try {
-      reply = await this.c.backend.ActiveAlarmProvider.getTimelineEvents({ eventGroup: group.eventGroup });
-    } catch (error) {
-      // The timeline stays as it was; the next poll reads it again.
-      logger.info('timeline read failed', error);
-      return;
-    }
+    // A failed read leaves the timeline as it was; the next poll reads it again.
+    const reply = await this.scope.read(
+      this.c.backend.ActiveAlarmProvider.getTimelineEvents({ eventGroup: group.eventGroup }),
+      'timeline read failed',
+    );
     // A reply for a group that is no longer shown must not mix into another group's timeline.
-    if (this.scope.disposed || !sameGroup(this.currentGroup.peek()?.eventGroup, group.eventGroup)) return;
+    if (reply === undefined || !sameGroup(this.currentGroup.peek()?.eventGroup, group.eventGroup)) return;
     if (!Array.isArray(reply)) return;
     const mayViewMedia = this.c.permissions.hasAlarmMediaPermission();
     batch(() => {
@@ -267,7 +262,7 @@ export class ActiveAlarmController {
       this.currentIndex.value = index;
       this.clearTimeline();
     });
-    void this.loadTimelineEvents();
+    this.scope.run(WHERE, () => this.loadTimelineEvents());
   }
 
   showHideTimeline(): void {
@@ -276,113 +271,5 @@ export class ActiveAlarmController {
 
   hasAlarmListPermission(): boolean {
     return this.c.permissions.hasAlarmListPermission();
-  }
-
-  private hasAction(code: string): boolean {
-    // Only a list names actions: a bare text would match by its substrings.
-    const allowed: unknown = this.currentGroup.value?.acceptableActions;
-    return Array.isArray(allowed) && allowed.includes(code);
-  }
-
-  isAcceptable(): boolean {
-    return this.hasAction(actions.doIt);
-  }
-
-  isDeclinable(): boolean {
-    return this.hasAction(actions.passIt);
-  }
-
-  isAbleToHandle(): boolean {
-    return this.hasAction(actions.handleAlarm);
-  }
-
-  isAbleToFalseAlarm(): boolean {
-    return this.hasAction(finalStates.falseAlarm);
-  }
-
-  isVerifiable(): boolean {
-    return this.hasAction(actions.verify);
-  }
-
-  isSuccessEvent(): boolean {
-    const group = this.currentGroup.value;
-    return !group || group.eventState === finalStates.solved;
-  }
-
-  async accept(): Promise<void> {
-    await this.confirmAndCall('message.activeAlarms.doitAlarmConfirmation', (eventGroup) =>
-      this.c.backend.ActiveAlarmProvider.doIt({ eventGroup }),
-    );
-  }
-
-  async decline(): Promise<void> {
-    await this.confirmAndCall('message.activeAlarms.passitAlarmConfirmation', (eventGroup) =>
-      this.c.backend.ActiveAlarmProvider.passIt({ eventGroup }),
-    );
-  }
-
-  async verify(): Promise<void> {
-    const verified = await this.confirmAndCall(
-      'message.activeAlarms.verificationConfirmation',
-      (eventGroup) =>
-        this.c.backend.ActiveAlarmProvider.sendReport({ eventGroup }, { reportType: finalStates.verified }),
-    );
-    if (verified && !this.scope.disposed) this.timelineVisible.value = false;
-  }
-
-  /** The handling report; a failed send means the user may no longer handle this alarm. */
-  async handleAlarm(): Promise<void> {
-    await this.reportAndSend('handleAlarm', () => {
-      this.noPermission.value = true;
-    });
-  }
-
-  setFalseAlarm(): Promise<void> {
-    return this.reportAndSend('falseAlarm', () => undefined);
-  }
-
-  /** Resolves true when the call succeeded and the list was read again. */
-  private async confirmAndCall(
-    messageKey: string,
-    call: (eventGroup: Id) => Promise<unknown>,
-  ): Promise<boolean> {
-    if (this.acting.peek()) return false;
-    if (!(await this.c.dialogs.confirm(messageKey))) return false;
-    return this.act(call);
-  }
-
-  private async reportAndSend(kind: ReportDialogKind, onFailure: () => void): Promise<void> {
-    if (this.acting.peek()) return;
-    const report: Partial<AlarmReport> = {};
-    if (!(await this.c.dialogs.report(kind, report))) return;
-    const { reportType, description } = report;
-    if (!reportType) return;
-    const body: AlarmReport = description === undefined ? { reportType } : { reportType, description };
-    await this.act(
-      (eventGroup) => this.c.backend.ActiveAlarmProvider.sendReport({ eventGroup }, body),
-      onFailure,
-    );
-  }
-
-  /** Runs an action on the group shown now, then reads the list again. */
-  private async act(call: (eventGroup: Id) => Promise<unknown>, onFailure?: () => void): Promise<boolean> {
-    const group = this.currentGroup.peek();
-    if (!group || this.scope.disposed) return false;
-    this.acting.value = true;
-    try {
-      try {
-        await call(group.eventGroup);
-      } catch (error) {
-        // The HTTP client has already done what a backend failure calls for; the card stays as it is.
-        if (!isHttpFailure(error)) logger.error('an alarm action failed', error);
-        if (!this.scope.disposed) onFailure?.();
-        return false;
-      }
-      if (this.scope.disposed) return false;
-      await this.reloadEventGroups();
-      return true;
-    } finally {
-      if (!this.scope.disposed) this.acting.value = false;
-    }
   }
 }

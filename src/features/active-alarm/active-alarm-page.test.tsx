@@ -1,17 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
+import { settleView as settle } from '../../testing/view';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import ActiveAlarmPage from './active-alarm-page';
 import type { EventGroup } from '../../providers/records';
 import { aGroup, anEvent, deferred, failure, resetGroupIds } from './testing/alarm-fixture';
 import { fakeAlarmServices, type FakeAlarmServices } from './testing/alarm-services';
-
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
 
 async function renderScreen(services: FakeAlarmServices) {
   const view = render(<ActiveAlarmPage />, { wrapper: services.Wrapper });

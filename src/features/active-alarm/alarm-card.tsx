@@ -19,8 +19,8 @@ function titleOf(group: EventGroup): string {
 
 /** The look of the card: verification first, then an open alarm, else a handled one. */
 function frameOf(controller: ActiveAlarmController): 'warning' | 'alarm' | 'handled' {
-  if (controller.isVerifiable()) return 'warning';
-  return controller.isSuccessEvent() ? 'handled' : 'alarm';
+  if (controller.actions.isVerifiable()) return 'warning';
+  return controller.actions.isSuccessEvent() ? 'handled' : 'alarm';
 }
 
 function CardMedia({ controller, group }: { controller: ActiveAlarmController; group: EventGroup }) {
@@ -44,16 +44,16 @@ function CardMedia({ controller, group }: { controller: ActiveAlarmController; g
 }
 
 function CardActions({ controller, group }: { controller: ActiveAlarmController; group: EventGroup }) {
-  const acting = controller.acting.value;
+  const acting = controller.actions.acting.value;
   const person = shownValue(group.assignedPerson);
   const stateLine = joinParts(
     [eventStateText(group.eventState), person && `${text('label.assignedTo')} ${person}`],
     ', ',
   );
-  if (controller.isVerifiable()) {
+  if (controller.actions.isVerifiable()) {
     return (
       <div class="alarm-card-actions">
-        <Button variant="primary" disabled={acting} onClick={() => void controller.verify()}>
+        <Button variant="primary" disabled={acting} onClick={() => void controller.actions.verify()}>
           {text('label.login.button.verify')}
         </Button>
       </div>
@@ -63,23 +63,23 @@ function CardActions({ controller, group }: { controller: ActiveAlarmController;
     <>
       {stateLine && <p class="alarm-card-state">{stateLine}</p>}
       <div class="alarm-card-actions">
-        {controller.isAcceptable() && (
-          <Button variant="primary" disabled={acting} onClick={() => void controller.accept()}>
+        {controller.actions.isAcceptable() && (
+          <Button variant="primary" disabled={acting} onClick={() => void controller.actions.accept()}>
             {text('label.iWillDoIt')}
           </Button>
         )}
-        {controller.isDeclinable() && (
-          <Button disabled={acting} onClick={() => void controller.decline()}>
+        {controller.actions.isDeclinable() && (
+          <Button disabled={acting} onClick={() => void controller.actions.decline()}>
             {text('label.reportType.send.PASS')}
           </Button>
         )}
-        {controller.isAbleToHandle() && (
-          <Button variant="success" disabled={acting} onClick={() => void controller.handleAlarm()}>
+        {controller.actions.isAbleToHandle() && (
+          <Button variant="success" disabled={acting} onClick={() => void controller.actions.handleAlarm()}>
             {text('label.handle.alarm')}
           </Button>
         )}
-        {controller.isAbleToFalseAlarm() && (
-          <Button variant="danger" disabled={acting} onClick={() => void controller.setFalseAlarm()}>
+        {controller.actions.isAbleToFalseAlarm() && (
+          <Button variant="danger" disabled={acting} onClick={() => void controller.actions.setFalseAlarm()}>
             {text('label.falseAlarm')}
           </Button>
         )}

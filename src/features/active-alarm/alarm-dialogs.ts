@@ -1,7 +1,7 @@
 import type { Scope } from '../../core/scope';
 import type { AlarmReport } from '../../providers/records';
 import { CONFIRM, type DialogService } from '../../services/dialog-service';
-import type { AlarmDialogs, ReportDialogKind } from './active-alarm-controller';
+import type { AlarmDialogs, ReportDialogKind } from './alarm-actions';
 import { ReportController, type ReportDialogData } from './report-controller';
 import { FalseAlarmDialog, HandlingReportDialog } from './report-dialogs';
 

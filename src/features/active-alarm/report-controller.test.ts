@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlarmReport } from '../../providers/records';
-import type { ReportDialogKind } from './active-alarm-controller';
+import type { ReportDialogKind } from './alarm-actions';
 import { ReportController } from './report-controller';
 
 function aDialog(kind: ReportDialogKind, report: Partial<AlarmReport> = {}) {

@@ -4,7 +4,7 @@ import { reportTypesWithDescription } from '../../i18n/key-families';
 import type { AlarmReport, ReportType } from '../../providers/records';
 import { CONFIRM } from '../../services/dialog-service';
 import { ActiveAlarmConstant } from './active-alarm-constant';
-import type { ReportDialogKind } from './active-alarm-controller';
+import type { ReportDialogKind } from './alarm-actions';
 
 /**
  * The report types the handling dialog offers, in its order: the catalogue's list of the types

@@ -2,13 +2,12 @@ import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
 import type { AppEvents } from '../../../services/app-events';
 import { Scope } from '../../../core/scope';
+import { settle } from '../../../testing';
 import { HttpFailure } from '../../../http/http-failure';
 import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../../providers/records';
-import {
-  ActiveAlarmController,
-  type ActiveAlarmBackend,
-  type ReportDialogKind,
-} from '../active-alarm-controller';
+import { aWrite } from '../../../testing/operations';
+import { ActiveAlarmController, type ActiveAlarmBackend } from '../active-alarm-controller';
+import type { ReportDialogKind } from '../alarm-actions';
 
 export const OPENED_AT = new Date(2024, 4, 3, 14, 30).getTime();
 
@@ -84,14 +83,14 @@ export function anAlarmScreen(initial: Partial<AlarmWorld> = {}) {
         if (world.groups instanceof Error) throw world.groups;
         return structuredClone(world.groups);
       }),
-      getTimelineEvents: vi.fn(async ({ eventGroup }: { eventGroup: Id }) =>
-        structuredClone(world.timelines.get(String(eventGroup)) ?? []),
+      getTimelineEvents: vi.fn(async (params?: { eventGroup?: Id | null }) =>
+        structuredClone(world.timelines.get(String(params?.eventGroup)) ?? []),
       ),
-      sendReport: vi.fn(
-        async (_params: { eventGroup: Id }, _body: AlarmReport): Promise<unknown> => undefined,
+      sendReport: aWrite<[params: { eventGroup: Id }, body: AlarmReport], AlarmReport, unknown>(
+        async () => undefined,
       ),
-      doIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
-      passIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
+      doIt: vi.fn(async (_params?: { eventGroup?: Id | null }): Promise<unknown> => undefined),
+      passIt: vi.fn(async (_params?: { eventGroup?: Id | null }): Promise<unknown> => undefined),
     },
   } satisfies ActiveAlarmBackend;
   const bus = new EventBus<AppEvents>();
@@ -123,10 +122,6 @@ export function anAlarmScreen(initial: Partial<AlarmWorld> = {}) {
 }
 
 export type AlarmScreen = ReturnType<typeof anAlarmScreen>;
-
-export async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
-}
 
 export async function started(initial: Partial<AlarmWorld> = {}): Promise<AlarmScreen> {
   const screen = anAlarmScreen(initial);

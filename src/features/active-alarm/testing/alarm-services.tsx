@@ -4,7 +4,14 @@ import { EventBus } from '../../../core/event-bus';
 import type { AppEvents } from '../../../services/app-events';
 import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../../providers/records';
 import { DialogService } from '../../../services/dialog-service';
-import { AppContext, type AppServices } from '../../../ui/app-context';
+import type { Navigation } from '../../../core/navigation';
+import type { Platform } from '../../../platform/types';
+import type { Analytics } from '../../../services/analytics';
+import type { PermissionService } from '../../../services/permission-service';
+import type { ScreenService } from '../../../services/screen-service';
+import { fakeProviders, fakeServices } from '../../../testing';
+import { aWrite } from '../../../testing/operations';
+import { AppContext } from '../../../ui/app-context';
 import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { DialogHost } from '../../../ui/dialog-host';
 
@@ -27,14 +34,14 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
   const providers = {
     ActiveAlarmProvider: {
       query: vi.fn(async () => structuredClone(state.groups)),
-      getTimelineEvents: vi.fn(async ({ eventGroup }: { eventGroup: Id }) =>
-        structuredClone(state.timelines.get(String(eventGroup)) ?? []),
+      getTimelineEvents: vi.fn(async (params?: { eventGroup?: Id | null }) =>
+        structuredClone(state.timelines.get(String(params?.eventGroup)) ?? []),
       ),
-      sendReport: vi.fn(
-        async (_params: { eventGroup: Id }, _body: AlarmReport): Promise<unknown> => undefined,
+      sendReport: aWrite<[params: { eventGroup: Id }, body: AlarmReport], AlarmReport, unknown>(
+        async () => undefined,
       ),
-      doIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
-      passIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
+      doIt: vi.fn(async (_params?: { eventGroup?: Id | null }): Promise<unknown> => undefined),
+      passIt: vi.fn(async (_params?: { eventGroup?: Id | null }): Promise<unknown> => undefined),
     },
   };
   const dialogs = new DialogService(ConfirmDialog);
@@ -51,12 +58,23 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
     platform: { device: { info: () => ({ platform: 'Android', osVersion: '14' }) } },
     screen: { lockToPortrait: vi.fn(), unlock: vi.fn() },
   };
+  // The fakes give only what the screen uses of each service.
+  const appServices = fakeServices({
+    bus: services.bus,
+    providers: fakeProviders(providers),
+    permissions: services.permissions as Partial<PermissionService> as PermissionService,
+    navigation: services.navigation as Partial<Navigation> as Navigation,
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    dialogs,
+    platform: services.platform as unknown as Platform,
+    screen: services.screen as Partial<ScreenService> as ScreenService,
+  });
   return {
     ...services,
     state,
     Wrapper({ children }: { children: ComponentChildren }) {
       return (
-        <AppContext.Provider value={services as unknown as AppServices}>
+        <AppContext.Provider value={appServices}>
           {children}
           <DialogHost dialogs={dialogs} />
         </AppContext.Provider>
