@@ -4,14 +4,20 @@ import { emulatorRecord, openApp, useBrowser } from './support';
 
 const browser = useBrowser();
 
-/** What the page shows of its scheme: the page's and the header's fills (tokens), the theme colour that applies. */
+/**
+ * What the page shows of its scheme: the brand logo's drawing, the page's and the header's fills
+ * (tokens), the theme colour that applies.
+ */
 async function theme(page: Page) {
   return page.evaluate(() => {
     const header = document.querySelector('header');
     const applies = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].filter(
       (meta) => !meta.media || window.matchMedia(meta.media).matches,
     );
+    const logo = document.querySelector<HTMLImageElement>('.frame-logo img');
+    const darkLogo = document.querySelector<HTMLSourceElement>('.frame-logo source')?.srcset;
     return {
+      logo: logo && (logo.currentSrc === darkLogo ? 'dark' : logo.currentSrc === logo.src ? 'light' : 'none'),
       page: getComputedStyle(document.body).backgroundColor,
       header: header ? getComputedStyle(header).backgroundColor : undefined,
       themeColour: applies.map((meta) => meta.content),
@@ -44,20 +50,30 @@ describe('the colour scheme', () => {
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForURL(/#\/dashboard$/);
     await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
-    expect((await theme(page)).header).toBe('rgb(26, 34, 44)');
+    expect(await theme(page)).toMatchObject({ header: 'rgb(26, 34, 44)', logo: 'dark' });
 
     // A mark on the window survives only if the page is not loaded again.
     await page.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
     await page.emulateMedia({ colorScheme: 'light' });
     await expect
       .poll(() => theme(page))
-      .toEqual({ page: 'rgb(244, 246, 248)', header: 'rgb(255, 255, 255)', themeColour: ['#ffffff'] });
+      .toEqual({
+        logo: 'light',
+        page: 'rgb(244, 246, 248)',
+        header: 'rgb(255, 255, 255)',
+        themeColour: ['#ffffff'],
+      });
     await expect.poll(() => lastStatusBarStyle(page)).toBe('style:light');
 
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect
       .poll(() => theme(page))
-      .toEqual({ page: 'rgb(16, 22, 29)', header: 'rgb(26, 34, 44)', themeColour: ['#1a222c'] });
+      .toEqual({
+        logo: 'dark',
+        page: 'rgb(16, 22, 29)',
+        header: 'rgb(26, 34, 44)',
+        themeColour: ['#1a222c'],
+      });
     await expect.poll(() => lastStatusBarStyle(page)).toBe('style:dark');
 
     expect(await page.evaluate(() => (window as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
