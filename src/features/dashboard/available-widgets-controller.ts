@@ -1,14 +1,15 @@
 import { computed, signal } from '@preact/signals';
 import type { Limiter } from '../../core/limiter';
-import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
-import { isHttpFailure } from '../../http/http-failure';
 import { formatEnumFilter } from '../../i18n';
-import type { Device, Id, Tile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Device, Tile } from '../../providers/records';
 
 export interface AvailableWidgetsBackend {
-  DeviceProvider: { item(params: { deviceId: Id }): Promise<Device> };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'item'>;
 }
+
+const WHERE = 'available widget';
 
 /**
  * One "Available widgets" button: reads its tile's device once, when it is created, for the label
@@ -39,15 +40,11 @@ export class AvailableWidgetsController {
       if (this.scope.disposed) return new Promise<never>(() => undefined);
       return this.backend.DeviceProvider.item({ deviceId });
     };
-    this.reads.run(read, this.scope.signal).then(
-      (device) => {
-        const name: unknown = device?.name;
-        if (!this.scope.disposed && typeof name === 'string') this.deviceName.value = name;
-      },
-      (error: unknown) => {
-        // Without the name the button still says which kind of tile it brings back.
-        if (!isHttpFailure(error)) logger.error('available widget', error);
-      },
-    );
+    this.scope.run(WHERE, async () => {
+      // Without the name the button still says which kind of tile it brings back.
+      const device = await this.scope.read(this.reads.run(read, this.scope.signal), WHERE);
+      const name: unknown = device?.name;
+      if (typeof name === 'string') this.deviceName.value = name;
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aWrite } from '../../testing/operations';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
@@ -36,7 +37,7 @@ function setup(list: Tile[] | (() => Promise<Tile[]>), platform: PlatformName = 
   const backend = {
     DashboardProvider: {
       list: vi.fn(typeof list === 'function' ? list : async () => structuredClone(list)),
-      save: vi.fn(async (_tile: Tile): Promise<unknown> => undefined),
+      save: aWrite<[tile: Tile], Tile, Tile | undefined>(async () => undefined),
     },
   } satisfies DashboardBackend;
   const bus = new EventBus<AppEvents>();
@@ -246,17 +247,17 @@ describe('DashboardController: arrangement', () => {
 
   it('a save reply replaces its tile; one that comes after a reload is dropped', async () => {
     const s = await started(aColumn(2));
-    const replies: Array<(tile: unknown) => void> = [];
+    const replies: Array<(tile: Tile) => void> = [];
     s.backend.DashboardProvider.save.mockImplementation(
       () => new Promise((resolve) => replies.push(resolve)),
     );
     s.controller.saveTileOrder();
-    nth(replies, 0)({ id: 1, type: 'ARM_STATUS', row: 0, visible: true, fromBackend: true });
+    nth(replies, 0)({ id: 1, type: 'ARM_STATUS', row: 0, visible: true, fromBackend: true } as Tile);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.controller.tiles.value[0]).toHaveProperty('fromBackend', true);
     s.bus.emit('dashboard:refresh');
     await vi.advanceTimersByTimeAsync(0);
-    nth(replies, 1)({ id: 2, type: 'SMART_PLUG', row: 1, visible: true, fromBackend: true });
+    nth(replies, 1)({ id: 2, type: 'SMART_PLUG', row: 1, visible: true, fromBackend: true } as Tile);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.controller.tiles.value[1]).not.toHaveProperty('fromBackend');
   });

@@ -8,6 +8,7 @@ import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import type { PlatformName } from '../../platform/types';
+import type { Providers } from '../../providers';
 import type { Id, Tile, TilePlatform } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { DialogService } from '../../services/dialog-service';
@@ -23,12 +24,9 @@ import {
 } from './dashboard-tile-type-constant';
 import { hideRow, showLast, shownInOrder, swapRows } from './tile-layout';
 
-/** The backend operations of the dashboard; the real providers fit this shape. */
+/** The backend operations of the dashboard. */
 export interface DashboardBackend {
-  DashboardProvider: {
-    list(params: { platform: TilePlatform }): Promise<Tile[]>;
-    save(tile: Tile): Promise<unknown>;
-  };
+  DashboardProvider: Pick<Providers['DashboardProvider'], 'list' | 'save'>;
 }
 
 export interface DashboardCollaborators {
@@ -43,6 +41,9 @@ export interface DashboardCollaborators {
 }
 
 export const DASHBOARD_REFRESH = 'dashboard:refresh';
+
+/** The label of a fault of the client's own in the dashboard's work. */
+const WHERE = 'dashboard';
 
 /**
  * Tiles rendered at a time in the column, more as the user scrolls. Every widget starts its own
@@ -120,7 +121,12 @@ export class DashboardController {
     private readonly scope: Scope,
     private readonly c: DashboardCollaborators,
   ) {
-    this.retry = new RetryTimer(scope, () => this.run(this.load()), config.retry.read, c.random);
+    this.retry = new RetryTimer(
+      scope,
+      () => this.scope.run(WHERE, () => this.load()),
+      config.retry.read,
+      c.random,
+    );
   }
 
   init(): void {
@@ -129,9 +135,9 @@ export class DashboardController {
     this.scope.on(this.c.bus, DASHBOARD_REFRESH, () => {
       // Asked for by the user: read now, and any retry after it starts from the first wait again.
       this.retry.succeeded();
-      this.run(this.load());
+      this.scope.run(WHERE, () => this.load());
     });
-    this.run(this.load());
+    this.scope.run(WHERE, () => this.load());
     this.c.analytics.view('/dashboard');
   }
 
@@ -155,20 +161,23 @@ export class DashboardController {
       this.arrangementTileId.value = undefined;
       this.loading.value = true;
     });
-    try {
-      const tiles = await this.c.backend.DashboardProvider.list({ platform: this.platformValue });
-      if (seq !== this.loadSeq || this.scope.disposed) return;
-      this.retry.succeeded();
-      batch(() => {
-        this.tiles.value = uniqueTiles(Array.isArray(tiles) ? tiles : []);
-        this.generation.value++;
-      });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      if (seq === this.loadSeq) this.retry.failed();
-    } finally {
-      if (seq === this.loadSeq) this.loading.value = false;
+    const tiles = await this.scope.read(
+      this.c.backend.DashboardProvider.list({ platform: this.platformValue }),
+      WHERE,
+    );
+    // A newer read has taken over, with the loading flag.
+    if (seq !== this.loadSeq) return;
+    if (tiles === undefined) {
+      this.loading.value = false;
+      this.retry.failed();
+      return;
     }
+    this.retry.succeeded();
+    batch(() => {
+      this.tiles.value = uniqueTiles(Array.isArray(tiles) ? tiles : []);
+      this.generation.value++;
+      this.loading.value = false;
+    });
   }
 
   /** Renders the next page of the column. */
@@ -224,7 +233,7 @@ export class DashboardController {
 
   saveTileOrder(): void {
     this.arrangementTileId.value = undefined;
-    this.run(this.saveAll());
+    this.scope.run(WHERE, () => this.saveAll());
   }
 
   /**
@@ -238,7 +247,7 @@ export class DashboardController {
       this.tiles.value = hideRow(this.tiles.value, tile.id);
       await this.saveAll();
     } catch (error) {
-      logger.error('dashboard', error);
+      logger.error(WHERE, error);
     }
   }
 
@@ -250,13 +259,11 @@ export class DashboardController {
     const tile = this.tiles.value.find((candidate) => candidate.id === id);
     if (!tile) return;
     const generation = this.generation.value;
-    this.c.backend.DashboardProvider.save(tile).then(
-      (reply) => this.takeReply(generation, id, reply),
-      (error: unknown) => {
-        // Not noticed on purpose: the tile stays shown until the next read shows what the backend holds.
-        if (!isHttpFailure(error)) logger.error('dashboard', error);
-      },
-    );
+    // A failed save is not noticed on purpose: the tile stays shown until the next read shows what
+    // the backend holds.
+    this.scope.run(WHERE, async () => {
+      this.takeReply(generation, id, await this.c.backend.DashboardProvider.save(tile));
+    });
   }
 
   /** Sends every tile, shown and hidden, all at once; any failure reads the list again. */
@@ -269,8 +276,7 @@ export class DashboardController {
       }),
     );
     const failures = results.filter((result) => result.status === 'rejected');
-    for (const failure of failures)
-      if (!isHttpFailure(failure.reason)) logger.error('dashboard', failure.reason);
+    for (const failure of failures) if (!isHttpFailure(failure.reason)) logger.error(WHERE, failure.reason);
     if (failures.length > 0 && !this.scope.disposed) await this.load();
   }
 
@@ -278,10 +284,6 @@ export class DashboardController {
   private takeReply(generation: number, id: Id, reply: unknown): void {
     if (generation !== this.generation.value || this.scope.disposed || !isTileRecord(reply)) return;
     this.tiles.value = this.tiles.value.map((tile) => (tile.id === id ? reply : tile));
-  }
-
-  private run(work: Promise<void>): void {
-    work.catch((error: unknown) => logger.error('dashboard', error));
   }
 }
 

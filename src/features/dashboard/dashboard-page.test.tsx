@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleView as settle } from '../../testing/view';
 import { HttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import DashboardPage from './dashboard-page';
@@ -24,12 +25,6 @@ function tileAt(index: number): HTMLElement {
   const item = tileItems()[index];
   if (!item) throw new Error(`no tile at ${index}`);
   return item;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 async function hold(element: Element, ms: number) {

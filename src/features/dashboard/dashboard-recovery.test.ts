@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aWrite } from '../../testing/operations';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
-import type { Tile } from '../../providers/records';
+import type { Device, Tile } from '../../providers/records';
+import { settle } from '../../testing';
 import { AvailableWidgetsController } from './available-widgets-controller';
 import { DASHBOARD_PAGE, DashboardController, DEVICE_READS } from './dashboard-controller';
 
@@ -23,7 +25,7 @@ function setup(list: () => Promise<Tile[]>) {
   const backend = {
     DashboardProvider: {
       list: vi.fn(list),
-      save: vi.fn(async (_tile: Tile): Promise<unknown> => undefined),
+      save: aWrite<[tile: Tile], Tile, Tile | undefined>(async () => undefined),
     },
   };
   const bus = new EventBus<AppEvents>();
@@ -42,8 +44,6 @@ function setup(list: () => Promise<Tile[]>) {
   return { controller, backend, bus, scope, reads: () => backend.DashboardProvider.list.mock.calls.length };
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -55,7 +55,7 @@ describe('DashboardController: a failed list read is tried again', () => {
       if (calls <= 2) throw failure();
       return aColumn(3);
     });
-    await flush();
+    await settle();
     expect(s.controller.noTiles.value).toBe(true);
 
     await vi.advanceTimersByTimeAsync(1999);
@@ -75,10 +75,10 @@ describe('DashboardController: a failed list read is tried again', () => {
 
   it('a failed reload keeps the list shown and is tried again too', async () => {
     const s = setup(async () => aColumn(2));
-    await flush();
+    await settle();
     s.backend.DashboardProvider.list.mockRejectedValueOnce(failure());
     s.bus.emit('dashboard:refresh');
-    await flush();
+    await settle();
     expect(s.controller.shownTiles.value).toHaveLength(2);
     s.backend.DashboardProvider.list.mockResolvedValueOnce(aColumn(3));
     await vi.advanceTimersByTimeAsync(2000);
@@ -103,7 +103,7 @@ describe('DashboardController: a failed list read is tried again', () => {
     await vi.advanceTimersByTimeAsync(1000);
     s.bus.emit('dashboard:refresh');
     expect(s.reads()).toBe(3);
-    await flush();
+    await settle();
     // The old try at 6000 ms is gone; the new one comes 2 s after the refresh's failure.
     await vi.advanceTimersByTimeAsync(1999);
     expect(s.reads()).toBe(3);
@@ -118,7 +118,7 @@ describe('DashboardController: a failed list read is tried again', () => {
     const s = setup(() => new Promise((_resolve, reject) => (failOld = reject)));
     s.backend.DashboardProvider.list.mockResolvedValueOnce(aColumn(1));
     s.bus.emit('dashboard:refresh');
-    await flush();
+    await settle();
     failOld(failure());
     await vi.advanceTimersByTimeAsync(60_000);
     expect(s.reads()).toBe(2);
@@ -129,7 +129,7 @@ describe('DashboardController: a failed list read is tried again', () => {
 describe('DashboardController: a long or odd list', () => {
   it(`renders ${DASHBOARD_PAGE} widgets at a time, and always the tile being arranged`, async () => {
     const s = setup(async () => aColumn(10_000));
-    await flush();
+    await settle();
     expect(s.controller.renderedTiles.value).toHaveLength(DASHBOARD_PAGE);
     expect(s.controller.moreTiles.value).toBe(true);
     s.controller.showMoreTiles();
@@ -143,14 +143,14 @@ describe('DashboardController: a long or odd list', () => {
 
   it('a tile shown again goes last and is rendered there', async () => {
     const s = setup(async () => [...aColumn(100), { id: 'h', type: 'CAMERA', row: 0, visible: false }]);
-    await flush();
+    await settle();
     s.controller.showHiddenTile('h');
     expect(s.controller.renderedTiles.value.at(-1)?.id).toBe('h');
   });
 
   it('keeps the first of tiles that repeat an id', async () => {
     const s = setup(async () => [...aColumn(2), ...aColumn(2, { type: 'CAMERA' })]);
-    await flush();
+    await settle();
     expect(s.controller.tiles.value.map((tile) => [tile.id, tile.type])).toEqual([
       [1, 'ARM_STATUS'],
       [2, 'SMART_PLUG'],
@@ -163,7 +163,7 @@ describe('DashboardController: a long or odd list', () => {
       { id: 'b', type: 'ARM_STATUS', row: 0, visible: true },
       { id: 'c', type: 'DOORLOCK', row: 1 } as unknown as Tile,
     ]);
-    await flush();
+    await settle();
     expect(s.controller.shownTiles.value.map((tile) => tile.id)).toEqual(['b', 'a']);
     expect(s.controller.hiddenTiles.value.map((tile) => tile.id)).toEqual(['c']);
   });
@@ -178,13 +178,13 @@ describe('AvailableWidgetsController: device reads', () => {
     const backend = {
       DeviceProvider: {
         item: vi.fn(
-          ({ deviceId }: { deviceId: string | number }) =>
-            new Promise<{ id: string | number; name: string }>((resolve) => {
+          (params?: { deviceId?: string | number | null }) =>
+            new Promise<Device>((resolve) => {
               out += 1;
               most = Math.max(most, out);
               answers.push(() => {
                 out -= 1;
-                resolve({ id: deviceId, name: `Device ${String(deviceId)}` });
+                resolve({ id: params?.deviceId ?? 0, name: `Device ${String(params?.deviceId)}` });
               });
             }),
         ),
@@ -201,18 +201,18 @@ describe('AvailableWidgetsController: device reads', () => {
       button.init();
       return button;
     });
-    await flush();
+    await settle();
     expect(backend.DeviceProvider.item).toHaveBeenCalledTimes(DEVICE_READS);
     for (let round = 0; round < 3; round++) {
       for (const answer of answers.splice(0)) answer();
-      await flush();
+      await settle();
     }
     expect(most).toBe(DEVICE_READS);
     expect(buttons[0]?.label.value).toBe('Device 0 Smart plug');
     const sent = backend.DeviceProvider.item.mock.calls.length;
     screen.dispose();
     for (const answer of answers.splice(0)) answer();
-    await flush();
+    await settle();
     expect(backend.DeviceProvider.item).toHaveBeenCalledTimes(sent);
   });
 
@@ -229,7 +229,7 @@ describe('AvailableWidgetsController: device reads', () => {
       s.controller.deviceReads,
     );
     button.init();
-    await flush();
+    await settle();
     expect(button.label.value).toBe('DOORLOCK');
   });
 });
