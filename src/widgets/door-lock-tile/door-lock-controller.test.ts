@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import type { DeviceStatus } from '../../providers/records';
 import { aDevice, deferred, failure, fakeDeviceServices } from '../device-tile/testing/device-fixture';
@@ -209,18 +210,26 @@ describe('DoorLockController: locking and unlocking', () => {
     expect(s.controller.stateKey.value).toBe('label.door.OPEN');
   });
 
-  it('a failed command ends the spinner at once, sends no analytics and polls again', async () => {
-    const s = await started();
-    s.DeviceProvider.executeAction.mockRejectedValueOnce(failure());
-    s.controller.lock();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.controller.inProgress.value).toBe(false);
-    expect(s.analytics.doorLockSwitched).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(readRounds(s)).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(readRounds(s)).toBe(1);
-  });
+  it.each([
+    ['a backend failure', () => failure(), 0],
+    ['a fault of the client', () => new Error('bug'), 1],
+  ] as const)(
+    'a command that ends in %s ends the spinner at once, sends no analytics and polls again',
+    async (_name, error, logged) => {
+      const log = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+      const s = await started();
+      s.DeviceProvider.executeAction.mockRejectedValueOnce(error());
+      s.controller.lock();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.controller.inProgress.value).toBe(false);
+      expect(s.analytics.doorLockSwitched).not.toHaveBeenCalled();
+      expect(log).toHaveBeenCalledTimes(logged);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(readRounds(s)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(readRounds(s)).toBe(1);
+    },
+  );
 
   it.each(['LOCK_STATE', 'DOOR_STATE'])('a failed %s read also ends the spinner', async (name) => {
     const s = await started();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
 import {
@@ -124,15 +125,23 @@ describe('OutputTileController: firing', () => {
     expect(s.DeviceProvider.pgm).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed command ends in progress at once and reads nothing', async () => {
-    const s = await started();
-    s.DeviceProvider.pgm.mockRejectedValueOnce(failure());
-    s.controller.fire();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.controller.inProgress.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['a backend failure', () => failure(), 0],
+    ['a fault of the client', () => new Error('bug'), 1],
+  ] as const)(
+    'a command that ends in %s ends in progress at once and reads nothing',
+    async (_name, error, logged) => {
+      const log = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+      const s = await started();
+      s.DeviceProvider.pgm.mockRejectedValueOnce(error());
+      s.controller.fire();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.controller.inProgress.value).toBe(false);
+      expect(log).toHaveBeenCalledTimes(logged);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(s.DeviceProvider.item).not.toHaveBeenCalled();
+    },
+  );
 
   it('a failed read after the command still ends in progress, keeping the last device', async () => {
     const s = await started();

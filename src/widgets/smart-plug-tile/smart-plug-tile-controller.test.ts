@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
 import { scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
 import { publishPanel } from '../../services/panel-state-fixture';
@@ -139,15 +140,26 @@ describe('SmartPlugTileController: switching', () => {
     expect(s.controller.isOn.value).toBe(true);
   });
 
-  it('a failed command keeps the flipped state, ends in progress and still counts the switch', async () => {
-    const s = await started({ connected: true });
-    s.DeviceProvider.executeAction.mockRejectedValueOnce(failure());
-    s.controller.toggle();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.controller.isOn.value).toBe(true);
-    expect(s.controller.inProgress.value).toBe(false);
-    expect(s.analytics.smartPlugSwitched).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['a backend failure', () => failure(), 0],
+    ['a fault of the client', () => new Error('bug'), 1],
+  ] as const)(
+    'a command that ends in %s keeps the flipped state, ends in progress and still counts the switch',
+    async (_name, error, logged) => {
+      const log = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+      const s = await started();
+      s.DeviceProvider.executeAction.mockRejectedValueOnce(error());
+      s.controller.toggle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.controller.isOn.value).toBe(true);
+      expect(s.controller.inProgress.value).toBe(false);
+      expect(s.analytics.smartPlugSwitched).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledTimes(logged);
+      // The hold ends after its time: polling takes over again.
+      await vi.advanceTimersByTimeAsync(10_500);
+      expect(s.controller.feedState.value).toBe('polling');
+    },
+  );
 
   it('a "SWITCH" message for the plug ends in progress before the reply', async () => {
     const s = await started({ connected: true });
