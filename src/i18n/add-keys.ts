@@ -13,6 +13,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { englishStartPart } from './catalogue-parts';
 import { languageCodes, type LanguageCode } from './languages';
 
 type Changes = Record<string, Partial<Record<LanguageCode, string>> | null>;
@@ -51,7 +52,13 @@ function main(file: string | undefined): void {
   for (const code of languageCodes) {
     const path = join(folder, `${code}.json`);
     const catalogue = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
-    writeFileSync(path, `${JSON.stringify(applyChanges(catalogue, code, changes), null, 2)}\n`);
+    const changed = applyChanges(catalogue, code, changes);
+    writeFileSync(path, `${JSON.stringify(changed, null, 2)}\n`);
+    // The first part of English, which the first screen loads, is written from the whole.
+    if (code === 'en') {
+      const start = `${JSON.stringify(englishStartPart(changed), null, 2)}\n`;
+      writeFileSync(join(import.meta.dirname, 'parts', 'en-start.json'), start);
+    }
   }
 }
 

@@ -2,22 +2,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { catalogueParts } from '../../scripts/catalogue-parts';
+import { startPartFile, startPartText } from '../../scripts/catalogue-parts';
 import english from './catalogues/en.json';
-import { englishRestModule, englishStartModule, isStartKey } from './catalogue-parts';
+import { isStartKey } from './catalogue-parts';
 
 const root = join(__dirname, '..', '..');
-
-/** The module the build makes of one part, as the bundler would receive it. */
-async function part(name: string): Promise<Record<string, string>> {
-  const plugin = catalogueParts(join(__dirname, 'catalogues', 'en.json'));
-  const resolveId = plugin.resolveId as (source: string) => string | null;
-  const load = plugin.load as (this: { addWatchFile(file: string): void }, id: string) => string | null;
-  const id = resolveId(name);
-  if (!id) throw new Error(`${name} does not resolve`);
-  const code = load.call({ addWatchFile: () => undefined }, id) ?? '';
-  return JSON.parse(code.replace(/^export default /, '').replace(/;$/, '')) as Record<string, string>;
-}
 
 /** Key-like literals of a source text that are keys of the English catalogue, or prefixes of built keys. */
 function lookedUp(source: string): { keys: string[]; prefixes: string[] } {
@@ -54,11 +43,12 @@ const withoutSession = [
 ].flatMap((path) => sourceFiles(join(root, path)));
 
 describe('the parts of the English catalogue', () => {
-  it('together hold every key with its text, each key in one part', async () => {
-    const start = await part(englishStartModule);
-    const rest = await part(englishRestModule);
-    expect(Object.keys(start).filter((key) => key in rest)).toEqual([]);
-    expect({ ...start, ...rest }).toEqual(english);
+  it('has a start written from the whole catalogue as it is now (npx tsx scripts/catalogue-parts.ts)', () => {
+    expect(readFileSync(startPartFile, 'utf8')).toBe(startPartText(english));
+    const start = JSON.parse(readFileSync(startPartFile, 'utf8')) as Record<string, string>;
+    expect(
+      Object.entries(start).every(([key, value]) => english[key as keyof typeof english] === value),
+    ).toBe(true);
     expect(Object.keys(start).every(isStartKey)).toBe(true);
     // The start is what makes the first download small: far less than the whole.
     expect(Object.keys(start).length).toBeLessThan(Object.keys(english).length / 3);

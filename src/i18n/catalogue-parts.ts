@@ -2,8 +2,9 @@
  * The English catalogue comes in two parts. The keys of the screens reached without a session (the
  * login, the password recovery, the registration and user verification, the unauthorised frame and
  * the shared pieces they show: language picker, toasts, the confirmation dialog, form messages)
- * travel with the first download; the rest loads with the first logged-in frame, or as soon as a
- * key of it is asked for. The catalogue file itself stays one file: the build cuts it.
+ * travel with the first download; the whole catalogue loads with the first logged-in frame, or as
+ * soon as a key outside the start is asked for. The catalogue file itself stays one file: the start
+ * is written from it into `parts/en-start.json` (`scripts/catalogue-parts.ts`; a test keeps it true).
  */
 
 /**
@@ -63,6 +64,11 @@ export function isStartKey(key: string): boolean {
   return startKeyPrefixes.some((prefix) => key.startsWith(prefix));
 }
 
-/** The build's names of the two parts (see `catalogueParts` in vite.config.ts). */
-export const englishStartModule = 'virtual:halvo-catalogue/en-start';
-export const englishRestModule = 'virtual:halvo-catalogue/en-rest';
+/** The keys of the start with their texts, sorted by key. */
+export function englishStartPart(english: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(english)
+      .filter(([key]) => isStartKey(key))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+}

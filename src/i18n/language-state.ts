@@ -1,6 +1,6 @@
 import { computed, signal } from '@preact/signals';
 import type { Locale } from 'date-fns';
-import englishStart from 'virtual:halvo-catalogue/en-start';
+import englishStart from './parts/en-start.json';
 import { defaultLanguage, type LanguageCode } from './languages';
 
 /** One language's texts: key → plain text. */
@@ -21,13 +21,11 @@ const englishStartPack: LanguagePack = { catalogue: englishStart, dateLocale: un
 
 const loaders: Record<LanguageCode, () => Promise<LanguagePack>> = {
   en: () =>
-    Promise.all([import('virtual:halvo-catalogue/en-rest'), import('date-fns/locale/en-GB')]).then(
-      ([rest, l]) => ({
-        catalogue: { ...englishStart, ...rest.default },
-        dateLocale: l.enGB,
-        complete: true,
-      }),
-    ),
+    Promise.all([import('./catalogues/en.json'), import('date-fns/locale/en-GB')]).then(([c, l]) => ({
+      complete: true,
+      catalogue: c.default,
+      dateLocale: l.enGB,
+    })),
   hu: () =>
     Promise.all([import('./catalogues/hu.json'), import('date-fns/locale/hu')]).then(([c, l]) => ({
       complete: true,
