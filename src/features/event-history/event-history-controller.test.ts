@@ -5,7 +5,8 @@ import { HttpFailure } from '../../http/http-failure';
 import type { HistoryEvent } from '../../providers/records';
 import { EVENT_HISTORY_REFRESH } from '../../widgets/event-list-item/event-history-events';
 import { EVENT_POLL_MS } from './event-history-controller';
-import { MINUTE, NEWEST, aHistory, anEvent, history, readFailure, settle } from './event-history-fixture';
+import { settle } from '../../testing';
+import { MINUTE, NEWEST, aHistory, anEvent, history, readFailure } from './event-history-fixture';
 
 const descriptions = (events: readonly { descriptionText?: string }[]) =>
   events.map((event) => event.descriptionText);

@@ -1,10 +1,9 @@
 import { batch, computed, signal, untracked } from '@preact/signals';
 import type { AppBus } from '../../services/app-events';
-import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
-import { isHttpFailure } from '../../http/http-failure';
 import { parseTimestamp } from '../../i18n/dates';
+import type { Providers } from '../../providers';
 import type { HistoryEvent, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
@@ -21,9 +20,9 @@ import {
 /** How often the shown history asks for new events. */
 export const EVENT_POLL_MS = 10_000;
 
-/** The backend read of the history; the real providers fit this shape. */
+/** The backend read of the history. */
 export interface EventHistoryBackend {
-  EventProvider: { list(): Promise<HistoryEvent[]> };
+  EventProvider: Pick<Providers['EventProvider'], 'list'>;
 }
 
 /** Which of the two screens is shown: the whole history, or the media history of one device. */
@@ -46,6 +45,9 @@ export interface EventHistoryCollaborators {
 }
 
 const MEDIA_CREATED = 'MEDIA_CREATED';
+
+/** The label of a fault of the client's own in a read of the history. */
+const WHERE = 'reading the event history failed';
 
 function sameMoment(a: HistoryEvent['date'] | undefined, b: HistoryEvent['date'] | undefined): boolean {
   const first = parseTimestamp(a)?.getTime();
@@ -140,28 +142,21 @@ export class EventHistoryController {
   }
 
   private read(): void {
-    // A read from a timer or an event has nobody to hand a fault to: it is logged, never left unhandled.
-    this.pollForEvents().catch((error: unknown) => logger.error('reading the event history failed', error));
+    this.scope.run(WHERE, () => this.pollForEvents());
   }
 
   /** Reads the events; a failed read keeps what is shown, and the timer reads again. */
   async pollForEvents(): Promise<void> {
     this.reading += 1;
+    const reply = await this.scope.read(this.c.backend.EventProvider.list(), WHERE);
+    this.reading -= 1;
     try {
-      const reply = await this.c.backend.EventProvider.list();
-      if (this.scope.disposed) return;
-      this.accept(Array.isArray(reply) ? reply.filter(isRecord) : []);
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      logger.info('the event history could not be read; the next poll tries again');
+      if (reply !== undefined) this.accept(Array.isArray(reply) ? reply.filter(isRecord) : []);
     } finally {
-      this.reading -= 1;
-      if (!this.scope.disposed) {
-        batch(() => {
-          this.loading.value = false;
-          this.now.value = Date.now();
-        });
-      }
+      batch(() => {
+        this.loading.value = false;
+        this.now.value = Date.now();
+      });
     }
   }
 

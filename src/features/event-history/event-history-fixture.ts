@@ -60,8 +60,3 @@ export function aHistory(options: HistorySetup = {}) {
   };
   return { controller, backend, bus, navigation, analytics, permissions, openDetails, scope, answer };
 }
-
-/** Lets the pending replies arrive. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}

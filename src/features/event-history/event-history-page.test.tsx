@@ -5,10 +5,19 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { HistoryEvent } from '../../providers/records';
 import { DialogService } from '../../services/dialog-service';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Navigation } from '../../core/navigation';
+import type { Platform } from '../../platform/types';
+import type { Analytics } from '../../services/analytics';
+import type { NotificationProvider } from '../../services/notification-provider';
+import type { PermissionService } from '../../services/permission-service';
+import type { ScreenService } from '../../services/screen-service';
+import { fakeProviders, fakeServices } from '../../testing';
+import { aWrite } from '../../testing/operations';
+import { AppContext } from '../../ui/app-context';
 import { ConfirmDialog } from '../../ui/confirm-dialog';
 import { DialogHost } from '../../ui/dialog-host';
-import { NEWEST, anEvent, history, settle } from './event-history-fixture';
+import { settle } from '../../testing';
+import { NEWEST, anEvent, history } from './event-history-fixture';
 import EventHistoryPage from './event-history-page';
 
 const photo = (fields: Partial<HistoryEvent> = {}) =>
@@ -33,7 +42,7 @@ async function renderPage({ reply, mediaPermission = true, state = 'eventHistory
   const services = {
     providers: {
       EventProvider: { list: vi.fn(() => Promise.resolve(reply)) },
-      MediaProvider: { deleteMedia: vi.fn(async () => undefined) },
+      MediaProvider: { deleteMedia: aWrite<[mediaId: string], string, unknown>(async () => undefined) },
     },
     bus: new EventBus<AppEvents>(),
     navigation: {
@@ -48,8 +57,20 @@ async function renderPage({ reply, mediaPermission = true, state = 'eventHistory
     platform: { device: { info: () => ({ platform: 'browser', osVersion: '', model: '', uuid: '' }) } },
     screen: { lockToPortrait: vi.fn(), unlock: vi.fn() },
   };
+  // The fakes give only what the screen uses of each service.
+  const appServices = fakeServices({
+    providers: fakeProviders(services.providers),
+    bus: services.bus,
+    navigation: services.navigation as Partial<Navigation> as Navigation,
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    permissions: services.permissions as Partial<PermissionService> as PermissionService,
+    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    dialogs,
+    platform: services.platform as unknown as Platform,
+    screen: services.screen as Partial<ScreenService> as ScreenService,
+  });
   render(
-    <AppContext.Provider value={services as unknown as AppServices}>
+    <AppContext.Provider value={appServices}>
       <EventHistoryPage params={deviceId === undefined ? {} : { deviceId }} />
       <DialogHost dialogs={dialogs} />
     </AppContext.Provider>,

@@ -7,6 +7,7 @@ import { HttpFailure } from '../../http/http-failure';
 import type { HistoryEvent } from '../../providers/records';
 import { EVENT_HISTORY_REFRESH } from './event-history-events';
 import { EventListItemController } from './event-list-item-controller';
+import { aWrite } from '../../testing/operations';
 
 const mediaEvent = (fields: Partial<HistoryEvent> = {}): HistoryEvent => ({
   type: 'MEDIA_CREATED',
@@ -20,7 +21,7 @@ const mediaEvent = (fields: Partial<HistoryEvent> = {}): HistoryEvent => ({
 
 function aRow(event: HistoryEvent, confirmed = true) {
   const backend = {
-    MediaProvider: { deleteMedia: vi.fn(async (_id: string): Promise<unknown> => undefined) },
+    MediaProvider: { deleteMedia: aWrite<[mediaId: string], string, unknown>(async () => undefined) },
   };
   const dialogs = { confirm: vi.fn(async () => confirmed) };
   const notifications = { showInfo: vi.fn(), showError: vi.fn() };

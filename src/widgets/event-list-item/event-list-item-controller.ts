@@ -3,6 +3,7 @@ import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
+import type { Providers } from '../../providers';
 import type { HistoryEvent } from '../../providers/records';
 import type { DialogService } from '../../services/dialog-service';
 import { EventListConstant, EventTypeController, isInfoEvent, severityTone } from '../../services/events';
@@ -12,10 +13,10 @@ import { mediaIdentifier } from './media-identifier';
 
 const { eventType } = EventListConstant;
 
-/** The deletion call; the real providers fit this shape. */
+/** The deletion call. */
 export interface EventListItemBackend {
   /** The body is the media identifier alone, as bare text. */
-  MediaProvider: { deleteMedia(mediaId: string): Promise<unknown> };
+  MediaProvider: Pick<Providers['MediaProvider'], 'deleteMedia'>;
 }
 
 export interface EventListItemCollaborators {

@@ -3,7 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { HistoryEvent } from '../../providers/records';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { DialogService } from '../../services/dialog-service';
+import type { NotificationProvider } from '../../services/notification-provider';
+import { fakeProviders, fakeServices } from '../../testing';
+import { aWrite } from '../../testing/operations';
+import { AppContext } from '../../ui/app-context';
 import { EventListItem } from './event-list-item';
 
 const mediaEvent: HistoryEvent = {
@@ -18,14 +22,22 @@ const mediaEvent: HistoryEvent = {
 
 function renderRow(event: HistoryEvent, now?: number) {
   const services = {
-    providers: { MediaProvider: { deleteMedia: vi.fn(async () => undefined) } },
+    providers: {
+      MediaProvider: { deleteMedia: aWrite<[mediaId: string], string, unknown>(async () => undefined) },
+    },
     dialogs: { confirm: vi.fn(async () => false) },
     notifications: { showInfo: vi.fn(), showError: vi.fn() },
     bus: new EventBus<AppEvents>(),
   };
   const onOpenDetails = vi.fn();
+  const appServices = fakeServices({
+    providers: fakeProviders(services.providers),
+    dialogs: services.dialogs as Partial<DialogService> as DialogService,
+    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    bus: services.bus,
+  });
   render(
-    <AppContext.Provider value={services as unknown as AppServices}>
+    <AppContext.Provider value={appServices}>
       <ul>
         <EventListItem event={event} onOpenDetails={onOpenDetails} now={now} />
       </ul>
