@@ -11,6 +11,7 @@ export declare const chunkManifestPath: string;
 export declare const loginPageModule: string;
 export declare const sessionOnlyModules: string[];
 export declare const withoutSessionFeatures: string[];
+export declare const afterFirstScreenModules: string[];
 export interface ChunkManifest {
   chunks: Record<string, { entry: boolean; imports: string[]; dynamicImports?: string[]; modules: string[] }>;
 }

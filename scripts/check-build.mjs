@@ -6,7 +6,8 @@
 // - the Firebase web SDK never runs (the phones use the native plugins, the browser mode has no push
 //   and skips analytics): no built file may contain it;
 // - the chunks the login route loads at start hold no module of a screen reached only with a
-//   session, by the module names of the chunk manifest that vite.config.ts writes.
+//   session, nor one that comes after the first screen (the backend catalogue, the session's
+//   services), by the module names of the chunk manifest that vite.config.ts writes.
 // Prints what it checked; exits 1 on any finding.
 // It also holds the brand check that vite.config.ts runs before a build starts (`brandProblem`).
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
@@ -53,6 +54,23 @@ export const sessionOnlyModules = [
   'src/widgets/',
 ];
 
+/**
+ * Modules that the login screen does not need before its form is usable, so that they come later:
+ * the backend catalogue with its request building and reply decoders (the first call fetches them),
+ * the services of a session (`src/app/session-composition.ts`) and the date library.
+ */
+export const afterFirstScreenModules = [
+  'src/providers/catalogue.ts',
+  'src/providers/operations.ts',
+  'src/providers/decoding.ts',
+  'src/providers/records/',
+  'src/app/session-composition.ts',
+  'src/services/permission-service.ts',
+  'src/services/websocket-service.ts',
+  'src/services/system-selector-service.ts',
+  'node_modules/date-fns/',
+];
+
 /** The feature areas whose screens show without a session. */
 export const withoutSessionFeatures = ['login', 'forgotten-password', 'registration'];
 
@@ -89,6 +107,10 @@ export function firstScreenFindings(manifest) {
       if (sessionOnlyModules.some((prefix) => module.startsWith(prefix)))
         findings.push(
           `${file}, loaded for the login, holds ${module}, a module of a screen reached only with a session`,
+        );
+      else if (afterFirstScreenModules.some((prefix) => module.includes(prefix)))
+        findings.push(
+          `${file}, loaded for the login, holds ${module}, which the login form does not wait for`,
         );
     }
   }

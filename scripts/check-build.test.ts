@@ -199,12 +199,7 @@ describe("the first screen's chunks", () => {
   });
 
   it.each([
-    [
-      'the entry',
-      'assets/index-1.js',
-      'src/services/websocket-service.ts',
-      'src/frames/authorised-frame.tsx',
-    ],
+    ['the entry', 'assets/index-1.js', 'src/services/session.ts', 'src/frames/authorised-frame.tsx'],
     [
       'the login page',
       'assets/login-page-1.js',
@@ -224,6 +219,22 @@ describe("the first screen's chunks", () => {
     >);
     expect(firstScreenFindings(manifest).findings).toEqual([
       `${file}, loaded for the login, holds ${stray}, a module of a screen reached only with a session`,
+    ]);
+  });
+
+  it.each([
+    ['the backend catalogue', 'src/providers/catalogue.ts'],
+    ['a reply decoder', 'src/providers/records/device.ts'],
+    ["the session's services", 'src/app/session-composition.ts'],
+    ['the date library', 'node_modules/date-fns/parseISO.js'],
+  ])('fail when the entry holds %s, which comes after the first screen', (_case, stray) => {
+    const base = aManifest();
+    const file = 'assets/index-1.js';
+    const manifest = aManifest({
+      [file]: { ...base.chunks[file], modules: ['src/app/main.tsx', stray] },
+    } as Partial<ChunkManifest['chunks']>);
+    expect(firstScreenFindings(manifest).findings).toEqual([
+      `${file}, loaded for the login, holds ${stray}, which the login form does not wait for`,
     ]);
   });
 

@@ -8,7 +8,7 @@ import { ScreenService } from '../services/screen-service';
 import type { AppServices } from '../ui/app-context';
 // --- backend access: imports ---
 import { HttpClient } from '../http/http-client';
-import { createProviders } from '../providers';
+import { createProviders } from '../providers/create-providers';
 import { DialogService } from '../services/dialog-service';
 import { NotificationProvider } from '../services/notification-provider';
 import { ConfirmDialog } from '../ui/confirm-dialog';

@@ -1,101 +1,66 @@
 import type { Http } from '../http/http-client';
-import { HttpFailure } from '../http/http-failure';
-import { buildRequest, type BuiltRequest } from './build-request';
-import { catalogue } from './catalogue';
-import { describeRefusal, type ReplyDecoder } from './decoding';
-import type { OperationDefinition, ParamValue, ResourceSpec } from './operation-types';
+import type * as Operations from './operations';
+import type { Operation } from './operations';
 import type { Providers } from './providers';
 import { registerProviders } from './scoped';
 
-type Args = readonly unknown[];
+type OperationsModule = typeof Operations;
+type Built = ReturnType<OperationsModule['buildOperations']>;
 
-function isParams(value: unknown): value is Record<string, ParamValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+let operationsModule: OperationsModule | undefined;
+let loading: Promise<OperationsModule> | undefined;
 
-/** The default operations every resource with a base path offers there. */
-function defaultOperations(base: string): Record<string, OperationDefinition> {
-  return {
-    get: { method: 'GET', path: base },
-    query: { method: 'GET', path: base, list: true },
-    save: { method: 'POST', path: base },
-    remove: { method: 'DELETE', path: base },
-  };
-}
-
-/** Splits a call into parameters and body by the convention of its method. */
-function splitArgs(
-  definition: OperationDefinition,
-  args: Args,
-): { params: Record<string, ParamValue> | undefined; body: unknown } {
-  const [first, second] = args;
-  const reads = definition.method === 'GET' || definition.method === 'DELETE';
-  if (reads) {
-    // (params?, record?): the record only lends its body-field parameters.
-    return { params: isParams(first) ? first : undefined, body: second };
+/**
+ * Fetches the catalogue's rows, the request building and the reply decoders (`operations.ts`, a
+ * chunk of its own) once. A failed fetch is not kept: the next call tries again.
+ */
+export function loadOperations(): Promise<OperationsModule> {
+  if (operationsModule) return Promise.resolve(operationsModule);
+  if (!loading) {
+    const load = import('./operations').then((module) => (operationsModule = module));
+    load.catch(() => {
+      if (loading === load) loading = undefined;
+    });
+    loading = load;
   }
-  if (args.length >= 2) return { params: isParams(first) ? first : undefined, body: second };
-  return { params: undefined, body: first };
+  return loading;
 }
 
 /**
- * The decoded reply, or a failure of the read: a reply the decoder refuses is as unusable as one that
- * is no JSON, so it reaches the caller the same way, with the reason `invalid-reply`. The client
- * accepted the reply's status, so it was one of the success range.
+ * Produces every resource of the catalogue with its typed operations over one HTTP client.
+ *
+ * The first screen shows without the catalogue: the set handed out knows only names, and the first
+ * call of any operation fetches the rows (`loadOperations`) before it sends. Once they are in, a
+ * call runs at once, as if they had always been there. An operation the catalogue does not have
+ * fails its call.
  */
-function take(reply: unknown, decode: ReplyDecoder<unknown>, request: BuiltRequest): unknown {
-  const decodedReply = decode(reply);
-  if (decodedReply.ok) return decodedReply.value;
-  throw new HttpFailure({
-    status: 200,
-    data: reply,
-    url: request.path,
-    method: request.method,
-    reason: 'invalid-reply',
-    detail: `the reply is not what the operation reads (${describeRefusal(decodedReply)})`,
-  });
-}
-
-function operation(http: Http, resource: ResourceSpec, definition: OperationDefinition) {
-  const resourceFromBody = resource.fromBody ?? [];
-  const { decode } = definition;
-  return (...args: Args): Promise<unknown> => {
-    try {
-      const { params, body } = splitArgs(definition, args);
-      const request = buildRequest(definition, resourceFromBody, params, body);
-      const sent = http.request(request);
-      return decode ? sent.then((reply) => take(reply, decode, request)) : sent;
-    } catch (error) {
-      // A call never throws synchronously: a body that cannot be sent fails the call instead.
-      return Promise.reject(
-        error instanceof HttpFailure
-          ? error
-          : new HttpFailure({
-              status: -1,
-              url: definition.path,
-              method: definition.method,
-              reason: 'no-reply',
-              detail: `the request could not be built (${String(error)})`,
-            }),
-      );
-    }
-  };
-}
-
-/** Produces every resource of the catalogue with its typed operations over one HTTP client. */
 export function createProviders(http: Http): Providers {
-  const providers: Record<string, Record<string, unknown>> = {};
-  for (const [name, resource] of Object.entries(catalogue as Record<string, ResourceSpec>)) {
-    const definitions = {
-      ...(resource.base !== undefined ? defaultOperations(resource.base) : {}),
-      ...resource.operations,
-    };
-    const ops: Record<string, unknown> = {};
-    for (const [opName, definition] of Object.entries(definitions))
-      ops[opName] = operation(http, resource, definition);
-    providers[name] = Object.freeze(ops);
-  }
-  const made = Object.freeze(providers) as unknown as Providers;
+  let built: Built | undefined;
+  const builtNow = (): Built | undefined => (built ??= operationsModule?.buildOperations(http));
+  const call = (resource: string, name: string, args: readonly unknown[]): Promise<unknown> => {
+    const run = builtNow()?.[resource]?.[name];
+    if (!run)
+      return Promise.reject(new Error(`${resource}.${name} is no operation of the backend catalogue`));
+    return run(...args);
+  };
+  const resource = (resourceName: string): object =>
+    new Proxy({} as Record<string, Operation>, {
+      get(target, member) {
+        if (typeof member !== 'string' || member === 'then') return undefined;
+        target[member] ??= (...args) =>
+          builtNow()
+            ? call(resourceName, member, args)
+            : loadOperations().then(() => call(resourceName, member, args));
+        return target[member];
+      },
+    });
+  const made = new Proxy({} as Record<string, object>, {
+    get(target, member) {
+      if (typeof member !== 'string' || member === 'then') return undefined;
+      target[member] ??= resource(member);
+      return target[member];
+    },
+  }) as unknown as Providers;
   registerProviders(made, http, createProviders);
   return made;
 }
