@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { aWrite } from '../../testing/operations';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import type { Device, Preset } from '../../providers/records';
@@ -12,7 +13,7 @@ function setup(device: Device | Error, deviceId: string | undefined = '110') {
     DeviceProvider: {
       item: vi.fn(() => (device instanceof Error ? Promise.reject(device) : Promise.resolve(device))),
     },
-    PresetProvider: { create: vi.fn(async (_preset: Preset): Promise<unknown> => undefined) },
+    PresetProvider: { create: aWrite<[preset: Preset], Preset, unknown>(async () => undefined) },
   };
   const store = { get: vi.fn(() => '7001') };
   const navigation = { go: vi.fn() };

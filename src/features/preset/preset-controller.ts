@@ -4,7 +4,8 @@ import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
-import type { Device, Id, Preset } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Device, Preset } from '../../providers/records';
 import {
   isPresetDeviceType,
   presetActionsFor,
@@ -32,8 +33,8 @@ export function stepOf(childName: string | undefined): PresetStep {
 }
 
 export interface PresetBackend {
-  DeviceProvider: { item(params: { deviceId: Id }): Promise<Device> };
-  PresetProvider: { create(body: Preset): Promise<unknown> };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'item'>;
+  PresetProvider: Pick<Providers['PresetProvider'], 'create'>;
 }
 
 export interface PresetCollaborators {
@@ -73,15 +74,12 @@ export class PresetController {
   async init(): Promise<void> {
     this.systemId.value = this.collaborators.store.get(StorageKeys.systemId);
     if (this.deviceId === undefined || this.deviceId === '') return;
-    let device: Device;
-    try {
-      device = await this.collaborators.backend.DeviceProvider.item({ deviceId: this.deviceId });
-    } catch (error) {
-      // No name in the title, no actions on step 2, so Finish is never offered.
-      logger.error('the device of the preset wizard could not be read', error);
-      return;
-    }
-    if (this.scope.disposed) return;
+    const device = await this.scope.read(
+      this.collaborators.backend.DeviceProvider.item({ deviceId: this.deviceId }),
+      'the device of the preset wizard could not be read',
+    );
+    // Without it: no name in the title, no actions on step 2, so Finish is never offered.
+    if (device === undefined) return;
     this.device.value = device;
     this.isAvailable.value = isPresetDeviceType(device.type);
   }

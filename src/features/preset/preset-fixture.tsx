@@ -3,7 +3,14 @@ import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { Device, Id, Preset } from '../../providers/records';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { KeyValueStore } from '../../core/key-value-store';
+import type { Navigation } from '../../core/navigation';
+import type { Analytics } from '../../services/analytics';
+import type { DialogService } from '../../services/dialog-service';
+import type { NotificationProvider } from '../../services/notification-provider';
+import { fakeProviders, fakeServices } from '../../testing';
+import { aWrite } from '../../testing/operations';
+import { AppContext } from '../../ui/app-context';
 
 // The services the preset screens take from the app, as fakes with a small backend.
 
@@ -16,14 +23,17 @@ export function presetServices() {
   const providers = {
     DeviceProvider: {
       listHalvoDevices: vi.fn(async () => structuredClone(state.devices)),
-      item: vi.fn(async ({ deviceId }: { deviceId: Id }) => state.device ?? { id: deviceId }),
+      item: vi.fn(
+        async (params?: { deviceId?: Id | null }): Promise<Device> =>
+          state.device ?? { id: params?.deviceId ?? '' },
+      ),
     },
     PresetProvider: {
       listPresetsForDevice: vi.fn(
-        async ({ deviceId }: { deviceId: Id }) => state.presets[String(deviceId)] ?? [],
+        async (params?: { deviceId?: Id | null }) => state.presets[String(params?.deviceId)] ?? [],
       ),
-      delete: vi.fn(async (_params: { presetId: Id }): Promise<unknown> => undefined),
-      create: vi.fn(async (_preset: Preset): Promise<unknown> => undefined),
+      delete: vi.fn(async (_params?: { presetId?: Id | null }): Promise<unknown> => undefined),
+      create: aWrite<[preset: Preset], Preset, unknown>(async () => undefined),
     },
   };
   const services = {
@@ -35,11 +45,21 @@ export function presetServices() {
     notifications: { showInfo: vi.fn(), showError: vi.fn() },
     dialogs: { confirm: vi.fn(async () => true) },
   };
+  // The fakes give only what the preset screens use of each service.
+  const appServices = fakeServices({
+    bus: services.bus,
+    providers: fakeProviders(providers),
+    store: services.store as Partial<KeyValueStore> as KeyValueStore,
+    navigation: services.navigation as Partial<Navigation> as Navigation,
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    dialogs: services.dialogs as Partial<DialogService> as DialogService,
+  });
   return {
     ...services,
     state,
     wrap(children: ComponentChildren) {
-      return <AppContext.Provider value={services as unknown as AppServices}>{children}</AppContext.Provider>;
+      return <AppContext.Provider value={appServices}>{children}</AppContext.Provider>;
     },
   };
 }

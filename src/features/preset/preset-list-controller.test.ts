@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import type { Device, Id, Preset } from '../../providers/records';
-import { aDevice, aFailure, aPreset, deferred, flush, must } from '../../services/devices/device-fixture';
+import { aDevice, aFailure, aPreset, deferred, must } from '../../services/devices/device-fixture';
+import { settle } from '../../testing';
 import { PresetListController } from './preset-list-controller';
 
 function setup(devices: Device[] | Error = []) {
@@ -22,8 +23,10 @@ function setup(devices: Device[] | Error = []) {
       ),
     },
     PresetProvider: {
-      listPresetsForDevice: vi.fn(({ deviceId }: { deviceId: Id }) => answer(deviceId).promise),
-      delete: vi.fn(async (_params: { presetId: Id }): Promise<unknown> => undefined),
+      listPresetsForDevice: vi.fn(
+        (params?: { deviceId?: Id | null }) => answer(params?.deviceId as Id).promise,
+      ),
+      delete: vi.fn(async (_params?: { presetId?: Id | null }): Promise<unknown> => undefined),
     },
   };
   const dialogs = { confirm: vi.fn(async () => true) };
@@ -47,17 +50,17 @@ describe('loading the preset list', () => {
     const lock = aDevice({ id: 2, name: 'Lock' });
     const { controller, answer, backend } = setup([lamp, lock]);
     void controller.init();
-    await flush();
+    await settle();
     expect(backend.PresetProvider.listPresetsForDevice).toHaveBeenCalledTimes(2);
     expect(controller.inProgress.value).toBe(true);
     answer(2).resolve([aPreset({ eventType: 'ARM' }), aPreset({ eventType: 'DISARM' })]);
-    await flush();
+    await settle();
     expect(shown(controller)).toEqual(['Lock:ARM', 'Lock:DISARM']);
     expect(controller.inProgress.value).toBe(true);
     answer(1).resolve([
       aPreset({ eventType: 'BURGLARY', actions: [{ action: 'SET_BINARY_SWITCH', parameters: ['false'] }] }),
     ]);
-    await flush();
+    await settle();
     expect(shown(controller)).toEqual(['Lock:ARM', 'Lock:DISARM', 'Lamp:BURGLARY']);
     expect(controller.presets.value[2]).toMatchObject({ action: 'SET_BINARY_SWITCH', parameter: 'false' });
     expect(controller.inProgress.value).toBe(false);
@@ -66,12 +69,12 @@ describe('loading the preset list', () => {
   it('ends the spinner at the first failure and still appends later answers', async () => {
     const { controller, answer } = setup([aDevice({ id: 1, name: 'A' }), aDevice({ id: 2, name: 'B' })]);
     void controller.init();
-    await flush();
+    await settle();
     answer(1).reject(aFailure());
-    await flush();
+    await settle();
     expect(controller.inProgress.value).toBe(false);
     answer(2).resolve([aPreset()]);
-    await flush();
+    await settle();
     expect(shown(controller)).toEqual(['B:ARM']);
   });
 
@@ -90,11 +93,11 @@ describe('deleting a preset', () => {
   async function loaded() {
     const context = setup([aDevice({ id: 1, name: 'Lamp' })]);
     void context.controller.init();
-    await flush();
+    await settle();
     context
       .answer(1)
       .resolve([aPreset({ presetId: 11 }), aPreset({ presetId: 12 }), aPreset({ presetId: 13 })]);
-    await flush();
+    await settle();
     return context;
   }
   const ids = (controller: PresetListController) => controller.presets.value.map((preset) => preset.presetId);

@@ -2,18 +2,16 @@ import { signal } from '@preact/signals';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
-import type { Device, Id, Preset } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Device } from '../../providers/records';
 import type { DialogService } from '../../services/dialog-service';
 import { toListedPreset, type ListedPreset } from '../../services/devices/listed-preset';
 import type { NotificationProvider } from '../../services/notification-provider';
 
-/** The backend operations of the preset list; the real providers fit this shape. */
+/** The backend operations of the preset list. */
 export interface PresetListBackend {
-  DeviceProvider: { listHalvoDevices(): Promise<Device[]> };
-  PresetProvider: {
-    listPresetsForDevice(params: { deviceId: Id }): Promise<Preset[]>;
-    delete(params: { presetId: Id }): Promise<unknown>;
-  };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'listHalvoDevices'>;
+  PresetProvider: Pick<Providers['PresetProvider'], 'listPresetsForDevice' | 'delete'>;
 }
 
 export interface PresetListCollaborators {
@@ -41,36 +39,34 @@ export class PresetListController {
     const { backend } = this.collaborators;
     this.presets.value = [];
     this.inProgress.value = true;
-    let devices: Device[];
-    try {
-      devices = await backend.DeviceProvider.listHalvoDevices();
-    } catch (error) {
-      logger.error('the devices of the preset list could not be read', error);
-      if (!this.scope.disposed) this.inProgress.value = false;
+    const devices = await this.scope.read(
+      backend.DeviceProvider.listHalvoDevices(),
+      'the devices of the preset list could not be read',
+    );
+    if (devices === undefined) {
+      this.inProgress.value = false;
       return;
     }
-    if (this.scope.disposed) return;
     const list = Array.isArray(devices) ? devices : [];
     let waiting = list.length;
     if (waiting === 0) this.inProgress.value = false;
-    const requests = list.map((device) =>
-      backend.PresetProvider.listPresetsForDevice({ deviceId: device.id }).then(
-        (presets) => {
-          if (this.scope.disposed) return;
-          const received = Array.isArray(presets) ? presets : [];
-          this.presets.value = [
-            ...this.presets.peek(),
-            ...received.map((preset) => toListedPreset(preset, device.name)),
-          ];
-          if (--waiting === 0) this.inProgress.value = false;
-        },
-        (error: unknown) => {
-          // One failure ends the spinner; the answers still on their way are appended all the same.
-          logger.error('the presets of a device could not be read', error);
-          if (!this.scope.disposed) this.inProgress.value = false;
-        },
-      ),
-    );
+    const requests = list.map(async (device: Device) => {
+      const presets = await this.scope.read(
+        backend.PresetProvider.listPresetsForDevice({ deviceId: device.id }),
+        'the presets of a device could not be read',
+      );
+      if (presets === undefined) {
+        // One failure ends the spinner; the answers still on their way are appended all the same.
+        this.inProgress.value = false;
+        return;
+      }
+      const received = Array.isArray(presets) ? presets : [];
+      this.presets.value = [
+        ...this.presets.peek(),
+        ...received.map((preset) => toListedPreset(preset, device.name)),
+      ];
+      if (--waiting === 0) this.inProgress.value = false;
+    });
     await Promise.all(requests);
   }
 
