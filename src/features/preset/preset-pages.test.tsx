@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { aDevice, aPreset, must } from '../../services/devices/device-fixture';
+import { settleView as settle } from '../../testing/view';
 import CreatePresetPage from './create-preset-page';
 import { presetServices } from './preset-fixture';
 import PresetListPage from './preset-list-page';
 import SelectDevicePage from './select-device-page';
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
 
 afterEach(async () => {
   await act(async () => {
