@@ -17,6 +17,7 @@ import { PushProvider } from '../services/push-provider';
 import { SessionService } from '../services/session';
 // --- languages: imports ---
 import { LanguageService } from '../services/language-service';
+import { AppActivity } from './app-activity';
 import { config } from './config';
 import type { SessionServices } from './session-composition';
 import { LaterServices, standIn } from './session-services';
@@ -67,9 +68,12 @@ export function compose(
   const languageService = new LanguageService(platform, analytics, store, bus, providers.ProfileProvider);
 
   // --- session ---
+  // Followed from now on, so that the event stream, made with the first session, knows whether the
+  // phone went to the background or offline before it existed.
+  const activity = new AppActivity(platform);
   const later = new LaterServices<SessionServices>(() =>
     import('./session-composition').then(({ composeSession }) =>
-      composeSession({ platform, store, bus, providers, navigation: navigator, analytics }),
+      composeSession({ platform, store, bus, providers, navigation: navigator, analytics, activity }),
     ),
   );
   const permissions = standIn(later, 'permissions', {

@@ -7,7 +7,7 @@ import type { AppBus } from '../services/app-events';
 import { PanelState } from '../services/panel-state';
 import { PermissionService } from '../services/permission-service';
 import { SystemSelectorService } from '../services/system-selector-service';
-import { WebSocketService } from '../services/websocket-service';
+import { WebSocketService, type AppActivityState } from '../services/websocket-service';
 import { config } from './config';
 
 /** The long-lived services that only a session uses; a chunk of their own, loaded on first need. */
@@ -26,6 +26,8 @@ export interface SessionParts {
   providers: Providers;
   navigation: Navigation;
   analytics: Analytics;
+  /** The app's foreground and network state, followed since the start. */
+  activity: AppActivityState;
 }
 
 /** The second half of the composition root: built when the first logged-in screen (or a login) needs it. */
@@ -36,10 +38,13 @@ export function composeSession({
   providers,
   navigation,
   analytics,
+  activity,
 }: SessionParts): SessionServices {
   // --- session ---
   const permissions = new PermissionService(providers, store);
-  const webSocket = new WebSocketService(platform, store, bus, config.backend.evr);
+  const webSocket = new WebSocketService(platform, store, bus, config.backend.evr, undefined, undefined, {
+    activity,
+  });
   // Connects in a browser once the device is ready; on a phone it follows the lifecycle and logins.
   void webSocket.start();
 

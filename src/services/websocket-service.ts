@@ -48,8 +48,19 @@ export interface ReconnectPolicy extends BackoffPolicy {
   readonly stableMs: number;
 }
 
+/** Whether the app is in the foreground and online now, as followed since the client started. */
+export interface AppActivityState {
+  readonly foreground: boolean;
+  readonly online: boolean;
+}
+
 export interface WebSocketOptions {
   reconnect?: ReconnectPolicy;
+  /**
+   * On a phone, the app's state when the service is made and starts: a service made after a pause
+   * or a loss of the network (it comes with the first session) must not take the app for active.
+   */
+  activity?: AppActivityState;
   /** For the jitter; tests fix it. */
   random?: () => number;
 }
@@ -74,6 +85,7 @@ export class WebSocketService {
   private readonly phone: boolean;
   private readonly policy: ReconnectPolicy;
   private readonly backoff: Backoff;
+  private readonly activity: AppActivityState | undefined;
   private reconnectTimer: TimerHandle | undefined;
   private stableTimer: TimerHandle | undefined;
   private sessionActive = false;
@@ -92,6 +104,15 @@ export class WebSocketService {
     this.phone = isPhone(platform);
     this.policy = options.reconnect ?? config.retry.stream;
     this.backoff = new Backoff(this.policy, options.random);
+    this.activity = this.phone ? options.activity : undefined;
+    this.takeActivity();
+  }
+
+  /** The app's state as the platform's signals have told it so far (a phone only). */
+  private takeActivity(): void {
+    if (!this.activity) return;
+    this.foreground = this.activity.foreground;
+    this.online = this.activity.online;
   }
 
   /**
@@ -106,6 +127,8 @@ export class WebSocketService {
       this.connect();
       return () => undefined;
     }
+    // Signals raised while the device got ready were not heard here; their outcome is in the state.
+    this.takeActivity();
     const { lifecycle } = this.platform;
     const off = [
       lifecycle.on('resume', () => {
@@ -178,6 +201,8 @@ export class WebSocketService {
 
   private connect(): void {
     if (!this.openSocket || this.isConnected$.value) return;
+    // A phone in the background or offline opens nothing; resume and online reconnect.
+    if (this.phone && (!this.foreground || !this.online)) return;
     const token = this.store.get(StorageKeys.websocketToken);
     if (!token) return;
     // The token is a credential: the logged address stops before it.
