@@ -4,9 +4,14 @@ import { settleView as settle } from '../../testing/view';
 import { HttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import DashboardPage from './dashboard-page';
-import { aTile, fakeServices, resetTileIds, type FakeServices } from './testing/dashboard-fixture';
+import {
+  aTile,
+  fakeDashboardServices,
+  resetTileIds,
+  type FakeDashboardServices,
+} from './testing/dashboard-fixture';
 
-async function renderDashboard(services: FakeServices) {
+async function renderDashboard(services: FakeDashboardServices) {
   const view = render(<DashboardPage />, { wrapper: services.Wrapper });
   // Twice: the widgets' first reads start once the list is in, and queue behind a limiter.
   for (let step = 0; step < 2; step++) {
@@ -54,7 +59,7 @@ afterEach(() => {
 
 describe('DashboardPage', () => {
   it('shows the arming tile without a hide control, and a type without a widget as a box with only its hide control', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'THERMOSTAT' })];
     await renderDashboard(services);
     const arm = tileAt(0);
@@ -74,7 +79,7 @@ describe('DashboardPage', () => {
   });
 
   it('shows a thermometer with its reading and its hide control, and reads it for its own device', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE', pciDeviceId: 112 })];
     services.state.temperatures = { 112: 19.5 };
     await renderDashboard(services);
@@ -86,12 +91,12 @@ describe('DashboardPage', () => {
   });
 
   it('an empty list says "No tiles"; a list of hidden tiles offers them instead', async () => {
-    const empty = fakeServices();
+    const empty = fakeDashboardServices();
     const first = await renderDashboard(empty);
     expect(screen.getByText('No tiles')).toBeInTheDocument();
     first.unmount();
 
-    const hidden = fakeServices();
+    const hidden = fakeDashboardServices();
     hidden.state.tiles = [
       aTile({ type: 'SMART_PLUG', visible: false, pciDeviceId: 'plug' }),
       aTile({ type: 'DOORLOCK', visible: false, pciDeviceId: 'lock' }),
@@ -108,7 +113,7 @@ describe('DashboardPage', () => {
   });
 
   it('a hidden tile comes back last when its button is pressed', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [
       aTile({ type: 'ARM_STATUS' }),
       aTile({ type: 'TEMPERATURE', visible: false, row: 1 }),
@@ -124,7 +129,7 @@ describe('DashboardPage', () => {
   });
 
   it('a hold of 2999 ms does nothing; 3000 ms starts arranging with up, down and save', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile(), aTile()];
     await renderDashboard(services);
     await hold(tileAt(2), 2999);
@@ -157,7 +162,7 @@ describe('DashboardPage', () => {
   });
 
   it('a hold on the arming tile says "You can not move this tile"', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile()];
     await renderDashboard(services);
     await hold(tileAt(0), 3000);
@@ -166,7 +171,7 @@ describe('DashboardPage', () => {
   });
 
   it('hiding asks first, then moves the tile to the available widgets', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE' })];
     await renderDashboard(services);
     expect(within(tileAt(1)).getByText('21°C')).toBeInTheDocument();
@@ -183,7 +188,7 @@ describe('DashboardPage', () => {
   });
 
   it('a hide that is not confirmed keeps the thermometer and saves nothing', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.dialogs.confirm.mockResolvedValueOnce(undefined as never);
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile({ type: 'TEMPERATURE' })];
     await renderDashboard(services);
@@ -197,7 +202,7 @@ describe('DashboardPage', () => {
   });
 
   it('a reload starts every widget afresh', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' })];
     await renderDashboard(services);
     expect(services.providers.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
@@ -209,7 +214,7 @@ describe('DashboardPage', () => {
   });
 
   it('a long press that ends on an arming button only says "You can not move this tile"', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' })];
     await renderDashboard(services);
     const arm = screen.getByRole('button', { name: t('customer.dashboard.tile.arming.state.arm') });
@@ -226,7 +231,7 @@ describe('DashboardPage without a pointer', () => {
   const arrangeLabel = () => t('label.tile.arrange');
 
   it('holding Enter on a focused tile for 3000 ms arranges it; the focus goes to its controls', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile(), aTile()];
     await renderDashboard(services);
     const second = tileAt(1);
@@ -244,7 +249,7 @@ describe('DashboardPage without a pointer', () => {
   });
 
   it('holding Enter on the focused arming tile says "You can not move this tile"', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile()];
     await renderDashboard(services);
     tileAt(0).focus();
@@ -255,7 +260,7 @@ describe('DashboardPage without a pointer', () => {
   });
 
   it('the move control arranges its tile at once; the focus stays with the tile and comes back to it after saving', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile(), aTile(), aTile()];
     await renderDashboard(services);
     fireEvent.click(within(tileAt(1)).getByRole('button', { name: arrangeLabel() }));
@@ -280,7 +285,7 @@ describe('DashboardPage without a pointer', () => {
   });
 
   it('the move control of the arming tile says "You can not move this tile"', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'ARM_STATUS' }), aTile()];
     await renderDashboard(services);
     fireEvent.click(within(tileAt(0)).getByRole('button', { name: arrangeLabel() }));
@@ -291,7 +296,7 @@ describe('DashboardPage without a pointer', () => {
 
 describe('DashboardPage on the bad path', () => {
   it('a failed first read says "No tiles" until a later read brings the tiles', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [aTile({ type: 'TEMPERATURE' })];
     services.providers.DashboardProvider.list.mockRejectedValueOnce(
       new HttpFailure({ status: 502, url: '/fec/v1/tiles/MOBILE', method: 'GET' }),
@@ -305,16 +310,18 @@ describe('DashboardPage on the bad path', () => {
   });
 
   it('a long list starts a page of widgets and a page of buttons, reads their devices a few at a time and stops when left', async () => {
-    const services = fakeServices();
+    const services = fakeDashboardServices();
     services.state.tiles = [
       ...Array.from({ length: 500 }, () => aTile({ type: 'TEMPERATURE' })),
       ...Array.from({ length: 500 }, () => aTile({ type: 'DOORLOCK', visible: false })),
     ];
     const answers: Array<() => void> = [];
     services.providers.DeviceProvider.item.mockImplementation(
-      ({ deviceId }) =>
+      (params) =>
         new Promise((resolve) =>
-          answers.push(() => resolve({ id: deviceId, name: `Lock ${String(deviceId)}` } as never)),
+          answers.push(() =>
+            resolve({ id: params?.deviceId ?? '', name: `Lock ${String(params?.deviceId)}` }),
+          ),
         ),
     );
     const view = await renderDashboard(services);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope, scopeStats } from '../../core/scope';
 import { t } from '../../i18n';
 import DashboardPage from './dashboard-page';
-import { aTile, fakeServices, resetTileIds } from './testing/dashboard-fixture';
+import { aTile, fakeDashboardServices, resetTileIds } from './testing/dashboard-fixture';
 
 const HOUR = 60 * 60_000;
 
@@ -27,7 +27,7 @@ afterEach(() => {
 
 describe('dashboard soak', () => {
   it('runs 24 hours with the stream dropping every hour and leaves nothing behind', async () => {
-    const services = fakeServices({ connected: true });
+    const services = fakeDashboardServices({ connected: true });
     services.state.tiles = [
       aTile({ type: 'ARM_STATUS' }),
       aTile({ type: 'SMART_PLUG' }),

@@ -7,13 +7,24 @@ import type { PlatformName } from '../../../platform/types';
 import type {
   ArmingState,
   Device,
+  DeviceCommand,
   DeviceStatus,
+  Id,
+  PgmCommand,
   System,
   Temperature,
   Tile,
 } from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
-import { AppContext, type AppServices } from '../../../ui/app-context';
+import type { Platform } from '../../../platform/types';
+import type { Analytics } from '../../../services/analytics';
+import type { DialogService } from '../../../services/dialog-service';
+import type { NotificationProvider } from '../../../services/notification-provider';
+import type { SystemSelectorService } from '../../../services/system-selector-service';
+import type { WebSocketService } from '../../../services/websocket-service';
+import { fakeProviders, fakeServices } from '../../../testing';
+import { aWrite } from '../../../testing/operations';
+import { AppContext } from '../../../ui/app-context';
 import { publishPanel } from '../../../services/panel-state-fixture';
 
 let nextId = 1;
@@ -40,7 +51,7 @@ export interface FakeBackendState {
  * The services the dashboard and its widgets take from the app, as fakes with a small backend
  * behind them. The stream is a `connected` signal and the bus events the real service raises.
  */
-export function fakeServices(
+export function fakeDashboardServices(
   options: { platform?: PlatformName; connected?: boolean; system?: System } = {},
 ) {
   const state: FakeBackendState = { tiles: [], armingState: 'DISARMED', devices: {}, temperatures: {} };
@@ -51,40 +62,38 @@ export function fakeServices(
   });
   const providers = {
     DashboardProvider: {
-      list: vi.fn(async (_params: { platform: string }) => structuredClone(state.tiles)),
-      save: vi.fn(async (_tile: Tile): Promise<unknown> => undefined),
+      list: vi.fn(async () => structuredClone(state.tiles)),
+      save: aWrite<[tile: Tile], Tile, Tile | undefined>(async () => undefined),
     },
     DeviceProvider: {
-      item: vi.fn(async ({ deviceId }: { deviceId: string | number }) => {
+      item: vi.fn(async (params?: { deviceId?: Id | null }): Promise<Device> => {
+        const deviceId = params?.deviceId ?? '';
         const device = state.devices[String(deviceId)];
         return (
           device ?? { id: deviceId, name: `Device ${String(deviceId)}`, status: { connectionProblem: false } }
         );
       }),
-      getStatus: vi.fn(async (_params: { deviceId: string | number; status: string }) => alarmState()),
+      getStatus: vi.fn(async () => alarmState()),
       // --- device tiles (smart plug, door lock, output) ---
-      executeAction: vi.fn(
-        async (command: { action: string; params: unknown[] }): Promise<DeviceStatus | undefined> =>
+      executeAction: aWrite<[command: DeviceCommand], DeviceCommand, DeviceStatus | undefined>(
+        async (command) =>
           command.action === 'GET_STATUS'
             ? { statusName: String(command.params[0]), statusValue: 'CONNECTED', changeDate: Date.now() }
             : undefined,
       ),
-      consuption: vi.fn(async (_params: { deviceId: string | number }) => ({ consuption: 0 })),
-      pgm: vi.fn(
-        async (_params: { deviceId: string | number }, _body: { status: 'on' }): Promise<unknown> =>
-          undefined,
-      ),
+      consuption: vi.fn(async () => ({ consuption: 0 })),
+      pgm: aWrite<[params: { deviceId: Id }, body: PgmCommand], PgmCommand, unknown>(async () => undefined),
     },
     TemperatureProvider: {
-      get: vi.fn(async ({ deviceId }: { deviceId: string | number }): Promise<Temperature> => ({
-        deviceId,
-        deviceName: `Device ${String(deviceId)}`,
-        temperature: state.temperatures[String(deviceId)] ?? 21,
+      get: vi.fn(async (params?: { deviceId?: Id | null }): Promise<Temperature> => ({
+        deviceId: params?.deviceId ?? '',
+        deviceName: `Device ${String(params?.deviceId)}`,
+        temperature: state.temperatures[String(params?.deviceId)] ?? 21,
       })),
     },
     ArmingStateProvider: {
       get: vi.fn(async (): Promise<ArmingState> => ({ state: state.armingState, inProgress: false })),
-      save: vi.fn(async (_body: ArmingState): Promise<unknown> => undefined),
+      save: aWrite<[body: ArmingState], ArmingState, unknown>(async () => undefined),
     },
   };
   const bus = new EventBus<AppEvents>();
@@ -107,6 +116,18 @@ export function fakeServices(
     panelState,
     systemSelector: { getCurrentSystem: () => options.system },
   };
+  // The fakes give only what the dashboard and its widgets use of each service.
+  const appServices = fakeServices({
+    bus,
+    providers: fakeProviders(providers),
+    platform: services.platform as Partial<Platform> as Platform,
+    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    dialogs: services.dialogs as Partial<DialogService> as DialogService,
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    webSocket: webSocket as Partial<WebSocketService> as WebSocketService,
+    panelState,
+    systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+  });
   return {
     ...services,
     state,
@@ -120,9 +141,9 @@ export function fakeServices(
       bus.emit('websocket.open');
     },
     Wrapper({ children }: { children: ComponentChildren }) {
-      return <AppContext.Provider value={services as unknown as AppServices}>{children}</AppContext.Provider>;
+      return <AppContext.Provider value={appServices}>{children}</AppContext.Provider>;
     },
   };
 }
 
-export type FakeServices = ReturnType<typeof fakeServices>;
+export type FakeDashboardServices = ReturnType<typeof fakeDashboardServices>;
