@@ -238,6 +238,10 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       sourcemap: false,
       modulePreload: { polyfill: false },
+      // The brand's pictures are files of their own: inlined, the entry would carry them as text
+      // before the login could run, and the browser caches a file apart from the code.
+      assetsInlineLimit: (file: string) =>
+        file.replaceAll('\\', '/').startsWith(`${brandsDir}/`) ? false : undefined,
     },
   };
 });
