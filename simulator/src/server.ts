@@ -11,11 +11,16 @@ import { ApiError, defaultCodeFor, ErrorCode, invalidInput, notFound } from './e
 import { htmlPage, isHtml, rewriteBody, rewritesBody, scopeOf, takesOver, type Fault } from './faults';
 import { createLog, isRead, type LogLevel } from './log';
 import { mediaRoutes } from './media-files';
-import { accountRoutes } from './routes/account';
 import { alarmRoutes } from './routes/alarms';
 import { authRoutes } from './routes/auth';
+import { contactRoutes } from './routes/contacts';
 import { router } from './routes/context';
 import { deviceRoutes } from './routes/devices';
+import { messageRoutes } from './routes/messages';
+import { passwordRecoveryRoutes } from './routes/password-recovery';
+import { profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
+import { registrationRoutes } from './routes/registration';
 import { systemRoutes } from './routes/systems';
 import { loadSettings, originAllowed, type Settings } from './settings';
 import { Simulation } from './simulation';
@@ -311,7 +316,12 @@ export async function buildSimulator(
       systemRoutes(r);
       deviceRoutes(r);
       alarmRoutes(r);
-      accountRoutes(r);
+      profileRoutes(r);
+      registrationRoutes(r);
+      passwordRecoveryRoutes(r);
+      contactRoutes(r);
+      pushRoutes(r);
+      messageRoutes(r);
     },
     { prefix: FEC },
   );
