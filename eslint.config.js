@@ -15,7 +15,7 @@ const features = readdirSync(new URL('./src/features', import.meta.url), { withF
 // Layers, top to bottom: app → features → frames/widgets/ui → services/providers → http/platform/i18n → core.
 // `src/app/config.ts` imports nothing and is readable from every layer.
 const zones = [
-  { target: './src/core', from: ['./src/!(core)/**'], message: 'core imports nothing of the app' },
+  { target: './src/core', from: ['./src/!(core|testing)/**'], message: 'core imports nothing of the app' },
   {
     target: ['./src/http', './src/platform', './src/i18n'],
     from: [
@@ -75,6 +75,14 @@ const zones = [
   })),
 ];
 
+// The test support (`src/testing`) is for tests and their fixtures only; those files get the zones without this one.
+const testSupportZone = {
+  target: './src/!(testing)/**',
+  from: './src/testing/**',
+  message: 'the test support is for tests and test fixtures only',
+};
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/*-fixture.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -100,7 +108,7 @@ export default tseslint.config(
     rules: {
       'no-console': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...zones, testSupportZone] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-syntax': [
@@ -157,6 +165,10 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: testFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+  },
   {
     files: [
       'simulator/**/*.ts',

@@ -8,7 +8,7 @@ import {
   originOf,
   parseOriginList,
 } from './src/http/allowed-origins.js';
-import { brandProblem } from './scripts/check-build.mjs';
+import { brandProblem, chunkManifestPath } from './scripts/check-build.mjs';
 
 const simulatorPort = process.env.SIMULATOR_PORT ?? '4010';
 const simulatorTarget = `http://127.0.0.1:${simulatorPort}`;
@@ -53,6 +53,68 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
   };
 }
 
+/**
+ * The push and analytics plugins register a web implementation that imports the Firebase web SDK.
+ * Neither runs (the phones use the native plugins, the browser mode has no push and skips
+ * analytics), so their web entries resolve to stubs and the SDK never reaches the build.
+ */
+export const firebaseWebStubs: Record<string, string> = {
+  '@capacitor-firebase/messaging': fileURLToPath(
+    new URL('./src/platform/stubs/firebase-messaging-web.ts', import.meta.url),
+  ),
+  '@capacitor-firebase/analytics': fileURLToPath(
+    new URL('./src/platform/stubs/firebase-analytics-web.ts', import.meta.url),
+  ),
+};
+
+function firebaseStubs(): Plugin {
+  return {
+    name: 'halvo-firebase-web-stubs',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/^\.\/web(?:\.js)?$/.test(source)) return null;
+      const normalized = importer.replaceAll('\\', '/');
+      for (const [plugin, stub] of Object.entries(firebaseWebStubs)) {
+        if (normalized.includes(`/node_modules/${plugin}/`)) return stub;
+      }
+      return null;
+    },
+  };
+}
+
+/**
+ * Writes which modules each chunk holds (by their paths from the project's folder), so that
+ * `scripts/check-build.mjs` can tell what the first screen loads and the bench can name it.
+ */
+function chunkManifest(root: string): Plugin {
+  const name = (id: string) => {
+    const path = id.replace(/\?.*$/, '').replaceAll('\\', '/');
+    return path.startsWith(`${root}/`) ? path.slice(root.length + 1) : path;
+  };
+  return {
+    name: 'halvo-chunk-manifest',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, object> = {};
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks[item.fileName] = {
+          entry: item.isEntry,
+          imports: item.imports,
+          dynamicImports: item.dynamicImports,
+          css: [...(item.viteMetadata?.importedCss ?? [])],
+          modules: Object.keys(item.modules).map(name),
+        };
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: chunkManifestPath,
+        source: JSON.stringify({ chunks }, null, 1),
+      });
+    },
+  };
+}
+
 function unique(sources: (string | undefined)[]): string[] {
   return [...new Set(sources.filter((source): source is string => Boolean(source)))];
 }
@@ -83,7 +145,12 @@ export default defineConfig(({ mode, command }) => {
   if (problem) throw new Error(problem);
   checkAddresses(env, isReleaseBuild(command, mode));
   return {
-    plugins: [preact(), contentSecurityPolicy(env, command === 'serve')],
+    plugins: [
+      preact(),
+      firebaseStubs(),
+      contentSecurityPolicy(env, command === 'serve'),
+      chunkManifest(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
+    ],
     define: {
       // The emulated phone exists only in development and in the browser-test build.
       'import.meta.env.VITE_EMULATION': JSON.stringify(emulation ? 'true' : 'false'),

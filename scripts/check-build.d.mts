@@ -5,3 +5,12 @@ export declare function checkBuild(dir: string): { findings: string[]; checked: 
 export declare const brandFiles: string[];
 export declare function existingBrands(brandsDir: string): string[];
 export declare function brandProblem(brandsDir: string, brand: string): string | undefined;
+export declare const firebaseMarkers: string[];
+export declare const chunkManifestPath: string;
+export declare const loginPageModule: string;
+export declare const sessionOnlyModules: string[];
+export declare const withoutSessionFeatures: string[];
+export interface ChunkManifest {
+  chunks: Record<string, { entry: boolean; imports: string[]; dynamicImports?: string[]; modules: string[] }>;
+}
+export declare function firstScreenFindings(manifest: unknown): { findings: string[]; files: string[] };

@@ -3,6 +3,10 @@
 // - index.html carries no inline script, which the Content-Security-Policy would block anyway;
 // - index.html carries a filled-in Content-Security-Policy whose img-src and media-src name hosts,
 //   never a whole scheme or a wildcard (pictures and media come from an allow-list of origins).
+// - the Firebase web SDK never runs (the phones use the native plugins, the browser mode has no push
+//   and skips analytics): no built file may contain it;
+// - the chunks the login route loads at start hold no module of a screen reached only with a
+//   session, by the module names of the chunk manifest that vite.config.ts writes.
 // Prints what it checked; exits 1 on any finding.
 // It also holds the brand check that vite.config.ts runs before a build starts (`brandProblem`).
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
@@ -11,6 +15,85 @@ import { fileURLToPath } from 'node:url';
 
 /** Strings that only the emulated phone's module contains (see src/platform/emulated/). */
 export const emulatorMarkers = ['__halvoEmulator', 'emulated-fcm-'];
+
+/** Strings that only the Firebase web SDK contains (its component names and its service hosts). */
+export const firebaseMarkers = ['@firebase/', 'firebaseinstallations.googleapis.com'];
+
+/** Where vite.config.ts writes which modules each chunk holds, inside the build directory. */
+export const chunkManifestPath = '.vite/chunk-modules.json';
+
+/** The page module of the login route, whose chunk loads at start together with the entry. */
+export const loginPageModule = 'src/features/login/login-page.tsx';
+
+/**
+ * Modules of the screens reached only with a session: the feature areas behind the login, the
+ * logged-in frames and the dashboard's widgets. Every folder of src/features is either here or in
+ * `withoutSessionFeatures` (the check's test makes sure).
+ */
+export const sessionOnlyModules = [
+  'src/features/message/',
+  'src/features/system-selector/',
+  'src/features/dashboard/',
+  'src/features/active-alarm/',
+  'src/features/event-history/',
+  'src/features/device/',
+  'src/features/preset/',
+  'src/features/contact/',
+  'src/features/profile/',
+  'src/features/push/',
+  'src/frames/authorised-frame',
+  'src/frames/authorised-template-controller',
+  'src/frames/system-frame',
+  'src/frames/no-sidebar-frame',
+  'src/frames/no-sidebar-template-controller',
+  'src/frames/side-menu',
+  'src/frames/frame-header',
+  'src/frames/frame-footer',
+  'src/frames/use-frame-controller',
+  'src/widgets/',
+];
+
+/** The feature areas whose screens show without a session. */
+export const withoutSessionFeatures = ['login', 'forgotten-password', 'registration'];
+
+/** The chunks loaded with `start` and everything they import statically. */
+function staticClosure(chunks, start) {
+  const seen = new Set();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (seen.has(file) || !chunks[file]) continue;
+    seen.add(file);
+    queue.push(...(chunks[file].imports ?? []));
+  }
+  return seen;
+}
+
+/**
+ * What the chunks of the first screen (the entry, the login page's chunk and their static imports)
+ * hold that belongs to a screen reached only with a session. `manifest` is the chunk manifest:
+ * `{ chunks: { [file]: { entry, imports, modules } } }`.
+ */
+export function firstScreenFindings(manifest) {
+  const chunks = manifest?.chunks;
+  if (!chunks || typeof chunks !== 'object')
+    return { findings: ['the chunk manifest lists no chunks'], files: [] };
+  const entries = Object.keys(chunks).filter((file) => chunks[file].entry);
+  const login = Object.keys(chunks).filter((file) => (chunks[file].modules ?? []).includes(loginPageModule));
+  const findings = [];
+  if (entries.length === 0) findings.push('the chunk manifest has no entry chunk');
+  if (login.length === 0) findings.push(`no chunk holds the login page (${loginPageModule})`);
+  const files = [...staticClosure(chunks, [...entries, ...login])].sort();
+  for (const file of files) {
+    for (const module of chunks[file].modules ?? []) {
+      if (sessionOnlyModules.some((prefix) => module.startsWith(prefix)))
+        findings.push(
+          `${file}, loaded for the login, holds ${module}, a module of a screen reached only with a session`,
+        );
+    }
+  }
+  return { findings, files };
+}
 
 const textFile = /\.(?:js|mjs|cjs|css|html|json|map|txt|svg)$/i;
 
@@ -124,10 +207,33 @@ export function checkBuild(dir) {
       if (text.includes(marker))
         findings.push(`${relative(dir, path)} contains the emulated phone ("${marker}")`);
     }
+    for (const marker of firebaseMarkers) {
+      if (text.includes(marker))
+        findings.push(`${relative(dir, path)} contains the Firebase web SDK ("${marker}"), which never runs`);
+    }
   }
   checked.push(
-    `${files.length} text files searched for the emulated phone (${emulatorMarkers.map((m) => `"${m}"`).join(', ')})`,
+    `${files.length} text files searched for the emulated phone (${emulatorMarkers.map((m) => `"${m}"`).join(', ')}) and the Firebase web SDK (${firebaseMarkers.map((m) => `"${m}"`).join(', ')})`,
   );
+
+  const manifestPath = join(dir, chunkManifestPath);
+  if (!existsSync(manifestPath)) {
+    findings.push(`${chunkManifestPath} is missing: the build writes it (vite.config.ts)`);
+  } else {
+    let manifest;
+    try {
+      manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    } catch (error) {
+      findings.push(`${chunkManifestPath} is no JSON: ${String(error)}`);
+    }
+    if (manifest !== undefined) {
+      const first = firstScreenFindings(manifest);
+      findings.push(...first.findings);
+      checked.push(
+        `the first screen's ${first.files.length} chunk(s) hold no module of a screen reached only with a session`,
+      );
+    }
+  }
 
   const indexPath = join(dir, 'index.html');
   if (!existsSync(indexPath)) {

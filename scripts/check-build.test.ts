@@ -1,14 +1,19 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   brandProblem,
   checkBuild,
+  chunkManifestPath,
   emulatorMarkers,
   existingBrands,
+  firstScreenFindings,
   inlineScripts,
   policyFindings,
+  sessionOnlyModules,
+  withoutSessionFeatures,
+  type ChunkManifest,
 } from './check-build.mjs';
 
 const policy =
@@ -16,6 +21,36 @@ const policy =
 const pageWith = (csp: string) =>
   `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${csp}" /><script type="module" crossorigin src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>`;
 const cleanPage = pageWith(policy);
+
+/** A chunk manifest: the entry, the login page's chunk and a dashboard chunk, each with its modules. */
+function aManifest(overrides: Partial<ChunkManifest['chunks']> = {}): ChunkManifest {
+  return {
+    chunks: {
+      'assets/index-1.js': {
+        entry: true,
+        imports: [],
+        dynamicImports: ['assets/login-page-1.js', 'assets/dashboard-page-1.js'],
+        modules: ['src/app/main.tsx', 'src/app/start.tsx', 'node_modules/preact/dist/preact.mjs'],
+      },
+      'assets/login-page-1.js': {
+        entry: false,
+        imports: ['assets/index-1.js', 'assets/button-1.js'],
+        modules: ['src/features/login/login-page.tsx', 'src/features/login/login-controller.ts'],
+      },
+      'assets/button-1.js': { entry: false, imports: [], modules: ['src/ui/button.tsx'] },
+      'assets/dashboard-page-1.js': {
+        entry: false,
+        imports: ['assets/index-1.js', 'assets/button-1.js'],
+        modules: [
+          'src/features/dashboard/dashboard-page.tsx',
+          'src/widgets/arm-status-tile/arm-status-tile.tsx',
+        ],
+      },
+      ...overrides,
+    } as ChunkManifest['chunks'],
+  };
+}
+const cleanManifest = JSON.stringify(aManifest());
 
 let dir = '';
 function aBuild(files: Record<string, string>): string {
@@ -33,18 +68,61 @@ afterEach(() => {
 
 describe('check-build', () => {
   it('passes a build with external scripts only and no emulator, and says what it checked', () => {
-    const result = checkBuild(aBuild({ 'index.html': cleanPage, 'assets/index-1.js': 'export const a=1;' }));
+    const result = checkBuild(
+      aBuild({
+        'index.html': cleanPage,
+        'assets/index-1.js': 'export const a=1;',
+        [chunkManifestPath]: cleanManifest,
+      }),
+    );
     expect(result.findings).toEqual([]);
-    expect(result.checked.join('\n')).toMatch(/2 text files searched/);
+    expect(result.checked.join('\n')).toMatch(/3 text files searched/);
+    expect(result.checked.join('\n')).toMatch(/first screen's 3 chunk\(s\)/);
   });
 
   it('fails a build that contains the emulated phone', () => {
     const result = checkBuild(
-      aBuild({ 'index.html': cleanPage, 'assets/emulated-platform-x.js': 'window["__halvoEmulator"]={};' }),
+      aBuild({
+        'index.html': cleanPage,
+        'assets/emulated-platform-x.js': 'window["__halvoEmulator"]={};',
+        [chunkManifestPath]: cleanManifest,
+      }),
     );
     expect(result.findings).toEqual([
       expect.stringContaining('assets/emulated-platform-x.js contains the emulated phone'),
     ]);
+  });
+
+  it.each([
+    ['its component registry', 'assets/index.esm2017-x.js', 'registerVersion("@firebase/app","0.13.2")'],
+    [
+      'its installations host',
+      'assets/web-x.js',
+      'const u="https://firebaseinstallations.googleapis.com/v1";',
+    ],
+  ])('fails a build that carries the Firebase web SDK (%s)', (_case, file, code) => {
+    const result = checkBuild(
+      aBuild({ 'index.html': cleanPage, [file]: code, [chunkManifestPath]: cleanManifest }),
+    );
+    expect(result.findings).toEqual([expect.stringContaining(`${file} contains the Firebase web SDK`)]);
+  });
+
+  it("passes the native plugins' registration, which names Firebase but is no SDK", () => {
+    const registration =
+      'const FirebaseMessaging=registerPlugin("FirebaseMessaging",{web:()=>import("./firebase-messaging-web-1.js")});';
+    const result = checkBuild(
+      aBuild({
+        'index.html': cleanPage,
+        'assets/esm-1.js': registration,
+        [chunkManifestPath]: cleanManifest,
+      }),
+    );
+    expect(result.findings).toEqual([]);
+  });
+
+  it('fails a build without its chunk manifest', () => {
+    const result = checkBuild(aBuild({ 'index.html': cleanPage, 'assets/index-1.js': 'export const a=1;' }));
+    expect(result.findings).toEqual([expect.stringContaining(`${chunkManifestPath} is missing`)]);
   });
 
   it('fails a missing build', () => {
@@ -110,6 +188,71 @@ describe('check-build', () => {
   it('looks for markers that the emulated phone really contains', () => {
     const source = readFileSync(join(process.cwd(), 'src/platform/emulated/emulated-platform.ts'), 'utf8');
     for (const marker of emulatorMarkers) expect(source).toContain(marker);
+  });
+});
+
+describe("the first screen's chunks", () => {
+  it('pass when the entry and the login page hold only what the login needs', () => {
+    const result = firstScreenFindings(aManifest());
+    expect(result.findings).toEqual([]);
+    expect(result.files).toEqual(['assets/button-1.js', 'assets/index-1.js', 'assets/login-page-1.js']);
+  });
+
+  it.each([
+    [
+      'the entry',
+      'assets/index-1.js',
+      'src/services/websocket-service.ts',
+      'src/frames/authorised-frame.tsx',
+    ],
+    [
+      'the login page',
+      'assets/login-page-1.js',
+      'src/features/login/login-page.tsx',
+      'src/features/dashboard/dashboard-tile.tsx',
+    ],
+    [
+      'a chunk both import',
+      'assets/button-1.js',
+      'src/ui/button.tsx',
+      'src/widgets/device-tile/device-feed.ts',
+    ],
+  ])('fail when %s holds a module of a screen reached only with a session', (_case, file, kept, stray) => {
+    const base = aManifest();
+    const manifest = aManifest({ [file]: { ...base.chunks[file], modules: [kept, stray] } } as Partial<
+      ChunkManifest['chunks']
+    >);
+    expect(firstScreenFindings(manifest).findings).toEqual([
+      `${file}, loaded for the login, holds ${stray}, a module of a screen reached only with a session`,
+    ]);
+  });
+
+  it('leave the chunks that only a later screen loads alone', () => {
+    // The dashboard's chunk holds widgets and imports the shared button: neither is a finding.
+    expect(firstScreenFindings(aManifest()).files).not.toContain('assets/dashboard-page-1.js');
+  });
+
+  it.each([
+    ['no chunks at all', {}, 'the chunk manifest lists no chunks'],
+    [
+      'no chunk holding the login page',
+      { chunks: { 'assets/index-1.js': { entry: true, imports: [], modules: ['src/app/main.tsx'] } } },
+      'no chunk holds the login page',
+    ],
+  ])('fail a manifest with %s', (_case, manifest, finding) => {
+    expect(firstScreenFindings(manifest).findings).toEqual([expect.stringContaining(finding)]);
+  });
+
+  it('know every feature area as either reached only with a session or not', () => {
+    const features = readdirSync(join(process.cwd(), 'src/features'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name)
+      .sort();
+    const sessionOnly = sessionOnlyModules
+      .filter((prefix) => prefix.startsWith('src/features/'))
+      .map((prefix) => prefix.slice('src/features/'.length).replace(/\/$/, ''));
+    expect([...sessionOnly, ...withoutSessionFeatures].sort()).toEqual(features);
+    expect(sessionOnly.filter((name) => withoutSessionFeatures.includes(name))).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from '../services/app-events';
 import { Navigator, windowAddressBar } from './navigator';
 import type { PageModule } from './states';
 
@@ -84,7 +85,7 @@ async function setUp() {
     closeDialog: vi.fn(() => (dialogs.open = false)),
   };
   navigator.installGuard({
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     permissions: {
       getPermissions: () => ({}),
       refreshPermissions: async () => undefined,

@@ -1,4 +1,5 @@
 import { EventBus } from '../core/event-bus';
+import type { AppBus, AppEvents } from '../services/app-events';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Platform } from '../platform/types';
 import { Analytics } from '../services/analytics';
@@ -35,7 +36,7 @@ export function compose(
   navigator: Navigator,
   views?: SessionViews,
 ): AppServices {
-  const bus = new EventBus();
+  const bus: AppBus = new EventBus<AppEvents>();
   const analytics = new Analytics(platform.analytics, store);
   const screen = new ScreenService(platform.orientation);
   const feedback = new FeedbackService(

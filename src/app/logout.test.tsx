@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from '../services/app-events';
 import { logger } from '../core/logger';
 import type { LifecycleSignal } from '../platform/types';
 import { installLogoutOnPause, SessionService } from '../services/session';
@@ -86,7 +87,7 @@ async function setUp(start: string) {
   );
   let back: () => void = () => undefined;
   navigator.installGuard({
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     permissions: {
       getPermissions: () => ({}),
       refreshPermissions: async () => undefined,

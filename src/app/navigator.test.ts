@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from '../services/app-events';
 import type { PermissionGroup } from '../core/permission-group';
 import { matchAddress } from './address';
 import { Navigator, type AddressBar, type GuardCollaborators } from './navigator';
@@ -56,7 +57,7 @@ function fakeGuard(
     }),
   };
   const guard = {
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     permissions: {
       getPermissions: () => (loaded ? { commonPermissions: [], webPermissions: [] } : undefined),
       refreshPermissions: vi.fn(

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Disposer, EventBus } from '../core/event-bus';
+import type { Disposer } from '../core/event-bus';
+import type { AppBus } from '../services/app-events';
 import { logger } from '../core/logger';
 import type { Navigation, StateParams } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
@@ -31,7 +32,7 @@ export interface GuardCollaborators {
   /** The logout of the back button: the backend call and its analytics event; never rejects. */
   logout(): Promise<void>;
   exitApp(): void;
-  bus: EventBus;
+  bus: AppBus;
 }
 
 /** The browser's address and history, behind an interface so that tests run without a window. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from '../services/app-events';
 import type { Platform, PlatformName } from '../platform/types';
 import { Navigator, type AddressBar } from './navigator';
 import { runSetupSteps } from './start';
@@ -50,7 +51,7 @@ function setUp(name: PlatformName) {
     return installGuard(guard);
   });
   const services = {
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     permissions: {
       getPermissions: () => ({ commonPermissions: [], webPermissions: [] }),
       refreshPermissions: () => Promise.resolve(),

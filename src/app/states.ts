@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import type { StateParams } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
+import { permissionsConstants } from '../services/permissions-constants';
 
 export type FrameName = 'unAuthorised' | 'noSidebar' | 'system' | 'authorised';
 
@@ -49,10 +50,23 @@ const createPreset = () => import('../features/preset/create-preset-page');
 const selectDevice = () => import('../features/preset/select-device-page');
 const presetList = () => import('../features/preset/preset-list-page');
 
-const VIEW_ALARM_STATUS = { group: 'commonPermissions', permission: 16 } as const;
-const VIEW_HISTORY = { group: 'commonPermissions', permission: 12 } as const;
-const VIEW_CONFIGURATION = { group: 'webPermissions', permission: 4 } as const;
-const VIEW_MEMBER_CONTACTS = { group: 'webPermissions', permission: 0 } as const;
+const { commonPermissions, webPermissions } = permissionsConstants;
+const VIEW_ALARM_STATUS = {
+  group: 'commonPermissions',
+  permission: commonPermissions.PERMISSION_VIEW_ALARM_STATUS,
+} as const;
+const VIEW_HISTORY = {
+  group: 'commonPermissions',
+  permission: commonPermissions.PERMISSION_VIEW_HISTORY,
+} as const;
+const VIEW_CONFIGURATION = {
+  group: 'webPermissions',
+  permission: webPermissions.PERMISSION_VIEW_CONFIGURATION,
+} as const;
+const VIEW_MEMBER_CONTACTS = {
+  group: 'webPermissions',
+  permission: webPermissions.PERMISSION_VIEW_MEMBER_CONTACTS,
+} as const;
 
 /** Every screen of the client. */
 export const navigationStates: readonly NavigationState[] = [

@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { backendFailureMark } from './backend-failure';
 import { EventBus } from './event-bus';
+import { logger } from './logger';
 import { Scope, scopeStats } from './scope';
 
 describe('Scope', () => {
@@ -97,5 +99,77 @@ describe('Scope signal', () => {
     const late = new Scope();
     late.dispose();
     expect(late.signal.aborted).toBe(true);
+  });
+});
+
+describe('Scope read and run', () => {
+  const backendFailure = () =>
+    Object.assign(new Error('GET /v1/x: failed with status 502'), { [backendFailureMark]: true });
+  let error: MockInstance<typeof logger.error>;
+  beforeEach(() => {
+    error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => error.mockRestore());
+
+  it.each([
+    ['a value', () => Promise.resolve(7), 7, 0],
+    ['a backend failure', () => Promise.reject(backendFailure()), undefined, 0],
+    ['a fault of the client', () => Promise.reject(new TypeError('x is undefined')), undefined, 1],
+  ])('read gives %s as %s and logs only a fault of the client', async (_, work, expected, logged) => {
+    const scope = new Scope();
+    expect(await scope.read(work(), 'tiles')).toBe(expected);
+    expect(error).toHaveBeenCalledTimes(logged);
+    if (logged) expect(error).toHaveBeenCalledWith('tiles', expect.any(TypeError));
+  });
+
+  it.each([
+    ['a value', () => Promise.resolve(7)],
+    ['a failure', () => Promise.reject(new TypeError('late'))],
+  ])('read never settles once the scope ended before %s came', async (_, work) => {
+    const scope = new Scope();
+    let settled = false;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    void scope.read(gate.then(work)).then(() => (settled = true));
+    scope.dispose();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('run starts nothing on an ended scope, ignores backend failures and logs other faults with its label', async () => {
+    const scope = new Scope();
+    const work = vi.fn(() => Promise.reject(backendFailure()));
+    scope.run('panel', work);
+    scope.run('panel', () => Promise.reject(new TypeError('boom')));
+    scope.run('menu', () => {
+      throw new RangeError('sync');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls).toEqual([
+      ['menu', expect.any(RangeError)],
+      ['panel', expect.any(TypeError)],
+    ]);
+    scope.dispose();
+    scope.run('panel', work);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EventBus payloads', () => {
+  it('delivers a typed payload and none for an event without one', () => {
+    const bus = new EventBus<{ opened: { id: number }; closed: undefined }>();
+    const seen: unknown[] = [];
+    bus.on('opened', (payload) => seen.push(payload.id));
+    bus.on('closed', (payload) => seen.push(payload));
+    bus.emit('opened', { id: 3 });
+    bus.emit('closed');
+    expect(seen).toEqual([3, undefined]);
+    // @ts-expect-error an event outside the map does not compile
+    bus.emit('other');
+    // @ts-expect-error nor does a payload of the wrong type
+    bus.emit('opened', { id: 'x' });
   });
 });

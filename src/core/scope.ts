@@ -1,5 +1,7 @@
 import { effect } from '@preact/signals';
-import type { Disposer, EventBus, BusHandler } from './event-bus';
+import { isBackendFailure } from './backend-failure';
+import type { Disposer, EventBus, BusHandler, EventMap, EventName } from './event-bus';
+import { logger } from './logger';
 
 export type TimerHandle = number;
 
@@ -91,10 +93,54 @@ export class Scope {
     if (handle) this.release(handle, true);
   }
 
-  on<T = unknown>(bus: EventBus, name: string, handler: BusHandler<T>): Disposer {
+  on<M extends EventMap, K extends EventName<M>>(
+    bus: EventBus<M>,
+    name: K,
+    handler: BusHandler<M[K]>,
+  ): Disposer {
     if (this.ended) return () => undefined;
     const id = this.track('subscriptions', bus.on(name, handler));
     return () => this.release(id, true);
+  }
+
+  /**
+   * Awaits a backend read on behalf of this scope. Gives its value, or `undefined` when it failed: a
+   * backend failure (the HTTP layer has already handled it) or any other fault (logged under
+   * `label`). Once the scope is disposed the returned promise never settles, so the code after the
+   * `await` does not run for a screen that is gone. Meant for reads whose value is never `undefined`.
+   */
+  read<T>(work: Promise<T>, label = 'read'): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      if (this.ended) return;
+      work.then(
+        (value) => {
+          if (!this.ended) resolve(value);
+        },
+        (error: unknown) => {
+          if (this.ended) return;
+          if (!isBackendFailure(error)) logger.error(label, error);
+          resolve(undefined);
+        },
+      );
+    });
+  }
+
+  /**
+   * Starts a piece of work that nobody waits for, owned by this scope: nothing starts once the scope
+   * is disposed; a backend failure is left to the HTTP layer's handling; any other fault — a fault of
+   * the client's own — is logged under `label` instead of being left unhandled.
+   */
+  run(label: string, work: () => unknown): void {
+    if (this.ended) return;
+    const fail = (error: unknown): void => {
+      if (!isBackendFailure(error)) logger.error(label, error);
+    };
+    try {
+      const result = work();
+      if (result instanceof Promise) result.catch(fail);
+    } catch (error) {
+      fail(error);
+    }
   }
 
   /** A signal effect that lives as long as the scope. */

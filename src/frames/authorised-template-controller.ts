@@ -1,6 +1,6 @@
 import { batch, computed, signal, untracked } from '@preact/signals';
 import { config } from '../app/config';
-import type { EventBus } from '../core/event-bus';
+import type { AppBus } from '../services/app-events';
 import { logger } from '../core/logger';
 import type { Navigation } from '../core/navigation';
 import { RetryTimer } from '../core/retry-timer';
@@ -190,7 +190,7 @@ export class AuthorisedTemplateController {
     private readonly navigation: Pick<Navigation, 'go' | 'currentName' | 'currentUrl'>,
     private readonly platform: Pick<Platform, 'name' | 'network' | 'toast' | 'browser'>,
     private readonly panelState: PanelState,
-    private readonly bus: EventBus,
+    private readonly bus: AppBus,
     private readonly view: FrameWindow = window,
     private readonly kind: FrameKind = 'authorised',
   ) {

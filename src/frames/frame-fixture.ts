@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from '../services/app-events';
 import { Scope } from '../core/scope';
 import { HttpFailure } from '../http/http-failure';
 import type { PlatformName } from '../platform/types';
@@ -50,7 +51,7 @@ export interface FrameOptions {
 }
 
 export function aFrame(options: FrameOptions = {}) {
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const scope = new Scope();
   const overall = { value: { unsolved: 0, unverified: 0 } as AlarmCounts | Error };
   const perSystem = new Map<Id, AlarmCounts>();

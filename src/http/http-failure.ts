@@ -1,3 +1,5 @@
+import { backendFailureMark } from '../core/backend-failure';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
@@ -14,6 +16,8 @@ export type FailureReason = 'status' | 'no-reply' | 'invalid-reply';
  */
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
+  /** Tells the core's `Scope.read` / `Scope.run` that the HTTP layer has handled this failure. */
+  readonly [backendFailureMark] = true;
   /** The reply's status, or -1 when there was no reply. */
   readonly status: number;
   /** The backend's `errorCode` from the error envelope, when the reply had one. */

@@ -24,6 +24,9 @@ export interface NetworkFacility {
   connectionType(): string;
 }
 
+/** The phone's and browser's lifecycle signals, as a bus map (none carries a payload). */
+export type LifecycleEvents = { [K in LifecycleSignal]: undefined };
+
 export type LifecycleSignal = 'pause' | 'resume' | 'online' | 'offline';
 
 export interface LifecycleFacility {

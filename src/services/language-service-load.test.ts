@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from './app-events';
 import { logger } from '../core/logger';
 import type * as I18n from '../i18n';
 import { LanguageService } from './language-service';
@@ -22,7 +23,7 @@ function aService() {
     { device: { info: () => ({ languageTag: 'en-GB' }) } },
     { event: vi.fn() },
     { get: () => 'anna' },
-    new EventBus(),
+    new EventBus<AppEvents>(),
     { get: () => Promise.resolve({}) },
   );
 }

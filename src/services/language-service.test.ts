@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from './app-events';
 import { logger } from '../core/logger';
 import { currentLanguage, switchLanguage, t } from '../i18n';
 import { LanguageService, startLanguageOf, updateLanguageFlagEvent } from './language-service';
@@ -12,7 +13,7 @@ function aService(
   options: { tag?: string; profile?: () => Promise<{ locale?: string | null }>; userName?: string } = {},
 ) {
   const analytics = { event: vi.fn() };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const profiles = { get: vi.fn(options.profile ?? (() => Promise.resolve({ locale: 'en_GB' }))) };
   const store = {
     get: vi.fn((key: string) => (key === 'halvoUserName' ? (options.userName ?? 'anna') : null)),
@@ -58,7 +59,7 @@ describe('start language', () => {
         },
       },
     };
-    const service = new LanguageService(platform, analytics, { get: () => null }, new EventBus(), {
+    const service = new LanguageService(platform, analytics, { get: () => null }, new EventBus<AppEvents>(), {
       get: vi.fn(),
     });
     await service.init();

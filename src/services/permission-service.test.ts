@@ -1,3 +1,4 @@
+import { computed, effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Id, PermissionSet, System } from '../providers/records';
 import { PermissionService, type PermissionBackend } from './permission-service';
@@ -13,9 +14,9 @@ function fakeBackend(systems: Id[], sets: Record<string, PermissionSet>) {
       list: vi.fn(async (): Promise<System[]> => systems.map((id) => ({ id, name: `System ${id}` }))),
     },
     PermissionProvider: {
-      getPermission: vi.fn(async ({ systemId }: { systemId: Id }): Promise<PermissionSet> => {
-        const set = sets[String(systemId)];
-        if (!set) throw new Error(`no permissions for ${systemId}`);
+      getPermission: vi.fn(async (params?: { systemId?: Id | null }): Promise<PermissionSet> => {
+        const set = sets[String(params?.systemId)];
+        if (!set) throw new Error(`no permissions for ${params?.systemId}`);
         return set;
       }),
     },
@@ -150,6 +151,33 @@ describe('PermissionService', () => {
 
     await service.refreshPermissions();
     expect(backend.SystemProvider.list).toHaveBeenCalledTimes(3);
+  });
+
+  it('a computed that asks a permission follows the sets as each arrives and as they are cleared', async () => {
+    const backend = fakeBackend([1, 2], { '1': aSet({ webPermissions: [1] }), '2': aSet() });
+    const replies: Array<() => void> = [];
+    backend.PermissionProvider.getPermission.mockImplementation(
+      (params) =>
+        new Promise<PermissionSet>((resolve) =>
+          replies.push(() => resolve(params?.systemId === 1 ? aSet({ webPermissions: [1] }) : aSet())),
+        ),
+    );
+    const service = new PermissionService(backend, memoryStore({ halvoSystemId: '1' }));
+    const mayManage = computed(() => service.hasContactsManagePermission());
+    const seen: boolean[] = [];
+    const stop = effect(() => void seen.push(mayManage.value));
+
+    const refresh = service.refreshPermissions();
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[0]?.();
+    // The first system's set counts as soon as it is in, before the refresh completes.
+    await vi.waitFor(() => expect(mayManage.value).toBe(true));
+    replies[1]?.();
+    await refresh;
+    service.clear();
+    expect(mayManage.value).toBe(false);
+    expect(seen).toEqual([false, true, false]);
+    stop();
   });
 
   it('keeps sets by the id as text, so that the stored system id finds a numeric id', async () => {

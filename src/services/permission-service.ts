@@ -1,14 +1,16 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
 import type { KeyValueStore } from '../core/key-value-store';
 import { logger } from '../core/logger';
 import type { PermissionGroup } from '../core/permission-group';
 import { StorageKeys } from '../core/storage-keys';
-import type { Id, PermissionSet, System } from '../providers/records';
+import type { Providers } from '../providers';
+import type { Id, PermissionSet } from '../providers/records';
 import { permissionsConstants } from './permissions-constants';
 
 /** The two backend reads a refresh needs; the real providers fit this shape. */
 export interface PermissionBackend {
-  SystemProvider: { list(): Promise<System[]> };
-  PermissionProvider: { getPermission(params: { systemId: Id }): Promise<PermissionSet> };
+  SystemProvider: Pick<Providers['SystemProvider'], 'list'>;
+  PermissionProvider: Pick<Providers['PermissionProvider'], 'getPermission'>;
 }
 
 /** A refresh younger than this is reused instead of reading the backend again. */
@@ -20,9 +22,15 @@ const { commonPermissions: common, webPermissions: web } = permissionsConstants;
  * Holds the permission set of every system the user may see, and answers the guard's and the
  * screens' questions for the selected system or a given one. Refreshes are rationed: a refresh
  * asked for while one runs, or shortly after one completed, shares that one's completion.
+ *
+ * The sets are held in a signal, keyed by the system id as text: every answer reads it, so a view,
+ * a computed or an effect that asks a permission follows the sets by itself as they arrive or are
+ * cleared — nobody needs an event to re-render.
  */
 export class PermissionService {
-  private readonly store = new Map<string, PermissionSet>();
+  private readonly store = signal<ReadonlyMap<string, PermissionSet>>(new Map());
+  /** Every loaded set by system id (as text); replaced as a whole on each change, never mutated. */
+  readonly permissionSets: ReadonlySignal<ReadonlyMap<string, PermissionSet>> = this.store;
   private lastCompletedAt: number | undefined;
   private running = 0;
   private last: Promise<void> | undefined;
@@ -57,7 +65,7 @@ export class PermissionService {
         systems.map(async (system) => {
           try {
             const set = await this.backend.PermissionProvider.getPermission({ systemId: system.id });
-            if (generation === this.generation) this.store.set(String(system.id), set);
+            if (generation === this.generation) this.keep(String(system.id), set);
           } catch (error) {
             logger.error('permission read failed for a system; keeping its previous set', error);
           }
@@ -69,15 +77,22 @@ export class PermissionService {
     }
   }
 
+  private keep(systemId: string, set: PermissionSet): void {
+    const next = new Map(this.store.peek());
+    next.set(systemId, set);
+    this.store.value = next;
+  }
+
   /**
    * With a system id: its set, or undefined when never loaded. Without: the set of the selected
    * system (`halvoSystemId`); with no system selected an empty set, which is present and grants nothing.
    */
   getPermissions(systemId?: Id): PermissionSet | undefined {
-    if (systemId !== undefined) return this.store.get(String(systemId));
+    const sets = this.store.value;
+    if (systemId !== undefined) return sets.get(String(systemId));
     const selected = this.keyValues.get(StorageKeys.systemId);
     if (selected === null) return { commonPermissions: [], webPermissions: [] };
-    return this.store.get(selected);
+    return sets.get(selected);
   }
 
   hasPermission(group: PermissionGroup, permission: number, systemId?: Id): boolean {
@@ -87,7 +102,7 @@ export class PermissionService {
 
   /** Forgets every set and the time of the last refresh (at logout). */
   clear(): void {
-    this.store.clear();
+    if (this.store.peek().size > 0) this.store.value = new Map();
     this.lastCompletedAt = undefined;
     this.last = undefined;
     this.running = 0;

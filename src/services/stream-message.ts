@@ -10,9 +10,12 @@ export interface StreamStatus {
   changeDate?: Timestamp;
 }
 
+/** The topics the client raises on its bus: the backend's own ("/…") and the device list's. */
+export type StreamTopic = `/${string}` | 'device.status.update';
+
 /** One stream message as the backend sends it: a topic and, for device changes, the status. */
 export interface StreamMessage {
-  topic: string;
+  topic: StreamTopic;
   payload?: {
     type?: string;
     applianceId?: Id;
@@ -43,7 +46,7 @@ export type DecodedMessage = { ok: true; message: StreamMessage } | { ok: false;
  * topic without it. Every other name is one of the client's own events (`websocket.close`,
  * `dashboard:refresh`, `permissionsChanged` …), which a message must never raise.
  */
-export function isBackendTopic(topic: string): boolean {
+export function isBackendTopic(topic: string): topic is StreamTopic {
   return topic.startsWith('/') || topic === events.device.statusUpdate;
 }
 
@@ -132,7 +135,7 @@ export function decodeStreamMessage(parsed: unknown, now: number = Date.now()): 
 }
 
 /** The compound event of a status change ("/status/CHANGE/SWITCH"), or none without type or name. */
-export function compoundEventOf(message: StreamMessage): string | undefined {
+export function compoundEventOf(message: StreamMessage): `${StreamTopic}/${string}` | undefined {
   const type = message.payload?.type;
   const statusName = message.payload?.status?.statusName;
   return isText(type) && isText(statusName) ? `${message.topic}/${type}/${statusName}` : undefined;

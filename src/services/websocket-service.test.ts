@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from './app-events';
 import { logger } from '../core/logger';
 import type { LifecycleSignal, PlatformName } from '../platform/types';
 import { WebSocketService, type SocketLike } from './websocket-service';
@@ -44,9 +45,9 @@ function setup(options: { platform?: PlatformName; token?: string | null; random
   const lifecycle = new Map<LifecycleSignal, () => void>();
   const values: Record<string, string> = {};
   if (options.token !== null) values.websocketToken = options.token ?? TOKEN;
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const events: Array<{ name: string; data: unknown }> = [];
-  for (const name of ['websocket.open', 'websocket.close', '/status', '/status/CHANGE/SWITCH']) {
+  for (const name of ['websocket.open', 'websocket.close', '/status', '/status/CHANGE/SWITCH'] as const) {
     bus.on(name, (data) => events.push({ name, data }));
   }
   const platform = {
@@ -275,7 +276,7 @@ describe('WebSocketService', () => {
   });
 
   it('stays disconnected when opening throws at once', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<AppEvents>();
     const service = new WebSocketService(
       {
         name: 'Android',
@@ -325,7 +326,7 @@ describe('WebSocketService', () => {
         },
       },
       { get: () => TOKEN },
-      new EventBus(),
+      new EventBus<AppEvents>(),
       EVR,
       (url) => {
         throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`);
@@ -458,7 +459,7 @@ describe('WebSocketService', () => {
           },
         },
         { get: () => TOKEN },
-        new EventBus(),
+        new EventBus<AppEvents>(),
         EVR,
         (url) => {
           attempts.push(url);

@@ -1,7 +1,8 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../app/config';
 import { Backoff, type BackoffPolicy } from '../core/backoff';
-import type { Disposer, EventBus } from '../core/event-bus';
+import type { Disposer } from '../core/event-bus';
+import type { AppBus } from './app-events';
 import type { KeyValueStore } from '../core/key-value-store';
 import { logger } from '../core/logger';
 import { Scope, type TimerHandle } from '../core/scope';
@@ -82,7 +83,7 @@ export class WebSocketService {
   constructor(
     private readonly platform: Pick<Platform, 'name' | 'lifecycle'>,
     private readonly store: Pick<KeyValueStore, 'get'>,
-    private readonly bus: EventBus,
+    private readonly bus: AppBus,
     private readonly evrBase: string,
     private readonly openSocket: SocketFactory | undefined = browserSocketFactory(),
     private readonly timers: Scope = new Scope(),

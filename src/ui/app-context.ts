@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { EventBus } from '../core/event-bus';
+import type { AppBus } from '../services/app-events';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
 import type { Http } from '../http/http-client';
@@ -26,7 +26,7 @@ import type { SystemSelectorService } from '../services/system-selector-service'
  * fakes of just what they use.
  */
 export interface AppServices {
-  bus: EventBus;
+  bus: AppBus;
   platform: Platform;
   store: KeyValueStore;
   navigation: Navigation;

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AppEvents } from '../services/app-events';
 import { switchLanguage, text } from '../i18n';
 import { LanguageService } from '../services/language-service';
 import { LanguagePicker } from './language-picker';
@@ -15,7 +16,7 @@ function aLanguageService(): LanguageService {
     { device: { info: () => ({ languageTag: 'en-GB' }) } },
     { event: vi.fn() },
     { get: () => 'anna' },
-    new EventBus(),
+    new EventBus<AppEvents>(),
     { get: () => Promise.resolve({}) },
   );
 }

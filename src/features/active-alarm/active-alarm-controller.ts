@@ -1,5 +1,5 @@
 import { batch, computed, signal } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope, TimerHandle } from '../../core/scope';
@@ -39,7 +39,7 @@ export interface ActiveAlarmCollaborators {
   backend: ActiveAlarmBackend;
   permissions: Pick<PermissionService, 'hasAlarmListPermission' | 'hasAlarmMediaPermission'>;
   navigation: Pick<Navigation, 'go'>;
-  bus: EventBus;
+  bus: AppBus;
   analytics: Pick<Analytics, 'view'>;
   dialogs: AlarmDialogs;
   now?: () => number;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import type { Contact, System } from '../../providers/records';
@@ -13,7 +14,7 @@ interface Options {
 }
 
 function setup(options: Options = {}) {
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const scope = new Scope();
   const grants = { manage: options.manage ?? true };
   const backend = {
@@ -83,7 +84,7 @@ describe('ContactController', () => {
     expect(controller.canAdd()).toBe(false);
   });
 
-  it.each(['listContacts:editContact', 'listContacts:removeContact'])(
+  it.each(['listContacts:editContact', 'listContacts:removeContact'] as const)(
     'reloads when a row raises %s, and never by itself',
     async (event) => {
       const { controller, bus, backend } = setup();

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
@@ -21,7 +21,7 @@ export interface ContactListServices {
   backend: ContactListBackend;
   systemSelector: Pick<SystemSelectorService, 'getCurrentSystem'>;
   permissions: Pick<PermissionService, 'hasContactsManagePermission'>;
-  bus: EventBus;
+  bus: AppBus;
   analytics: Pick<Analytics, 'view'>;
   openInvitation: OpenInvitation;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import type { Contact, System } from '../../providers/records';
 import { DialogService } from '../../services/dialog-service';
 import { AppContext, type AppServices } from '../../ui/app-context';
@@ -42,7 +43,7 @@ function renderPage(options: { membershipType?: string; manage?: boolean; contac
     providers: { ContactProvider },
     systemSelector: { getCurrentSystem: () => system },
     permissions: { hasContactsManagePermission: () => options.manage ?? true },
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     analytics: { view: vi.fn(), contact: vi.fn() },
     dialogs,
   } as unknown as AppServices;

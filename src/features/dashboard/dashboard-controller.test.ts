@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { PlatformName } from '../../platform/types';
@@ -38,7 +39,7 @@ function setup(list: Tile[] | (() => Promise<Tile[]>), platform: PlatformName = 
       save: vi.fn(async (_tile: Tile): Promise<unknown> => undefined),
     },
   } satisfies DashboardBackend;
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const notifications = { showInfo: vi.fn() };
   const dialogs = { confirm: vi.fn(async () => true) };
   const analytics = { view: vi.fn() };

@@ -1,6 +1,6 @@
 import { batch, computed, signal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import { RetryTimer } from '../../core/retry-timer';
@@ -33,7 +33,7 @@ export interface DashboardBackend {
 
 export interface DashboardCollaborators {
   backend: DashboardBackend;
-  bus: EventBus;
+  bus: AppBus;
   platform: { readonly name: PlatformName };
   notifications: Pick<NotificationProvider, 'showInfo'>;
   dialogs: Pick<DialogService, 'confirm'>;

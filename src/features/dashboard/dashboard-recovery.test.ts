@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { Tile } from '../../providers/records';
@@ -25,7 +26,7 @@ function setup(list: () => Promise<Tile[]>) {
       save: vi.fn(async (_tile: Tile): Promise<unknown> => undefined),
     },
   };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const scope = new Scope();
   const controller = new DashboardController(scope, {
     backend,

@@ -103,7 +103,10 @@ describe('the device list screen', () => {
     expect(document.querySelector('.device-list-overlay')).toBeNull();
     services.providers.DeviceProvider.listHalvoDevices.mockRejectedValueOnce(aFailure());
     await act(async () => {
-      services.bus.emit('device.status.update', { problematicDevicesCount: 1 });
+      services.bus.emit('device.status.update', {
+        topic: 'device.status.update',
+        payload: { problematicDevicesCount: 1 },
+      });
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(rowNames()).toEqual(['Lamp']);

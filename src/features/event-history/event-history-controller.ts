@@ -1,5 +1,5 @@
 import { batch, computed, signal, untracked } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
@@ -37,7 +37,7 @@ export interface EventHistoryRoute {
 
 export interface EventHistoryCollaborators {
   backend: EventHistoryBackend;
-  bus: EventBus;
+  bus: AppBus;
   navigation: Pick<Navigation, 'go'>;
   analytics: Pick<Analytics, 'view'>;
   permissions: Pick<PermissionService, 'hasEventHistoryMediaPermission'>;

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { HistoryEvent } from '../../providers/records';
@@ -41,7 +42,7 @@ export function aHistory(options: HistorySetup = {}) {
       }),
     },
   };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const navigation = { go: vi.fn() };
   const analytics = { view: vi.fn() };
   const permissions = { hasEventHistoryMediaPermission: vi.fn(() => options.mediaPermission ?? true) };

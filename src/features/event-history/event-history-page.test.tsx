@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import type { HistoryEvent } from '../../providers/records';
 import { DialogService } from '../../services/dialog-service';
 import { AppContext, type AppServices } from '../../ui/app-context';
@@ -34,7 +35,7 @@ async function renderPage({ reply, mediaPermission = true, state = 'eventHistory
       EventProvider: { list: vi.fn(() => Promise.resolve(reply)) },
       MediaProvider: { deleteMedia: vi.fn(async () => undefined) },
     },
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     navigation: {
       go: vi.fn(),
       currentName: signal(state),

@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { config } from '../../app/config';
 import { text } from '../../i18n';
 import { Button } from '../../ui/button';
-import { LanguagePicker } from '../../ui/language-picker';
 import { useServices } from '../../ui/app-context';
+import { AccountCard } from '../../ui/forms/account-card';
+import { Form } from '../../ui/forms/form';
+import { PinField } from '../../ui/forms/pin-field';
+import { TextField } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
-import { brandLogo } from '../../frames/brand-assets';
 import { LoginController } from './login-controller';
 import './login-page.css';
 
@@ -41,68 +42,63 @@ export default function LoginPage() {
   const busy = controller.busy.value;
   const errorId = `${id}-error`;
   const describedBy = invalid ? errorId : undefined;
+  // The PIN on a phone, the password in a browser: one field, whose name and hints let the
+  // platform's password manager fill it.
+  const secret = {
+    id: `${id}-secret`,
+    hideLabel: true,
+    name: 'password',
+    autocomplete: 'current-password',
+    value: controller.passwordHash.value,
+    'aria-invalid': invalid,
+    description: describedBy,
+    onInput: (event: { currentTarget: HTMLInputElement }) =>
+      controller.changePasswordHash(event.currentTarget.value),
+  };
 
   return (
-    <section class="page login-page" aria-labelledby={`${id}-title`}>
-      <div class="login-language">
-        <LanguagePicker
-          languages={services.languageService}
-          onSelect={(code) => controller.changeLanguage(code)}
+    <AccountCard
+      title={text('label.login')}
+      hideTitle
+      brand
+      class="login-page"
+      languagePicker={{
+        languages: services.languageService,
+        onSelect: (code) => controller.changeLanguage(code),
+      }}
+    >
+      <Form onSubmit={() => void controller.login()}>
+        <TextField
+          id={`${id}-principal`}
+          label={text('label.usernameOrEmail')}
+          hideLabel
+          name="username"
+          autocomplete="username"
+          autocapitalize="none"
+          autocorrect="off"
+          spellcheck={false}
+          inputRef={principalField}
+          placeholder={text('label.usernameOrEmail')}
+          value={controller.principal.value}
+          aria-invalid={invalid}
+          description={describedBy}
+          onInput={(event) => controller.changePrincipal(event.currentTarget.value)}
         />
-      </div>
-      <div class="login-brand">
-        <img src={brandLogo} alt={text(`label.footer.copyright.${config.brand}`)} />
-      </div>
-      <h1 id={`${id}-title`} class="visually-hidden">
-        {text('label.login')}
-      </h1>
-      <form
-        class="login-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller.login();
-        }}
-      >
-        <div class="field">
-          <label for={`${id}-principal`} class="visually-hidden">
-            {text('label.usernameOrEmail')}
-          </label>
-          <input
-            id={`${id}-principal`}
-            class="input"
-            type="text"
-            name="username"
-            autocomplete="username"
-            autocapitalize="none"
-            autocorrect="off"
-            spellcheck={false}
-            ref={principalField}
-            placeholder={text('label.usernameOrEmail')}
-            value={controller.principal.value}
-            aria-invalid={invalid}
-            aria-describedby={describedBy}
-            onInput={(event) => controller.changePrincipal(event.currentTarget.value)}
+        {phone ? (
+          <PinField
+            {...secret}
+            label={text('label.pinCode')}
+            placeholder={text('label.pinCode')}
+            capped={false}
           />
-        </div>
-        <div class="field">
-          <label for={`${id}-secret`} class="visually-hidden">
-            {text(phone ? 'label.pinCode' : 'label.password')}
-          </label>
-          <input
-            id={`${id}-secret`}
-            class="input"
+        ) : (
+          <TextField
+            {...secret}
             type="password"
-            name="password"
-            autocomplete="current-password"
-            inputMode={phone ? 'numeric' : undefined}
-            placeholder={text(phone ? 'label.pinCode' : 'label.password')}
-            value={controller.passwordHash.value}
-            aria-invalid={invalid}
-            aria-describedby={describedBy}
-            onInput={(event) => controller.changePasswordHash(event.currentTarget.value)}
+            label={text('label.password')}
+            placeholder={text('label.password')}
           />
-        </div>
+        )}
         {!phone && (
           <p class="login-forgotten">
             <a
@@ -134,7 +130,7 @@ export default function LoginPage() {
           {busy && <span class="spinner login-spinner" aria-hidden="true" />}
           {text('label.login.button')}
         </Button>
-      </form>
-    </section>
+      </Form>
+    </AccountCard>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import type { Device, Id, Preset } from '../../providers/records';
 import { AppContext, type AppServices } from '../../ui/app-context';
 
@@ -26,7 +27,7 @@ export function presetServices() {
     },
   };
   const services = {
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     providers,
     store: { get: vi.fn(() => '7001') },
     navigation: { go: vi.fn() },

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
+import type { Params } from '../../providers';
 import type { InvoiceDetails, Profile } from '../../providers/records';
-import { countryName } from './country-names';
 import { ProfileController, type ProfileCollaborators } from './profile-controller';
 import { aNavigation, aProfile } from './profile-fixture';
 
@@ -22,7 +22,7 @@ function setup(
         }),
       },
       InvoiceProvider: {
-        getInvoiceAddress: vi.fn(async (_params: { userId: unknown }): Promise<InvoiceDetails> => {
+        getInvoiceAddress: vi.fn(async (_params?: Params<string>): Promise<InvoiceDetails> => {
           if (options.invoice === 'fails') throw failure();
           return (
             options.invoice ?? {
@@ -43,7 +43,7 @@ describe('ProfileController', () => {
   beforeEach(() => vi.spyOn(logger, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('loads the profile, then the invoice details by its user id, with the country by its English name', async () => {
+  it('loads the profile, then the invoice details by its user id, with the country by its name in the current language', async () => {
     const { controller, c } = setup();
     await controller.init();
     expect(controller.profile.value?.email).toBe('owner@example.com');
@@ -54,17 +54,6 @@ describe('ProfileController', () => {
       city: 'Oslo',
       streetAddress: 'Storgata 12',
     });
-  });
-
-  it.each([
-    ['XX', ''],
-    ['no', ''],
-    ['', ''],
-    [undefined, ''],
-    ['DE', 'Germany'],
-    ['GB', 'United Kingdom of Great Britain and Northern Ireland'],
-  ])('the invoice country %j shows as %j', (code, name) => {
-    expect(countryName(code)).toBe(name);
   });
 
   it('a failed profile load leaves the screen empty and asks for no invoice', async () => {

@@ -1,20 +1,19 @@
-import { signal } from '@preact/signals';
-import { logger } from '../../core/logger';
+import { computed, signal } from '@preact/signals';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
-import type { Id, InvoiceDetails, Profile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { InvoiceDetails, Profile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { countryName } from './country-names';
 import { editTarget, profileViewName, pushSettingsTarget } from './profile-variants';
-import { failureStatus } from '../../services/forms/failure-status';
 
-/** The backend calls of the profile screen; the real providers fit this shape. */
+/** The backend calls of the profile screen. */
 export interface ProfileBackend {
-  ProfileProvider: { get(): Promise<Profile> };
-  InvoiceProvider: { getInvoiceAddress(params: { userId: Id }): Promise<InvoiceDetails> };
+  ProfileProvider: Pick<Providers['ProfileProvider'], 'get'>;
+  InvoiceProvider: Pick<Providers['InvoiceProvider'], 'getInvoiceAddress'>;
 }
 
-/** The invoice address as the screen shows it: the country by its English name. */
+/** The invoice address as the screen shows it: the country by its name in the current language. */
 export interface InvoiceAddressView {
   country: string;
   zipCode: string;
@@ -34,7 +33,19 @@ export interface ProfileCollaborators {
  */
 export class ProfileController {
   readonly profile = signal<Profile | undefined>(undefined);
-  readonly invoice = signal<InvoiceAddressView | undefined>(undefined);
+  /** The invoice details as read; undefined until they arrive, and for good when the read failed. */
+  private readonly details = signal<InvoiceDetails | undefined>(undefined);
+  readonly invoice = computed<InvoiceAddressView | undefined>(() => {
+    const details = this.details.value;
+    if (details === undefined) return undefined;
+    const address = details?.address ?? {};
+    return {
+      country: countryName(address.countryCode),
+      zipCode: address.zipCode ?? '',
+      city: address.city ?? '',
+      streetAddress: address.streetAddress ?? '',
+    };
+  });
 
   /** The state this screen was entered as; it picks the variant of every move from here. */
   private readonly stateName: string;
@@ -49,30 +60,13 @@ export class ProfileController {
   async init(): Promise<void> {
     const { backend, analytics } = this.c;
     analytics.view(profileViewName(this.stateName));
-    let profile: Profile;
-    try {
-      profile = await backend.ProfileProvider.get();
-    } catch (error) {
-      logger.error('the profile could not be read', failureStatus(error));
-      return;
-    }
-    if (this.scope.disposed) return;
+    const profile = await this.scope.read(backend.ProfileProvider.get(), 'the profile could not be read');
+    if (profile === undefined) return;
     this.profile.value = profile;
-    let details: InvoiceDetails;
-    try {
-      details = await backend.InvoiceProvider.getInvoiceAddress({ userId: profile.userId });
-    } catch (error) {
-      logger.error('the invoice details could not be read', failureStatus(error));
-      return;
-    }
-    if (this.scope.disposed) return;
-    const address = details?.address ?? {};
-    this.invoice.value = {
-      country: countryName(address.countryCode),
-      zipCode: address.zipCode ?? '',
-      city: address.city ?? '',
-      streetAddress: address.streetAddress ?? '',
-    };
+    this.details.value = await this.scope.read(
+      backend.InvoiceProvider.getInvoiceAddress({ userId: profile.userId }),
+      'the invoice details could not be read',
+    );
   }
 
   edit(): void {

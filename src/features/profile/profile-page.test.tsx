@@ -1,14 +1,18 @@
 import { signal } from '@preact/signals';
-import { render, screen } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { switchLanguage } from '../../i18n';
+import type { Navigation } from '../../core/navigation';
+import type { Analytics } from '../../services/analytics';
 import type { Profile } from '../../providers/records';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import { aProfile } from './profile-fixture';
 import ProfilePage from './profile-page';
 
 function renderProfile(profile: Profile) {
-  const services = {
-    providers: {
+  const services = fakeServices({
+    providers: fakeProviders({
       ProfileProvider: { get: vi.fn(async () => profile) },
       InvoiceProvider: {
         getInvoiceAddress: vi.fn(async () => ({
@@ -20,12 +24,15 @@ function renderProfile(profile: Profile) {
           },
         })),
       },
-    },
-    analytics: { view: vi.fn() },
-    navigation: { currentName: signal('profileWithoutLeftMenu'), go: vi.fn() },
-  };
+    }),
+    analytics: { view: vi.fn() } as Partial<Analytics> as Analytics,
+    navigation: {
+      currentName: signal('profileWithoutLeftMenu'),
+      go: vi.fn(),
+    } as Partial<Navigation> as Navigation,
+  });
   const view = render(
-    <AppContext.Provider value={services as unknown as AppServices}>
+    <AppContext.Provider value={services}>
       <ProfilePage />
     </AppContext.Provider>,
   );
@@ -33,13 +40,27 @@ function renderProfile(profile: Profile) {
 }
 
 describe('ProfilePage', () => {
-  it('shows the name, the contact data and the invoice country by its English name', async () => {
+  afterEach(async () => {
+    await switchLanguage('en');
+  });
+
+  it('shows the name, the contact data and the invoice country by its name', async () => {
     renderProfile(aProfile());
     expect(await screen.findByText('Olivia Hansen')).toBeInTheDocument();
     expect(screen.getByText('owner@example.com')).toBeInTheDocument();
     expect(screen.getByText('+47 91234567')).toBeInTheDocument();
     expect(await screen.findByText('Sweden')).toBeInTheDocument();
     expect(screen.getByText('Drottninggatan 1')).toBeInTheDocument();
+  });
+
+  it('the invoice country follows a language switch', async () => {
+    renderProfile(aProfile());
+    expect(await screen.findByText('Sweden')).toBeInTheDocument();
+    await act(async () => {
+      await switchLanguage('de');
+    });
+    expect(screen.getByText('Schweden')).toBeInTheDocument();
+    expect(screen.queryByText('Sweden')).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { batch, signal, computed, untracked, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import type { KeyValueStore } from '../../core/key-value-store';
 import { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
@@ -175,7 +175,7 @@ export class SystemSelectorController {
     private readonly store: Pick<KeyValueStore, 'set'>,
     private readonly analytics: Pick<Analytics, 'view' | 'claimAccepted' | 'claimRefused'>,
     private readonly notifications: Warnings,
-    private readonly bus: EventBus,
+    private readonly bus: AppBus,
     private readonly counters: AlarmCounters,
     /** The jitter of the retries; tests pin it. */
     random?: () => number,

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { config } from '../../app/config';
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type {
@@ -48,7 +49,7 @@ export interface SelectorOptions {
 }
 
 export function aSelector(options: SelectorOptions = {}) {
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const scope = new Scope();
   const counts = new Map<Id, AlarmCounts | Error>();
   const states = new Map<Id, ArmingState | Error>();

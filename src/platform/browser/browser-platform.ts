@@ -1,7 +1,7 @@
 import { EventBus } from '../../core/event-bus';
 import { appIdentity } from '../app-identity';
 import { createFetchTransport } from '../http/fetch-transport';
-import type { LifecycleSignal, Platform } from '../types';
+import type { LifecycleEvents, LifecycleSignal, Platform } from '../types';
 import { createLocalStorage } from '../web/local-storage';
 import { createScriptLoader } from '../web/script-loader';
 
@@ -14,7 +14,7 @@ const done = (): Promise<void> => Promise.resolve();
  * `localStorage` for both stores: a page has no safer place for the stream token.
  */
 export function createBrowserPlatform(win: Window): Platform {
-  const signals = new EventBus();
+  const signals = new EventBus<LifecycleEvents>();
   // The session rules ignore these outside the phones, but a listener may still want them.
   win.addEventListener('online', () => signals.emit('online'));
   win.addEventListener('offline', () => signals.emit('offline'));

@@ -4,7 +4,14 @@ import { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
 import { createFetchTransport } from '../http/fetch-transport';
 import { createNativeTransport } from '../http/native-transport';
-import type { DeviceInfo, LifecycleSignal, Platform, PushNotification, StorageFacility } from '../types';
+import type {
+  DeviceInfo,
+  LifecycleEvents,
+  LifecycleSignal,
+  Platform,
+  PushNotification,
+  StorageFacility,
+} from '../types';
 import { createScriptLoader } from '../web/script-loader';
 import { nativePlugins, type CapacitorPlugins, type SecureStorageModule } from './plugins';
 
@@ -77,7 +84,7 @@ export async function createCapacitorPlatform(
     languageTag: language.value,
   };
 
-  const signals = new EventBus();
+  const signals = new EventBus<LifecycleEvents>();
   let network = status;
   listen(() =>
     Network.addListener('networkStatusChange', (next) => {
@@ -90,7 +97,7 @@ export async function createCapacitorPlatform(
   listen(() => App.addListener('resume', () => signals.emit('resume')));
 
   // Android runs its own back navigation while nobody listens: listen only while a handler is set.
-  const backHandlers = new EventBus();
+  const backHandlers = new EventBus<{ back: undefined }>();
   let stopBackButton: (() => void) | undefined;
   const onBackButton = (handler: () => void) => {
     const off = backHandlers.on('back', handler);

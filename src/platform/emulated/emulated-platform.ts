@@ -2,7 +2,7 @@ import { EventBus } from '../../core/event-bus';
 import { appIdentity } from '../app-identity';
 import type { EmulationOptions } from '../emulation-options';
 import { createFetchTransport } from '../http/fetch-transport';
-import type { DeviceInfo, LifecycleSignal, Platform, PushNotification } from '../types';
+import type { DeviceInfo, LifecycleEvents, LifecycleSignal, Platform, PushNotification } from '../types';
 import { createLocalStorage } from '../web/local-storage';
 import { createScriptLoader } from '../web/script-loader';
 import type { EmulatorControl, EmulatorRecord } from './emulator-control';
@@ -42,9 +42,9 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
     scripts: [],
     statusBar: [],
   };
-  const signals = new EventBus();
-  const backHandlers = new EventBus();
-  const notificationHandlers = new EventBus();
+  const signals = new EventBus<LifecycleEvents>();
+  const backHandlers = new EventBus<{ back: undefined }>();
+  const notificationHandlers = new EventBus<{ opened: PushNotification }>();
 
   function goOnline(type?: string): void {
     network.online = true;
@@ -135,7 +135,7 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
         record.push.tokens.push(token);
         return Promise.resolve(token);
       },
-      onNotificationOpened: (handler) => notificationHandlers.on<PushNotification>('opened', handler),
+      onNotificationOpened: (handler) => notificationHandlers.on('opened', handler),
     },
     toast: {
       show(text) {

@@ -1,5 +1,7 @@
+import { untypedBus } from '../../testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../app-events';
 import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
@@ -13,7 +15,7 @@ function setup(replies: Array<Device[] | Error | Promise<Device[]>> = [[]]) {
     if (next instanceof Error) return Promise.reject(next);
     return Promise.resolve(next === undefined ? [] : next);
   });
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const scope = new Scope();
   const analytics = fakeAnalytics();
   const list = new ZWaveDeviceList(scope, {
@@ -158,15 +160,24 @@ describe('ZWaveDeviceList', () => {
     const { list, listHalvoDevices, bus } = setup();
     await list.start();
     expect(listHalvoDevices).toHaveBeenCalledTimes(1);
-    bus.emit('device.status.update', { problematicDevicesCount: 0 });
+    bus.emit('device.status.update', {
+      topic: 'device.status.update',
+      payload: { problematicDevicesCount: 0 },
+    });
     await flush();
     expect(listHalvoDevices).toHaveBeenCalledTimes(1);
-    bus.emit('device.status.update', { topic: 'device.status.update', problematicDevicesCount: 2 });
+    bus.emit('device.status.update', {
+      topic: 'device.status.update',
+      payload: { problematicDevicesCount: 2 },
+    });
     await flush();
     expect(listHalvoDevices).toHaveBeenCalledTimes(2);
     expect(list.problematicDevicesCount.value).toBe(2);
-    bus.emit('device.status.update', { problematicDevicesCount: 2 });
-    bus.emit('device.status.update', { payload: { type: 'CHANGE' } });
+    bus.emit('device.status.update', {
+      topic: 'device.status.update',
+      payload: { problematicDevicesCount: 2 },
+    });
+    bus.emit('device.status.update', { topic: 'device.status.update', payload: { type: 'CHANGE' } });
     await flush();
     expect(listHalvoDevices).toHaveBeenCalledTimes(2);
     bus.emit('refreshDevice');
@@ -233,7 +244,7 @@ describe('the retries after a failed load', () => {
     expect(listHalvoDevices).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['refreshDevice', 'device.status.update'])(
+  it.each(['refreshDevice', 'device.status.update'] as const)(
     'a %s during a pending retry loads at once, and the waits start again from 2 s',
     async (reason) => {
       const { list, listHalvoDevices, bus } = setup([aFailure()]);
@@ -243,7 +254,10 @@ describe('the retries after a failed load', () => {
       expect(listHalvoDevices).toHaveBeenCalledTimes(3);
       // The next try would come 8 s after the last failure; a reload asked for 1 s in goes first.
       await after(1000);
-      bus.emit(reason, { problematicDevicesCount: 4 });
+      untypedBus(bus).emit(reason, {
+        topic: 'device.status.update',
+        payload: { problematicDevicesCount: 4 },
+      });
       await flush();
       expect(listHalvoDevices).toHaveBeenCalledTimes(4);
       await after(1999);

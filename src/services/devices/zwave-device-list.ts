@@ -1,9 +1,9 @@
 import { computed, signal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
-import { logger } from '../../core/logger';
+import type { AppBus } from '../app-events';
 import { RetryTimer } from '../../core/retry-timer';
 import type { Scope } from '../../core/scope';
+import type { Providers } from '../../providers';
 import type { Device } from '../../providers/records';
 import type { Analytics } from '../analytics';
 import { isPresetDeviceType } from './available-preset-devices';
@@ -26,12 +26,12 @@ export const DEVICE_LIST_VIEW = '/deviceList';
 export type ListedDevice = Device & FaultClasses;
 
 export interface ZWaveDeviceListBackend {
-  DeviceProvider: { listHalvoDevices(): Promise<Device[]> };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'listHalvoDevices'>;
 }
 
 export interface ZWaveDeviceListCollaborators {
   backend: ZWaveDeviceListBackend;
-  bus: EventBus;
+  bus: AppBus;
   analytics: Pick<Analytics, 'view'>;
   /** The jitter of the retries after a failed load; tests pin it. */
   random?: () => number;
@@ -135,18 +135,18 @@ export class ZWaveDeviceList {
     if (this.scope.disposed) return;
     const request = ++this.requested;
     this.busy.value = true;
-    let reply: Device[];
-    try {
-      reply = await this.collaborators.backend.DeviceProvider.listHalvoDevices();
-    } catch (error) {
+    const reply = await this.scope.read(
+      this.collaborators.backend.DeviceProvider.listHalvoDevices(),
+      'the device list could not be read',
+    );
+    if (reply === undefined) {
       // The rows stay as they were and the busy overlay stays until a later load succeeds. Only the
       // latest load schedules the next try: a later one still out will decide for itself.
-      logger.error('the device list could not be read', error);
       if (request === this.requested) this.retry.failed();
       return;
     }
     // A reply that an answer to a later request has already replaced must not bring old rows back.
-    if (this.scope.disposed || request < this.applied) return;
+    if (request < this.applied) return;
     this.applied = request;
     if (request === this.requested) {
       this.busy.value = false;

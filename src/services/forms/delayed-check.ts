@@ -38,28 +38,25 @@ export class DelayedCheck<T> {
     this.outstanding.value += 1;
     this.timer = this.scope.setTimeout(() => {
       this.timer = undefined;
-      this.run(value);
+      this.check(value);
     }, this.delayMs);
   }
 
-  private run(value: T): void {
+  private check(value: T): void {
     const asked = this.ask(value);
     if (!asked) {
       this.outstanding.value -= 1;
       return;
     }
-    asked
-      .then(
-        (valid) => valid,
-        (error: unknown) => {
-          logger.error(`the ${this.what} check failed`, failureStatus(error));
-          return false;
-        },
-      )
-      .then((valid) => {
-        if (this.scope.disposed) return;
-        this.answer.value = valid;
-        this.outstanding.value -= 1;
-      });
+    const answered = asked.catch((error: unknown) => {
+      logger.error(`the ${this.what} check failed`, failureStatus(error));
+      return false;
+    });
+    // An answer that arrives after the form has gone never reaches it.
+    void this.scope.read(answered).then((valid) => {
+      if (valid === undefined) return;
+      this.answer.value = valid;
+      this.outstanding.value -= 1;
+    });
   }
 }

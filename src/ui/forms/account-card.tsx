@@ -9,6 +9,8 @@ import './account-card.css';
 export interface AccountCardProps {
   /** The heading of the card, already in the current language. */
   title: string;
+  /** The heading is for screen readers only, where the design shows the brand instead (the login). */
+  hideTitle?: boolean;
   /** The language selector at the top, with the screen's way to switch the language. */
   languagePicker?: { languages: LanguagePickerSource; onSelect: (code: string) => void };
   /** The brand logo above the card. */
@@ -19,12 +21,13 @@ export interface AccountCardProps {
 }
 
 /**
- * The screens a person reaches without a session (the e-mailed links, the password recovery): a
+ * The screens a person reaches without a session (the login, the e-mailed links, the password recovery): a
  * card on the frame's background picture, headed by the screen's title, with the brand and the
  * language selector above it where the screen has them.
  */
 export function AccountCard({
   title,
+  hideTitle = false,
   languagePicker,
   brand = false,
   class: extra,
@@ -47,7 +50,9 @@ export function AccountCard({
         </div>
       )}
       <div class="account-card">
-        <h1 id={`${id}-title`}>{title}</h1>
+        <h1 id={`${id}-title`} class={hideTitle ? 'visually-hidden' : undefined}>
+          {title}
+        </h1>
         {children}
       </div>
     </section>

@@ -5,35 +5,46 @@ import { Button } from '../button';
 import { Icon } from '../icon';
 import { TextField, type TextFieldProps } from './text-field';
 
-export interface PinFieldProps extends Omit<
-  TextFieldProps,
-  'type' | 'trailing' | 'maxLength' | 'inputMode' | 'autocomplete'
-> {
-  /** Masked while set; the eye button beside the field toggles it. */
-  hidden: boolean;
-  onToggle: () => void;
+export interface PinFieldProps extends Omit<TextFieldProps, 'type' | 'trailing' | 'maxLength' | 'inputMode'> {
+  /** Masked while set (always, without `onToggle`). */
+  hidden?: boolean;
+  /** The eye button beside the field, which toggles `hidden`; a field without it stays masked. */
+  onToggle?: () => void;
+  /**
+   * No more than four characters can be typed. The login leaves this off: there a longer entry is
+   * sent as typed when the button is pressed, and only the fourth digit logs in by itself.
+   */
+  capped?: boolean;
 }
 
-/** The 4-character PIN of the mobile login, masked until the user asks to see it. */
-export function PinField({ hidden, onToggle, ...field }: PinFieldProps) {
+/** The 4-character PIN of the mobile login, on a numeric keypad, masked until the user asks to see it. */
+export function PinField({
+  hidden = true,
+  onToggle,
+  capped = true,
+  autocomplete = 'off',
+  ...field
+}: PinFieldProps) {
   return (
     <TextField
       {...field}
-      type={hidden ? 'password' : 'text'}
+      type={hidden || !onToggle ? 'password' : 'text'}
       inputMode="numeric"
-      autocomplete="off"
-      maxLength={PIN_LENGTH}
+      autocomplete={autocomplete}
+      maxLength={capped ? PIN_LENGTH : undefined}
       trailing={
-        <Button
-          variant="ghost"
-          class="icon-btn"
-          aria-label={text('label.pinCode.show')}
-          aria-pressed={!hidden}
-          aria-controls={field.id}
-          onClick={onToggle}
-        >
-          <Icon icon={hidden ? Eye : EyeOff} />
-        </Button>
+        onToggle && (
+          <Button
+            variant="ghost"
+            class="icon-btn"
+            aria-label={text('label.pinCode.show')}
+            aria-pressed={!hidden}
+            aria-controls={field.id}
+            onClick={onToggle}
+          >
+            <Icon icon={hidden ? Eye : EyeOff} />
+          </Button>
+        )
       }
     />
   );

@@ -1,4 +1,4 @@
-import type { ComponentChildren, InputHTMLAttributes, PartialInputHTMLAttributes } from 'preact';
+import type { ComponentChildren, InputHTMLAttributes, PartialInputHTMLAttributes, Ref } from 'preact';
 import { describedBy, FieldMessages, shownIds, type FieldMessage } from './field-messages';
 import './forms.css';
 
@@ -23,6 +23,8 @@ export interface TextFieldProps extends Omit<
   description?: string;
   /** A control beside the input, such as the button that unmasks it. */
   trailing?: ComponentChildren;
+  /** The input element, for a screen that focuses it when it starts. */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A labelled input with its messages under it, tied to it through `aria-describedby`. */
@@ -36,6 +38,7 @@ export function TextField({
   announce,
   description,
   trailing,
+  inputRef,
   'aria-invalid': invalid,
   ...input
 }: TextFieldProps) {
@@ -50,7 +53,7 @@ export function TextField({
     'aria-invalid': invalid ?? shown.length > 0,
     'aria-describedby': describedBy(description, ...shown),
   } as InputHTMLAttributes<HTMLInputElement>;
-  const field = <input {...attributes} />;
+  const field = <input {...attributes} ref={inputRef} />;
   return (
     <div class="field">
       <label for={id} class={hideLabel ? 'visually-hidden' : undefined}>

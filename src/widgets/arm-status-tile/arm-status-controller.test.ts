@@ -1,6 +1,9 @@
+import { untypedBus } from '../../testing';
+import type { StreamMessage } from '../../services/stream-message';
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
@@ -14,7 +17,7 @@ function aStatus(statusValue: string, changeDate: string | number = '2024-05-01T
   return { statusName: 'ALARM_STATE', statusValue, changeDate };
 }
 
-function aMessage(statusValue: string) {
+function aMessage(statusValue: string): StreamMessage {
   return {
     topic: '/status',
     payload: { type: 'CHANGE', applianceId: 99, status: aStatus(statusValue, 1714557600000) },
@@ -52,7 +55,7 @@ function setup(options: Setup = {}) {
     },
   } satisfies ArmStatusBackend;
   const stream = { connected: signal(options.connected ?? false) };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const panel = new PanelState();
   panel.panelId.value = 'panel-1';
   panel.selectedSystemType.value = options.systemType;
@@ -162,7 +165,10 @@ describe('ArmStatusController: start', () => {
     const error = vi.spyOn(logger, 'error');
 
     expect(() =>
-      s.bus.emit('/status/CHANGE/ALARM_STATE', { topic: '/status', payload: { type: 'CHANGE', status } }),
+      untypedBus(s.bus).emit('/status/CHANGE/ALARM_STATE', {
+        topic: '/status',
+        payload: { type: 'CHANGE', status },
+      }),
     ).not.toThrow();
     expect(s.controller.status.value).toBe(shown);
     expect(s.controller.feedState.value).toBe('listening');

@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
@@ -44,7 +44,7 @@ export interface ArmStatusBackend {
 export interface ArmStatusCollaborators {
   backend: ArmStatusBackend;
   stream: { readonly connected: ReadonlySignal<boolean> };
-  bus: EventBus;
+  bus: AppBus;
   panel: Pick<PanelState, 'panelId' | 'panelConnectionProblem' | 'selectedSystemType'>;
   systems: { getCurrentSystem(): System | undefined };
   analytics: Pick<Analytics, 'armingCommand'>;
@@ -112,7 +112,7 @@ export class ArmStatusController {
     this.systemName.value = this.c.systems.getCurrentSystem()?.name || undefined;
     this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
     this.feed.followBus(this.c.bus, this.c.stream.connected);
-    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
+    this.scope.on(this.c.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
       this.onStateMessage(message),
     );
     this.scope.effect(() => {

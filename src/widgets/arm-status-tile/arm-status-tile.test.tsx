@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { t } from '../../i18n';
 import type { ArmingState, System } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
@@ -31,7 +32,7 @@ function renderTile(options: { system?: System; state?: string; check?: string }
   };
   const services = {
     providers,
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     webSocket: { connected: signal(true) },
     panelState,
     systemSelector: { getCurrentSystem: () => options.system },

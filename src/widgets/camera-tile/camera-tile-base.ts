@@ -1,8 +1,7 @@
 import { computed, signal, type Signal } from '@preact/signals';
 import type { Navigation } from '../../core/navigation';
-import { logger } from '../../core/logger';
 import type { Scope, TimerHandle } from '../../core/scope';
-import { isHttpFailure } from '../../http/http-failure';
+import type { Providers } from '../../providers';
 import type { Device, Id, Media, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PanelState } from '../../services/panel-state';
@@ -11,8 +10,8 @@ import { RecordingProgress } from './recording-progress';
 
 /** The backend operations both camera tiles use; the real providers fit this shape. */
 export interface CameraBackend {
-  DeviceProvider: { item(params: { deviceId: Id }): Promise<Device> };
-  MediaProvider: { currentVideo(params: { deviceId: Id }): Promise<Media> };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'item'>;
+  MediaProvider: Pick<Providers['MediaProvider'], 'currentVideo'>;
 }
 
 export interface CameraCollaborators {
@@ -67,7 +66,7 @@ export abstract class CameraTileBase {
     private readonly common: CameraCollaborators,
     recording: CameraRecordingOptions,
     /** Names the tile in the log. */
-    private readonly logName: string,
+    protected readonly logName: string,
   ) {
     this.busy = signal(recording.busy);
     this.percent = signal(recording.percent);
@@ -84,14 +83,11 @@ export abstract class CameraTileBase {
 
   /** Reads the camera's record; without it the tile goes on, with no name and no connection state. */
   protected async readDeviceRecord(): Promise<void> {
-    let device: Device;
-    try {
-      device = await this.common.backend.DeviceProvider.item({ deviceId: this.deviceId });
-    } catch (error) {
-      if (isHttpFailure(error)) return;
-      throw error;
-    }
-    if (!this.scope.disposed) this.device.value = device;
+    const device = await this.scope.read(
+      this.common.backend.DeviceProvider.item({ deviceId: this.deviceId }),
+      this.logName,
+    );
+    if (device) this.device.value = device;
   }
 
   /**
@@ -103,17 +99,16 @@ export abstract class CameraTileBase {
     const seq = ++this.recordingSeq;
     this.progress.start();
     this.common.analytics.videoCaptured();
-    let clip: Media;
-    try {
-      clip = await this.common.backend.MediaProvider.currentVideo({ deviceId: this.deviceId });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      if (this.scope.disposed || seq !== this.recordingSeq) return undefined;
+    const clip = await this.scope.read(
+      this.common.backend.MediaProvider.currentVideo({ deviceId: this.deviceId }),
+      this.logName,
+    );
+    if (seq !== this.recordingSeq) return undefined;
+    if (!clip) {
       this.progress.finish(false);
       this.showRecordError();
       return undefined;
     }
-    if (this.scope.disposed || seq !== this.recordingSeq) return undefined;
     this.progress.finish(true);
     return clip;
   }
@@ -134,10 +129,5 @@ export abstract class CameraTileBase {
 
   mediaHistory(): void {
     this.common.navigation.go('mediaHistory', { deviceId: String(this.deviceId) });
-  }
-
-  /** Runs work started by a timer or an event; a failure that is no backend failure is a bug to log. */
-  protected run(work: Promise<void>): void {
-    work.catch((error: unknown) => logger.error(this.logName, error));
   }
 }

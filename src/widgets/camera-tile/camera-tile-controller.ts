@@ -1,8 +1,8 @@
 import { computed, signal } from '@preact/signals';
 import type { Scope, TimerHandle } from '../../core/scope';
-import { isHttpFailure } from '../../http/http-failure';
 import { safeUrl } from '../../http/safe-url';
-import type { Id, Media, Tile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Media, Tile } from '../../providers/records';
 import type { PlayerControl } from '../video-hls/video-player';
 import { CameraConstant } from './camera-constant';
 import { CameraTileBase, type CameraBackend, type CameraCollaborators } from './camera-tile-base';
@@ -10,11 +10,10 @@ import { timeOf } from './media-time';
 
 /** The backend operations the camera tile uses; the real providers fit this shape. */
 export interface CameraTileBackend extends CameraBackend {
-  MediaProvider: CameraBackend['MediaProvider'] & {
-    lastPhoto(params: { deviceId: Id }): Promise<Media>;
-    lastVideo(params: { deviceId: Id }): Promise<Media>;
-    currentPhoto(params: { deviceId: Id }): Promise<Media>;
-  };
+  MediaProvider: Pick<
+    Providers['MediaProvider'],
+    'currentVideo' | 'lastPhoto' | 'lastVideo' | 'currentPhoto'
+  >;
 }
 
 export interface CameraTileCollaborators extends CameraCollaborators {
@@ -80,28 +79,24 @@ export class CameraTileController extends CameraTileBase {
     this.busy.value = true;
     this.picture.value = undefined;
     this.playerShown.value = false;
-    this.run(this.readDevice());
+    this.scope.run(this.logName, () => this.readDevice());
   }
 
   /** The tile is busy until the device record is read, whether that succeeds or not. */
   private async readDevice(): Promise<void> {
-    try {
-      await this.readDeviceRecord();
-    } finally {
-      if (!this.scope.disposed) {
-        this.busy.value = false;
-        this.run(this.lastMedia());
-        this.startMediaTimer();
-      }
-    }
+    await this.readDeviceRecord();
+    this.busy.value = false;
+    this.refreshMedia();
+    this.startMediaTimer();
+  }
+
+  private refreshMedia(): void {
+    this.scope.run(this.logName, () => this.lastMedia());
   }
 
   private startMediaTimer(): void {
     this.scope.clear(this.mediaTimer);
-    this.mediaTimer = this.scope.setInterval(
-      () => this.run(this.lastMedia()),
-      CameraConstant.lastMediaIntervalMs,
-    );
+    this.mediaTimer = this.scope.setInterval(() => this.refreshMedia(), CameraConstant.lastMediaIntervalMs);
   }
 
   private stopMediaTimer(): void {
@@ -109,14 +104,16 @@ export class CameraTileController extends CameraTileBase {
     this.mediaTimer = undefined;
   }
 
-  /** Reads the latest video and photo together and shows the newer; a tie goes to the video. */
+  /**
+   * Reads the latest video and photo together and shows the newer; a tie goes to the video. A
+   * failed read means there is no such media.
+   */
   async lastMedia(): Promise<void> {
     const params = { deviceId: this.deviceId };
     const [video, photo] = await Promise.all([
-      this.optional(this.c.backend.MediaProvider.lastVideo(params)),
-      this.optional(this.c.backend.MediaProvider.lastPhoto(params)),
+      this.scope.read(this.c.backend.MediaProvider.lastVideo(params), this.logName),
+      this.scope.read(this.c.backend.MediaProvider.lastPhoto(params), this.logName),
     ]);
-    if (this.scope.disposed) return;
     const lastVideo = isVideo(video) ? video : undefined;
     if (lastVideo) this.lastVideo.value = lastVideo;
     if (photo) this.lastPhoto.value = photo;
@@ -127,16 +124,6 @@ export class CameraTileController extends CameraTileBase {
       this.showVideo(lastVideo);
     } else if (photo) {
       this.showPhoto(photo);
-    }
-  }
-
-  /** A failed read means there is no such media. */
-  private async optional(read: Promise<Media>): Promise<Media | undefined> {
-    try {
-      return await read;
-    } catch (error) {
-      if (isHttpFailure(error)) return undefined;
-      throw error;
     }
   }
 
@@ -162,18 +149,14 @@ export class CameraTileController extends CameraTileBase {
     this.playButtonShown.value = false;
     this.takingPhoto.value = true;
     this.stopMediaTimer();
-    try {
-      const photo = await this.c.backend.MediaProvider.currentPhoto({ deviceId: this.deviceId });
-      if (this.scope.disposed) return;
-      this.changePicture(photo.mediaId);
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-    } finally {
-      if (!this.scope.disposed) {
-        this.takingPhoto.value = false;
-        this.startMediaTimer();
-      }
-    }
+    const photo = await this.scope.read(
+      this.c.backend.MediaProvider.currentPhoto({ deviceId: this.deviceId }),
+      this.logName,
+    );
+    // A failed photo only ends the spinner.
+    if (photo) this.changePicture(photo.mediaId);
+    this.takingPhoto.value = false;
+    this.startMediaTimer();
   }
 
   /** Records a new video; the camera's reply comes when the clip exists. */

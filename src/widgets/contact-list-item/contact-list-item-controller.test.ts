@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import type { Contact, Id } from '../../providers/records';
@@ -10,7 +11,7 @@ import { ContactListItemController } from './contact-list-item-controller';
 const Page = () => null;
 
 function setup(contact: Contact = aContact(), options: { manage?: boolean } = {}) {
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const scope = new Scope();
   const grants = { manage: options.manage ?? true };
   const dialogs = new DialogService(Page);

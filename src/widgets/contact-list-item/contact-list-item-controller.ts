@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
@@ -23,7 +23,7 @@ export type OpenEditContact = (membershipId: Id, owner: Scope) => Promise<boolea
 
 export interface ContactRowServices {
   permissions: Pick<PermissionService, 'hasContactsManagePermission'>;
-  bus: EventBus;
+  bus: AppBus;
   dialogs: Pick<DialogService, 'confirm'>;
   analytics: Pick<Analytics, 'contact'>;
   backend: ContactRowBackend;

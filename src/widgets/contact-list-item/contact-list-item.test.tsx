@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import type { Contact } from '../../providers/records';
 import { AppContext, type AppServices } from '../../ui/app-context';
 import { DialogService } from '../../services/dialog-service';
@@ -10,7 +11,7 @@ import { ContactListItem } from './contact-list-item';
 
 function renderRow(contact: Contact, manage = true) {
   const grants = { manage };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const services = {
     permissions: { hasContactsManagePermission: () => grants.manage },
     bus,

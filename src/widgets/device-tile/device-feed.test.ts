@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { Scope, scopeStats } from '../../core/scope';
 import {
   alwaysPoll,
@@ -228,7 +229,7 @@ describe('DeviceFeed', () => {
     'a hold outlasts an opening; at its end with the stream %s it goes %s',
     (_name, state, upAtEnd, readsAtEnd) => {
       const scope = new Scope();
-      const bus = new EventBus();
+      const bus = new EventBus<AppEvents>();
       const connected = signal(false);
       const read = vi.fn();
       const feed = new DeviceFeed(scope, [{ read, everyMs: 3000 }]);
@@ -273,7 +274,7 @@ describe('DeviceFeed', () => {
 
   it('following the bus: only a real opening or closing of the stream moves it', () => {
     const scope = new Scope();
-    const bus = new EventBus();
+    const bus = new EventBus<AppEvents>();
     const connected = signal(false);
     const read = vi.fn();
     const feed = new DeviceFeed(scope, [{ read, everyMs: 1000 }]);

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import type { Scope } from '../../core/scope';
 
 /** After a command's reply, polling comes back this much later than the tile's check interval. */
@@ -130,7 +130,7 @@ export class DeviceFeed {
    * open follows it and polling would otherwise run beside a working stream until the next
    * reconnect; an open while the stream is down is no opening, and the tile keeps polling.
    */
-  followBus(bus: EventBus, connected?: ReadonlySignal<boolean>): void {
+  followBus(bus: AppBus, connected?: ReadonlySignal<boolean>): void {
     this.connected = connected;
     this.scope.on(bus, 'websocket.open', () => {
       if (connected && !connected.peek()) return;

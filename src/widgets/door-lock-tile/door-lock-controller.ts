@@ -1,8 +1,9 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import type { Scope } from '../../core/scope';
-import type { Device, DeviceCommand, DeviceStatus, Id, Tile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Device, DeviceStatus, Id, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import {
   ApplianceState,
@@ -14,22 +15,18 @@ import {
   type ReadableStatusName,
 } from '../../services/devices';
 import type { PanelState } from '../../services/panel-state';
-import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
 import { alwaysPoll, DeviceFeed, type FeedState } from '../device-tile/device-feed';
 import { isOneOf } from '../device-tile/device-messages';
 import { tileClock } from '../device-tile/tile-clock';
 
 /** The backend operations the tile uses; the real providers fit this shape. */
 export interface DoorLockBackend {
-  DeviceProvider: {
-    item(params: { deviceId: Id }): Promise<Device>;
-    executeAction(body: DeviceCommand): Promise<DeviceStatus | undefined>;
-  };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'item' | 'executeAction'>;
 }
 
 export interface DoorLockCollaborators {
   backend: DoorLockBackend;
-  bus: EventBus;
+  bus: AppBus;
   panel: Pick<PanelState, 'panelConnectionProblem'>;
   analytics: Pick<Analytics, 'doorLockSwitched'>;
 }
@@ -116,30 +113,30 @@ export class DoorLockController {
     this.inProgress.value = true;
     this.feed.dispatch({ type: 'commandSent', connected: false });
     const polling = () => this.feed.dispatch({ type: 'commandAnswered', connected: false, restoreMs: 0 });
-    const work = this.c.backend.DeviceProvider.executeAction(
-      commandRequest(deviceId, CommandName.setLockState, lock),
-    ).then(
-      () => {
-        this.c.analytics.doorLockSwitched();
-        // The first read after the reply, one period later, ends the spinner.
-        polling();
-      },
-      (error: unknown) => {
-        onlyBackendFailure(error);
+    this.scope.run(WHERE, async () => {
+      try {
+        await this.c.backend.DeviceProvider.executeAction(
+          commandRequest(deviceId, CommandName.setLockState, lock),
+        );
+      } catch (error) {
+        // The spinner ends at once; the failure itself is the HTTP layer's (or, if none, logged).
         this.inProgress.value = false;
         polling();
-      },
-    );
-    runInBackground(work, WHERE);
+        throw error;
+      }
+      this.c.analytics.doorLockSwitched();
+      // The first read after the reply, one period later, ends the spinner.
+      polling();
+    });
   }
 
   private readDevice(): void {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
-    const work = this.c.backend.DeviceProvider.item({ deviceId }).then((device) => {
-      if (!this.scope.disposed) this.device.value = device;
-    }, onlyBackendFailure);
-    runInBackground(work, WHERE);
+    this.scope.run(WHERE, async () => {
+      const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+      if (device) this.device.value = device;
+    });
   }
 
   /** The three statuses side by side; a lock or door read that ends also ends the spinner. */
@@ -157,16 +154,14 @@ export class DoorLockController {
     into: { value: DeviceStatus | undefined },
     endsProgress: boolean,
   ): void {
-    const work = this.c.backend.DeviceProvider.executeAction(
-      commandRequest(deviceId, CommandName.getStatus, name),
-    )
-      .then((reply) => {
-        // A failed read, or one of a value the tile does not know, keeps the last value.
-        if (!this.scope.disposed && isOneOf(knownValues[name], reply?.statusValue)) into.value = reply;
-      }, onlyBackendFailure)
-      .finally(() => {
-        if (endsProgress && !this.scope.disposed) this.inProgress.value = false;
-      });
-    runInBackground(work, WHERE);
+    this.scope.run(WHERE, async () => {
+      const reply = await this.scope.read(
+        this.c.backend.DeviceProvider.executeAction(commandRequest(deviceId, CommandName.getStatus, name)),
+        WHERE,
+      );
+      // A failed read, or one of a value the tile does not know, keeps the last value.
+      if (isOneOf(knownValues[name], reply?.statusValue)) into.value = reply;
+      if (endsProgress) this.inProgress.value = false;
+    });
   }
 }

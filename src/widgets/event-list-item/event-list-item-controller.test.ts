@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
@@ -23,7 +24,7 @@ function aRow(event: HistoryEvent, confirmed = true) {
   };
   const dialogs = { confirm: vi.fn(async () => confirmed) };
   const notifications = { showInfo: vi.fn(), showError: vi.fn() };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const refreshes = vi.fn();
   bus.on(EVENT_HISTORY_REFRESH, refreshes);
   const scope = new Scope();

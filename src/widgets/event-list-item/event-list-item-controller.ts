@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
@@ -22,7 +22,7 @@ export interface EventListItemCollaborators {
   backend: EventListItemBackend;
   dialogs: Pick<DialogService, 'confirm'>;
   notifications: Pick<NotificationProvider, 'showInfo' | 'showError'>;
-  bus: EventBus;
+  bus: AppBus;
 }
 
 /** The colour of a row's icon field; arming and disarming have colours of their own. */

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import type { HistoryEvent } from '../../providers/records';
 import { AppContext, type AppServices } from '../../ui/app-context';
 import { EventListItem } from './event-list-item';
@@ -20,7 +21,7 @@ function renderRow(event: HistoryEvent, now?: number) {
     providers: { MediaProvider: { deleteMedia: vi.fn(async () => undefined) } },
     dialogs: { confirm: vi.fn(async () => false) },
     notifications: { showInfo: vi.fn(), showError: vi.fn() },
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
   };
   const onOpenDetails = vi.fn();
   render(

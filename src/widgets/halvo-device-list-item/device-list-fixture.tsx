@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import type { Device, DeviceCommand, DeviceStatus, Id, Preset } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
 import { AppContext, type AppServices } from '../../ui/app-context';
@@ -38,7 +39,7 @@ export function deviceListServices(options: { platform?: string; systemType?: st
   const panelState = new PanelState();
   panelState.selectedSystemType.value = 'systemType' in options ? options.systemType : 'PREMIUM';
   const services = {
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     providers,
     platform: { name: options.platform ?? 'browser' },
     navigation: { go: vi.fn() },

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import { Limiter } from '../../core/limiter';
 import { Scope, scopeStats } from '../../core/scope';
@@ -24,7 +25,7 @@ function setup(
     DeviceProvider: { executeAction, update: vi.fn(async () => undefined) },
     PresetProvider: { listPresetsForDevice: vi.fn(async () => [{}, {}] as never[]) },
   };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const refreshes = vi.fn();
   bus.on('refreshDevice', refreshes);
   const navigation = { go: vi.fn() };

@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import type { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
@@ -35,7 +35,7 @@ export interface HalvoDeviceListItemBackend {
 
 export interface HalvoDeviceListItemCollaborators {
   backend: HalvoDeviceListItemBackend;
-  bus: EventBus;
+  bus: AppBus;
   navigation: Pick<Navigation, 'go'>;
   /** The selected system's type, once the frame knows it; "ESSENCE" has no presets. */
   systemType: ReadonlySignal<string | undefined>;

@@ -1,17 +1,10 @@
 import { computed, signal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { Scope, TimerHandle } from '../../core/scope';
-import { isHttpFailure } from '../../http/http-failure';
 import { safeUrl } from '../../http/safe-url';
 import type { DeviceFacility, NetworkFacility, PlatformName } from '../../platform/types';
-import type {
-  CameraStream,
-  Id,
-  Media,
-  MemoryCardPresence,
-  StreamFormat,
-  Tile,
-} from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { CameraStream, Id, Media, StreamFormat, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { ScreenService } from '../../services/screen-service';
 import { CameraConstant } from '../camera-tile/camera-constant';
@@ -25,15 +18,9 @@ import type { PlayerControl, PlayerState } from '../video-hls/video-player';
 
 /** The backend operations the IP camera tile uses; the real providers fit this shape. */
 export interface IpCameraTileBackend extends CameraBackend {
-  DeviceProvider: CameraBackend['DeviceProvider'] & {
-    isMemoryCardPresent(params: { deviceId: Id }): Promise<MemoryCardPresence>;
-  };
-  MediaProvider: CameraBackend['MediaProvider'] & {
-    lastVideo(params: { deviceId: Id }): Promise<Media>;
-  };
-  CameraProvider: {
-    getStreamUrl(params: { deviceId: Id; streamFormat: StreamFormat }): Promise<CameraStream>;
-  };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'item' | 'isMemoryCardPresent'>;
+  MediaProvider: Pick<Providers['MediaProvider'], 'currentVideo' | 'lastVideo'>;
+  CameraProvider: Pick<Providers['CameraProvider'], 'getStreamUrl'>;
 }
 
 export interface IpCameraTileCollaborators extends CameraCollaborators {
@@ -108,14 +95,17 @@ export class IpCameraTileController extends CameraTileBase {
     this.osVersion = info.osVersion;
     this.readNetwork();
     this.scope.add(() => this.releaseOrientation());
-    this.run(this.readDeviceRecord());
-    this.run(this.checkMemoryCard());
+    this.scope.run(this.logName, () => this.readDeviceRecord());
+    this.scope.run(this.logName, () => this.checkMemoryCard());
     this.scope.setInterval(() => {
       this.readNetwork();
-      this.run(this.checkMemoryCard());
+      this.scope.run(this.logName, () => this.checkMemoryCard());
     }, CameraConstant.memoryCardIntervalMs);
-    this.run(this.pollForLastVideo());
-    this.scope.setInterval(() => this.run(this.pollForLastVideo()), CameraConstant.lastVideoIntervalMs);
+    this.scope.run(this.logName, () => this.pollForLastVideo());
+    this.scope.setInterval(
+      () => this.scope.run(this.logName, () => this.pollForLastVideo()),
+      CameraConstant.lastVideoIntervalMs,
+    );
   }
 
   private readNetwork(): void {
@@ -123,14 +113,11 @@ export class IpCameraTileController extends CameraTileBase {
   }
 
   async checkMemoryCard(): Promise<void> {
-    let reply: MemoryCardPresence;
-    try {
-      reply = await this.c.backend.DeviceProvider.isMemoryCardPresent({ deviceId: this.deviceId });
-    } catch (error) {
-      if (isHttpFailure(error)) return;
-      throw error;
-    }
-    if (this.scope.disposed) return;
+    const reply = await this.scope.read(
+      this.c.backend.DeviceProvider.isMemoryCardPresent({ deviceId: this.deviceId }),
+      this.logName,
+    );
+    if (!reply) return;
     this.memoryCardPresent.value = reply.memoryCardPresent === true;
     if (this.isInProgress() && !this.memoryCardPresent.value) {
       this.progress.finish(false);
@@ -139,14 +126,11 @@ export class IpCameraTileController extends CameraTileBase {
   }
 
   async pollForLastVideo(): Promise<void> {
-    let reply: Media;
-    try {
-      reply = await this.c.backend.MediaProvider.lastVideo({ deviceId: this.deviceId });
-    } catch (error) {
-      if (isHttpFailure(error)) return;
-      throw error;
-    }
-    if (this.scope.disposed) return;
+    const reply = await this.scope.read(
+      this.c.backend.MediaProvider.lastVideo({ deviceId: this.deviceId }),
+      this.logName,
+    );
+    if (!reply) return;
     const known = this.lastVideo.value;
     if (known && sameTime(known.creationDate, reply.creationDate)) return;
     this.lastVideo.value = reply;
@@ -183,20 +167,20 @@ export class IpCameraTileController extends CameraTileBase {
         this.videoError.value = true;
       }, CameraConstant.streamStartTimeoutMs);
     }
-    let reply: CameraStream;
-    try {
-      reply = await this.c.backend.CameraProvider.getStreamUrl({ deviceId: this.deviceId, streamFormat });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
+    const reply = await this.scope.read(
+      this.c.backend.CameraProvider.getStreamUrl({ deviceId: this.deviceId, streamFormat }),
+      this.logName,
+    );
+    if (seq !== this.streamSeq) return;
+    if (!reply) {
       // Android has no start timer to report the failure; it is shown at once rather than a spinner
       // that never ends. Elsewhere the start timer reports it.
-      if (!this.scope.disposed && seq === this.streamSeq && this.isAndroid()) {
+      if (this.isAndroid()) {
         this.streamLoadingFlag.value = false;
         this.videoError.value = true;
       }
       return;
     }
-    if (this.scope.disposed || seq !== this.streamSeq) return;
     this.startStream(reply);
   }
 

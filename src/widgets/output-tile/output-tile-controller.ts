@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import type { Scope, TimerHandle } from '../../core/scope';
 import type { Device, Id, PgmCommand, Tile } from '../../providers/records';
 import { DeviceStatusName } from '../../services/devices';
@@ -19,7 +19,7 @@ export interface OutputBackend {
 
 export interface OutputCollaborators {
   backend: OutputBackend;
-  bus: EventBus;
+  bus: AppBus;
   panel: Pick<PanelState, 'panelConnectionProblem'>;
 }
 
@@ -67,7 +67,7 @@ export class OutputTileController {
     this.scope.effect(() => {
       this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
     });
-    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.pgmOn}`, (message) => {
+    this.scope.on(this.c.bus, `/status/CHANGE/${DeviceStatusName.pgmOn}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
       if (status) this.onPgm(status);
     });

@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import type { Scope } from '../../core/scope';
 import type { Consumption, Device, DeviceCommand, DeviceStatus, Id, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
@@ -25,7 +25,7 @@ export interface SmartPlugBackend {
 export interface SmartPlugCollaborators {
   backend: SmartPlugBackend;
   stream: { readonly connected: ReadonlySignal<boolean> };
-  bus: EventBus;
+  bus: AppBus;
   panel: Pick<PanelState, 'panelConnectionProblem' | 'gsmConnection'>;
   analytics: Pick<Analytics, 'smartPlugSwitched'>;
 }
@@ -138,7 +138,7 @@ export class SmartPlugTileController {
   }
 
   private onStatus(name: string, handle: (status: MessageStatus) => void): void {
-    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${name}`, (message) => {
+    this.scope.on(this.c.bus, `/status/CHANGE/${name}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
       if (status) handle(status);
     });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { Scope, scopeStats } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { Temperature } from '../../providers/records';
@@ -14,7 +15,7 @@ const refused = () =>
 const reading = (temperature: number): Temperature => ({ deviceName: 'Bedroom', temperature });
 
 function setup() {
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const get = vi.fn(async (_params: { deviceId: unknown }): Promise<Temperature> => reading(19.5));
   const scope = new Scope();
   // No jitter: the waits are exactly 2000, 4000, 8000 ms.

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { EventBus } from '../../core/event-bus';
+import type { AppBus } from '../../services/app-events';
 import { RetryTimer } from '../../core/retry-timer';
 import type { Scope } from '../../core/scope';
 import type { Id, Temperature, Tile } from '../../providers/records';
@@ -18,7 +18,7 @@ export interface TemperatureBackend {
 
 export interface TemperatureCollaborators {
   backend: TemperatureBackend;
-  bus: EventBus;
+  bus: AppBus;
   /** For tests of the retry waits. */
   random?: () => number;
 }
@@ -69,7 +69,7 @@ export class TemperatureController {
       this.retry.succeeded();
       this.start();
     });
-    this.scope.on<StreamMessage>(this.c.bus, `/status/CHANGE/${DeviceStatusName.temperature}`, (message) => {
+    this.scope.on(this.c.bus, `/status/CHANGE/${DeviceStatusName.temperature}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
       const celsius = status && celsiusOf(status.statusValue);
       if (celsius === undefined) return;

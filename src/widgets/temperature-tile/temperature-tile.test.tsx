@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import { HttpFailure } from '../../http/http-failure';
 import type { Temperature, Tile } from '../../providers/records';
 import { AppContext, type AppServices } from '../../ui/app-context';
@@ -21,7 +22,7 @@ function renderTile(...replies: Array<() => Promise<Temperature>>) {
     if (!reply) throw new Error('no reply given');
     return reply();
   });
-  const services = { bus: new EventBus(), providers: { TemperatureProvider: { get } } };
+  const services = { bus: new EventBus<AppEvents>(), providers: { TemperatureProvider: { get } } };
   const Wrapper = ({ children }: { children: ComponentChildren }) => (
     <AppContext.Provider value={services as unknown as AppServices}>{children}</AppContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
+import type { AppEvents } from '../../../services/app-events';
 import { Scope } from '../../../core/scope';
 import { HttpFailure } from '../../../http/http-failure';
 import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../../providers/records';
@@ -93,7 +94,7 @@ export function anAlarmScreen(initial: Partial<AlarmWorld> = {}) {
       passIt: vi.fn(async (_params: { eventGroup: Id }): Promise<unknown> => undefined),
     },
   } satisfies ActiveAlarmBackend;
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const navigation = { go: vi.fn() };
   const analytics = { view: vi.fn() };
   const permissions = {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
+import type { AppEvents } from '../../../services/app-events';
 import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../../providers/records';
 import { DialogService } from '../../../services/dialog-service';
 import { AppContext, type AppServices } from '../../../ui/app-context';
@@ -38,7 +39,7 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
   };
   const dialogs = new DialogService(ConfirmDialog);
   const services = {
-    bus: new EventBus(),
+    bus: new EventBus<AppEvents>(),
     providers,
     permissions: {
       hasAlarmListPermission: () => state.listPermission,

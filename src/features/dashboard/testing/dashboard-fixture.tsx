@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
+import type { AppEvents } from '../../../services/app-events';
 import type { PlatformName } from '../../../platform/types';
 import type {
   ArmingState,
@@ -85,7 +86,7 @@ export function fakeServices(
       save: vi.fn(async (_body: ArmingState): Promise<unknown> => undefined),
     },
   };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const webSocket = { connected: signal(options.connected ?? true) };
   const panelState = new PanelState();
   panelState.panelId.value = 'panel';

@@ -1,12 +1,17 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
+import type { AppEvents } from '../../../services/app-events';
 import { HttpFailure } from '../../../http/http-failure';
+import type { Params, WriteOperation } from '../../../providers';
 import type { Device, DeviceCommand, DeviceStatus, Id, PgmCommand } from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
 import type { StreamMessage } from '../../../services/websocket-service';
-import { AppContext, type AppServices } from '../../../ui/app-context';
+import { fakeProviders, fakeServices } from '../../../testing';
+import type { Analytics } from '../../../services/analytics';
+import type { WebSocketService } from '../../../services/websocket-service';
+import { AppContext } from '../../../ui/app-context';
 
 export const failure = (status = 500) =>
   new HttpFailure({ status, url: '/fec/v1/system/action', method: 'POST' });
@@ -34,6 +39,16 @@ export function aMessage(
   };
 }
 
+/**
+ * A write operation's fake in the one form the tiles call it in. The operation's type has two forms
+ * (a body alone, or parameters and a body); a test reads the calls of the form it fakes.
+ */
+function aWrite<Args extends unknown[], Body, Reply>(
+  impl: (...args: Args) => Promise<Reply>,
+): Mock<(...args: Args) => Promise<Reply>> & WriteOperation<Reply, Body, string> {
+  return vi.fn(impl) as Mock<(...args: Args) => Promise<Reply>> & WriteOperation<Reply, Body, string>;
+}
+
 /** What the fake backend answers: the device record and its statuses by name. */
 export interface FakeDeviceState {
   device: Device;
@@ -54,23 +69,33 @@ export function fakeDeviceServices(
     consuption: 0,
   };
   const DeviceProvider = {
-    item: vi.fn(async (_params: { deviceId: Id }): Promise<Device> => structuredClone(state.device)),
-    consuption: vi.fn(async (_params: { deviceId: Id }) => ({ consuption: state.consuption })),
-    executeAction: vi.fn(async (command: DeviceCommand): Promise<DeviceStatus | undefined> => {
-      if (command.action !== 'GET_STATUS') return undefined;
-      const name = String(command.params[0]);
-      const value = state.statuses[name];
-      if (value === undefined) throw failure();
-      return { statusName: name, statusValue: value, changeDate: '2024-05-01T09:00:00Z' };
-    }),
-    pgm: vi.fn(async (_params: { deviceId: Id }, _body: PgmCommand): Promise<unknown> => undefined),
+    item: vi.fn(async (_params?: Params<string>): Promise<Device> => structuredClone(state.device)),
+    consuption: vi.fn(async (_params?: Params<string>) => ({ consuption: state.consuption })),
+    executeAction: aWrite<[command: DeviceCommand], DeviceCommand, DeviceStatus | undefined>(
+      async (command) => {
+        if (command.action !== 'GET_STATUS') return undefined;
+        const name = String(command.params[0]);
+        const value = state.statuses[name];
+        if (value === undefined) throw failure();
+        return { statusName: name, statusValue: value, changeDate: '2024-05-01T09:00:00Z' };
+      },
+    ),
+    pgm: aWrite<[params: { deviceId: Id }, body: PgmCommand], PgmCommand, unknown>(async () => undefined),
   };
-  const bus = new EventBus();
+  const bus = new EventBus<AppEvents>();
   const webSocket = { connected: signal(options.connected ?? false) };
   const panelState = new PanelState();
   panelState.panelId.value = 'panel';
   const analytics = { smartPlugSwitched: vi.fn(), doorLockSwitched: vi.fn() };
   const services = { providers: { DeviceProvider }, bus, webSocket, panelState, analytics };
+  // The tiles take only the stream's `connected` and their own analytics events from these two.
+  const appServices = fakeServices({
+    providers: fakeProviders(services.providers),
+    bus,
+    webSocket: webSocket as WebSocketService,
+    panelState,
+    analytics: analytics as Partial<Analytics> as Analytics,
+  });
   return {
     ...services,
     DeviceProvider,
@@ -97,7 +122,7 @@ export function fakeDeviceServices(
       bus.emit('websocket.open');
     },
     Wrapper({ children }: { children: ComponentChildren }) {
-      return <AppContext.Provider value={services as unknown as AppServices}>{children}</AppContext.Provider>;
+      return <AppContext.Provider value={appServices}>{children}</AppContext.Provider>;
     },
   };
 }

@@ -1,0 +1,8 @@
+import { WebPlugin } from '@capacitor/core';
+
+/**
+ * Stands in for the push plugin's web implementation, which would pull the Firebase web SDK into
+ * the build. The phones use the native plugin and the browser mode has no push, so this never
+ * runs; should it, every method fails as "not implemented on web".
+ */
+export class FirebaseMessagingWeb extends WebPlugin {}

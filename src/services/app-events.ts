@@ -1,0 +1,37 @@
+import type { EventBus } from '../core/event-bus';
+import type { Id } from '../providers/records';
+import type { StreamMessage } from './stream-message';
+
+/**
+ * Every event of the app-wide bus with its payload. A name that is not here, or a payload of the
+ * wrong type, does not compile.
+ */
+export interface AppEvents {
+  /** The event stream opened (also after a reconnect). */
+  'websocket.open': undefined;
+  /** The event stream closed, for whatever reason; tiles that listened fall back to polling. */
+  'websocket.close': undefined;
+  /** A stream message by its topic (`/status/CHANGE/ALARM_STATE`, `/status/CHANGE/SWITCH`, …). */
+  [topic: `/${string}`]: StreamMessage;
+  /** The device list's message: the system's count of faulty devices changed. */
+  'device.status.update': StreamMessage;
+  /** A device-list message by its type and status name (raised as stream messages are). */
+  [compound: `device.status.update/${string}`]: StreamMessage;
+  /** A permission set was read again. */
+  permissionsChanged: undefined;
+  /** The dashboard reads its tiles again (after a tile was added, moved or hidden). */
+  'dashboard:refresh': undefined;
+  /** The device list reads its devices again (a Z-Wave command started or ended). */
+  refreshDevice: undefined;
+  /** The language changed; carries the new language code. */
+  updateLangageFlag: string;
+  /** A history row deleted its media: the history reads its events again. */
+  'eventHistory:refresh': undefined;
+  /** A contact row edited its contact (the membership's id): the list reads its contacts again. */
+  'listContacts:editContact': Id;
+  /** A contact row removed its contact (the membership's id): the list reads its contacts again. */
+  'listContacts:removeContact': Id;
+}
+
+/** The app-wide event bus. */
+export type AppBus = EventBus<AppEvents>;

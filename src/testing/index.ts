@@ -1,0 +1,3 @@
+// Test support: importable only from tests and test fixtures (lint keeps it out of the app).
+export { settle } from './settle';
+export { fakeProviders, fakeServices, untypedBus } from './services';
