@@ -1,4 +1,5 @@
-import { HttpClient, isHttpFailure, type HttpFailure } from '../src/http';
+import { HttpClient } from '../src/http/http-client';
+import { isHttpFailure, type HttpFailure } from '../src/http/http-failure';
 import {
   catalogue,
   createProviders,
