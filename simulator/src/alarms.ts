@@ -3,7 +3,8 @@ import { capture, isCamera, runPresets } from './devices';
 import { ErrorCode, refusal } from './errors';
 import type { AlarmSystem, ArmingValue, DeviceRecord, EventGroupRecord, TimelineEventRecord } from './model';
 import { nextId } from './state';
-import { Permission, type Simulation } from './simulation';
+import { Permission } from './permissions';
+import type { Simulation } from './simulation';
 
 /**
  * Alarms: an event group opens with its triggering event, a photo and a clip from a camera and the

@@ -10,7 +10,8 @@ import type {
   TimelineEventRecord,
   User,
 } from './model';
-import { Permission, type Simulation } from './simulation';
+import { Permission } from './permissions';
+import type { Simulation } from './simulation';
 
 /**
  * The records as the client receives them. Counts and creation times go out as milliseconds, change

@@ -1,7 +1,7 @@
 import { accessDenied, ErrorCode, invalidInput, notFound, refusal } from '../errors';
 import type { Membership } from '../model';
 import { nextId } from '../state';
-import { Permission } from '../simulation';
+import { Permission } from '../permissions';
 import { contactToWire } from '../wire';
 import { type Call, idOf, type Router, schema } from './context';
 import { isEmail } from './rules';

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { accessDenied, ErrorCode, invalidInput, notFound, noSession, ApiError } from '../errors';
 import type { AlarmSystem, DeviceRecord, Session, User } from '../model';
-import type { PermissionRef, Simulation } from '../simulation';
+import type { PermissionRef } from '../permissions';
+import type { Simulation } from '../simulation';
 
 export const SESSION_COOKIE = 'HALVO_SESSION';
 

@@ -11,7 +11,7 @@ import {
 import { ErrorCode, invalidInput, notFound, refusal } from '../errors';
 import type { DeviceRecord, PresetRecord } from '../model';
 import { nextId } from '../state';
-import { Permission } from '../simulation';
+import { Permission } from '../permissions';
 import { actionsFor, deviceToWire, presetToWire, statusToWire } from '../wire';
 import { type Call, idOf, type Router, schema } from './context';
 
