@@ -16,7 +16,7 @@ export { defaultPace, type Pace } from './check-context';
  * app's own providers, and then checks the contract around them (ended sessions, wrong
  * credentials, the error envelope, the event stream). Read-only unless `allowCommands`.
  */
-export class ConformanceRun extends CheckContext {
+class ConformanceRun extends CheckContext {
   async run(): Promise<Report> {
     try {
       await this.checks();

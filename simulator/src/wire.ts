@@ -19,7 +19,7 @@ import type { Simulation } from './simulation';
  * them against its own backend host.
  */
 
-export function iso(ms: number): string {
+function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
@@ -187,7 +187,7 @@ export function presetToWire(preset: PresetRecord): Record<string, unknown> {
   };
 }
 
-export const UNREGISTERED_NAME = 'unregistered customer';
+const UNREGISTERED_NAME = 'unregistered customer';
 
 export function contactToWire(sim: Simulation, membership: Membership): Record<string, unknown> {
   const user = sim.user(membership.userId);

@@ -40,7 +40,7 @@ export type ProfileInput = Partial<
 };
 
 /** The new secrets of a profile body, hashed before anything is checked or changed. */
-export interface NewSecrets {
+interface NewSecrets {
   password?: SecretHash;
   pin?: SecretHash;
 }
