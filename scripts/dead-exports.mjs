@@ -4,13 +4,22 @@
 // `import('…').Name` type reaches it; `import * as` and `import()` count every export of their
 // module as used. Test files, fixtures and test support are not reported on. With `--tests` it also
 // lists the exports that only tests import (a test may need a seam of its own, so these are advice).
-//   node scripts/dead-exports.mjs [--tests] [folder…]   (the folders to report on; all by default)
+//   node scripts/dead-exports.mjs [--tests] [--root dir] [folder…]
+// The folders to report on are all by default; `--root` names another project (its tests use it).
 // Exits 1 when an export is used nowhere.
+import { existsSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const rootAt = args.indexOf('--root');
+const root =
+  rootAt >= 0
+    ? resolve(args.splice(rootAt, 2)[1] ?? '.')
+    : resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const withTests = args.includes('--tests');
+const folders = args.filter((arg) => arg !== '--tests').map((folder) => folder.replace(/\/$/, ''));
 
 /** Modules that tools load by their path: their exports are for the tool. */
 const entryPoints = [
@@ -36,9 +45,10 @@ function configFiles(path) {
 }
 
 const main = configFiles(resolve(root, 'tsconfig.json'));
-const simulator = configFiles(resolve(root, 'simulator/tsconfig.json'));
+const simulatorConfig = resolve(root, 'simulator/tsconfig.json');
+const simulator = existsSync(simulatorConfig) ? configFiles(simulatorConfig).fileNames : [];
 const program = ts.createProgram({
-  rootNames: [...new Set([...main.fileNames, ...simulator.fileNames])],
+  rootNames: [...new Set([...main.fileNames, ...simulator])],
   options: { ...main.options, noEmit: true },
 });
 const checker = program.getTypeChecker();
@@ -48,24 +58,20 @@ const ownFiles = program
   .filter((file) => !file.isDeclarationFile && !file.fileName.includes('/node_modules/'));
 const nameOf = (file) => relative(root, file.fileName);
 
-/** The declaration a symbol stands for, through every alias (import, re-export). */
-function original(symbol) {
-  let current = symbol;
-  const seen = new Set();
-  while (current && current.flags & ts.SymbolFlags.Alias && !seen.has(current)) {
-    seen.add(current);
-    current = checker.getAliasedSymbol(current);
-  }
-  return current;
-}
-
-/** Every use: the exported symbol and the files that use it. */
+/**
+ * Every use: each symbol a name passes through on its way to its declaration (the import, each
+ * re-export, the declaration), and the files that use it. So a re-export counts as used only when
+ * a name reaches the declaration through it.
+ */
 const uses = new Map();
 function use(symbol, by) {
-  if (!symbol) return;
-  for (const target of new Set([symbol, original(symbol)])) {
-    if (!uses.has(target)) uses.set(target, new Set());
-    uses.get(target).add(by);
+  const seen = new Set();
+  for (let current = symbol; current && !seen.has(current);) {
+    seen.add(current);
+    if (!uses.has(current)) uses.set(current, new Set());
+    uses.get(current).add(by);
+    if (!(current.flags & ts.SymbolFlags.Alias)) break;
+    current = checker.getImmediateAliasedSymbol(current);
   }
 }
 function useModule(specifier, by) {
@@ -85,14 +91,14 @@ for (const file of ownFiles) {
       if (bindings && ts.isNamedImports(bindings)) {
         for (const element of bindings.elements) use(checker.getSymbolAtLocation(element.name), by);
       }
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && node.exportClause) {
       // A re-export uses what it passes on; whether anyone uses the re-export is its own question.
-      if (!node.exportClause || ts.isNamespaceExport(node.exportClause)) useModule(node.moduleSpecifier, by);
+      // (`export *` passes each name on without a symbol of its own: an import reaches through it.)
+      if (ts.isNamespaceExport(node.exportClause)) useModule(node.moduleSpecifier, by);
       else {
         for (const element of node.exportClause.elements) {
-          use(checker.getSymbolAtLocation(element.propertyName ?? element.name), by);
-          const local = checker.getSymbolAtLocation(element.name);
-          if (local) use(checker.getImmediateAliasedSymbol(local), by);
+          const own = checker.getSymbolAtLocation(element.name);
+          if (own) use(checker.getImmediateAliasedSymbol(own), by);
         }
       }
     } else if (
@@ -110,9 +116,6 @@ for (const file of ownFiles) {
   visit(file);
 }
 
-const args = process.argv.slice(2);
-const withTests = args.includes('--tests');
-const folders = args.filter((arg) => arg !== '--tests').map((folder) => folder.replace(/\/$/, ''));
 const reported = (file) =>
   !isTest(file) && !isEntry(file) && (folders.length === 0 || folders.some((f) => file.startsWith(`${f}/`)));
 
@@ -124,10 +127,12 @@ for (const file of ownFiles) {
   const moduleSymbol = checker.getSymbolAtLocation(file);
   if (!moduleSymbol) continue;
   for (const exported of checker.getExportsOfModule(moduleSymbol)) {
-    const users = new Set([...(uses.get(exported) ?? []), ...(uses.get(original(exported)) ?? [])]);
-    users.delete(name);
+    // A name that `export *` passes on is reported where it is declared.
     const declaration = exported.declarations?.find((node) => node.getSourceFile() === file);
-    const line = declaration ? file.getLineAndCharacterOfPosition(declaration.getStart()).line + 1 : 1;
+    if (!declaration) continue;
+    const users = new Set(uses.get(exported) ?? []);
+    users.delete(name);
+    const line = file.getLineAndCharacterOfPosition(declaration.getStart()).line + 1;
     const row = `${name}:${line} ${exported.getName()}`;
     if (users.size === 0) unused.push(row);
     else if (withTests && [...users].every(isTest)) testOnly.push(`${row} (${[...users].join(', ')})`);
