@@ -9,6 +9,7 @@ import {
   parseOriginList,
 } from './src/http/allowed-origins.js';
 import { brandProblem, chunkManifestPath } from './scripts/check-build.mjs';
+import { catalogueParts } from './scripts/catalogue-parts.js';
 
 const simulatorPort = process.env.SIMULATOR_PORT ?? '4010';
 const simulatorTarget = `http://127.0.0.1:${simulatorPort}`;
@@ -148,6 +149,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       preact(),
       firebaseStubs(),
+      catalogueParts(fileURLToPath(new URL('./src/i18n/catalogues/en.json', import.meta.url))),
       contentSecurityPolicy(env, command === 'serve'),
       chunkManifest(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
     ],

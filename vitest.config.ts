@@ -1,13 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
+import { catalogueParts } from './scripts/catalogue-parts.js';
 
 export default defineConfig({
   test: {
     restoreMocks: true,
     projects: [
       {
-        plugins: [preact()],
+        plugins: [
+          preact(),
+          catalogueParts(fileURLToPath(new URL('./src/i18n/catalogues/en.json', import.meta.url))),
+        ],
         define: { 'import.meta.env.VITE_EMULATION': JSON.stringify('true') },
         resolve: { alias: { '@brand': fileURLToPath(new URL('./brands/default', import.meta.url)) } },
         test: {

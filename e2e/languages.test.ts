@@ -52,6 +52,63 @@ describe('languages', () => {
     await context.close();
   });
 
+  it('on a phone whose language is de-DE show no English text at any point of the start', async () => {
+    const english = JSON.parse(
+      readFileSync(new URL('../src/i18n/catalogues/en.json', import.meta.url), 'utf8'),
+    ) as Record<string, string>;
+    // The English texts that read differently in German (the same word in both proves nothing).
+    const englishOnly = new Set(
+      Object.keys(english)
+        .filter((key) => english[key] !== textOf('de', key))
+        .map((key) => english[key]),
+    );
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'de-DE',
+      hasTouch: true,
+      isMobile: true,
+    });
+    // Every text the page ever shows, recorded as it appears, from the first node on.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __textsShown: string[] }).__textsShown = seen;
+      const record = (node: Node): void => {
+        if (node.nodeType === Node.TEXT_NODE) {
+          const value = node.textContent?.trim();
+          if (value) seen.push(value);
+          return;
+        }
+        if (!(node instanceof Element)) return;
+        for (const name of ['placeholder', 'aria-label', 'alt', 'title']) {
+          const value = node.getAttribute(name)?.trim();
+          if (value) seen.push(value);
+        }
+        node.childNodes.forEach(record);
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.type === 'characterData') record(change.target);
+          else if (change.type === 'attributes') record(change.target);
+          else change.addedNodes.forEach(record);
+        }
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['placeholder', 'aria-label', 'alt', 'title'],
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl({ emulate: 'Android', lang: 'de-DE', path: '/login' }));
+    await page.getByRole('button', { name: textOf('de', 'label.login.button') }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const shown = await page.evaluate(() => (window as unknown as { __textsShown: string[] }).__textsShown);
+    expect(shown).toContain(textOf('de', 'label.login.button'));
+    expect(shown.filter((value) => englishOnly.has(value))).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['de-DE', 'de'],
     ['nn-NO', 'en'],

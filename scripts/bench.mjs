@@ -1,21 +1,39 @@
 /* global document, window, MutationObserver */ // used inside page.evaluate
-// Measures the login route: the JS+CSS bytes (gzip) the first screen needs, and the time from
-// navigation start to an interactive login form in headless Chromium with 4× CPU slowdown,
-// side by side with a static HTML page of the same markup served the same way.
+// `npm run bench`: the first screen's bytes and speed, from one run. Four pages show the same login
+// form: a static HTML page (the login screen's own markup and CSS, no script), a bare Preact +
+// signals page of the form (scripts/bench/), and this client, once as a desktop browser with the
+// password login and once as an emulated phone with the PIN login. Each is loaded cold in headless
+// Chromium with 4× CPU slowdown at 390×844, files from loopback, the four in turn, BENCH_RUNS times
+// (15 by default). A load counts until the form has two enabled inputs and a button. The table
+// gives each page's JS and CSS (gzip), the median time and its ratio to the static page.
+//
+// A benchmark, not a test: `npm test` never runs it. It exits 1 when a login variant misses the goal
+// (≤ 25 KB, ≤ 1.5× the static page), so a change that loses it shows.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 11);
-const BUDGET = 50 * 1024;
-const FORM_SELECTOR = 'input[autocomplete="username"]';
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const BYTES_GOAL = 25 * 1024;
+const RATIO_GOAL = 1.5;
+const out = resolve(process.env.BENCH_OUT_DIR ?? '.tmp/bench');
+const dirs = { app: join(out, 'app'), phone: join(out, 'phone'), bare: join(out, 'bare') };
+
+function run(command, args, env = {}) {
+  const done = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (done.status !== 0) process.exit(done.status ?? 1);
+}
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // The release build (browser variant), the browser-test build that holds the emulated phone (PIN
+  // variant; the release build has no emulator), and the bare page.
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dirs.app, '--emptyOutDir']);
+  run('node', ['scripts/check-build.mjs', dirs.app]);
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e'], { E2E_OUT_DIR: dirs.phone });
+  run('npx', ['vite', 'build', '--config', 'scripts/bench/vite.config.ts'], { BENCH_BARE_OUT: dirs.bare });
 }
 
 const types = {
@@ -29,30 +47,32 @@ const types = {
 };
 let staticPage = '';
 
-const server = createServer((request, response) => {
-  const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-  // No backend: every backend call answers "no session", as for a user who is logged out.
-  if (path.startsWith('/fec/') || path.startsWith('/evr/')) {
-    response.writeHead(403, { 'content-type': 'application/json' });
-    response.end('{"errorCode":0,"message":"no session"}');
-    return;
-  }
-  if (path === '/static.html') {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(staticPage);
-    return;
-  }
-  const file = normalize(join('dist', path === '/' ? 'index.html' : path));
-  if (!file.startsWith('dist') || !existsSync(file) || statSync(file).isDirectory()) {
-    response.writeHead(404);
-    response.end();
-    return;
-  }
-  response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  response.end(readFileSync(file));
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${server.address().port}`;
+/** Serves one build folder; every backend call answers "no session", as for a logged-out user. */
+async function serve(dir) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    if (path.startsWith('/fec/') || path.startsWith('/evr/')) {
+      response.writeHead(403, { 'content-type': 'application/json' });
+      response.end('{"errorCode":0,"message":"no session"}');
+      return;
+    }
+    if (path === '/static.html') {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(staticPage);
+      return;
+    }
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return { server, base: `http://127.0.0.1:${server.address().port}` };
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -63,6 +83,11 @@ function chromiumPath() {
   }
 }
 
+const servers = {
+  app: await serve(dirs.app),
+  phone: await serve(dirs.phone),
+  bare: await serve(dirs.bare),
+};
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -75,47 +100,62 @@ const browser = await chromium.launch({
   ],
 });
 
-/** One cold load: returns ms from navigation start to the form, and the JS/CSS it fetched. */
-async function load(url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** One cold load: ms from navigation start to the usable form, and the JS/CSS it fetched by then. */
+async function load(url, { snapshotPage = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript((selector) => {
+  await page.addInitScript(() => {
+    // Usable: a form with two enabled inputs and a button (a PIN field's show button counts only
+    // besides the form's own submit button).
     const check = () => {
-      const input = document.querySelector(selector);
-      if (input && !input.disabled) {
-        window.__formReady = performance.now();
-        return true;
+      for (const form of document.querySelectorAll('form')) {
+        const inputs = [...form.querySelectorAll('input')].filter((input) => !input.disabled);
+        if (inputs.length >= 2 && form.querySelector('button[type="submit"], button:not([type])')) {
+          window.__formReady = performance.now();
+          return true;
+        }
       }
       return false;
     };
     const observer = new MutationObserver(() => check() && observer.disconnect());
     document.addEventListener('DOMContentLoaded', () => check() && observer.disconnect());
     observer.observe(document, { childList: true, subtree: true });
-  }, FORM_SELECTOR);
-  const assets = new Map();
-  page.on('response', async (response) => {
+  });
+  const sizes = [];
+  page.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
-    if (/javascript|css/.test(type)) {
-      try {
-        assets.set(response.url(), gzipSync(await response.body()).length);
-      } catch {
-        // a response without a body (redirect) adds nothing
-      }
-    }
+    if (!/javascript|css/.test(type)) return;
+    sizes.push(
+      response.body().then(
+        (body) => [response.url(), gzipSync(body).length],
+        () => undefined, // a response without a body (a redirect) adds nothing
+      ),
+    );
   });
   await page.goto(url);
   await page.waitForFunction(() => window.__formReady !== undefined, null, { timeout: 30000 });
   const ms = await page.evaluate(() => window.__formReady);
-  await page.waitForTimeout(50);
-  const html = url.endsWith('/static.html') ? '' : await snapshot(page);
+  // What arrived up to the usable form belongs to the first screen; nothing is asked for later.
+  const fetchedByReady = await page.evaluate(
+    (ready) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= ready + 1)
+        .map((entry) => entry.name),
+    ms,
+  );
+  const html = snapshotPage ? await snapshot(page) : '';
+  const fetched = (await Promise.all(sizes)).filter(Boolean);
   await context.close();
+  const assets = new Map(fetched.filter(([asset]) => fetchedByReady.includes(asset)));
   return { ms, assets, html };
 }
 
 /** The login screen's markup with its CSS inlined and no scripts: the static twin of the page. */
 async function snapshot(page) {
+  await page.waitForTimeout(50);
   return page.evaluate(async () => {
     const styles = [];
     for (const link of document.querySelectorAll('link[rel="stylesheet"]')) {
@@ -137,29 +177,53 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-const first = await load(`${base}/#/login`);
-staticPage = first.html;
-const bytes = [...first.assets.values()].reduce((sum, size) => sum + size, 0);
+const pages = [
+  { name: 'static HTML page', url: `${servers.app.base}/static.html` },
+  { name: 'bare Preact + signals', url: `${servers.bare.base}/` },
+  { name: 'client, browser (password)', url: `${servers.app.base}/#/login`, goal: true },
+  {
+    name: 'client, phone (PIN)',
+    url: `${servers.phone.base}/?emulate=Android&model=Pixel%208&uuid=bench&os=14#/login`,
+    goal: true,
+  },
+];
 
-const appTimes = [];
-const staticTimes = [];
-for (let run = 0; run < RUNS; run++) {
-  appTimes.push((await load(`${base}/#/login`)).ms);
-  staticTimes.push((await load(`${base}/static.html`)).ms);
+// The static twin is taken from the client's own login screen before anything is timed.
+staticPage = (await load(pages[2].url, { snapshotPage: true })).html;
+
+const results = pages.map((page) => ({ ...page, times: [], assets: new Map() }));
+for (let round = 0; round < RUNS; round++) {
+  for (const result of results) {
+    const { ms, assets } = await load(result.url);
+    result.times.push(ms);
+    if (round === 0) result.assets = assets;
+  }
 }
 await browser.close();
-server.close();
+for (const { server } of Object.values(servers)) server.close();
 
-const app = median(appTimes);
-const flat = median(staticTimes);
-console.log('\nLogin route (first screen)');
-for (const [url, size] of first.assets)
-  console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${url.replace(base, '')}`);
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const flat = median(results[0].times);
+let missed = false;
+console.log(`\nThe login form, cold, 4x CPU slowdown, 390x844, median of ${RUNS} loads each`);
 console.log(
-  `  JS+CSS gzip: ${(bytes / 1024).toFixed(1)} KB (budget ${BUDGET / 1024} KB) ${bytes <= BUDGET ? 'within budget' : 'OVER BUDGET'}`,
+  `${'page'.padEnd(30)}${'JS+CSS gzip'.padStart(12)}${'median'.padStart(10)}${'ratio'.padStart(8)}`,
 );
-console.log(`  Time to interactive login form, 4x CPU slowdown, median of ${RUNS}:`);
-console.log(`    app    ${app.toFixed(0)} ms`);
-console.log(`    static ${flat.toFixed(0)} ms`);
-console.log(`    ratio  ${(app / flat).toFixed(2)}`);
-process.exit(bytes <= BUDGET ? 0 : 1);
+for (const result of results) {
+  const bytes = [...result.assets.values()].reduce((sum, size) => sum + size, 0);
+  const ms = median(result.times);
+  const ratio = ms / flat;
+  const within = bytes <= BYTES_GOAL && ratio <= RATIO_GOAL;
+  if (result.goal && !within) missed = true;
+  const verdict = result.goal ? (within ? '  within the goal' : '  MISSES the goal') : '';
+  console.log(
+    `${result.name.padEnd(30)}${kb(bytes).padStart(12)}${`${ms.toFixed(0)} ms`.padStart(10)}${`×${ratio.toFixed(2)}`.padStart(8)}${verdict}`,
+  );
+}
+console.log(`goal for the client: ≤ ${kb(BYTES_GOAL)} and ≤ ×${RATIO_GOAL.toFixed(2)}`);
+for (const result of results.filter((r) => r.goal)) {
+  console.log(`\n${result.name}: what the first screen loads`);
+  const base = new URL(result.url).origin;
+  for (const [url, size] of result.assets) console.log(`  ${kb(size).padStart(8)}  ${url.replace(base, '')}`);
+}
+process.exit(missed ? 1 : 0);

@@ -163,6 +163,9 @@ export function policyFindings(html) {
 /** The pictures every brand folder under brands/ holds; the frames import them by these names. */
 export const brandFiles = ['logo.svg', 'background.svg'];
 
+/** A brand may also draw its logo for a dark page; without it the logo sits on a light plate there. */
+export const optionalBrandFiles = ['logo-dark.svg'];
+
 const brandName = /^[a-z0-9-]+$/;
 
 /** The brand editions there are: the folders under `brandsDir` whose names a brand may have. */
@@ -178,7 +181,7 @@ export function existingBrands(brandsDir) {
  * brand needs, and the brands that exist, so that a provider sees at once what to add.
  */
 export function brandProblem(brandsDir, brand) {
-  const needs = `a brand folder brands/<name>/ holds ${brandFiles.join(' and ')}`;
+  const needs = `a brand folder brands/<name>/ holds ${brandFiles.join(' and ')} (and may hold ${optionalBrandFiles.join(', ')}, the logo for a dark page)`;
   const known = existingBrands(brandsDir);
   const exist = `brands that exist: ${known.length > 0 ? known.join(', ') : 'none'}`;
   if (!brandName.test(brand))
@@ -192,6 +195,12 @@ export function brandProblem(brandsDir, brand) {
   });
   if (missing.length > 0)
     return `VITE_BRAND "${brand}": brands/${brand}/ lacks ${missing.join(' and ')}; ${needs}; ${exist}`;
+  const unreadable = optionalBrandFiles.filter((file) => {
+    const path = join(folder, file);
+    return existsSync(path) && !statSync(path).isFile();
+  });
+  if (unreadable.length > 0)
+    return `VITE_BRAND "${brand}": brands/${brand}/${unreadable.join(' and ')} is not a file; ${needs}; ${exist}`;
   return undefined;
 }
 

@@ -263,13 +263,17 @@ describe('the brand check', () => {
       'default/background.svg': '<svg/>',
       'acme/logo.svg': '<svg/>',
       'acme/background.svg': '<svg/>',
+      'acme/logo-dark.svg': '<svg/>',
+      'night/logo.svg': '<svg/>',
+      'night/background.svg': '<svg/>',
+      'night/logo-dark.svg/.keep': '',
       'half/logo.svg': '<svg/>',
       'empty/.keep': '',
       'notes.txt': 'not a brand',
     });
 
   it('knows the brand folders there are, and nothing else', () => {
-    expect(existingBrands(brands())).toEqual(['acme', 'default', 'empty', 'half']);
+    expect(existingBrands(brands())).toEqual(['acme', 'default', 'empty', 'half', 'night']);
   });
 
   it.each([
@@ -278,6 +282,7 @@ describe('the brand check', () => {
     ['nordic', 'VITE_BRAND "nordic": there is no folder brands/nordic/'],
     ['half', 'VITE_BRAND "half": brands/half/ lacks background.svg;'],
     ['empty', 'VITE_BRAND "empty": brands/empty/ lacks logo.svg and background.svg;'],
+    ['night', 'VITE_BRAND "night": brands/night/logo-dark.svg is not a file;'],
     ['notes.txt', 'VITE_BRAND "notes.txt" is no brand name'],
     ['../src', 'VITE_BRAND "../src" is no brand name'],
   ])('VITE_BRAND=%s: %s', (brand, start) => {
@@ -290,7 +295,7 @@ describe('the brand check', () => {
     // One line that names what a brand needs and which brands exist.
     expect(problem).not.toContain('\n');
     expect(problem).toContain('holds logo.svg and background.svg');
-    expect(problem).toContain('brands that exist: acme, default, empty, half');
+    expect(problem).toContain('brands that exist: acme, default, empty, half, night');
   });
 
   it('says so when there are no brands at all', () => {

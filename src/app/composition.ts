@@ -13,29 +13,37 @@ import { DialogService } from '../services/dialog-service';
 import { NotificationProvider } from '../services/notification-provider';
 import { ConfirmDialog } from '../ui/confirm-dialog';
 // --- session: imports ---
-import { PermissionService } from '../services/permission-service';
 import { PushProvider } from '../services/push-provider';
 import { SessionService } from '../services/session';
-import { WebSocketService } from '../services/websocket-service';
 // --- languages: imports ---
 import { LanguageService } from '../services/language-service';
-// --- system selection: imports ---
-import { PanelState } from '../services/panel-state';
-import { SystemSelectorService } from '../services/system-selector-service';
 import { config } from './config';
+import type { SessionServices } from './session-composition';
+import { LaterServices, standIn } from './session-services';
 import type { SessionViews } from '../services/session';
 import type { Navigator } from './navigator';
 
+/** The services of the start, and the session's services that come later. */
+export interface Composition {
+  services: AppServices;
+  /** Loads the session's services (once); the logged-in screens wait for it before they show. */
+  session: LaterServices<SessionServices>;
+}
+
 /**
  * The composition root: creates every long-lived service once, in dependency order, and hands the
- * whole set to the views. Each area adds its services in its own section.
+ * whole set to the views. Each area adds its services in its own section. What the screens reached
+ * without a session use is built at once; the services only a session uses
+ * (`./session-composition.ts`) are built when the first logged-in screen or a login needs them, so
+ * the login screen's first download does not carry them. Until then their fields hold stand-ins
+ * that answer as the services would with nothing loaded yet, or wait for them.
  */
 export function compose(
   platform: Platform,
   store: KeyValueStore,
   navigator: Navigator,
   views?: SessionViews,
-): AppServices {
+): Composition {
   const bus: AppBus = new EventBus<AppEvents>();
   const analytics = new Analytics(platform.analytics, store);
   const screen = new ScreenService(platform.orientation);
@@ -59,14 +67,27 @@ export function compose(
   const languageService = new LanguageService(platform, analytics, store, bus, providers.ProfileProvider);
 
   // --- session ---
-  const permissions = new PermissionService(providers, store);
-  const webSocket = new WebSocketService(platform, store, bus, config.backend.evr);
-  // Connects in a browser once the device is ready; on a phone it follows the lifecycle and logins.
-  void webSocket.start();
+  const later = new LaterServices<SessionServices>(() =>
+    import('./session-composition').then(({ composeSession }) =>
+      composeSession({ platform, store, bus, providers, navigation: navigator, analytics }),
+    ),
+  );
+  const permissions = standIn(later, 'permissions', {
+    // None loaded yet: the guard asks for a refresh, which loads the service.
+    getPermissions: () => undefined,
+    hasPermission: () => false,
+    refreshPermissions: (isForced) => later.ready().then((s) => s.permissions.refreshPermissions(isForced)),
+    clear: () => undefined,
+  });
+  const webSocket = standIn(later, 'webSocket', {
+    init: () => void later.ready().then((s) => s.webSocket.init()),
+    // No stream exists yet, so none reconnects.
+    sessionEnded: () => undefined,
+  });
   const pushProvider = new PushProvider(platform, providers);
   const session = new SessionService(providers, analytics, navigator, {
     permissions,
-    // Created in the system selection section below; only called at a logout.
+    // Only called at a logout.
     systemSelector: { clear: () => systemSelector.clear() },
     // Ends the stream's own reconnecting until the next login.
     stream: webSocket,
@@ -74,13 +95,18 @@ export function compose(
   });
 
   // --- system selection ---
-  const systemSelector = new SystemSelectorService(providers, permissions, navigator, store, analytics);
-  // The alarm panel's values, published by the logged-in frames for the tiles.
-  const panelState = new PanelState();
+  const systemSelector = standIn(later, 'systemSelector', {
+    getCurrentSystem: () => undefined,
+    refreshCurrentSystem: () => later.ready().then((s) => s.systemSelector.refreshCurrentSystem()),
+    selectSystem: () => later.ready().then((s) => s.systemSelector.selectSystem()),
+    clear: () => undefined,
+  });
+  // The logged-in frames publish it; none shows before the session's services are in.
+  const panelState = standIn(later, 'panelState', {});
 
   // --- dashboard ---
 
-  return {
+  const services: AppServices = {
     bus,
     platform,
     store,
@@ -89,7 +115,6 @@ export function compose(
     screen,
     feedback,
     // --- backend access: fields ---
-    http,
     providers,
     notifications,
     dialogs,
@@ -105,4 +130,8 @@ export function compose(
     panelState,
     // --- dashboard: fields ---
   };
+  // Views created from now on get the services themselves; those created before keep stand-ins,
+  // which forward to them.
+  later.onLoaded((loaded) => Object.assign(services, loaded));
+  return { services, session: later };
 }

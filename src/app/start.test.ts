@@ -4,6 +4,7 @@ import type { AppEvents } from '../services/app-events';
 import type { Platform, PlatformName } from '../platform/types';
 import { Navigator, type AddressBar } from './navigator';
 import { runSetupSteps } from './start';
+import type { SchemeSource } from '../services/color-scheme';
 import type { PageModule } from './states';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -20,8 +21,9 @@ function addressBar(): AddressBar {
   };
 }
 
-function setUp(name: PlatformName) {
+function setUp(name: PlatformName, system: SchemeSource = {}) {
   const calls: string[] = [];
+  const styles: string[] = [];
   let back: () => void = () => undefined;
   const exitApp = vi.fn();
   const platform = {
@@ -40,7 +42,7 @@ function setUp(name: PlatformName) {
     },
     statusBar: {
       hideKeyboardAccessoryBar: () => (calls.push('keyboard bar'), Promise.resolve()),
-      setDefaultStyle: () => (calls.push('status bar'), Promise.resolve()),
+      setStyle: (scheme: string) => (calls.push('status bar'), styles.push(scheme), Promise.resolve()),
     },
   } as unknown as Platform;
   const page: PageModule = { default: () => null };
@@ -64,8 +66,8 @@ function setUp(name: PlatformName) {
     pushProvider: { listen: () => calls.push('push listener') },
     screen: { lockToPortrait: () => calls.push('portrait') },
   } as unknown as Parameters<typeof runSetupSteps>[1];
-  runSetupSteps(platform, services, navigator);
-  return { calls, navigator, back: () => back(), exitApp };
+  runSetupSteps(platform, services, navigator, system);
+  return { calls, styles, navigator, back: () => back(), exitApp };
 }
 
 describe('the run-time setup steps', () => {
@@ -101,6 +103,22 @@ describe('the run-time setup steps', () => {
       expect(calls).toEqual(['portrait', 'portrait']);
     },
   );
+
+  it("give the status bar the system's colour scheme at start and at every change of the dark setting", () => {
+    let onChange: (event: { matches: boolean }) => void = () => undefined;
+    const system = {
+      matchMedia: () =>
+        ({
+          matches: true,
+          addEventListener: (_type: string, listener: typeof onChange) => (onChange = listener),
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    };
+    const { styles } = setUp('iOS', system);
+    expect(styles).toEqual(['dark']);
+    onChange({ matches: false });
+    expect(styles).toEqual(['dark', 'light']);
+  });
 
   it("give the phone's back button to the history manager: on the first screen it ends the app", async () => {
     const { navigator, back, exitApp } = setUp('Android');

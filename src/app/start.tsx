@@ -1,9 +1,12 @@
 import { render } from 'preact';
 import { logger } from '../core/logger';
+import { completeCatalogue } from '../i18n';
+import { StorageKeys } from '../core/storage-keys';
 import { createPlatform } from '../platform';
 import { createKeyValueStore } from '../platform/key-value-store';
 import type { Platform } from '../platform/types';
 import { isPhone } from '../platform/types';
+import { followColorScheme, type SchemeSource } from '../services/color-scheme';
 import { installLogoutOnPause } from '../services/session';
 import { AppContext, type AppServices } from '../ui/app-context';
 import { DialogHost } from '../ui/dialog-host';
@@ -24,16 +27,21 @@ export async function start(): Promise<void> {
   const platform = await createPlatform(address.query());
   await platform.lifecycle.ready();
   const store = await createKeyValueStore(platform);
-  // A move shows its screen once both the page and its frame are loaded.
+  // A move shows its screen once its page and its frame are loaded, and, for a logged-in screen,
+  // the services of a session and the whole catalogue of the current language.
   const navigator = new Navigator(address, (state) =>
-    Promise.all([state.page(), loadFrame(state.frame)]).then(([page]) => page),
+    Promise.all([
+      state.page(),
+      loadFrame(state.frame),
+      ...(state.frame === 'unAuthorised' ? [] : [session.ready(), completeCatalogue()]),
+    ]).then(([page]) => page),
   );
 
   // Configuration steps: the states (a static table), the HTTP client with its failure handling and
   // every service (the composition root), the analytics tracker, the catalogues' loader.
   // While a logout runs the logged-in screens are taken down, so none of their requests follows it.
   const views = new LoggedInViews((listener) => navigator.onMoveCompleted(listener));
-  const services = compose(platform, store, navigator, views);
+  const { services, session } = compose(platform, store, navigator, views);
   services.analytics.start(config.analytics);
   await services.languageService.init();
 
@@ -50,6 +58,10 @@ export async function start(): Promise<void> {
     root,
   );
   navigator.start();
+  // A browser that kept a stream token reopens the stream at start, which is a service of the
+  // session: it comes now, after the first screen, instead of waiting for a login.
+  if (!isPhone(platform) && store.get(StorageKeys.websocketToken))
+    void session.ready().catch(() => undefined);
 }
 
 /** The run-time setup steps, in their order (exported for the test of that order). */
@@ -60,6 +72,7 @@ export function runSetupSteps(
     'permissions' | 'systemSelector' | 'dialogs' | 'session' | 'bus' | 'feedback' | 'pushProvider' | 'screen'
   >,
   navigator: Navigator,
+  system: SchemeSource = window,
 ): void {
   // 1. The navigation guard.
   navigator.installGuard({
@@ -70,11 +83,14 @@ export function runSetupSteps(
     exitApp: () => platform.lifecycle.exitApp(),
     bus: services.bus,
   });
-  // 2. Keyboard accessory bar and status bar.
+  // 2. Keyboard accessory bar and status bar; the bar takes the page's colour scheme now and
+  //    whenever the system's dark setting changes (for the life of the app).
   platform.statusBar
     .hideKeyboardAccessoryBar()
     .catch((error: unknown) => logger.error('keyboard bar', error));
-  platform.statusBar.setDefaultStyle().catch((error: unknown) => logger.error('status bar', error));
+  followColorScheme(system, (scheme) => {
+    platform.statusBar.setStyle(scheme).catch((error: unknown) => logger.error('status bar', error));
+  });
   // 3. The feedback widget.
   services.feedback.init();
   // 4. The push-notification listener.

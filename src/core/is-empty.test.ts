@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isEmpty, isNotEmpty } from './is-empty';
+import { isEmpty } from './is-empty';
 
-describe('isEmpty / isNotEmpty', () => {
+describe('isEmpty', () => {
   it.each([
     ['undefined', undefined, true],
     ['null', null, true],
@@ -17,6 +17,5 @@ describe('isEmpty / isNotEmpty', () => {
     ['a Set with an element', new Set([1]), false],
   ])('%s → %s', (_case, value, empty) => {
     expect(isEmpty(value)).toBe(empty);
-    expect(isNotEmpty(value)).toBe(!empty);
   });
 });

@@ -9,8 +9,3 @@ export function isEmpty(value: unknown): boolean {
   if (typeof value === 'object') return Object.keys(value).length === 0;
   return false;
 }
-
-/** The opposite of `isEmpty`; also tells the type checker that the value is present. */
-export function isNotEmpty<T>(value: T): value is NonNullable<T> {
-  return !isEmpty(value);
-}

@@ -20,7 +20,7 @@ import './frames.css';
 export default function AuthorisedFrame({ children }: FrameProps) {
   const controller = useFrameController('authorised');
   return (
-    <FrameContext.Provider value={controller}>
+    <FrameContext.Provider value={controller.data}>
       <div class="frame frame-authorised">
         <HeaderBar controller={controller}>
           <MenuButton controller={controller} />

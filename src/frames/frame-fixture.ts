@@ -4,15 +4,15 @@ import { EventBus } from '../core/event-bus';
 import type { AppEvents } from '../services/app-events';
 import { Scope } from '../core/scope';
 import { HttpFailure } from '../http/http-failure';
+import { languageConstants, type LanguageCode } from '../i18n';
 import type { PlatformName } from '../platform/types';
-import type { AlarmCounts, Device, Id, System } from '../providers/records';
+import type { Params } from '../providers';
+import type { AlarmCounts, Device, DeviceStatusCheck, System } from '../providers/records';
 import { PanelState } from '../services/panel-state';
 import { PermissionService } from '../services/permission-service';
-import {
-  AuthorisedTemplateController,
-  type FrameKind,
-  type FrameWindow,
-} from './authorised-template-controller';
+import type { LogoutReason } from '../services/session';
+import { AuthorisedTemplateController, type FrameKind } from './authorised-template-controller';
+import type { FrameWindow } from './side-menu-state';
 
 // A frame controller with fakes of everything it talks to, for the frame's tests.
 
@@ -54,11 +54,11 @@ export function aFrame(options: FrameOptions = {}) {
   const bus = new EventBus<AppEvents>();
   const scope = new Scope();
   const overall = { value: { unsolved: 0, unverified: 0 } as AlarmCounts | Error };
-  const perSystem = new Map<Id, AlarmCounts>();
+  const perSystem = new Map<unknown, AlarmCounts>();
   const backend = {
     ActiveAlarmProvider: {
-      isActiveAlarm: vi.fn((params?: { id?: Id }) => {
-        if (params?.id !== undefined)
+      isActiveAlarm: vi.fn((params?: Params<'/v1/activeAlarmCount/:id'>): Promise<AlarmCounts> => {
+        if (params?.id !== undefined && params.id !== null)
           return Promise.resolve(perSystem.get(params.id) ?? { unsolved: 0, unverified: 0 });
         return overall.value instanceof Error
           ? Promise.reject(overall.value)
@@ -66,13 +66,15 @@ export function aFrame(options: FrameOptions = {}) {
       }),
     },
     DeviceProvider: {
-      list: vi.fn(async () => [{ id: 'pir-1', type: 'PIR' }, aPanel()] as Device[]),
-      item: vi.fn(async (_params: { deviceId: Id }) => aPanel({ connectionProblem: false, gsm: false })),
-      checkDeviceStatuses: vi.fn(async () => ({ problematicDevicesCount: 0 })),
+      list: vi.fn(async (): Promise<Device[]> => [{ id: 'pir-1', type: 'PIR' }, aPanel()]),
+      item: vi.fn(async (_params?: Params<string>): Promise<Device> =>
+        aPanel({ connectionProblem: false, gsm: false }),
+      ),
+      checkDeviceStatuses: vi.fn(async (): Promise<DeviceStatusCheck> => ({ problematicDevicesCount: 0 })),
     },
     SystemProvider: {
-      list: vi.fn(async () => options.systems ?? [aSystem()]),
-      getSelected: vi.fn(async () => options.selected ?? aSystem()),
+      list: vi.fn(async (): Promise<System[]> => options.systems ?? [aSystem()]),
+      getSelected: vi.fn(async (): Promise<System> => options.selected ?? aSystem()),
     },
   };
   const permissionBackend = {
@@ -89,17 +91,18 @@ export function aFrame(options: FrameOptions = {}) {
   };
   const language = {
     code: options.language ?? 'en',
-    getLanguages: vi.fn(() => [{ code: 'nb', name: 'Norwegian Bokmål', flag: 'img/flags/nb.svg' }]),
+    getLanguages: vi.fn(() => languageConstants.languages.filter((row) => row.code === 'nb')),
     getFlag: vi.fn(() => `img/flags/${language.code}.svg`),
-    getLanguage: vi.fn(() => language.code),
-    setLanguage: vi.fn((code: string) => {
+    getLanguage: vi.fn(() => language.code as LanguageCode),
+    setLanguage: vi.fn(async (code: string) => {
       language.code = code;
+      return true;
     }),
     setLanguageByUser: vi.fn(async () => {
       language.code = 'nb';
     }),
   };
-  const session = { logout: vi.fn(async (_reason: 'menu') => undefined) };
+  const session = { logout: vi.fn(async (_reason: LogoutReason) => undefined) };
   const navigation = {
     go: vi.fn(),
     currentName: signal('dashboard'),

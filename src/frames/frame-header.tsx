@@ -4,13 +4,10 @@ import { useId } from 'preact/hooks';
 import { text } from '../i18n';
 import { Icon } from '../ui/icon';
 import { LanguagePicker } from '../ui/language-picker';
-import {
-  MENU_ATTRIBUTE,
-  MENU_TOGGLE_ATTRIBUTE,
-  type AlarmLabel,
-  type AuthorisedTemplateController,
-} from './authorised-template-controller';
+import type { AlarmLabel } from './alarm-label';
+import type { AuthorisedTemplateController } from './authorised-template-controller';
 import { brandLogo, PRODUCT_NAME } from './brand-assets';
+import { MENU_ATTRIBUTE, MENU_TOGGLE_ATTRIBUTE } from './side-menu-state';
 
 export interface HeaderPieceProps {
   controller: AuthorisedTemplateController;
@@ -32,7 +29,7 @@ export function HeaderBar({ controller, children }: HeaderPieceProps & { childre
 }
 
 export function MenuButton({ controller }: HeaderPieceProps) {
-  const open = controller.sideMenuShown.value;
+  const open = controller.menu.shown.value;
   const attributes = { [MENU_TOGGLE_ATTRIBUTE]: '' };
   return (
     <button
@@ -59,7 +56,7 @@ export function BrandLogoButton({ controller }: HeaderPieceProps) {
 }
 
 export function ProblemIcon({ controller }: HeaderPieceProps) {
-  const count = controller.problematicDevicesCount.value ?? 0;
+  const count = controller.data.problematicDevicesCount.value ?? 0;
   if (count <= 0 || controller.connectionLimited()) return null;
   const label = text('label.header.deviceProblems');
   return (
@@ -105,8 +102,8 @@ export function HeaderLanguagePicker({ controller }: HeaderPieceProps) {
     <LanguagePicker
       class="frame-language"
       languages={{
-        getLanguage: () => controller.currentLanguage.value,
-        getLanguages: () => controller.languages.value,
+        getLanguage: () => controller.language.currentLanguage.value,
+        getLanguages: () => controller.language.languages.value,
       }}
       onSelect={(code) => controller.changeLanguage(code)}
     />
@@ -121,11 +118,12 @@ export interface UserMenuEntry {
 /** The user menu: a disclosure button with the account's entries. */
 export function UserMenu({ controller, entries }: HeaderPieceProps & { entries: readonly UserMenuEntry[] }) {
   const listId = useId();
-  const open = controller.openMenu.value === 'user';
+  const { menu } = controller;
+  const open = menu.openMenu.value === 'user';
   const attributes = { [MENU_ATTRIBUTE]: '' };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && open) {
-      controller.closeHeaderMenu();
+      menu.closeHeaderMenu();
       (event.currentTarget as HTMLElement).querySelector('button')?.focus();
     }
   };
@@ -138,7 +136,7 @@ export function UserMenu({ controller, entries }: HeaderPieceProps & { entries: 
         title={text('label.header.userMenu')}
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
-        onClick={() => controller.toggleHeaderMenu('user')}
+        onClick={() => menu.toggleHeaderMenu('user')}
       >
         <Icon icon={CircleUser} />
       </button>

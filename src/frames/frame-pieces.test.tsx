@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { t } from '../i18n';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { completeCatalogue, t } from '../i18n';
+import { settle } from '../testing';
+import { settleView } from '../testing/view';
 import { aFrame, aPanel, aSystem, type FrameOptions } from './frame-fixture';
 import { FrameFooter } from './frame-footer';
 import { HeaderAlarmLabel, HeaderLanguagePicker, LimitedConnectionIcon, ProblemIcon } from './frame-header';
@@ -13,7 +15,10 @@ vi.mock('./brand-assets', () => ({
   PRODUCT_NAME: 'Halvo',
 }));
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
+const flush = () => settle();
+
+// The frames' texts are in the part of the catalogue that comes with the logged-in frames.
+beforeAll(() => completeCatalogue());
 
 async function started(options: FrameOptions = {}) {
   const frame = aFrame(options);
@@ -132,6 +137,22 @@ describe('side menu', () => {
     expect(Boolean(presets)).toBe(shown);
     if (presets) expect(presets).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('button', { name: 'Overview' })).not.toHaveAttribute('aria-current');
+  });
+
+  it('follows a refresh of the permission sets that raises no event (the guard’s own)', async () => {
+    const frame = await started();
+    render(<SideMenu controller={frame.controller} />);
+    expect(entryNames()).toEqual(['Overview', 'History', 'Devices', 'Contacts', 'Preset list']);
+    frame.permissionBackend.PermissionProvider.getPermission.mockResolvedValue({
+      commonPermissions: [],
+      webPermissions: [4],
+    });
+    const raised = vi.fn();
+    frame.bus.on('permissionsChanged', raised);
+    await frame.permissions.refreshPermissions(true);
+    await settleView();
+    expect(entryNames()).toEqual(['Overview', 'Devices', 'Preset list']);
+    expect(raised).not.toHaveBeenCalled();
   });
 
   it('stays hidden until the system type is known', async () => {

@@ -1,11 +1,14 @@
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContext, type AppServices } from '../ui/app-context';
+import type { SessionService } from '../services/session';
+import { fakeServices } from '../testing';
+import { AppContext } from '../ui/app-context';
 import NoSidebarFrame from './no-sidebar-frame';
 
 vi.mock('./brand-assets', () => ({
   brandLogo: 'logo.svg',
+  brandLogoDark: undefined,
   brandBackground: 'background.svg',
   PRODUCT_NAME: 'Halvo',
 }));
@@ -14,7 +17,9 @@ describe('NoSidebarFrame', () => {
   it('shows the screen between the logo and the footer, and its logout only ends the session', async () => {
     const session = { logout: vi.fn(async () => undefined) };
     render(
-      <AppContext.Provider value={{ session } as unknown as AppServices}>
+      <AppContext.Provider
+        value={fakeServices({ session: session as Partial<SessionService> as SessionService })}
+      >
         <NoSidebarFrame>
           <p>screen</p>
         </NoSidebarFrame>

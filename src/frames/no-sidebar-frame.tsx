@@ -5,7 +5,7 @@ import { text } from '../i18n';
 import { useServices } from '../ui/app-context';
 import { Button } from '../ui/button';
 import { Icon } from '../ui/icon';
-import { brandLogo } from './brand-assets';
+import { BrandLogo } from './brand-logo';
 import type { FrameProps } from './frame-props';
 import { NoSidebarTemplateController } from './no-sidebar-template-controller';
 import './frames.css';
@@ -23,7 +23,7 @@ export default function NoSidebarFrame({ children }: FrameProps) {
   return (
     <div class="frame frame-no-sidebar">
       <header class="frame-header">
-        <img class="no-sidebar-logo" src={brandLogo} alt={brandName} />
+        <BrandLogo class="no-sidebar-logo" alt={brandName} />
         <div class="frame-header-tools">
           <Button
             variant="ghost"

@@ -50,7 +50,7 @@ export const sideMenuEntries: readonly SideMenuEntry[] = [
     state: 'createPreset.presetList',
     label: { fixed: 'Preset list' },
     icon: ListChecks,
-    shown: (controller) => controller.isPresetEnabled.value,
+    shown: (controller) => controller.data.isPresetEnabled.value,
   },
 ];
 
@@ -59,8 +59,8 @@ export const sideMenuEntries: readonly SideMenuEntry[] = [
  * stay for screen readers and as tooltips) and gets out of the way once an entry is chosen.
  */
 export function SideMenu({ controller }: { controller: AuthorisedTemplateController }) {
-  if (!controller.sideMenuShown.value) return null;
-  const narrow = controller.narrowScreen.value;
+  if (!controller.menu.shown.value) return null;
+  const narrow = controller.menu.narrowScreen.value;
   const current = controller.getCurrentStateName();
   const style = controller.alarmStyle.value;
   return (

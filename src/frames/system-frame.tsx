@@ -16,14 +16,14 @@ import './frames.css';
 export default function SystemFrame({ children }: FrameProps) {
   const controller = useFrameController('system');
   const entries = [
-    ...(controller.userManualLink.value
+    ...(controller.language.userManualLink.value
       ? [{ key: 'label.userManual', onSelect: () => controller.openUserManual() }]
       : []),
     { key: 'text.common.profile', onSelect: () => controller.goFromMenu('profileWithoutLeftMenu') },
     { key: 'label.logout.button', onSelect: () => void controller.logout() },
   ];
   return (
-    <FrameContext.Provider value={controller}>
+    <FrameContext.Provider value={controller.data}>
       <div class="frame frame-system">
         <HeaderBar controller={controller}>
           <BrandLogoButton controller={controller} />

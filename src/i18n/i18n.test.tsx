@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentLanguage, hasText, switchLanguage, t, text } from '.';
 import { interpolate } from './interpolate';
 
@@ -9,6 +9,11 @@ afterEach(async () => {
 });
 
 describe('lookup', () => {
+  // The whole English catalogue (see catalogue-parts.test.ts for the time before its rest is in).
+  beforeEach(async () => {
+    await switchLanguage('en');
+  });
+
   it('gives the text of the current language, and the key itself when the catalogue lacks it', () => {
     expect(t('label.cancel')).toBe('Cancel');
     expect(t('label.no.such.key')).toBe('label.no.such.key');

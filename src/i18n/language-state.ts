@@ -1,7 +1,6 @@
 import { computed, signal } from '@preact/signals';
 import type { Locale } from 'date-fns';
-import { enGB } from 'date-fns/locale/en-GB';
-import english from './catalogues/en.json';
+import englishStart from 'virtual:halvo-catalogue/en-start';
 import { defaultLanguage, type LanguageCode } from './languages';
 
 /** One language's texts: key → plain text. */
@@ -9,50 +8,65 @@ export type Catalogue = Readonly<Record<string, string>>;
 
 interface LanguagePack {
   readonly catalogue: Catalogue;
-  readonly dateLocale: Locale;
+  /** Missing only while the English catalogue has its first part alone (see `catalogue-parts.ts`). */
+  readonly dateLocale: Locale | undefined;
+  /** Whether every key of the language is in `catalogue`. */
+  readonly complete: boolean;
 }
 
-// English is in the first screen's bundle; the others are chunks of their own, fetched the first
-// time they are used. Catalogue and date locale travel together so a switch never mixes languages.
-const englishPack: LanguagePack = { catalogue: english, dateLocale: enGB };
+// The first part of English is in the first screen's bundle; the rest of it, with the English date
+// locale, and every other language are chunks of their own, fetched the first time they are used.
+// Catalogue and date locale travel together so a switch never mixes languages.
+const englishStartPack: LanguagePack = { catalogue: englishStart, dateLocale: undefined, complete: false };
 
-const loaders: Record<Exclude<LanguageCode, 'en'>, () => Promise<LanguagePack>> = {
+const loaders: Record<LanguageCode, () => Promise<LanguagePack>> = {
+  en: () =>
+    Promise.all([import('virtual:halvo-catalogue/en-rest'), import('date-fns/locale/en-GB')]).then(
+      ([rest, l]) => ({
+        catalogue: { ...englishStart, ...rest.default },
+        dateLocale: l.enGB,
+        complete: true,
+      }),
+    ),
   hu: () =>
     Promise.all([import('./catalogues/hu.json'), import('date-fns/locale/hu')]).then(([c, l]) => ({
+      complete: true,
       catalogue: c.default,
       dateLocale: l.hu,
     })),
   nb: () =>
     Promise.all([import('./catalogues/nb.json'), import('date-fns/locale/nb')]).then(([c, l]) => ({
+      complete: true,
       catalogue: c.default,
       dateLocale: l.nb,
     })),
   sv: () =>
     Promise.all([import('./catalogues/sv.json'), import('date-fns/locale/sv')]).then(([c, l]) => ({
+      complete: true,
       catalogue: c.default,
       dateLocale: l.sv,
     })),
   it: () =>
     Promise.all([import('./catalogues/it.json'), import('date-fns/locale/it')]).then(([c, l]) => ({
+      complete: true,
       catalogue: c.default,
       dateLocale: l.it,
     })),
   de: () =>
     Promise.all([import('./catalogues/de.json'), import('date-fns/locale/de')]).then(([c, l]) => ({
+      complete: true,
       catalogue: c.default,
       dateLocale: l.de,
     })),
 };
 
-const loaded = new Map<LanguageCode, Promise<LanguagePack>>([
-  [defaultLanguage, Promise.resolve(englishPack)],
-]);
+const loaded = new Map<LanguageCode, Promise<LanguagePack>>();
 
-/** The pack of `code`, fetched once and kept for the life of the client. */
+/** The whole pack of `code`, fetched once and kept for the life of the client. */
 export function loadLanguage(code: LanguageCode): Promise<LanguagePack> {
   let pending = loaded.get(code);
   if (!pending) {
-    pending = loaders[code as Exclude<LanguageCode, 'en'>]();
+    pending = loaders[code]();
     // A failed fetch (a chunk that could not be read) is not kept, so the next use tries again.
     pending.catch(() => loaded.delete(code));
     loaded.set(code, pending);
@@ -62,13 +76,28 @@ export function loadLanguage(code: LanguageCode): Promise<LanguagePack> {
 
 const active = signal<{ code: LanguageCode; pack: LanguagePack }>({
   code: defaultLanguage,
-  pack: englishPack,
+  pack: englishStartPack,
 });
 
 /** The language whose texts are shown now. */
 export const currentLanguage = computed(() => active.value.code);
 export const currentCatalogue = computed(() => active.value.pack.catalogue);
 export const currentDateLocale = computed(() => active.value.pack.dateLocale);
+/** Whether the current language has every key in (false only while English has its first part). */
+export const currentCatalogueComplete = computed(() => active.value.pack.complete);
+
+/**
+ * Completes once the current language has every key: at once for a whole language; for English,
+ * once its rest is in, which then replaces the part shown (unless another language was chosen
+ * meanwhile). The logged-in frames wait for it; a key asked for before then asks for it too.
+ */
+export async function completeCatalogue(): Promise<void> {
+  const { code, pack } = active.peek();
+  if (pack.complete) return;
+  const whole = await loadLanguage(code);
+  const now = active.peek();
+  if (now.code === code && !now.pack.complete) active.value = { code, pack: whole };
+}
 
 let lastRequest = 0;
 

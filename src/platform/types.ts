@@ -64,11 +64,17 @@ export interface StorageFacility {
 // The status bar, orientation, toast and analytics are fire-and-forget: their promises never reject
 // (a failure is logged), so a caller may ignore them without an unhandled rejection.
 
+/** The page's colour scheme, as the system reports it (`prefers-color-scheme`). */
+export type ColorScheme = 'light' | 'dark';
+
 export interface StatusBarFacility {
   /** Hides the bar above the iOS keyboard. */
   hideKeyboardAccessoryBar(): Promise<void>;
-  /** Dark content on a light bar; skipped where there is no status bar. */
-  setDefaultStyle(): Promise<void>;
+  /**
+   * The bar for a page in `scheme`: dark content on a light bar for "light" (the default), light
+   * content on a dark bar for "dark"; skipped where there is no status bar.
+   */
+  setStyle(scheme: ColorScheme): Promise<void>;
 }
 
 export interface OrientationFacility {

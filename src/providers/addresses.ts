@@ -10,11 +10,13 @@ const EULA_PATH = '/v1/eula/';
 
 /**
  * The event stream's address. Without a token: the address as it may be logged (the token is a
- * credential). With one: the token appended as stored, the way the backend issued it.
+ * credential). With one: the token as the `token` parameter, percent-encoded. The token is text the
+ * backend chose; raw in a query, a "+" would arrive as a blank, a "&" would start another parameter
+ * and a "#" a fragment. Encoded, the backend's query parsing gives back exactly the token it issued,
+ * and no token can add a parameter of its own.
  */
 export function eventStreamAddress(token?: string, base: string = config.backend.evr): string {
   const address = `${base.replace(/\/+$/, '')}${EVENT_STREAM_PATH}`;
-  // Encoded, so that a token can never add a parameter or a fragment of its own to the address.
   return token === undefined ? address : `${address}?token=${encodeURIComponent(token)}`;
 }
 

@@ -1,5 +1,4 @@
 import type { EventBus } from '../core/event-bus';
-import type { Id } from '../providers/records';
 import type { StreamMessage } from './stream-message';
 
 /**
@@ -21,16 +20,10 @@ export interface AppEvents {
   permissionsChanged: undefined;
   /** The dashboard reads its tiles again (after a tile was added, moved or hidden). */
   'dashboard:refresh': undefined;
-  /** The device list reads its devices again (a Z-Wave command started or ended). */
-  refreshDevice: undefined;
   /** The language changed; carries the new language code. */
   updateLangageFlag: string;
   /** A history row deleted its media: the history reads its events again. */
   'eventHistory:refresh': undefined;
-  /** A contact row edited its contact (the membership's id): the list reads its contacts again. */
-  'listContacts:editContact': Id;
-  /** A contact row removed its contact (the membership's id): the list reads its contacts again. */
-  'listContacts:removeContact': Id;
 }
 
 /** The app-wide event bus. */

@@ -1,20 +1,71 @@
-import { signal } from '@preact/signals';
+import { batch, signal, type ReadonlySignal } from '@preact/signals';
+import type { Device, Id } from '../providers/records';
+
+/** The application-wide values of the current system's alarm panel, as everyone but the writer sees them. */
+export interface PanelValues {
+  /** The alarm panel's device id: the last "SYSTEM_PANEL" of the device list. */
+  readonly panelId: ReadonlySignal<Id | undefined>;
+  /** The panel cannot reach the backend. */
+  readonly panelConnectionProblem: ReadonlySignal<boolean>;
+  /** The panel reaches the backend over GSM only. */
+  readonly gsmConnection: ReadonlySignal<boolean>;
+  /** The current system's type (e.g. "ESSENCE"). */
+  readonly selectedSystemType: ReadonlySignal<string | undefined>;
+}
 
 /**
- * The application-wide values of the current system that the authorised frame publishes and the
- * tiles watch: the alarm panel's id, its connection problem, whether it talks over GSM, and the type
- * of the selected system (e.g. "ESSENCE").
+ * The one writer of the panel values that the logged-in frame publishes and the tiles watch. Nobody
+ * else assigns them: the frame hands over what it reads (the device list, each panel poll, the
+ * current system), and the arming tile hands over its own panel read; each method below says what
+ * it takes from its reply. Everyone else sees read-only signals.
  */
-export class PanelState {
-  readonly panelId = signal<string | number | undefined>(undefined);
-  readonly panelConnectionProblem = signal(false);
-  readonly gsmConnection = signal(false);
-  readonly selectedSystemType = signal<string | undefined>(undefined);
+export class PanelState implements PanelValues {
+  private readonly id = signal<Id | undefined>(undefined);
+  private readonly connectionProblem = signal(false);
+  private readonly gsm = signal(false);
+  private readonly systemType = signal<string | undefined>(undefined);
 
+  readonly panelId: ReadonlySignal<Id | undefined> = this.id;
+  readonly panelConnectionProblem: ReadonlySignal<boolean> = this.connectionProblem;
+  readonly gsmConnection: ReadonlySignal<boolean> = this.gsm;
+  readonly selectedSystemType: ReadonlySignal<string | undefined> = this.systemType;
+
+  /**
+   * A frame instance starts: what the last one published may belong to another system, and must
+   * not be read or shown for this one.
+   */
   clear(): void {
-    this.panelId.value = undefined;
-    this.panelConnectionProblem.value = false;
-    this.gsmConnection.value = false;
-    this.selectedSystemType.value = undefined;
+    batch(() => {
+      this.id.value = undefined;
+      this.connectionProblem.value = false;
+      this.gsm.value = false;
+      this.systemType.value = undefined;
+    });
+  }
+
+  /** The frame read the device list: the panel is its last "SYSTEM_PANEL", or none. */
+  takeDeviceList(devices: readonly Device[]): void {
+    this.id.value = devices.filter((device) => device.type === 'SYSTEM_PANEL').at(-1)?.id;
+  }
+
+  /** The frame's panel poll: the connection problem and the GSM link; a record without a status keeps both. */
+  takePanelPoll(panel: Device): void {
+    const status: unknown = panel.status;
+    if (typeof status !== 'object' || status === null || Array.isArray(status)) return;
+    const { connectionProblem, gsm } = status as Record<string, unknown>;
+    batch(() => {
+      this.connectionProblem.value = connectionProblem === true;
+      this.gsm.value = gsm === true;
+    });
+  }
+
+  /** The arming tile's own panel read: only the connection problem (anything but true is none). */
+  takeTilePanelRead(panel: Device): void {
+    this.connectionProblem.value = panel.status?.connectionProblem === true;
+  }
+
+  /** The frame read the current system. */
+  takeSystemType(systemType: string | undefined): void {
+    this.systemType.value = systemType;
   }
 }

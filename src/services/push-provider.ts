@@ -1,10 +1,10 @@
 import { logger } from '../core/logger';
 import type { Platform } from '../platform/types';
-import type { PushRegistration } from '../providers/records';
+import type { Providers } from '../providers';
 
 /** The backend resource's registration call; the client never calls its `unregister`. */
 export interface PushRegistrationBackend {
-  PushProvider: { register(body: PushRegistration): Promise<unknown> };
+  PushProvider: Pick<Providers['PushProvider'], 'register'>;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Disposer } from '../core/event-bus';
 import { logger } from '../core/logger';
 import type { Navigation } from '../core/navigation';
 import { isPhone, type Platform } from '../platform/types';
+import type { Providers } from '../providers';
 import type { Analytics } from './analytics';
 
 /**
@@ -17,7 +18,7 @@ import type { Analytics } from './analytics';
 export type LogoutReason = 'menu' | 'noSidebar' | 'back' | 'pause' | 'verification';
 
 export interface SessionBackend {
-  AuthenticationProvider: { logout(): Promise<unknown> };
+  AuthenticationProvider: Pick<Providers['AuthenticationProvider'], 'logout'>;
 }
 
 /** The screens of a session: they end before the logout call, so none of their requests follows it. */

@@ -5,20 +5,15 @@ import { StorageKeys } from '../core/storage-keys';
 import { errorCodes, httpStatus } from '../http/error-constants';
 import { isHttpFailure, type HttpFailure } from '../http/http-failure';
 import { leftOutOf } from '../providers/decoding';
+import type { Providers } from '../providers';
 import type { ContactClaims, Id, System } from '../providers/records';
 import type { Analytics } from './analytics';
 import type { PermissionService } from './permission-service';
 
 /** The backend operations the system choice needs; the real providers fit this shape. */
 export interface SystemSelectionBackend {
-  SystemProvider: {
-    list(): Promise<System[]>;
-    getSelected(): Promise<System>;
-    selectSystem(systemId: Id): Promise<unknown>;
-  };
-  UserverificationProvider: {
-    contactClaims(): Promise<ContactClaims>;
-  };
+  SystemProvider: Pick<Providers['SystemProvider'], 'list' | 'getSelected' | 'selectSystem'>;
+  UserverificationProvider: Pick<Providers['UserverificationProvider'], 'contactClaims'>;
 }
 
 /** The claims of a reply; a reply without the array counts as none. */

@@ -3,7 +3,6 @@ import { useContext } from 'preact/hooks';
 import type { AppBus } from '../services/app-events';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
-import type { Http } from '../http/http-client';
 import type { Platform } from '../platform/types';
 import type { Providers } from '../providers';
 import type { Analytics } from '../services/analytics';
@@ -34,8 +33,6 @@ export interface AppServices {
   screen: ScreenService;
   feedback: FeedbackService;
   // --- backend access ---
-  /** The one HTTP client of the backend; screens use `providers`, never this. */
-  http: Http;
   providers: Providers;
   notifications: NotificationProvider;
   dialogs: DialogService;

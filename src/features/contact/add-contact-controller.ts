@@ -2,19 +2,17 @@ import { computed, signal } from '@preact/signals';
 import type { Scope } from '../../core/scope';
 import { errorCodes } from '../../http/error-constants';
 import { isHttpFailure } from '../../http/http-failure';
-import type { Contact, PermissionType } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Contact } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { CONFIRM } from '../../services/dialog-service';
 import { isEmailAddress } from '../../services/forms/email-address';
 import { ContactListConstant, INVITATION_PHONE_PLACEHOLDER } from './contact-list-constant';
-import { ProfileChoice, readOrNothing } from './profile-choice';
+import { ProfileChoice } from './profile-choice';
 
-/** The calls of the invitation dialog; the real providers fit this shape. */
+/** The calls of the invitation dialog. */
 export interface AddContactBackend {
-  ContactProvider: {
-    permmissionTypeList(): Promise<PermissionType[]>;
-    addContact(invitation: Contact): Promise<unknown>;
-  };
+  ContactProvider: Pick<Providers['ContactProvider'], 'permmissionTypeList' | 'addContact'>;
 }
 
 /**
@@ -54,10 +52,11 @@ export class AddContactController {
 
   async init(): Promise<void> {
     // Without them the drop-downs stay empty, so nothing can be sent.
-    const types = await readOrNothing('the permission types', () =>
+    const types = await this.scope.read(
       this.backend.ContactProvider.permmissionTypeList(),
+      'the permission types could not be read',
     );
-    if (types !== undefined && !this.scope.disposed) this.profiles.takeTypes(types);
+    if (types !== undefined) this.profiles.takeTypes(types);
   }
 
   setEmail(value: string): void {

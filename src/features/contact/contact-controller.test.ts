@@ -1,9 +1,9 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../core/event-bus';
-import type { AppEvents } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import type { Contact, System } from '../../providers/records';
+import { settle } from '../../testing';
 import { aContact, anOwner, failure } from '../../widgets/contact-list-item/contact-fixture';
 import { ContactController } from './contact-controller';
 
@@ -14,9 +14,9 @@ interface Options {
 }
 
 function setup(options: Options = {}) {
-  const bus = new EventBus<AppEvents>();
   const scope = new Scope();
-  const grants = { manage: options.manage ?? true };
+  // As the permission service holds its sets: in a signal.
+  const grants = signal(options.manage ?? true);
   const backend = {
     ContactProvider: { query: vi.fn(async () => options.contacts ?? [anOwner(), aContact()]) },
   };
@@ -39,12 +39,11 @@ function setup(options: Options = {}) {
       getCurrentSystem: () =>
         'system' in options ? options.system : { id: 7001, name: 'Home', membershipType: 'OWNER' },
     },
-    permissions: { hasContactsManagePermission: () => grants.manage },
-    bus,
+    permissions: { hasContactsManagePermission: () => grants.value },
     analytics,
     openInvitation,
   });
-  return { controller, bus, scope, grants, backend, analytics, openInvitation, invitation };
+  return { controller, scope, grants, backend, analytics, openInvitation, invitation };
 }
 
 const home = (membershipType?: string): System => ({ id: 7001, name: 'Home', membershipType });
@@ -76,24 +75,23 @@ describe('ContactController', () => {
   });
 
   it('hides the add button after a permission refresh takes the manage permission away', async () => {
-    const { controller, grants, bus } = setup();
+    const { controller, grants } = setup();
     await controller.init();
     expect(controller.canAdd()).toBe(true);
-    grants.manage = false;
-    bus.emit('permissionsChanged');
+    grants.value = false;
     expect(controller.canAdd()).toBe(false);
   });
 
   it.each(['listContacts:editContact', 'listContacts:removeContact'] as const)(
     'reloads when a row raises %s, and never by itself',
     async (event) => {
-      const { controller, bus, backend } = setup();
+      const { controller, backend } = setup();
       await controller.init();
-      await vi.advanceTimersByTimeAsync(600_000);
+      await settle(600_000);
       expect(backend.ContactProvider.query).toHaveBeenCalledTimes(1);
       backend.ContactProvider.query.mockResolvedValueOnce([anOwner()]);
-      bus.emit(event, 11);
-      await vi.advanceTimersByTimeAsync(0);
+      controller.onRowEvent(event, 11);
+      await settle();
       expect(backend.ContactProvider.query).toHaveBeenCalledTimes(2);
       expect(controller.contacts.value).toEqual([anOwner()]);
     },
@@ -122,11 +120,11 @@ describe('ContactController', () => {
   });
 
   it('a failed reload keeps the rows that are shown', async () => {
-    const { controller, bus, backend } = setup();
+    const { controller, backend } = setup();
     await controller.init();
     backend.ContactProvider.query.mockRejectedValueOnce(failure(102));
-    bus.emit('listContacts:removeContact', 11);
-    await vi.advanceTimersByTimeAsync(0);
+    controller.onRowEvent('listContacts:removeContact', 11);
+    await settle();
     expect(controller.contacts.value).toHaveLength(2);
   });
 

@@ -1,4 +1,3 @@
-import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import type { Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
@@ -14,8 +13,9 @@ export interface ContactDialogServices {
   analytics: Pick<Analytics, 'contact'>;
 }
 
-function started<C extends { init(): Promise<void> }>(controller: C): C {
-  controller.init().catch((error: unknown) => logger.error('a contact dialog failed to start', error));
+/** Starts a dialog's controller in the dialog's own scope, which logs a fault of its start. */
+function started<C extends { init(): Promise<void> }>(scope: Scope, controller: C): C {
+  scope.run('a contact dialog failed to start', () => controller.init());
   return controller;
 }
 
@@ -24,7 +24,7 @@ export async function openInvitation(services: ContactDialogServices, owner: Sco
   const value = await services.dialogs.open({
     page: AddContactDialog,
     controller: ({ scope, close }) =>
-      started(new AddContactController(scope, close, services.backend, services.analytics)),
+      started(scope, new AddContactController(scope, close, services.backend, services.analytics)),
     label: 'label.membersAndContacts.addNewContact',
     owner,
   });
@@ -40,7 +40,10 @@ export async function openEditContact(
   const value = await services.dialogs.open({
     page: EditContactDialog,
     controller: ({ scope, close }) =>
-      started(new EditContactController(scope, close, membershipId, services.backend, services.analytics)),
+      started(
+        scope,
+        new EditContactController(scope, close, membershipId, services.backend, services.analytics),
+      ),
     label: EDIT_CONTACT_TITLE,
     owner,
   });

@@ -4,8 +4,8 @@ import { ContactListConstant } from '../../widgets/contact-list-item/contact-lis
 // The table lives with the rows, which draw by it; the screen and its dialogs use the same one.
 export {
   ContactListConstant,
-  contactListEvents,
   permissionLabelKey,
+  type ContactListEvent,
 } from '../../widgets/contact-list-item/contact-list-constant';
 
 /** The backend requires a phone number in an invitation, and the client has none to give. */

@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
-import type { Contact, System } from '../../providers/records';
+import type { Contact, Id, System } from '../../providers/records';
 import { DialogService } from '../../services/dialog-service';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Analytics } from '../../services/analytics';
+import type { PermissionService } from '../../services/permission-service';
+import type { SystemSelectorService } from '../../services/system-selector-service';
+import type { Providers } from '../../providers';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import { ConfirmDialog } from '../../ui/confirm-dialog';
 import { DialogHost } from '../../ui/dialog-host';
 import {
@@ -29,24 +34,30 @@ function renderPage(options: { membershipType?: string; manage?: boolean; contac
   const contacts = { value: options.contacts ?? [anOwner(), aContact(), guest] };
   const ContactProvider = {
     query: vi.fn(async () => contacts.value),
-    get: vi.fn(async ({ membershipId }: { membershipId: number }) =>
-      contacts.value.find((contact) => contact.membershipId === membershipId),
+    get: vi.fn(
+      async (params?: { membershipId?: Id | null }) =>
+        contacts.value.find((contact) => contact.membershipId === params?.membershipId) as Contact,
     ),
     permmissionTypeList: vi.fn(async () => permissionTypes),
-    addContact: vi.fn(async () => ({})),
-    editContact: vi.fn(async () => ({})),
+    // Writes take a body, or parameters and a body; the dialogs use the forms their tests name.
+    addContact: vi.fn(async () => ({})) as Mock & Providers['ContactProvider']['addContact'],
+    editContact: vi.fn(async () => ({})) as Mock & Providers['ContactProvider']['editContact'],
     remove: vi.fn(async () => ({})),
   };
   const dialogs = new DialogService(ConfirmDialog);
   const system: System = { id: 7001, name: 'Home', membershipType: options.membershipType ?? 'OWNER' };
-  const services = {
-    providers: { ContactProvider },
-    systemSelector: { getCurrentSystem: () => system },
-    permissions: { hasContactsManagePermission: () => options.manage ?? true },
+  const services = fakeServices({
+    providers: fakeProviders({ ContactProvider }),
+    systemSelector: {
+      getCurrentSystem: () => system,
+    } as Partial<SystemSelectorService> as SystemSelectorService,
+    permissions: {
+      hasContactsManagePermission: () => options.manage ?? true,
+    } as Partial<PermissionService> as PermissionService,
     bus: new EventBus<AppEvents>(),
-    analytics: { view: vi.fn(), contact: vi.fn() },
+    analytics: { view: vi.fn(), contact: vi.fn() } as Partial<Analytics> as Analytics,
     dialogs,
-  } as unknown as AppServices;
+  });
   const view = render(
     <AppContext.Provider value={services}>
       <ContactListPage />

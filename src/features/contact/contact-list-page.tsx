@@ -25,7 +25,6 @@ export default function ContactListPage() {
         backend: scopedProviders(services.providers, scope),
         systemSelector: services.systemSelector,
         permissions: services.permissions,
-        bus: services.bus,
         analytics: services.analytics,
         openInvitation: (owner) => openInvitation(dialogServices, owner),
       }),
@@ -43,7 +42,7 @@ export default function ContactListPage() {
       <ul class="contact-list-rows">
         {contacts.map((contact) => (
           <li key={String(contact.membershipId)}>
-            <ContactListItem contact={contact} openEdit={openEdit} />
+            <ContactListItem contact={contact} openEdit={openEdit} raise={controller.onRowEvent} />
           </li>
         ))}
       </ul>

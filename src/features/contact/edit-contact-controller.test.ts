@@ -44,9 +44,10 @@ function setup() {
   const types = deferred<PermissionType[]>();
   const backend = {
     ContactProvider: {
-      get: vi.fn((_params: { membershipId: Id }) => contact.promise),
+      get: vi.fn((_params?: { membershipId?: Id | null }) => contact.promise),
       permmissionTypeList: vi.fn(() => types.promise),
-      editContact: vi.fn(async (_params: { membershipId: Id }, _body: Contact) => ({})),
+      // Called as (params, body), the form the dialog uses.
+      editContact: vi.fn(async (_params: unknown, _body?: Contact) => ({})),
     },
   };
   const controller = new EditContactController(scope, close, 11, backend, analytics);

@@ -2,18 +2,15 @@ import { computed, signal } from '@preact/signals';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
-import type { Contact, Id, PermissionType } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Contact, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { CONFIRM } from '../../services/dialog-service';
-import { ProfileChoice, readOrNothing } from './profile-choice';
+import { ProfileChoice } from './profile-choice';
 
-/** The calls of the edit dialog; the real providers fit this shape. */
+/** The calls of the edit dialog. */
 export interface EditContactBackend {
-  ContactProvider: {
-    get(params: { membershipId: Id }): Promise<Contact>;
-    permmissionTypeList(): Promise<PermissionType[]>;
-    editContact(params: { membershipId: Id }, contact: Contact): Promise<unknown>;
-  };
+  ContactProvider: Pick<Providers['ContactProvider'], 'get' | 'permmissionTypeList' | 'editContact'>;
 }
 
 /**
@@ -44,16 +41,17 @@ export class EditContactController {
 
   async init(): Promise<void> {
     const provider = this.backend.ContactProvider;
+    const { scope } = this;
     await Promise.all([
-      readOrNothing('the contact', () => provider.get({ membershipId: this.membershipId })).then(
-        (contact) => {
-          if (contact === undefined || this.scope.disposed) return;
+      scope
+        .read(provider.get({ membershipId: this.membershipId }), 'the contact could not be read')
+        .then((contact) => {
+          if (contact === undefined) return;
           this.contact.value = contact;
           this.preselect();
-        },
-      ),
-      readOrNothing('the permission types', () => provider.permmissionTypeList()).then((types) => {
-        if (types === undefined || this.scope.disposed) return;
+        }),
+      scope.read(provider.permmissionTypeList(), 'the permission types could not be read').then((types) => {
+        if (types === undefined) return;
         this.profiles.takeTypes(types);
         this.preselect();
       }),

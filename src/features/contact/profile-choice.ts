@@ -1,6 +1,4 @@
 import { computed, signal } from '@preact/signals';
-import { logger } from '../../core/logger';
-import { isHttpFailure } from '../../http/http-failure';
 import type { Contact, PermissionType } from '../../providers/records';
 import { helpTextKey } from './contact-list-constant';
 
@@ -39,20 +37,5 @@ export class ProfileChoice {
     this.permanent.value ??= types.find((type) => sameId(type, contact.permanentProfile));
     this.emergency.value ??= types.find((type) => sameId(type, contact.emergencyProfile));
     return true;
-  }
-}
-
-/**
- * Runs a read of a contact dialog. A failed reply is logged and answers undefined, so that the
- * dialog stays with what it has; the HTTP client has already reacted. Anything else is a fault and
- * passes on.
- */
-export async function readOrNothing<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch (error) {
-    if (!isHttpFailure(error)) throw error;
-    logger.error(`${what} could not be read`, error);
-    return undefined;
   }
 }

@@ -26,6 +26,11 @@ export class DeviceController extends ZWaveDeviceList {
     return this.start();
   }
 
+  /** What a row raises (`refreshDevice`) when a command started or ended: the list is read again. */
+  readonly refreshDevice = (): void => {
+    this.scope.run('the device list could not be read', () => this.load());
+  };
+
   /** The next page of rows. */
   readonly showMore = (): void => {
     if (this.hasMore.peek()) this.shownCount.value += DEVICE_PAGE;

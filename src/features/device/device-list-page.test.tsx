@@ -4,6 +4,7 @@ import { logger } from '../../core/logger';
 import { scopeStats } from '../../core/scope';
 import type { Preset } from '../../providers/records';
 import { aDevice, aFailure, deferred } from '../../services/devices/device-fixture';
+import { settleView as settle } from '../../testing/view';
 import { deviceListServices } from '../../widgets/halvo-device-list-item/device-list-fixture';
 import DeviceListPage from './device-list-page';
 
@@ -12,8 +13,18 @@ function must<T>(value: T | null): T {
   return value;
 }
 
-async function settle(ms = 0) {
+let faultCount = 0;
+
+/**
+ * Has the list read again, as a new fault count does. (A row's own reload after a command is
+ * followed in the Z-Wave test below.)
+ */
+async function reload(services: ReturnType<typeof deviceListServices>, ms = 0) {
   await act(async () => {
+    services.bus.emit('device.status.update', {
+      topic: 'device.status.update',
+      payload: { problematicDevicesCount: ++faultCount },
+    });
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
@@ -126,7 +137,7 @@ describe('the device list screen', () => {
     const { unmount } = render(services.wrap(<DeviceListPage />));
     await settle();
     expect(scopeStats.timers).toBe(baseline.timers + 1);
-    expect(services.bus.listenerCount()).toBe(2);
+    expect(services.bus.listenerCount()).toBe(1);
     await act(async () => {
       unmount();
       await vi.advanceTimersByTimeAsync(50);
@@ -158,10 +169,7 @@ describe('the device list screen', () => {
     // A failed reload later: the rows stay under the overlay until the next try succeeds.
     list.mockRejectedValueOnce(aFailure(500));
     services.state.devices = [aDevice({ name: 'Lamp' }), aDevice({ name: 'Plug' })];
-    await act(async () => {
-      services.bus.emit('refreshDevice');
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await reload(services);
     expect(rowNames()).toEqual(['Lamp']);
     expect(document.querySelector('.device-list-overlay')).not.toBeNull();
     await settle(2500);
@@ -187,10 +195,7 @@ describe('the device list screen', () => {
     expect(rowNames()).toHaveLength(120);
     expect(more()).toBeNull();
     // A reload keeps the user's place in the list.
-    await act(async () => {
-      services.bus.emit('refreshDevice');
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await reload(services);
     expect(rowNames()).toHaveLength(120);
   });
 
@@ -223,10 +228,7 @@ describe('the device list screen', () => {
     expect(reads).toHaveBeenCalledTimes(56);
     expect(most).toBe(6);
     // A reload replaces all 100 rows: the old ones still waiting send nothing, the new ones start.
-    await act(async () => {
-      services.bus.emit('refreshDevice');
-      await vi.advanceTimersByTimeAsync(100);
-    });
+    await reload(services, 100);
     expect(rowNames()).toHaveLength(100);
     expect(reads).toHaveBeenCalledTimes(62);
     await act(async () => {

@@ -32,6 +32,7 @@ export default function DeviceListPage() {
               key={`${generation}:${String(device.id)}`}
               device={device}
               reads={controller.rowReads}
+              refreshDevice={controller.refreshDevice}
             />
           ))}
         </ul>

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
+import type { NewPassword, RecoveryRequest } from '../../providers/records';
+import { aWrite } from '../../testing/operations';
 import {
   ForgottenPasswordController,
   SUCCEEDED_REDIRECT_MS,
@@ -16,9 +18,11 @@ function setup(screen: RecoveryScreen, options: { token?: string; fails?: boolea
   const c = {
     backend: {
       ForgottenPasswordProvider: {
-        sendEmail: vi.fn((_body: { email: string }) => (options.fails ? refused() : Promise.resolve([]))),
-        sendPassword: vi.fn((_body: { token: string; password: string; passwordConfirm: string }) =>
-          options.fails ? refused() : Promise.resolve([]),
+        sendEmail: aWrite<[body: RecoveryRequest], RecoveryRequest, undefined>(() =>
+          options.fails ? refused() : Promise.resolve(undefined),
+        ),
+        sendPassword: aWrite<[body: NewPassword], NewPassword, undefined>(() =>
+          options.fails ? refused() : Promise.resolve(undefined),
         ),
       },
     },

@@ -2,7 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
-import type { NewPassword, RecoveryRequest } from '../../providers/records';
+import type { Providers } from '../../providers';
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
 import { isEmailAddress } from '../../services/forms/email-address';
@@ -22,12 +22,9 @@ export const recoveryViews: Readonly<Record<RecoveryScreen, string>> = {
   changePassword: '/view/forgottenpasswordrecovery/:token',
 };
 
-/** The backend calls of the recovery screens; the real provider fits this shape. */
+/** The backend calls of the recovery screens. */
 export interface ForgottenPasswordBackend {
-  ForgottenPasswordProvider: {
-    sendEmail(body: RecoveryRequest): Promise<unknown>;
-    sendPassword(body: NewPassword): Promise<unknown>;
-  };
+  ForgottenPasswordProvider: Pick<Providers['ForgottenPasswordProvider'], 'sendEmail' | 'sendPassword'>;
 }
 
 export interface ForgottenPasswordCollaborators {

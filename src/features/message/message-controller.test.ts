@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
+import type { Params } from '../../providers';
 import type { Id, Message } from '../../providers/records';
+import { aWrite } from '../../testing/operations';
 import { MessageController } from './message-controller';
 
 const failure = () => new HttpFailure({ status: 500, url: 'http://x/fec/v1/message', method: 'PUT' });
@@ -15,12 +17,13 @@ function setup(unread: Id[] | 'fails', contents: Record<string, string> = {}) {
         if (unread === 'fails') throw failure();
         return unread;
       }),
-      get: vi.fn(async ({ messageId }: { messageId: Id }): Promise<Message> => {
+      get: vi.fn(async (params?: Params<string>): Promise<Message> => {
+        const messageId = params?.messageId as Id;
         const content = contents[String(messageId)];
         if (content === undefined) throw failure();
         return { id: messageId, content };
       }),
-      markMessageAsRead: vi.fn(async (id: Id): Promise<unknown> => sent.push(id)),
+      markMessageAsRead: aWrite<[id: Id], Id, undefined>(async (id) => void sent.push(id)),
     },
   };
   const systems = { selectSystem: vi.fn(async () => undefined) };
@@ -81,7 +84,7 @@ describe('MessageController', () => {
     await controller.init();
     let finish!: () => void;
     backend.MessageProvider.markMessageAsRead.mockImplementationOnce(
-      () => new Promise<unknown>((resolve) => (finish = () => resolve({}))),
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
     );
     const first = controller.accept();
     await controller.accept();

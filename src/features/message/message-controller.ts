@@ -1,17 +1,14 @@
 import { signal } from '@preact/signals';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
+import type { Providers } from '../../providers';
 import type { Id, Message } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
+import type { SystemSelectorService } from '../../services/system-selector-service';
 
-/** The message calls; the real providers fit this shape. */
+/** The message calls (`markMessageAsRead` takes the message's id alone as its body). */
 export interface MessageBackend {
-  MessageProvider: {
-    query(): Promise<Id[]>;
-    get(params: { messageId: Id }): Promise<Message>;
-    /** The body is the message's id alone, not an object. */
-    markMessageAsRead(id: Id): Promise<unknown>;
-  };
+  MessageProvider: Pick<Providers['MessageProvider'], 'query' | 'get' | 'markMessageAsRead'>;
 }
 
 /**
@@ -29,22 +26,19 @@ export class MessageController {
   constructor(
     private readonly scope: Scope,
     private readonly backend: MessageBackend,
-    private readonly systems: { selectSystem(): Promise<void> },
+    private readonly systems: Pick<SystemSelectorService, 'selectSystem'>,
     private readonly analytics: Pick<Analytics, 'view'>,
   ) {}
 
   async init(): Promise<void> {
     this.analytics.view('/message');
-    let ids: Id[];
-    try {
-      ids = await this.backend.MessageProvider.query();
-    } catch (error) {
-      // The heading stays with an empty box; the frame's logout is the way out.
-      logger.error('unread messages could not be read', error);
-      return;
-    }
-    if (this.scope.disposed) return;
-    this.unread.value = Array.isArray(ids) ? ids : [];
+    const ids = await this.scope.read(
+      this.backend.MessageProvider.query(),
+      'unread messages could not be read',
+    );
+    // Unread: the heading stays with an empty box; the frame's logout is the way out.
+    if (ids === undefined) return;
+    this.unread.value = ids;
     await this.showFirstOrGoOn();
   }
 
@@ -74,12 +68,11 @@ export class MessageController {
       await this.goOn();
       return;
     }
-    try {
-      const message = await this.backend.MessageProvider.get({ messageId: first });
-      if (!this.scope.disposed) this.message.value = message;
-    } catch (error) {
-      logger.error('the message could not be read', error);
-    }
+    const message = await this.scope.read(
+      this.backend.MessageProvider.get({ messageId: first }),
+      'the message could not be read',
+    );
+    if (message !== undefined) this.message.value = message;
   }
 
   private async goOn(): Promise<void> {

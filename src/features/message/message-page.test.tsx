@@ -1,25 +1,29 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Analytics } from '../../services/analytics';
+import type { SystemSelectorService } from '../../services/system-selector-service';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import MessagePage from './message-page';
 
 describe('MessagePage', () => {
   it('shows the message verbatim in a read-only box of 10 lines, and accepts it by its id', async () => {
-    const markMessageAsRead = vi.fn(async () => ({}));
-    const services = {
-      providers: {
+    const markMessageAsRead = vi.fn(async () => undefined);
+    const selectSystem = vi.fn(async () => undefined);
+    const services = fakeServices({
+      providers: fakeProviders({
         MessageProvider: {
           query: async () => [7],
           get: async () => ({ id: 7, content: 'Line one\nLine two' }),
           markMessageAsRead,
         },
-      },
-      systemSelector: { selectSystem: vi.fn(async () => undefined) },
-      analytics: { view: () => undefined },
-    };
+      }),
+      systemSelector: { selectSystem } as Partial<SystemSelectorService> as SystemSelectorService,
+      analytics: { view: () => undefined } as Partial<Analytics> as Analytics,
+    });
     render(
-      <AppContext.Provider value={services as unknown as AppServices}>
+      <AppContext.Provider value={services}>
         <MessagePage />
       </AppContext.Provider>,
     );
@@ -30,6 +34,6 @@ describe('MessagePage', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Accept & continue' }));
     expect(markMessageAsRead).toHaveBeenCalledWith(7);
-    await waitFor(() => expect(services.systemSelector.selectSystem).toHaveBeenCalledOnce());
+    await waitFor(() => expect(selectSystem).toHaveBeenCalledOnce());
   });
 });

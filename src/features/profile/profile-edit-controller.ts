@@ -3,11 +3,13 @@ import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { languageByCode, languageByCorvaneCode } from '../../i18n';
-import type { Profile, TokenRequest, ValidationRequest, ValidationResult } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Profile, TokenRequest, ValidationRequest } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { DelayedCheck } from '../../services/forms/delayed-check';
 import { isEmailAddress } from '../../services/forms/email-address';
 import { failureStatus } from '../../services/forms/failure-status';
+import { FormFields } from '../../services/forms/form-fields';
 import { hasPinLength, PIN_LENGTH } from '../../services/forms/pin';
 import {
   COUNTRY_CODE_MAX,
@@ -16,7 +18,6 @@ import {
   NUMBER_MAX,
   splitTelephone,
 } from '../../services/forms/telephone';
-import { TouchedFields } from '../../services/forms/touched-fields';
 import type { LanguageService } from '../../services/language-service';
 import type { NotificationProvider } from '../../services/notification-provider';
 import { inDialogOrder, type ChangedField } from './changed-fields';
@@ -30,16 +31,12 @@ export const EMAIL_LABEL = 'Email';
 export const EMAIL_INVALID_TEXT = 'This is not a valid e-mail address';
 export const SAVE_FAILED_TEXT = 'Error during saving profile data. Please try again!';
 
-/** The backend calls of the profile edit screen; the real providers fit this shape. */
+/** The backend calls of the profile edit screen. */
 export interface ProfileEditBackend {
-  ProfileProvider: {
-    get(): Promise<Profile>;
-    save(body: Profile): Promise<unknown>;
-    validateEmail(body: ValidationRequest): Promise<ValidationResult>;
-    sendToken(body: TokenRequest): Promise<unknown>;
-    sendPasswordChangeToken(body: TokenRequest): Promise<unknown>;
-    sendFullToken(body: TokenRequest): Promise<unknown>;
-  };
+  ProfileProvider: Pick<
+    Providers['ProfileProvider'],
+    'get' | 'save' | 'validateEmail' | 'sendToken' | 'sendPasswordChangeToken' | 'sendFullToken'
+  >;
 }
 
 /**
@@ -57,8 +54,19 @@ export interface ProfileEditCollaborators {
   verify: VerificationPrompt;
 }
 
-/** The fields whose "touched" state decides when their messages show. */
-export type EditField = 'email' | 'countryCode' | 'number' | 'locale' | 'pinCode';
+/** The fields of the form, with what each holds. */
+export interface EditValues {
+  email: string;
+  countryCode: string;
+  number: string;
+  /** The chosen language's code, '' when the loaded locale matched none. */
+  locale: string;
+  pinCode: string;
+  password: string;
+  passwordConfirm: string;
+}
+
+export type EditField = keyof EditValues;
 
 /**
  * The profile edit screen: e-mail address, mobile number, locale, PIN and password. A change of the
@@ -71,35 +79,34 @@ export class ProfileEditController {
   readonly loading = signal(true);
   /** The profile as loaded; undefined when the load failed (the form then stays invalid). */
   readonly profile = signal<Profile | undefined>(undefined);
-  readonly email = signal('');
-  readonly countryCode = signal('');
-  readonly number = signal('');
-  /** The chosen language's code, '' when the loaded locale matched none. */
-  readonly localeCode = signal('');
-  readonly pinCode = signal('');
-  readonly password = signal('');
-  readonly passwordConfirm = signal('');
+  private readonly fields = new FormFields<EditValues>(
+    { email: '', countryCode: '', number: '', locale: '', pinCode: '', password: '', passwordConfirm: '' },
+    { countryCode: COUNTRY_CODE_MAX, number: NUMBER_MAX, pinCode: PIN_LENGTH },
+  );
+  /** The form's fields, as the user has them now. */
+  readonly values = this.fields.values;
   readonly hiddenPIN = signal(true);
   readonly passwordOpen = signal(false);
   /** The last answer of the e-mail check: whether the address is free for this user. */
   readonly isEmailValid: ReadonlySignal<boolean>;
   readonly saving = signal(false);
-  private readonly touchedFields = new TouchedFields<EditField>();
   private readonly emailCheck: DelayedCheck<string>;
 
   /** The values of the last load, against which a change of the contact data is detected. */
   private baseline = { email: '', countryCode: '', number: '' };
   private readonly stateName: string;
 
-  readonly emailSyntaxValid = computed(() => isEmailAddress(this.email.value));
+  readonly emailSyntaxValid = computed(() => isEmailAddress(this.values.email.value));
   // No rule restricts the characters of the phone fields or the PIN here, only their lengths.
   readonly phoneValid = computed(() =>
-    hasPhoneLengths({ countryCode: this.countryCode.value, number: this.number.value }),
+    hasPhoneLengths({ countryCode: this.values.countryCode.value, number: this.values.number.value }),
   );
-  readonly pinValid = computed(() => hasPinLength(this.pinCode.value));
-  readonly localeValid = computed(() => languageByCode(this.localeCode.value) !== undefined);
+  readonly pinValid = computed(() => hasPinLength(this.values.pinCode.value));
+  readonly localeValid = computed(() => languageByCode(this.values.locale.value) !== undefined);
   /** Whether the two password fields agree; an emptied field counts as one never typed in. */
-  readonly validProfileEditForm = computed(() => this.password.value === this.passwordConfirm.value);
+  readonly validProfileEditForm = computed(
+    () => this.values.password.value === this.values.passwordConfirm.value,
+  );
 
   readonly showEmailInvalid = computed(() => this.touched('email') && !this.emailSyntaxValid.value);
   readonly showEmailTaken = computed(() => this.touched('email') && !this.isEmailValid.value);
@@ -137,67 +144,37 @@ export class ProfileEditController {
 
   async init(): Promise<void> {
     this.c.analytics.view(profileViewName(this.stateName));
-    let profile: Profile;
-    try {
-      profile = await this.c.backend.ProfileProvider.get();
-    } catch (error) {
-      logger.error('the profile could not be read', failureStatus(error));
-      if (!this.scope.disposed) this.loading.value = false;
-      return;
-    }
-    if (this.scope.disposed) return;
+    const profile = await this.scope.read(
+      this.c.backend.ProfileProvider.get(),
+      'the profile could not be read',
+    );
+    this.loading.value = false;
+    // A failed load leaves the form empty, and with it Save disabled.
+    if (profile === undefined) return;
     const phone = splitTelephone(profile.telephone);
     this.profile.value = profile;
-    this.email.value = profile.email ?? '';
-    this.countryCode.value = phone.countryCode;
-    this.number.value = phone.number;
-    this.localeCode.value = languageByCorvaneCode(profile.locale)?.code ?? '';
-    this.pinCode.value = profile.pinCode ?? '';
-    this.baseline = { email: this.email.value, ...phone };
-    this.loading.value = false;
+    this.fields.load({
+      email: profile.email ?? '',
+      ...phone,
+      locale: languageByCorvaneCode(profile.locale)?.code ?? '',
+      pinCode: profile.pinCode ?? '',
+    });
+    this.baseline = { email: profile.email ?? '', ...phone };
   }
 
   touched(field: EditField): boolean {
-    return this.touchedFields.has(field);
+    return this.fields.touched(field);
   }
 
+  /** A field the user has left. */
   touch(field: EditField): void {
-    this.touchedFields.touch(field);
+    this.fields.touch(field);
   }
 
-  /** Every change of the e-mail field; the backend check follows 1000 ms after the last one. */
-  changeEmail(value: string): void {
-    this.email.value = value;
-    this.touch('email');
-    this.emailCheck.schedule(value);
-  }
-
-  changeCountryCode(value: string): void {
-    this.countryCode.value = value.slice(0, COUNTRY_CODE_MAX);
-    this.touch('countryCode');
-  }
-
-  changeNumber(value: string): void {
-    this.number.value = value.slice(0, NUMBER_MAX);
-    this.touch('number');
-  }
-
-  changeLocale(code: string): void {
-    this.localeCode.value = code;
-    this.touch('locale');
-  }
-
-  changePin(value: string): void {
-    this.pinCode.value = value.slice(0, PIN_LENGTH);
-    this.touch('pinCode');
-  }
-
-  changePassword(value: string): void {
-    this.password.value = value;
-  }
-
-  changePasswordConfirm(value: string): void {
-    this.passwordConfirm.value = value;
+  /** Every change the user makes in a field; the e-mail check follows 1000 ms after the last one. */
+  change<K extends EditField>(field: K, value: EditValues[K]): void {
+    this.fields.change(field, value);
+    if (field === 'email') this.emailCheck.schedule(this.values.email.peek());
   }
 
   togglePin(): void {
@@ -211,11 +188,12 @@ export class ProfileEditController {
   /** The fields whose change needs a token, in the dialog's order. */
   changedFields(): ChangedField[] {
     const changed = new Set<ChangedField>();
-    if (this.countryCode.value !== this.baseline.countryCode || this.number.value !== this.baseline.number) {
+    const v = this.values;
+    if (v.countryCode.value !== this.baseline.countryCode || v.number.value !== this.baseline.number) {
       changed.add('phoneNumber');
     }
-    if (this.email.value !== this.baseline.email) changed.add('emailAddress');
-    if (this.password.value !== '') changed.add('password');
+    if (v.email.value !== this.baseline.email) changed.add('emailAddress');
+    if (v.password.value !== '') changed.add('password');
     return inDialogOrder(changed);
   }
 
@@ -240,17 +218,15 @@ export class ProfileEditController {
   /** Not awaited, and its outcome is not shown: the user can still cancel the dialog. */
   private requestToken(changed: readonly ChangedField[]): void {
     const provider = this.c.backend.ProfileProvider;
-    const body: TokenRequest = { email: this.email.peek() };
+    const body: TokenRequest = { email: this.values.email.peek() };
     const contact = changed.includes('phoneNumber') || changed.includes('emailAddress');
     const password = changed.includes('password');
-    const request =
+    this.scope.run('the verification token could not be requested', () =>
       contact && password
         ? provider.sendFullToken(body)
         : contact
           ? provider.sendToken(body)
-          : provider.sendPasswordChangeToken(body);
-    request.catch((error: unknown) =>
-      logger.error('the verification token could not be requested', failureStatus(error)),
+          : provider.sendPasswordChangeToken(body),
     );
   }
 
@@ -267,21 +243,22 @@ export class ProfileEditController {
     const profile = this.profile.peek();
     if (!profile || this.saving.peek()) return;
     const { backend, analytics, languages, notifications, navigation } = this.c;
-    const email = this.email.peek();
-    const locale = languageByCode(this.localeCode.peek())?.corvaneCode ?? profile.locale;
+    const v = this.values;
+    const email = v.email.peek();
+    const locale = languageByCode(v.locale.peek())?.corvaneCode ?? profile.locale;
     const body: Profile = {
       ...profile,
       email,
       emailConfirm: email,
-      telephone: joinTelephone({ countryCode: this.countryCode.peek(), number: this.number.peek() }),
-      pinCode: this.pinCode.peek(),
+      telephone: joinTelephone({ countryCode: v.countryCode.peek(), number: v.number.peek() }),
+      pinCode: v.pinCode.peek(),
     };
     if (locale !== undefined) body.locale = locale;
     delete body.password;
     delete body.passwordConfirm;
-    if (this.password.peek() !== '') {
-      body.password = this.password.peek();
-      body.passwordConfirm = this.passwordConfirm.peek();
+    if (v.password.peek() !== '') {
+      body.password = v.password.peek();
+      body.passwordConfirm = v.passwordConfirm.peek();
     }
     const back = profileTarget(this.stateName);
     this.saving.value = true;

@@ -1,41 +1,61 @@
 import { signal } from '@preact/signals';
-import { render, screen, waitFor, within } from '@testing-library/preact';
+import { render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Navigation } from '../../core/navigation';
 import { HttpFailure } from '../../http/http-failure';
-import type { Profile } from '../../providers/records';
+import { completeCatalogue } from '../../i18n';
+import type { Params } from '../../providers';
+import type { Profile, TokenRequest, ValidationRequest } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
 import { DialogService } from '../../services/dialog-service';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { LanguageService } from '../../services/language-service';
+import type { NotificationProvider } from '../../services/notification-provider';
+import { fakeProviders, fakeServices } from '../../testing';
+import { aWrite } from '../../testing/operations';
+import { settleView } from '../../testing/view';
+import { AppContext } from '../../ui/app-context';
 import { DialogHost } from '../../ui/dialog-host';
+import { EMAIL_CHECK_DELAY_MS } from './profile-edit-controller';
 import ProfileEditPage from './profile-edit-page';
 import { aProfile } from './profile-fixture';
 
 /** The edit screen with the real dialog service and host, and a backend that accepts the token "good". */
 function renderEdit(profile: Profile = aProfile()) {
+  const token = () => aWrite<[body: TokenRequest], TokenRequest, undefined>(async () => undefined);
   const ProfileProvider = {
     get: vi.fn(async () => profile),
-    save: vi.fn(async (_body: Profile) => ({})),
-    validateEmail: vi.fn(async () => ({ valid: true })),
-    sendToken: vi.fn(async () => ({})),
-    sendPasswordChangeToken: vi.fn(async () => ({})),
-    sendFullToken: vi.fn(async () => ({})),
-    verificationToken: vi.fn(async ({ token }: { token: string }) => {
-      if (token !== 'good')
+    save: aWrite<[body: Profile], Profile, undefined>(async () => undefined),
+    validateEmail: aWrite<[body: ValidationRequest], ValidationRequest, { valid: boolean }>(async () => ({
+      valid: true,
+    })),
+    sendToken: token(),
+    sendPasswordChangeToken: token(),
+    sendFullToken: token(),
+    verificationToken: vi.fn(async (params?: Params<string>) => {
+      if (params?.token !== 'good')
         throw new HttpFailure({ status: 500, data: { errorCode: 904 }, url: 'u', method: 'GET' });
-      return {};
+      return undefined;
     }),
   };
   const dialogs = new DialogService();
   const services = {
-    providers: { ProfileProvider },
     analytics: { view: vi.fn(), profileUpdated: vi.fn() },
     navigation: { currentName: signal('profileEdit'), go: vi.fn() },
     languageService: { setLanguageByUserLocal: vi.fn(async () => undefined), announceFlagChange: vi.fn() },
     notifications: { showError: vi.fn() },
-    dialogs,
   };
+  // The screen takes only these members of each service.
+  const app = fakeServices({
+    providers: fakeProviders({ ProfileProvider }),
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    navigation: services.navigation as Partial<Navigation> as Navigation,
+    languageService: services.languageService as Partial<LanguageService> as LanguageService,
+    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    dialogs,
+  });
   render(
-    <AppContext.Provider value={services as unknown as AppServices}>
+    <AppContext.Provider value={app}>
       <ProfileEditPage />
       <DialogHost dialogs={dialogs} />
     </AppContext.Provider>,
@@ -43,9 +63,17 @@ function renderEdit(profile: Profile = aProfile()) {
   return { services, ProfileProvider };
 }
 
+/** A person typing, on the fake clock. */
+const person = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+
 describe('ProfileEditPage', () => {
+  // A logged-in screen: its frame has brought the whole catalogue by the time it shows.
+  beforeAll(() => completeCatalogue());
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('a changed e-mail and password open the token dialog, which names them and stores after a valid token', async () => {
-    const user = userEvent.setup();
+    const user = person();
     const { ProfileProvider, services } = renderEdit();
     const email = await screen.findByLabelText('Email');
     await user.clear(email);
@@ -53,8 +81,13 @@ describe('ProfileEditPage', () => {
     await user.click(screen.getByRole('button', { name: 'Change password' }));
     await user.type(screen.getByLabelText('New password:'), 'Next1');
     await user.type(screen.getByLabelText('Confirm password:'), 'Next1');
-    await waitFor(() => expect(ProfileProvider.validateEmail).toHaveBeenCalled(), { timeout: 2000 });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
+    // The e-mail check is due a second after the last keystroke in the field.
+    await settleView(EMAIL_CHECK_DELAY_MS);
+    expect(ProfileProvider.validateEmail).toHaveBeenCalledWith({
+      validable: 'new@example.com',
+      entityId: 1001,
+    });
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     await user.click(screen.getByRole('button', { name: 'Save' }));
 
     const dialog = await screen.findByRole('dialog', { name: 'Verification' });
@@ -73,17 +106,18 @@ describe('ProfileEditPage', () => {
     await user.clear(screen.getByLabelText('Token'));
     await user.type(screen.getByLabelText('Token'), 'good');
     await user.click(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() => expect(ProfileProvider.save).toHaveBeenCalledTimes(1));
+    await settleView();
+    expect(ProfileProvider.save).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(ProfileProvider.save.mock.calls[0]?.[0]).toMatchObject({
       email: 'new@example.com',
       password: 'Next1',
     });
-    await waitFor(() => expect(services.navigation.go).toHaveBeenCalledWith('profile'));
+    expect(services.navigation.go).toHaveBeenCalledWith('profile');
   });
 
   it('cancelling the token dialog keeps the edits and stores nothing', async () => {
-    const user = userEvent.setup();
+    const user = person();
     const { ProfileProvider } = renderEdit();
     const code = await screen.findByLabelText('Country code');
     await user.clear(code);
@@ -98,7 +132,7 @@ describe('ProfileEditPage', () => {
   });
 
   it('the eye button unmasks the PIN; the password section opens and closes', async () => {
-    const user = userEvent.setup();
+    const user = person();
     renderEdit();
     const pin = await screen.findByLabelText('PIN for mobile');
     expect(pin).toHaveAttribute('type', 'password');
@@ -117,7 +151,7 @@ describe('ProfileEditPage', () => {
   });
 
   it('shows the mobile message under the number once a phone field was touched and breaks its rule', async () => {
-    const user = userEvent.setup();
+    const user = person();
     renderEdit();
     const number = await screen.findByLabelText('Mobile number');
     expect(number).toHaveAttribute('maxlength', '11');

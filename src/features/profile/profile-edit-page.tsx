@@ -62,7 +62,7 @@ export default function ProfileEditPage() {
             autocapitalize="none"
             spellcheck={false}
             required
-            value={c.email.value}
+            value={c.values.email.value}
             messages={[
               { id: `${id}-email-invalid`, shown: c.showEmailInvalid.value, text: EMAIL_INVALID_TEXT },
               {
@@ -71,25 +71,25 @@ export default function ProfileEditPage() {
                 text: text('message.registration.validation.emailAlreadyExists'),
               },
             ]}
-            onInput={(event) => c.changeEmail(event.currentTarget.value)}
+            onInput={(event) => c.change('email', event.currentTarget.value)}
             onBlur={() => c.touch('email')}
           />
 
           <PhoneFields
             id={id}
-            value={{ countryCode: c.countryCode.value, number: c.number.value }}
+            value={{ countryCode: c.values.countryCode.value, number: c.values.number.value }}
             showHelp={c.showPhoneHelp.value}
             inputMode="tel"
-            onCountryCode={(value) => c.changeCountryCode(value)}
-            onNumber={(value) => c.changeNumber(value)}
+            onCountryCode={(value) => c.change('countryCode', value)}
+            onNumber={(value) => c.change('number', value)}
             onTouch={(name) => c.touch(name)}
           />
 
           <LocaleSelect
             id={`${id}-locale`}
-            value={c.localeCode.value}
+            value={c.values.locale.value}
             invalid={c.touched('locale') && !c.localeValid.value}
-            onChange={(code) => c.changeLocale(code)}
+            onChange={(code) => c.change('locale', code)}
             onBlur={() => c.touch('locale')}
           />
 
@@ -98,7 +98,7 @@ export default function ProfileEditPage() {
             label={text('label.pinCode')}
             name="pinCode"
             required
-            value={c.pinCode.value}
+            value={c.values.pinCode.value}
             hidden={c.hiddenPIN.value}
             messages={[
               {
@@ -108,7 +108,7 @@ export default function ProfileEditPage() {
               },
             ]}
             onToggle={() => c.togglePin()}
-            onInput={(event) => c.changePin(event.currentTarget.value)}
+            onInput={(event) => c.change('pinCode', event.currentTarget.value)}
             onBlur={() => c.touch('pinCode')}
           />
 
@@ -127,25 +127,25 @@ export default function ProfileEditPage() {
                   id={`${id}-password`}
                   type="password"
                   label={`${text('label.new.password')}:`}
-                  inputClass={c.password.value === '' ? 'input-empty' : undefined}
+                  inputClass={c.values.password.value === '' ? 'input-empty' : undefined}
                   name="new-password"
                   autocomplete="new-password"
-                  value={c.password.value}
+                  value={c.values.password.value}
                   aria-invalid={false}
                   description={mismatchId}
-                  onInput={(event) => c.changePassword(event.currentTarget.value)}
+                  onInput={(event) => c.change('password', event.currentTarget.value)}
                 />
                 <TextField
                   id={`${id}-password-confirm`}
                   type="password"
                   label={`${text('label.confirmPassword')}:`}
-                  inputClass={c.passwordConfirm.value === '' ? 'input-empty' : undefined}
+                  inputClass={c.values.passwordConfirm.value === '' ? 'input-empty' : undefined}
                   name="confirm-password"
                   autocomplete="new-password"
-                  value={c.passwordConfirm.value}
+                  value={c.values.passwordConfirm.value}
                   aria-invalid={mismatch.shown}
                   description={mismatchId}
-                  onInput={(event) => c.changePasswordConfirm(event.currentTarget.value)}
+                  onInput={(event) => c.change('passwordConfirm', event.currentTarget.value)}
                 />
               </div>
             )}

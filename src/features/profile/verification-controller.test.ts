@@ -2,19 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
+import type { Params } from '../../providers';
 import { VERIFIED, VerificationController } from './verification-controller';
 
 function setup(answers: Array<'ok' | 'refused'> = ['ok']) {
-  const verificationToken = vi.fn(async (params: { token: string }) => {
+  const verificationToken = vi.fn(async (params?: Params<string>) => {
     if (answers.shift() === 'refused') {
       throw new HttpFailure({
         status: 500,
         data: { errorCode: 904 },
-        url: `https://cloud.example.com/fec/v1/validator/validatetoken/${params.token}`,
+        url: `https://cloud.example.com/fec/v1/validator/validatetoken/${String(params?.token)}`,
         method: 'GET',
       });
     }
-    return {};
+    return undefined;
   });
   const close = vi.fn();
   const controller = new VerificationController(

@@ -1,14 +1,15 @@
 import { computed, signal } from '@preact/signals';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
+import type { Providers } from '../../providers';
 import { failureStatus } from '../../services/forms/failure-status';
 
 /** The value the token dialog closes with once the backend accepted the token. */
 export const VERIFIED = 'verified';
 
-/** The backend call of the token dialog; the real provider fits this shape. */
+/** The backend call of the token dialog. */
 export interface VerificationBackend {
-  ProfileProvider: { verificationToken(params: { token: string }): Promise<unknown> };
+  ProfileProvider: Pick<Providers['ProfileProvider'], 'verificationToken'>;
 }
 
 /**

@@ -4,6 +4,7 @@ import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { PushPreference } from '../../providers/records';
+import { aWrite } from '../../testing/operations';
 import { PushSettingsController } from './push-settings-controller';
 
 const failure = () =>
@@ -20,7 +21,7 @@ function setup(state = 'pushSettings') {
   const backend = {
     PushSettingsProvider: {
       query: vi.fn(async () => received()),
-      save: vi.fn(async (_entries: PushPreference[]) => ({})),
+      save: aWrite<[entries: PushPreference[]], PushPreference[], undefined>(async () => undefined),
     },
   };
   const navigation = { go: vi.fn(), currentName: signal(state) };

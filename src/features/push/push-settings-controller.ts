@@ -1,17 +1,14 @@
 import { signal } from '@preact/signals';
-import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
+import type { Providers } from '../../providers';
 import type { PushPreference } from '../../providers/records';
 import type { NotificationProvider } from '../../services/notification-provider';
 
-/** The push preference calls; the real providers fit this shape. */
+/** The push preference calls. */
 export interface PushSettingsBackend {
-  PushSettingsProvider: {
-    query(): Promise<PushPreference[]>;
-    save(entries: PushPreference[]): Promise<unknown>;
-  };
+  PushSettingsProvider: Pick<Providers['PushSettingsProvider'], 'query' | 'save'>;
 }
 
 /**
@@ -32,17 +29,12 @@ export class PushSettingsController {
   ) {}
 
   async init(): Promise<void> {
-    let entries: PushPreference[];
-    try {
-      entries = await this.backend.PushSettingsProvider.query();
-    } catch (error) {
-      // The list stays empty; Save then sends an empty list.
-      if (!isHttpFailure(error)) throw error;
-      logger.error('the push preferences could not be read', error);
-      return;
-    }
-    if (this.scope.disposed) return;
-    this.entries.value = Array.isArray(entries) ? entries.map((entry) => ({ ...entry })) : [];
+    const entries = await this.scope.read(
+      this.backend.PushSettingsProvider.query(),
+      'the push preferences could not be read',
+    );
+    // Unread, the list stays empty; Save then sends an empty list.
+    if (entries !== undefined) this.entries.value = entries.map((entry) => ({ ...entry }));
   }
 
   setEnabled(index: number, enabled: boolean): void {

@@ -1,7 +1,11 @@
 import { signal } from '@preact/signals';
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { completeCatalogue } from '../../i18n';
+import type { Navigation } from '../../core/navigation';
+import type { NotificationProvider } from '../../services/notification-provider';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import PushSettingsPage from './push-settings-page';
 
 function renderPage() {
@@ -10,13 +14,16 @@ function renderPage() {
       { property: 'ARMING_STATE_CHANGED', enabled: true },
       { property: 'DOOR_BELL_RANG', enabled: false },
     ]),
-    save: vi.fn(async () => ({})),
+    save: vi.fn(async () => undefined),
   };
-  const services = {
-    providers: { PushSettingsProvider },
-    navigation: { go: vi.fn(), currentName: signal('pushSettings') },
-    notifications: { showInfo: vi.fn(), showError: vi.fn() },
-  } as unknown as AppServices;
+  const services = fakeServices({
+    providers: fakeProviders({ PushSettingsProvider }),
+    navigation: { go: vi.fn(), currentName: signal('pushSettings') } as Partial<Navigation> as Navigation,
+    notifications: {
+      showInfo: vi.fn(),
+      showError: vi.fn(),
+    } as Partial<NotificationProvider> as NotificationProvider,
+  });
   render(
     <AppContext.Provider value={services}>
       <PushSettingsPage />
@@ -26,6 +33,9 @@ function renderPage() {
 }
 
 describe('the push preferences screen', () => {
+  // A logged-in screen: its frame has brought the whole catalogue by the time it shows.
+  beforeAll(() => completeCatalogue());
+
   it('shows one checkbox per kind, a kind without a label by its key, and saves what was ticked', async () => {
     const { PushSettingsProvider } = renderPage();
     expect(screen.getByRole('heading', { name: 'Push preferences' })).toBeInTheDocument();

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
-import type { Profile, ValidationResult } from '../../providers/records';
+import type { Params } from '../../providers';
+import type { Profile, ValidationRequest, ValidationResult } from '../../providers/records';
+import { aWrite } from '../../testing/operations';
 import {
   REGISTRATION_FAILED_REDIRECT_MS,
   REGISTRATION_FAILED_TEXT,
@@ -19,19 +21,19 @@ function setup(options: { profile?: Profile | 'fails'; save?: 'fails' } = {}) {
   const c = {
     backend: {
       RegistrationProvider: {
-        get: vi.fn(async (_params: { token: string }) => {
+        get: vi.fn(async (_params?: Params<string>) => {
           if (options.profile === 'fails') throw failure();
           return options.profile ?? aRegistrationProfile();
         }),
-        updateProfile: vi.fn(async (_params: { token: string }, _body: Profile) => {
+        updateProfile: aWrite<[params: { token: string }, body: Profile], Profile, undefined>(async () => {
           if (options.save === 'fails') throw failure();
-          return {};
+          return undefined;
         }),
       },
       ProfileProvider: {
-        validateUsername: vi.fn(async (_body: { validable: string }): Promise<ValidationResult> => ({
-          valid: true,
-        })),
+        validateUsername: aWrite<[body: ValidationRequest], ValidationRequest, ValidationResult>(
+          async () => ({ valid: true }),
+        ),
       },
     },
     navigation: { go: vi.fn() },
@@ -52,16 +54,16 @@ function setup(options: { profile?: Profile | 'fails'; save?: 'fails' } = {}) {
 
 /** Fills every field validly, as a person would, and lets the user name check answer. */
 async function fillValidly(controller: RegistrationController) {
-  controller.changeUsername('guest.user');
-  controller.changePassword('Secret1');
-  controller.changePasswordConfirm('Secret1');
-  controller.changePin('2468');
-  controller.changeFirstName('Gina');
-  controller.changeLastName('Gust');
-  controller.changeCountryCode('47');
-  controller.changeNumber('98765432');
-  controller.changeLocale('en');
-  controller.changeAcceptedEula(true);
+  controller.change('username', 'guest.user');
+  controller.change('password', 'Secret1');
+  controller.change('passwordConfirm', 'Secret1');
+  controller.change('pinCode', '2468');
+  controller.change('firstName', 'Gina');
+  controller.change('lastName', 'Gust');
+  controller.change('countryCode', '47');
+  controller.change('number', '98765432');
+  controller.change('locale', 'en');
+  controller.change('acceptedEula', true);
   await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS);
 }
 
@@ -79,9 +81,9 @@ describe('RegistrationController', () => {
       });
       await controller.init();
       expect(c.backend.RegistrationProvider.get).toHaveBeenCalledWith({ token: TOKEN });
-      expect([controller.firstName.value, controller.lastName.value]).toEqual(['', '']);
-      expect([controller.countryCode.value, controller.number.value]).toEqual(['', '']);
-      expect(controller.pinCode.value).toBe('');
+      expect([controller.values.firstName.value, controller.values.lastName.value]).toEqual(['', '']);
+      expect([controller.values.countryCode.value, controller.values.number.value]).toEqual(['', '']);
+      expect(controller.values.pinCode.value).toBe('');
       expect(c.feedback.hideLabel).toHaveBeenCalled();
     });
 
@@ -90,21 +92,24 @@ describe('RegistrationController', () => {
         profile: aRegistrationProfile({ firstName: 'Gina', lastName: 'Gust', telephone: '+358 401234567' }),
       });
       await controller.init();
-      expect([controller.firstName.value, controller.lastName.value]).toEqual(['Gina', 'Gust']);
-      expect([controller.countryCode.value, controller.number.value]).toEqual(['358', '401234567']);
+      expect([controller.values.firstName.value, controller.values.lastName.value]).toEqual(['Gina', 'Gust']);
+      expect([controller.values.countryCode.value, controller.values.number.value]).toEqual([
+        '358',
+        '401234567',
+      ]);
     });
 
     it('a profile in "nb_NO" chooses Norwegian Bokmål and switches the display language to it', async () => {
       const { controller, c } = setup({ profile: aRegistrationProfile({ locale: 'nb_NO' }) });
       await controller.init();
-      expect(controller.languageCode.value).toBe('nb');
+      expect(controller.values.locale.value).toBe('nb');
       expect(c.languages.setLanguageByUserLocal).toHaveBeenCalledWith('nb_NO');
     });
 
     it('a locale of no language leaves the drop-down empty', async () => {
       const { controller } = setup({ profile: aRegistrationProfile({ locale: 'fr_FR' }) });
       await controller.init();
-      expect(controller.languageCode.value).toBe('');
+      expect(controller.values.locale.value).toBe('');
     });
 
     it('reports the view by the URL pattern, never with the token', async () => {
@@ -125,9 +130,9 @@ describe('RegistrationController', () => {
     it('asks 1000 ms after the last keystroke, not before, with the name as typed then', async () => {
       const { controller, c } = setup();
       await controller.init();
-      controller.changeUsername('gu');
+      controller.change('username', 'gu');
       await vi.advanceTimersByTimeAsync(600);
-      controller.changeUsername('guest');
+      controller.change('username', 'guest');
       await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS - 1);
       expect(c.backend.ProfileProvider.validateUsername).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -147,11 +152,11 @@ describe('RegistrationController', () => {
         await fillValidly(controller);
         expect(controller.canSave.value).toBe(true);
         c.backend.ProfileProvider.validateUsername.mockImplementationOnce(answer);
-        controller.changeUsername('owner');
+        controller.change('username', 'owner');
         await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS);
         expect(controller.isUsernameValid.value).toBe(false);
         expect(controller.canSave.value).toBe(false);
-        controller.changeUsername('owner2');
+        controller.change('username', 'owner2');
         await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS);
         expect(controller.isUsernameValid.value).toBe(true);
         expect(controller.canSave.value).toBe(true);
@@ -165,9 +170,9 @@ describe('RegistrationController', () => {
       c.backend.ProfileProvider.validateUsername.mockImplementation(
         () => new Promise<ValidationResult>((resolve) => answers.push(resolve)),
       );
-      controller.changeUsername('first');
+      controller.change('username', 'first');
       await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS);
-      controller.changeUsername('second');
+      controller.change('username', 'second');
       await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS);
       answers[1]?.({ valid: true });
       answers[0]?.({ valid: false });
@@ -179,7 +184,7 @@ describe('RegistrationController', () => {
       const { controller } = setup();
       await controller.init();
       await fillValidly(controller);
-      controller.changeUsername('guest.user2');
+      controller.change('username', 'guest.user2');
       expect(controller.canSave.value).toBe(false);
       await vi.advanceTimersByTimeAsync(USERNAME_CHECK_DELAY_MS);
       expect(controller.canSave.value).toBe(true);
@@ -188,17 +193,20 @@ describe('RegistrationController', () => {
 
   describe('Save', () => {
     it.each([
-      ['the licence box is not ticked', (r: RegistrationController) => r.changeAcceptedEula(false)],
-      ['the country code has one digit', (r: RegistrationController) => r.changeCountryCode('4')],
-      ['the number has five digits', (r: RegistrationController) => r.changeNumber('12345')],
-      ['the PIN holds a letter', (r: RegistrationController) => r.changePin('12a4')],
+      ['the licence box is not ticked', (r: RegistrationController) => r.change('acceptedEula', false)],
+      ['the country code has one digit', (r: RegistrationController) => r.change('countryCode', '4')],
+      ['the number has five digits', (r: RegistrationController) => r.change('number', '12345')],
+      ['the PIN holds a letter', (r: RegistrationController) => r.change('pinCode', '12a4')],
       [
         'the password has no capital',
-        (r: RegistrationController) => (r.changePassword('secret1'), r.changePasswordConfirm('secret1')),
+        (r: RegistrationController) => (
+          r.change('password', 'secret1'),
+          r.change('passwordConfirm', 'secret1')
+        ),
       ],
-      ['the repetition differs', (r: RegistrationController) => r.changePasswordConfirm('Secret2')],
-      ['the first name is blank', (r: RegistrationController) => r.changeFirstName('  ')],
-      ['no locale is chosen', (r: RegistrationController) => r.changeLocale('')],
+      ['the repetition differs', (r: RegistrationController) => r.change('passwordConfirm', 'Secret2')],
+      ['the first name is blank', (r: RegistrationController) => r.change('firstName', '  ')],
+      ['no locale is chosen', (r: RegistrationController) => r.change('locale', '')],
     ])('stays disabled while %s', async (_what, spoil) => {
       const { controller } = setup();
       await controller.init();
@@ -212,12 +220,12 @@ describe('RegistrationController', () => {
       const { controller } = setup();
       await controller.init();
       expect(controller.showsPhoneHelp()).toBe(false);
-      controller.changeCountryCode('4');
+      controller.change('countryCode', '4');
       expect(controller.showsPhoneHelp()).toBe(true);
-      controller.changeCountryCode('47');
-      controller.changeNumber('12345');
+      controller.change('countryCode', '47');
+      controller.change('number', '12345');
       expect(controller.showsPhoneHelp()).toBe(true);
-      controller.changeNumber('123456');
+      controller.change('number', '123456');
       expect(controller.showsPhoneHelp()).toBe(false);
     });
 
@@ -225,9 +233,9 @@ describe('RegistrationController', () => {
       const { controller } = setup();
       await controller.init();
       expect(controller.showsPasswordMismatch()).toBe(false);
-      controller.changePassword('Secret1');
+      controller.change('password', 'Secret1');
       expect(controller.showsPasswordMismatch()).toBe(true);
-      controller.changePasswordConfirm('Secret1');
+      controller.change('passwordConfirm', 'Secret1');
       expect(controller.showsPasswordMismatch()).toBe(false);
     });
 
@@ -237,7 +245,7 @@ describe('RegistrationController', () => {
       });
       await controller.init();
       await fillValidly(controller);
-      controller.changeLocale('de');
+      controller.change('locale', 'de');
       await controller.save();
       expect(c.backend.RegistrationProvider.updateProfile).toHaveBeenCalledExactlyOnceWith(
         { token: TOKEN },
@@ -300,12 +308,12 @@ describe('RegistrationController', () => {
   ])('the licence link opens the terms of %s in the system browser', async (_what, chosen, locale) => {
     const { controller, c } = setup();
     await controller.init();
-    controller.changeLocale(chosen);
+    controller.change('locale', chosen);
     controller.openLicence();
     expect(c.platform.browser.open).toHaveBeenCalledExactlyOnceWith(
       expect.stringMatching(new RegExp(`^https?://[^/]+/fec/v1/eula/${locale}$`)),
     );
-    expect(controller.acceptedEula.value).toBe(false);
+    expect(controller.values.acceptedEula.value).toBe(false);
   });
 
   it('the language selector switches the display language; Cancel leads to the login', async () => {

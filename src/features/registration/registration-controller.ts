@@ -4,12 +4,14 @@ import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { languageByCode, languageByCorvaneCode } from '../../i18n';
 import type { Platform } from '../../platform/types';
+import type { Providers } from '../../providers';
 import { eulaAddress } from '../../providers/addresses';
-import type { Profile, ValidationRequest, ValidationResult } from '../../providers/records';
+import type { Profile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
 import { DelayedCheck } from '../../services/forms/delayed-check';
 import { failureStatus } from '../../services/forms/failure-status';
+import { FormFields } from '../../services/forms/form-fields';
 import { isDigitPin, PIN_LENGTH } from '../../services/forms/pin';
 import {
   COUNTRY_CODE_MAX,
@@ -18,7 +20,6 @@ import {
   NUMBER_MAX,
   splitTelephone,
 } from '../../services/forms/telephone';
-import { TouchedFields } from '../../services/forms/touched-fields';
 import type { LanguageService } from '../../services/language-service';
 import type { NotificationProvider } from '../../services/notification-provider';
 import {
@@ -27,6 +28,7 @@ import {
   isValidPasswordConfirm,
   isValidUsername,
   type RegistrationField,
+  type RegistrationValues,
 } from './registration-rules';
 
 /** How long after the last keystroke in the user name it is checked with the backend. */
@@ -41,13 +43,10 @@ export const REGISTRATION_FAILED_TEXT =
 /** The screen view's name: the state's URL with its parameter as a placeholder, never the token. */
 export const REGISTRATION_VIEW = '/registration/user/:token';
 
-/** The backend calls of the registration form; the real providers fit this shape. */
+/** The backend calls of the registration form. */
 export interface RegistrationBackend {
-  RegistrationProvider: {
-    get(params: { token: string }): Promise<Profile>;
-    updateProfile(params: { token: string }, body: Profile): Promise<unknown>;
-  };
-  ProfileProvider: { validateUsername(body: ValidationRequest): Promise<ValidationResult> };
+  RegistrationProvider: Pick<Providers['RegistrationProvider'], 'get' | 'updateProfile'>;
+  ProfileProvider: Pick<Providers['ProfileProvider'], 'validateUsername'>;
 }
 
 export interface RegistrationCollaborators {
@@ -73,40 +72,48 @@ function isInvitationProfile(profile: Profile): boolean {
 export class RegistrationController {
   /** The token's profile; undefined until it has loaded, and for good when the load failed. */
   readonly profile = signal<Profile | undefined>(undefined);
-  readonly username = signal('');
-  readonly password = signal('');
-  readonly passwordConfirm = signal('');
-  readonly pinCode = signal('');
-  readonly firstName = signal('');
-  readonly lastName = signal('');
-  readonly countryCode = signal('');
-  readonly number = signal('');
-  /** The chosen language's code; '' while none is chosen. */
-  readonly languageCode = signal('');
-  readonly acceptedEula = signal(false);
+  private readonly fields = new FormFields<RegistrationValues>(
+    {
+      username: '',
+      password: '',
+      passwordConfirm: '',
+      pinCode: '',
+      firstName: '',
+      lastName: '',
+      countryCode: '',
+      number: '',
+      locale: '',
+      acceptedEula: false,
+    },
+    { pinCode: PIN_LENGTH, countryCode: COUNTRY_CODE_MAX, number: NUMBER_MAX },
+  );
+  /** The form's fields, as the user has them now. */
+  readonly values = this.fields.values;
   /** The last answer of the user name check; a failed check counts as a taken name. */
   readonly isUsernameValid: ReadonlySignal<boolean>;
   readonly hiddenPIN = signal(true);
   readonly saving = signal(false);
-  private readonly touchedFields = new TouchedFields<RegistrationField>();
   private readonly usernameCheck: DelayedCheck<string>;
 
   private readonly phoneValid = computed(() =>
-    isDigitPhone({ countryCode: this.countryCode.value, number: this.number.value }),
+    isDigitPhone({ countryCode: this.values.countryCode.value, number: this.values.number.value }),
   );
 
-  readonly valid = computed<Record<RegistrationField, boolean>>(() => ({
-    username: isValidUsername(this.username.value),
-    password: isValidPassword(this.password.value),
-    passwordConfirm: isValidPasswordConfirm(this.passwordConfirm.value, this.password.value),
-    pinCode: isDigitPin(this.pinCode.value),
-    firstName: isValidName(this.firstName.value),
-    lastName: isValidName(this.lastName.value),
-    countryCode: this.phoneValid.value,
-    number: this.phoneValid.value,
-    locale: languageByCode(this.languageCode.value) !== undefined,
-    acceptedEula: this.acceptedEula.value,
-  }));
+  readonly valid = computed<Record<RegistrationField, boolean>>(() => {
+    const v = this.values;
+    return {
+      username: isValidUsername(v.username.value),
+      password: isValidPassword(v.password.value),
+      passwordConfirm: isValidPasswordConfirm(v.passwordConfirm.value, v.password.value),
+      pinCode: isDigitPin(v.pinCode.value),
+      firstName: isValidName(v.firstName.value),
+      lastName: isValidName(v.lastName.value),
+      countryCode: this.phoneValid.value,
+      number: this.phoneValid.value,
+      locale: languageByCode(v.locale.value) !== undefined,
+      acceptedEula: v.acceptedEula.value,
+    };
+  });
 
   readonly canSave = computed(
     () =>
@@ -115,8 +122,8 @@ export class RegistrationController {
       // While a check is due or on its way, its last answer does not cover the name yet.
       !this.usernameCheck.pending.value &&
       Object.values(this.valid.value).every(Boolean) &&
-      this.password.value !== '' &&
-      this.password.value === this.passwordConfirm.value &&
+      this.values.password.value !== '' &&
+      this.values.password.value === this.values.passwordConfirm.value &&
       !this.saving.value,
   );
 
@@ -141,32 +148,25 @@ export class RegistrationController {
     const { backend, analytics, feedback, languages } = this.c;
     feedback.hideLabel();
     analytics.view(REGISTRATION_VIEW);
-    let profile: Profile;
-    try {
-      profile = await backend.RegistrationProvider.get({ token: this.token });
-    } catch (error) {
-      // The form stays empty, and with it Save disabled.
-      logger.error('the registration profile could not be read', failureStatus(error));
-      return;
-    }
-    if (this.scope.disposed || !profile) return;
+    // A failed load leaves the form empty, and with it Save disabled.
+    const profile = await this.scope.read(
+      backend.RegistrationProvider.get({ token: this.token }),
+      'the registration profile could not be read',
+    );
+    if (!profile) return;
     this.profile.value = profile;
-    this.username.value = profile.username ?? '';
-    this.pinCode.value = '';
-    if (isInvitationProfile(profile)) {
-      this.firstName.value = '';
-      this.lastName.value = '';
-      this.countryCode.value = '';
-      this.number.value = '';
-    } else {
-      const phone = splitTelephone(profile.telephone);
-      this.firstName.value = profile.firstName ?? '';
-      this.lastName.value = profile.lastName ?? '';
-      this.countryCode.value = phone.countryCode;
-      this.number.value = phone.number;
-    }
-    this.acceptedEula.value = profile.acceptedEula === true;
-    this.languageCode.value = languageByCorvaneCode(profile.locale)?.code ?? '';
+    // An invitation's profile carries placeholder names and no phone: the person fills them in.
+    const invitation = isInvitationProfile(profile);
+    const phone = invitation ? { countryCode: '', number: '' } : splitTelephone(profile.telephone);
+    this.fields.load({
+      username: profile.username ?? '',
+      pinCode: '',
+      firstName: invitation ? '' : (profile.firstName ?? ''),
+      lastName: invitation ? '' : (profile.lastName ?? ''),
+      ...phone,
+      acceptedEula: profile.acceptedEula === true,
+      locale: languageByCorvaneCode(profile.locale)?.code ?? '',
+    });
     try {
       await languages.setLanguageByUserLocal(profile.locale);
     } catch (error) {
@@ -175,11 +175,12 @@ export class RegistrationController {
   }
 
   touched(field: RegistrationField): boolean {
-    return this.touchedFields.has(field);
+    return this.fields.touched(field);
   }
 
+  /** A field the user has left. */
   touch(field: RegistrationField): void {
-    this.touchedFields.touch(field);
+    this.fields.touch(field);
   }
 
   /** Whether the field's rule message shows: once touched and breaking its rule. */
@@ -189,7 +190,9 @@ export class RegistrationController {
 
   /** "Passwords do not match!" once touched and wrong, and also untouched whenever the two differ. */
   showsPasswordMismatch(): boolean {
-    return this.showsHelp('passwordConfirm') || this.password.value !== this.passwordConfirm.value;
+    return (
+      this.showsHelp('passwordConfirm') || this.values.password.value !== this.values.passwordConfirm.value
+    );
   }
 
   /** The mobile message: once either phone field was touched and the number is not complete. */
@@ -197,56 +200,13 @@ export class RegistrationController {
     return (this.touched('countryCode') || this.touched('number')) && !this.valid.value.countryCode;
   }
 
-  changeUsername(value: string): void {
-    this.username.value = value;
-    this.touch('username');
-    this.usernameCheck.schedule(value);
-  }
-
-  changePassword(value: string): void {
-    this.password.value = value;
-    this.touch('password');
-  }
-
-  changePasswordConfirm(value: string): void {
-    this.passwordConfirm.value = value;
-    this.touch('passwordConfirm');
-  }
-
-  changePin(value: string): void {
-    this.pinCode.value = value.slice(0, PIN_LENGTH);
-    this.touch('pinCode');
-  }
-
-  changeFirstName(value: string): void {
-    this.firstName.value = value;
-    this.touch('firstName');
-  }
-
-  changeLastName(value: string): void {
-    this.lastName.value = value;
-    this.touch('lastName');
-  }
-
-  changeCountryCode(value: string): void {
-    this.countryCode.value = value.slice(0, COUNTRY_CODE_MAX);
-    this.touch('countryCode');
-  }
-
-  changeNumber(value: string): void {
-    this.number.value = value.slice(0, NUMBER_MAX);
-    this.touch('number');
-  }
-
-  /** The form's locale; the display language changes only through the language selector. */
-  changeLocale(code: string): void {
-    this.languageCode.value = code;
-    this.touch('locale');
-  }
-
-  changeAcceptedEula(accepted: boolean): void {
-    this.acceptedEula.value = accepted;
-    this.touch('acceptedEula');
+  /**
+   * Every change the user makes in a field. The user name is checked with the backend a while after
+   * the last one; the locale is only the form's, the display language changes through the selector.
+   */
+  change<K extends RegistrationField>(field: K, value: RegistrationValues[K]): void {
+    this.fields.change(field, value);
+    if (field === 'username') this.usernameCheck.schedule(this.values.username.peek());
   }
 
   togglePin(): void {
@@ -261,7 +221,7 @@ export class RegistrationController {
   /** The licence terms of the chosen language (else the shown one), in the system browser. */
   licenceAddress(): string {
     const language =
-      languageByCode(this.languageCode.peek()) ?? languageByCode(this.c.languages.getLanguage());
+      languageByCode(this.values.locale.peek()) ?? languageByCode(this.c.languages.getLanguage());
     return eulaAddress(language?.corvaneCode ?? 'en_GB');
   }
 
@@ -278,17 +238,18 @@ export class RegistrationController {
   async save(): Promise<void> {
     const profile = this.profile.peek();
     if (!profile || !this.canSave.peek()) return;
-    const language = languageByCode(this.languageCode.peek());
+    const v = this.values;
+    const language = languageByCode(v.locale.peek());
     const body: Profile = {
       ...profile,
-      username: this.username.peek(),
-      password: this.password.peek(),
-      passwordConfirm: this.passwordConfirm.peek(),
-      pinCode: this.pinCode.peek(),
-      firstName: this.firstName.peek(),
-      lastName: this.lastName.peek(),
-      telephone: joinTelephone({ countryCode: this.countryCode.peek(), number: this.number.peek() }),
-      acceptedEula: this.acceptedEula.peek(),
+      username: v.username.peek(),
+      password: v.password.peek(),
+      passwordConfirm: v.passwordConfirm.peek(),
+      pinCode: v.pinCode.peek(),
+      firstName: v.firstName.peek(),
+      lastName: v.lastName.peek(),
+      telephone: joinTelephone({ countryCode: v.countryCode.peek(), number: v.number.peek() }),
+      acceptedEula: v.acceptedEula.peek(),
     };
     if (language) body.locale = language.corvaneCode;
     this.saving.value = true;

@@ -1,7 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Navigation } from '../../core/navigation';
+import type { Platform } from '../../platform/types';
+import type { Analytics } from '../../services/analytics';
+import type { FeedbackService } from '../../services/feedback-service';
+import type { LanguageService } from '../../services/language-service';
+import type { NotificationProvider } from '../../services/notification-provider';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import { aRegistrationProfile } from './registration-fixture';
 import RegistrationPage from './registration-page';
 
@@ -13,17 +20,17 @@ vi.mock('../../frames/brand-assets', () => ({
 
 function renderRegistration() {
   const services = {
-    providers: {
+    providers: fakeProviders({
       RegistrationProvider: {
         get: vi.fn(async () => aRegistrationProfile({ locale: 'it_IT' })),
-        updateProfile: vi.fn(async () => ({})),
+        updateProfile: vi.fn(async () => undefined),
       },
       ProfileProvider: { validateUsername: vi.fn(async () => ({ valid: true })) },
-    },
+    }),
     navigation: { go: vi.fn() },
     analytics: { view: vi.fn() },
     languageService: {
-      getLanguage: () => 'en',
+      getLanguage: () => 'en' as const,
       getLanguages: () => [],
       setLanguage: vi.fn(async () => true),
       setLanguageByUserLocal: vi.fn(async () => undefined),
@@ -32,8 +39,18 @@ function renderRegistration() {
     platform: { browser: { open: vi.fn(async () => undefined) } },
     feedback: { hideLabel: vi.fn() },
   };
+  // The form takes only these members of each service.
+  const app = fakeServices({
+    providers: services.providers,
+    navigation: services.navigation as Partial<Navigation> as Navigation,
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    languageService: services.languageService as Partial<LanguageService> as LanguageService,
+    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    platform: services.platform as Partial<Platform> as Platform,
+    feedback: services.feedback as Partial<FeedbackService> as FeedbackService,
+  });
   render(
-    <AppContext.Provider value={services as unknown as AppServices}>
+    <AppContext.Provider value={app}>
       <RegistrationPage params={{ token: 'reg-1' }} />
     </AppContext.Provider>,
   );

@@ -7,12 +7,25 @@ import { AccountCard } from '../../ui/forms/account-card';
 import { Form, FormButtons } from '../../ui/forms/form';
 import { LocaleSelect } from '../../ui/forms/locale-select';
 import { PhoneFields } from '../../ui/forms/phone-fields';
+import type { FieldMessage } from '../../ui/forms/field-messages';
 import { PinField } from '../../ui/forms/pin-field';
-import { TextField } from '../../ui/forms/text-field';
+import { TextField, type TextFieldProps } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
-import { RegistrationController } from './registration-controller';
-import './registration.css';
 import { scopedProviders } from '../../providers';
+import { RegistrationController } from './registration-controller';
+import type { RegistrationField } from './registration-rules';
+import './registration.css';
+
+/** The text fields of the form, and how each is drawn. */
+interface TextFieldOf extends Pick<
+  TextFieldProps,
+  'type' | 'name' | 'autocomplete' | 'autocapitalize' | 'autocorrect' | 'spellcheck'
+> {
+  field: 'username' | 'password' | 'passwordConfirm' | 'firstName' | 'lastName';
+  /** The key of the label, which is also the placeholder. */
+  label: string;
+  messages: FieldMessage[];
+}
 
 /**
  * The registration form of an invited person. Fields carry real labels (hidden where the design
@@ -39,14 +52,30 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
   );
   const id = useId();
   const c = controller;
+  const v = c.values;
   const field = (name: string) => `${id}-${name}`;
   const helpOf = (name: string) => `${id}-${name}-help`;
   /** A rule's message under its field: shown once touched and broken. */
-  const rule = (name: Parameters<typeof c.showsHelp>[0], element: string, key: string) => ({
-    id: helpOf(element),
+  const rule = (name: RegistrationField, key: string): FieldMessage => ({
+    id: helpOf(name),
     shown: c.showsHelp(name),
     text: text(key),
   });
+  /** One text field of the form: its label is its placeholder, and it is required. */
+  const textField = ({ field: name, label, messages, ...input }: TextFieldOf) => (
+    <TextField
+      {...input}
+      id={field(name)}
+      label={text(label)}
+      hideLabel
+      required
+      placeholder={text(label)}
+      value={v[name].value}
+      messages={messages}
+      onInput={(event) => c.change(name, event.currentTarget.value)}
+      onBlur={() => c.touch(name)}
+    />
+  );
 
   return (
     <AccountCard
@@ -56,65 +85,45 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
       class="registration-page"
     >
       <Form onSubmit={() => void c.save()}>
-        <TextField
-          id={field('username')}
-          label={text('label.username')}
-          hideLabel
-          name="username"
-          autocomplete="username"
-          autocapitalize="none"
-          autocorrect="off"
-          spellcheck={false}
-          required
-          placeholder={text('label.username')}
-          value={c.username.value}
-          messages={[
-            rule('username', 'username', 'label.registration.username.help.long'),
+        {textField({
+          field: 'username',
+          name: 'username',
+          label: 'label.username',
+          autocomplete: 'username',
+          autocapitalize: 'none',
+          autocorrect: 'off',
+          spellcheck: false,
+          messages: [
+            rule('username', 'label.registration.username.help.long'),
             {
               id: helpOf('username-taken'),
               shown: !c.isUsernameValid.value,
               text: text('message.registration.validation.usernameAlreadyExists'),
             },
-          ]}
-          onInput={(event) => c.changeUsername(event.currentTarget.value)}
-          onBlur={() => c.touch('username')}
-        />
-
-        <TextField
-          id={field('password')}
-          type="password"
-          label={text('label.password')}
-          hideLabel
-          name="password"
-          autocomplete="new-password"
-          required
-          placeholder={text('label.password')}
-          value={c.password.value}
-          messages={[rule('password', 'password', 'messages.validator.password.form')]}
-          onInput={(event) => c.changePassword(event.currentTarget.value)}
-          onBlur={() => c.touch('password')}
-        />
-
-        <TextField
-          id={field('password-confirm')}
-          type="password"
-          label={text('label.registration.passwordAgain')}
-          hideLabel
-          name="password-confirm"
-          autocomplete="new-password"
-          required
-          placeholder={text('label.registration.passwordAgain')}
-          value={c.passwordConfirm.value}
-          messages={[
+          ],
+        })}
+        {textField({
+          field: 'password',
+          name: 'password',
+          label: 'label.password',
+          type: 'password',
+          autocomplete: 'new-password',
+          messages: [rule('password', 'messages.validator.password.form')],
+        })}
+        {textField({
+          field: 'passwordConfirm',
+          name: 'password-confirm',
+          label: 'label.registration.passwordAgain',
+          type: 'password',
+          autocomplete: 'new-password',
+          messages: [
             {
-              id: helpOf('password-confirm'),
+              id: helpOf('passwordConfirm'),
               shown: c.showsPasswordMismatch(),
               text: text('message.registration.validation.password'),
             },
-          ]}
-          onInput={(event) => c.changePasswordConfirm(event.currentTarget.value)}
-          onBlur={() => c.touch('passwordConfirm')}
-        />
+          ],
+        })}
 
         <PinField
           id={field('pin')}
@@ -123,59 +132,46 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
           name="pin"
           required
           placeholder={text('label.pinCode.mobile')}
-          value={c.pinCode.value}
+          value={v.pinCode.value}
           hidden={c.hiddenPIN.value}
-          messages={[rule('pinCode', 'pin', 'messages.validator.wrongPinCodePattern')]}
+          messages={[rule('pinCode', 'messages.validator.wrongPinCodePattern')]}
           onToggle={() => c.togglePin()}
-          onInput={(event) => c.changePin(event.currentTarget.value)}
+          onInput={(event) => c.change('pinCode', event.currentTarget.value)}
           onBlur={() => c.touch('pinCode')}
         />
 
-        <TextField
-          id={field('first-name')}
-          label={text('label.firstName')}
-          hideLabel
-          name="given-name"
-          autocomplete="given-name"
-          required
-          placeholder={text('label.firstName')}
-          value={c.firstName.value}
-          messages={[rule('firstName', 'first-name', 'label.registration.firstName.help')]}
-          onInput={(event) => c.changeFirstName(event.currentTarget.value)}
-          onBlur={() => c.touch('firstName')}
-        />
-
-        <TextField
-          id={field('last-name')}
-          label={text('label.lastName')}
-          hideLabel
-          name="family-name"
-          autocomplete="family-name"
-          required
-          placeholder={text('label.lastName')}
-          value={c.lastName.value}
-          messages={[rule('lastName', 'last-name', 'label.registration.lastName.help')]}
-          onInput={(event) => c.changeLastName(event.currentTarget.value)}
-          onBlur={() => c.touch('lastName')}
-        />
+        {textField({
+          field: 'firstName',
+          name: 'given-name',
+          label: 'label.firstName',
+          autocomplete: 'given-name',
+          messages: [rule('firstName', 'label.registration.firstName.help')],
+        })}
+        {textField({
+          field: 'lastName',
+          name: 'family-name',
+          label: 'label.lastName',
+          autocomplete: 'family-name',
+          messages: [rule('lastName', 'label.registration.lastName.help')],
+        })}
 
         <PhoneFields
           id={id}
-          value={{ countryCode: c.countryCode.value, number: c.number.value }}
+          value={{ countryCode: v.countryCode.value, number: v.number.value }}
           showHelp={c.showsPhoneHelp()}
           hideLegend
           numberPlaceholder
           inputMode="numeric"
-          onCountryCode={(value) => c.changeCountryCode(value)}
-          onNumber={(value) => c.changeNumber(value)}
+          onCountryCode={(value) => c.change('countryCode', value)}
+          onNumber={(value) => c.change('number', value)}
           onTouch={(name) => c.touch(name)}
         />
 
         <LocaleSelect
           id={field('locale')}
           hideLabel
-          value={c.languageCode.value}
-          onChange={(code) => c.changeLocale(code)}
+          value={v.locale.value}
+          onChange={(code) => c.change('locale', code)}
           onBlur={() => c.touch('locale')}
         />
 
@@ -186,9 +182,9 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
             class="licence-box"
             name="accepted-eula"
             required
-            checked={c.acceptedEula.value}
+            checked={v.acceptedEula.value}
             aria-labelledby={field('eula-text')}
-            onChange={(event) => c.changeAcceptedEula(event.currentTarget.checked)}
+            onChange={(event) => c.change('acceptedEula', event.currentTarget.checked)}
           />
           <a
             id={field('eula-text')}

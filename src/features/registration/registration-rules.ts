@@ -1,15 +1,19 @@
-/** The fields of the registration form, in the order they are shown. */
-export type RegistrationField =
-  | 'username'
-  | 'password'
-  | 'passwordConfirm'
-  | 'pinCode'
-  | 'firstName'
-  | 'lastName'
-  | 'countryCode'
-  | 'number'
-  | 'locale'
-  | 'acceptedEula';
+/** The fields of the registration form, in the order they are shown, with what each holds. */
+export interface RegistrationValues {
+  username: string;
+  password: string;
+  passwordConfirm: string;
+  pinCode: string;
+  firstName: string;
+  lastName: string;
+  countryCode: string;
+  number: string;
+  /** The chosen language's code; '' while none is chosen. */
+  locale: string;
+  acceptedEula: boolean;
+}
+
+export type RegistrationField = keyof RegistrationValues;
 
 // Each rule covers the whole value, not just a part of it. The PIN and the mobile number follow the
 // shared form rules (digits only, here).

@@ -3,6 +3,9 @@ import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { PlatformName } from '../../platform/types';
+import type { Params } from '../../providers';
+import type { TokenLogin } from '../../providers/records';
+import { aWrite } from '../../testing/operations';
 import {
   UserverificationController,
   VERIFICATION_FAILED_REDIRECT_MS,
@@ -22,17 +25,19 @@ function setup(options: { platform?: PlatformName; status?: boolean | 'fails'; t
   const c = {
     backend: {
       UserverificationProvider: {
-        get: vi.fn((params: { token: string }) => {
-          order.push(`status ${params.token}`);
+        get: vi.fn((params?: Params<string>) => {
+          order.push(`status ${String(params?.token)}`);
           return options.status === 'fails'
             ? invalidToken('/v1/validator/getprofilestatus/x')
             : Promise.resolve({ status: options.status ?? true });
         }),
       },
       AuthenticationProvider: {
-        tokenLogin: vi.fn((body: { token: string }) => {
+        tokenLogin: aWrite<[body: TokenLogin], TokenLogin, undefined>((body) => {
           order.push(`tokenLogin ${body.token}`);
-          return options.tokenLogin === 'fails' ? invalidToken('/v1/loginemailtoken/x') : Promise.resolve({});
+          return options.tokenLogin === 'fails'
+            ? invalidToken('/v1/loginemailtoken/x')
+            : Promise.resolve(undefined);
         }),
       },
     },

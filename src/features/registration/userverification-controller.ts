@@ -3,7 +3,7 @@ import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { isPhone, type Platform } from '../../platform/types';
-import type { ProfileStatus, TokenLogin } from '../../providers/records';
+import type { Providers } from '../../providers';
 import type { FeedbackService } from '../../services/feedback-service';
 import type { PushProvider } from '../../services/push-provider';
 import type { SessionService } from '../../services/session';
@@ -12,10 +12,10 @@ import { failureStatus } from '../../services/forms/failure-status';
 /** How long the verification error shows before the screen moves to the login. */
 export const VERIFICATION_FAILED_REDIRECT_MS = 10000;
 
-/** The backend calls of the user verification screen; the real providers fit this shape. */
+/** The backend calls of the user verification screen. */
 export interface UserverificationBackend {
-  UserverificationProvider: { get(params: { token: string }): Promise<ProfileStatus> };
-  AuthenticationProvider: { tokenLogin(body: TokenLogin): Promise<unknown> };
+  UserverificationProvider: Pick<Providers['UserverificationProvider'], 'get'>;
+  AuthenticationProvider: Pick<Providers['AuthenticationProvider'], 'tokenLogin'>;
 }
 
 export interface UserverificationCollaborators {

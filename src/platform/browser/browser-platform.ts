@@ -44,7 +44,7 @@ export function createBrowserPlatform(win: Window): Platform {
     appInfo: { info: () => Promise.resolve({ ...appIdentity, version: 'web' }) },
     storage,
     secureStorage: storage,
-    statusBar: { hideKeyboardAccessoryBar: done, setDefaultStyle: done },
+    statusBar: { hideKeyboardAccessoryBar: done, setStyle: done },
     orientation: { lockPortrait: done, unlock: done },
     push: {
       available: false,

@@ -1,127 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { analyticsEventName, createCapacitorPlatform } from './capacitor-platform';
-import type { CapacitorPlugins } from './plugins';
+import { settle } from '../../testing';
+import { aNativeShell } from './capacitor-fixture';
 
 const nativeHttp = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   CapacitorHttp: nativeHttp,
 }));
-
-type Listener = (event?: unknown) => void;
-
-/** Fake plugins that record their calls and let a test fire their native events. */
-function aNativeShell(options: { connected?: boolean; connectionType?: string } = {}) {
-  const listeners = new Map<string, Set<Listener>>();
-  const calls: Array<[string, unknown?]> = [];
-  const addListener = (plugin: string) =>
-    vi.fn((event: string, listener: Listener) => {
-      const name = `${plugin}.${event}`;
-      const set = listeners.get(name) ?? new Set();
-      listeners.set(name, set);
-      set.add(listener);
-      return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) });
-    });
-  const call =
-    (name: string, result: unknown = undefined) =>
-    (argument?: unknown) => {
-      calls.push(argument === undefined ? [name] : [name, argument]);
-      return Promise.resolve(result);
-    };
-  const secureValues = new Map<string, string>([['websocketToken', 'token-1']]);
-  const plugins = {
-    app: () =>
-      Promise.resolve({
-        App: {
-          addListener: addListener('App'),
-          exitApp: call('App.exitApp'),
-          getInfo: call('App.getInfo', {
-            name: 'Halvo',
-            id: 'com.halvo.client',
-            build: '7',
-            version: '1.2.0',
-          }),
-        },
-      }),
-    device: () =>
-      Promise.resolve({
-        Device: {
-          getInfo: call('Device.getInfo', { model: 'SM-G991B', osVersion: '14', platform: 'android' }),
-          getId: call('Device.getId', { identifier: 'a1b2c3' }),
-          getLanguageTag: call('Device.getLanguageTag', { value: 'nb-NO' }),
-        },
-      }),
-    network: () =>
-      Promise.resolve({
-        Network: {
-          getStatus: call('Network.getStatus', {
-            connected: options.connected ?? true,
-            connectionType: options.connectionType ?? 'wifi',
-          }),
-          addListener: addListener('Network'),
-        },
-      }),
-    preferences: () =>
-      Promise.resolve({
-        Preferences: {
-          get: ({ key }: { key: string }) =>
-            Promise.resolve({ value: key === 'halvoUserName' ? 'anna' : null }),
-          set: call('Preferences.set'),
-          remove: call('Preferences.remove'),
-        },
-      }),
-    secureStorage: () =>
-      Promise.resolve({
-        SecureStorage: {
-          setDefaultKeychainAccess: call('SecureStorage.setDefaultKeychainAccess'),
-          getItem: (key: string) => Promise.resolve(secureValues.get(key) ?? null),
-          setItem: (key: string, value: string) => call('SecureStorage.setItem')({ key, value }),
-          removeItem: (key: string) => call('SecureStorage.removeItem')({ key }),
-        },
-        KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
-      }),
-    statusBar: () =>
-      Promise.resolve({
-        StatusBar: {
-          setStyle: call('StatusBar.setStyle'),
-          setBackgroundColor: call('StatusBar.setBackgroundColor'),
-        },
-        Style: { Light: 'LIGHT' },
-      }),
-    keyboard: () =>
-      Promise.resolve({ Keyboard: { setAccessoryBarVisible: call('Keyboard.setAccessoryBarVisible') } }),
-    screenOrientation: () =>
-      Promise.resolve({
-        ScreenOrientation: { lock: call('ScreenOrientation.lock'), unlock: call('ScreenOrientation.unlock') },
-      }),
-    toast: () => Promise.resolve({ Toast: { show: vi.fn(() => Promise.reject(new Error('no window'))) } }),
-    browser: () => Promise.resolve({ Browser: { open: call('Browser.open') } }),
-    messaging: () =>
-      Promise.resolve({
-        FirebaseMessaging: {
-          requestPermissions: call('FirebaseMessaging.requestPermissions', { receive: 'denied' }),
-          getToken: call('FirebaseMessaging.getToken', { token: 'fcm-1' }),
-          addListener: addListener('FirebaseMessaging'),
-        },
-      }),
-    analytics: () =>
-      Promise.resolve({
-        FirebaseAnalytics: {
-          setEnabled: call('FirebaseAnalytics.setEnabled'),
-          setCurrentScreen: call('FirebaseAnalytics.setCurrentScreen'),
-          logEvent: call('FirebaseAnalytics.logEvent'),
-        },
-      }),
-  } as unknown as CapacitorPlugins;
-  const fire = (name: string, event?: unknown) => {
-    for (const listener of [...(listeners.get(name) ?? [])]) listener(event);
-  };
-  const listening = (name: string) => listeners.get(name)?.size ?? 0;
-  return { plugins, calls, fire, listening };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Capacitor platform', () => {
   afterEach(() => nativeHttp.request.mockReset());
@@ -234,26 +121,47 @@ describe('Capacitor platform', () => {
   it.each([
     [
       'ios',
+      'light',
       [
         ['Keyboard.setAccessoryBarVisible', { isVisible: false }],
         ['StatusBar.setStyle', { style: 'LIGHT' }],
       ],
     ],
     [
+      'ios',
+      'dark',
+      [
+        ['Keyboard.setAccessoryBarVisible', { isVisible: false }],
+        ['StatusBar.setStyle', { style: 'DARK' }],
+      ],
+    ],
+    [
       'android',
+      'light',
       [
         ['StatusBar.setStyle', { style: 'LIGHT' }],
         ['StatusBar.setBackgroundColor', { color: '#ffffff' }],
       ],
     ],
-  ] as const)('sets up the keyboard bar and the status bar on %s', async (nativePlatform, expected) => {
-    const shell = aNativeShell();
-    const phone = await createCapacitorPlatform(nativePlatform, window, shell.plugins);
-    shell.calls.length = 0;
-    await phone.statusBar.hideKeyboardAccessoryBar();
-    await phone.statusBar.setDefaultStyle();
-    expect(shell.calls).toEqual(expected);
-  });
+    [
+      'android',
+      'dark',
+      [
+        ['StatusBar.setStyle', { style: 'DARK' }],
+        ['StatusBar.setBackgroundColor', { color: '#1a222c' }],
+      ],
+    ],
+  ] as const)(
+    'sets up the keyboard bar and the status bar on %s for a %s page',
+    async (nativePlatform, scheme, expected) => {
+      const shell = aNativeShell();
+      const phone = await createCapacitorPlatform(nativePlatform, window, shell.plugins);
+      shell.calls.length = 0;
+      await phone.statusBar.hideKeyboardAccessoryBar();
+      await phone.statusBar.setStyle(scheme);
+      expect(shell.calls).toEqual(expected);
+    },
+  );
 
   it('passes orientation, the outside browser, push and analytics to their plugins', async () => {
     const shell = aNativeShell();

@@ -12,6 +12,7 @@ import type {
   PushNotification,
   StorageFacility,
 } from '../types';
+import { statusBarBackground } from '../status-bar-background';
 import { createScriptLoader } from '../web/script-loader';
 import { nativePlugins, type CapacitorPlugins, type SecureStorageModule } from './plugins';
 
@@ -185,12 +186,13 @@ export async function createCapacitorPlatform(
               (await plugins.keyboard()).Keyboard.setAccessoryBarVisible({ isVisible: false }),
             )
           : Promise.resolve(),
-      setDefaultStyle: () =>
+      setStyle: (scheme) =>
         quietly('Styling the status bar', async () => {
           const { StatusBar, Style } = await plugins.statusBar();
-          // Style.Light is dark text for a light background.
-          await StatusBar.setStyle({ style: Style.Light });
-          if (nativePlatform === 'android') await StatusBar.setBackgroundColor({ color: '#ffffff' });
+          // Style.Light is dark text for a light background, Style.Dark light text for a dark one.
+          await StatusBar.setStyle({ style: scheme === 'dark' ? Style.Dark : Style.Light });
+          if (nativePlatform === 'android')
+            await StatusBar.setBackgroundColor({ color: statusBarBackground[scheme] });
         }),
     },
     orientation: {

@@ -107,7 +107,8 @@ describe('emulated phone', () => {
     await phone.orientation.lockPortrait();
     await phone.orientation.unlock();
     await phone.statusBar.hideKeyboardAccessoryBar();
-    await phone.statusBar.setDefaultStyle();
+    await phone.statusBar.setStyle('light');
+    await phone.statusBar.setStyle('dark');
     expect(await phone.push.requestPermission()).toBe(true);
     expect(await phone.push.getToken()).toBe('emulated-fcm-emu-1');
     phone.lifecycle.exitApp();
@@ -126,7 +127,7 @@ describe('emulated phone', () => {
       push: { permissionRequests: 1, tokens: ['emulated-fcm-emu-1'] },
       exited: 1,
       scripts: [],
-      statusBar: ['hideKeyboardAccessoryBar', 'setDefaultStyle'],
+      statusBar: ['hideKeyboardAccessoryBar', 'style:light', 'style:dark'],
     });
   });
 

@@ -108,8 +108,8 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
         record.statusBar.push('hideKeyboardAccessoryBar');
         return done();
       },
-      setDefaultStyle() {
-        record.statusBar.push('setDefaultStyle');
+      setStyle(scheme) {
+        record.statusBar.push(`style:${scheme}`);
         return done();
       },
     },

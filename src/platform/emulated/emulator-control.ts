@@ -19,7 +19,8 @@ export interface EmulatorRecord {
   /** How often the app asked to end. */
   exited: number;
   scripts: string[];
-  statusBar: Array<'hideKeyboardAccessoryBar' | 'setDefaultStyle'>;
+  /** The keyboard bar hidden, and each style the status bar was given, in order. */
+  statusBar: Array<'hideKeyboardAccessoryBar' | 'style:light' | 'style:dark'>;
 }
 
 /**

@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../core/logger';
-import { forgetReportedFaults, listReply, type Decoder } from '../decoding';
-import { decodeContact, decodePermissionType } from './contact';
+import { describe, expect, it } from 'vitest';
+import { listReply, type Decoder } from '../decoding';
 import {
   commandReply,
   decodeConsumption,
@@ -13,35 +11,13 @@ import { decodeAlarmCounts, decodeEventGroup } from './event-group';
 import { decodeHistoryEvent } from './history-event';
 import { loginReply } from './login';
 import { decodeMedia, lastThumbnailReply } from './media';
-import { decodeMessage, decodeMessageId } from './message';
-import { decodePermissionSet } from './permission';
-import { decodePreset } from './preset';
-import { decodeProfile } from './profile';
-import { decodePushPreference } from './push-preference';
 import { contactClaimAddressReply, contactClaimsReply, decodeArmingState, decodeSystem } from './system';
 import { decodeTemperature } from './temperature';
 import { decodeTile, savedTileReply } from './tile';
 import { decodeTimelineEvent } from './timeline-event';
+import { AS_SENT, check, ISO, NOW, useQuietDecoding, type Case } from './decoding-fixture';
 
-beforeEach(() => {
-  forgetReportedFaults();
-  vi.spyOn(logger, 'info').mockImplementation(() => undefined);
-});
-
-type Case = [name: string, reply: unknown, expected: unknown];
-
-/** The record comes back as it was sent. */
-const AS_SENT = Symbol('as sent');
-
-/** `expected` undefined: the record is refused. */
-function check<T>(decoder: Decoder<T>, reply: unknown, expected: unknown): void {
-  const decoded = decoder(reply);
-  if (expected === undefined) expect(decoded.ok).toBe(false);
-  else expect(decoded).toEqual({ ok: true, value: expected === AS_SENT ? reply : expected });
-}
-
-const NOW = 1_714_557_600_000;
-const ISO = '2024-05-01T10:00:00.000Z';
+useQuietDecoding();
 
 describe.each<[string, Decoder<unknown>, Case[]]>([
   [
@@ -248,103 +224,6 @@ describe.each<[string, Decoder<unknown>, Case[]]>([
     ],
   ],
   [
-    'Contact',
-    decodeContact,
-    [
-      [
-        'good',
-        { membershipId: 2, fullName: 'Bo', permanentProfile: { id: 1, name: 'Family' }, photoMediaId: null },
-        { membershipId: 2, fullName: 'Bo', permanentProfile: { id: 1, name: 'Family' }, photoMediaId: null },
-      ],
-      ['sparse', { membershipId: 0 }, { membershipId: 0 }],
-      [
-        'a profile without a name is dropped',
-        { membershipId: 2, emergencyProfile: { id: 1 } },
-        { membershipId: 2 },
-      ],
-      ['no membership', { fullName: 'Bo' }, undefined],
-    ],
-  ],
-  [
-    'PermissionType',
-    decodePermissionType,
-    [
-      ['good', { id: 1, name: 'Family' }, { id: 1, name: 'Family' }],
-      ['no name', { id: 1 }, undefined],
-    ],
-  ],
-  [
-    'Preset',
-    decodePreset,
-    [
-      [
-        'good',
-        {
-          presetId: 3,
-          systemId: 1,
-          eventType: 'ARM',
-          deviceId: 5,
-          actions: [{ action: 'ON', parameters: ['true'] }],
-        },
-        {
-          presetId: 3,
-          systemId: 1,
-          eventType: 'ARM',
-          deviceId: 5,
-          actions: [{ action: 'ON', parameters: ['true'] }],
-        },
-      ],
-      [
-        'sparse: an action without parameters has none',
-        { presetId: 3, systemId: 1, eventType: 'ARM', deviceId: 5, actions: [{ action: 'PHOTO' }] },
-        {
-          presetId: 3,
-          systemId: 1,
-          eventType: 'ARM',
-          deviceId: 5,
-          actions: [{ action: 'PHOTO', parameters: [] }],
-        },
-      ],
-      ['no event type', { presetId: 3, systemId: 1, deviceId: 5, actions: [] }, undefined],
-      [
-        'actions of the wrong kind',
-        { presetId: 3, systemId: 1, eventType: 'ARM', deviceId: 5, actions: 'ON' },
-        undefined,
-      ],
-    ],
-  ],
-  [
-    'Profile',
-    decodeProfile,
-    [
-      [
-        'good, with fields the client does not name',
-        { userId: 1, username: 'owner', locale: 'en_GB', mediaId: null, acceptedEula: true, theme: 'dark' },
-        { userId: 1, username: 'owner', locale: 'en_GB', mediaId: null, acceptedEula: true, theme: 'dark' },
-      ],
-      ['sparse', { userId: 'u1' }, { userId: 'u1' }],
-      ['a telephone that is a number is dropped', { userId: 1, telephone: 3612345 }, { userId: 1 }],
-      ['no user id', { username: 'owner' }, undefined],
-    ],
-  ],
-  [
-    'Message',
-    decodeMessage,
-    [
-      ['good', { id: 4, content: 'Line 1\nLine 2' }, { id: 4, content: 'Line 1\nLine 2' }],
-      ['no content', { id: 4 }, undefined],
-      ['no id', { content: 'x' }, undefined],
-    ],
-  ],
-  [
-    'PushPreference',
-    decodePushPreference,
-    [
-      ['good', { property: 'ALARM', enabled: true }, { property: 'ALARM', enabled: true }],
-      ['enabled given as text', { property: 'ALARM', enabled: 'yes' }, undefined],
-    ],
-  ],
-  [
     'AlarmCounts',
     decodeAlarmCounts,
     [
@@ -369,28 +248,6 @@ describe.each<[string, Decoder<unknown>, Case[]]>([
     ],
   ],
   [
-    'PermissionSet',
-    decodePermissionSet,
-    [
-      [
-        'good',
-        { commonPermissions: [0, 12], webPermissions: [4] },
-        { commonPermissions: [0, 12], webPermissions: [4] },
-      ],
-      [
-        'sparse: a group left out grants nothing',
-        { commonPermissions: [0] },
-        { commonPermissions: [0], webPermissions: [] },
-      ],
-      [
-        'numbers that are no whole numbers are left out',
-        { commonPermissions: [0, '12', null, 16], webPermissions: [] },
-        { commonPermissions: [0, 16], webPermissions: [] },
-      ],
-      ['a group of the wrong kind', { commonPermissions: '0,12', webPermissions: [] }, undefined],
-    ],
-  ],
-  [
     'DeviceStatusCheck',
     decodeDeviceStatusCheck,
     [
@@ -404,16 +261,6 @@ describe.each<[string, Decoder<unknown>, Case[]]>([
     [
       ['good', { consuption: 12.5 }, { consuption: 12.5 }],
       ['no number', { consuption: 'NaN' }, undefined],
-    ],
-  ],
-  [
-    'MessageId',
-    decodeMessageId,
-    [
-      ['a number', 3, 3],
-      ['a text', 'm-3', 'm-3'],
-      ['an object', { id: 3 }, undefined],
-      ['null', null, undefined],
     ],
   ],
 ])('%s', (_kind, decoder, cases) => {

@@ -1,4 +1,3 @@
-import { untypedBus } from '../../testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../app-events';
@@ -127,15 +126,15 @@ describe('ZWaveDeviceList', () => {
   });
 
   it('keeps the rows and the busy overlay after a failed load, until a later load succeeds', async () => {
-    const { list, bus } = setup([[aDevice({ name: 'Lamp' })], aFailure(), [aDevice({ name: 'Plug' })]]);
+    const { list } = setup([[aDevice({ name: 'Lamp' })], aFailure(), [aDevice({ name: 'Plug' })]]);
     await list.start();
     const generation = list.generation.value;
-    bus.emit('refreshDevice');
+    void list.load(); // a row's refreshDevice, as the screen passes it on
     await flush();
     expect(names(list.devices.value)).toEqual(['Lamp']);
     expect(list.busy.value).toBe(true);
     expect(list.generation.value).toBe(generation);
-    bus.emit('refreshDevice');
+    void list.load(); // a row's refreshDevice, as the screen passes it on
     await flush();
     expect(names(list.devices.value)).toEqual(['Plug']);
     expect(list.busy.value).toBe(false);
@@ -180,7 +179,7 @@ describe('ZWaveDeviceList', () => {
     bus.emit('device.status.update', { topic: 'device.status.update', payload: { type: 'CHANGE' } });
     await flush();
     expect(listHalvoDevices).toHaveBeenCalledTimes(2);
-    bus.emit('refreshDevice');
+    void list.load(); // a row's refreshDevice, as the screen passes it on
     await flush();
     expect(listHalvoDevices).toHaveBeenCalledTimes(3);
   });
@@ -189,14 +188,14 @@ describe('ZWaveDeviceList', () => {
     const pending = deferred<Device[]>();
     const { list, listHalvoDevices, bus, scope } = setup([pending.promise]);
     void list.start();
-    expect(scopeStats.subscriptions).toBe(baseline.subscriptions + 2);
+    expect(scopeStats.subscriptions).toBe(baseline.subscriptions + 1);
     scope.dispose();
     expect(scopeStats.subscriptions).toBe(baseline.subscriptions);
     expect(bus.listenerCount()).toBe(0);
     pending.resolve([aDevice({ name: 'late' })]);
     await flush();
     expect(list.devices.value).toEqual([]);
-    bus.emit('refreshDevice');
+    void list.load(); // a row's refreshDevice, as the screen passes it on
     expect(listHalvoDevices).toHaveBeenCalledTimes(1);
   });
 });
@@ -254,10 +253,8 @@ describe('the retries after a failed load', () => {
       expect(listHalvoDevices).toHaveBeenCalledTimes(3);
       // The next try would come 8 s after the last failure; a reload asked for 1 s in goes first.
       await after(1000);
-      untypedBus(bus).emit(reason, {
-        topic: 'device.status.update',
-        payload: { problematicDevicesCount: 4 },
-      });
+      if (reason === 'refreshDevice') void list.load();
+      else bus.emit(reason, { topic: 'device.status.update', payload: { problematicDevicesCount: 4 } });
       await flush();
       expect(listHalvoDevices).toHaveBeenCalledTimes(4);
       await after(1999);
@@ -279,11 +276,11 @@ describe('the retries after a failed load', () => {
       { id: 3, name: 7, statuses: { TAMPER_TROUBLE: 'true' } },
       { id: 4, name: 'Door', statuses: [null, { statusName: 'TAMPER_TROUBLE', statusValue: 'true' }] },
     ] as unknown as Device[];
-    const { list, bus } = setup([null as unknown as Device[], sparse]);
+    const { list } = setup([null as unknown as Device[], sparse]);
     await list.start();
     expect(list.devices.value).toEqual([]);
     expect(list.busy.value).toBe(false);
-    bus.emit('refreshDevice');
+    void list.load(); // a row's refreshDevice, as the screen passes it on
     await flush();
     expect(list.devices.value.map((device) => device.id)).toEqual([1, 3, 2, 4]);
     expect(list.devices.value.map((device) => device.hasCriticalError)).toEqual([false, false, false, true]);

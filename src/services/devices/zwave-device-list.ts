@@ -12,8 +12,6 @@ import { withFaultClasses, type FaultClasses } from './fault-checks';
 /** The event-bus names of the device list. */
 export const events = {
   device: {
-    /** Raised by a row when the list should be read again (a Z-Wave command started or ended). */
-    refresh: 'refreshDevice',
     /** Carries the system's count of faulty devices; a changed count reloads the list. */
     statusUpdate: 'device.status.update',
   },
@@ -109,7 +107,10 @@ export class ZWaveDeviceList {
     this.retry = new RetryTimer(scope, () => void this.read(), config.retry.read, collaborators.random);
   }
 
-  /** Reset, load, listen for the reasons to load again, and report the screen view. */
+  /**
+   * Reset, load, listen for the reasons to load again, and report the screen view. A row's
+   * `refreshDevice` reaches the list through the screen, which calls `load`.
+   */
   start(): Promise<void> {
     const { bus, analytics } = this.collaborators;
     this.devices.value = [];
@@ -117,7 +118,6 @@ export class ZWaveDeviceList {
     this.busy.value = false;
     const loaded = this.load();
     this.scope.on(bus, events.device.statusUpdate, (data) => this.onStatusUpdate(data));
-    this.scope.on(bus, events.device.refresh, () => void this.load());
     analytics.view(DEVICE_LIST_VIEW);
     return loaded;
   }

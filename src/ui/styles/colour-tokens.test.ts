@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { statusBarBackground } from '../../platform/status-bar-background';
 
 const root = join(__dirname, '..', '..', '..');
 const tokenFile = 'src/ui/styles/index.css';
@@ -69,7 +70,8 @@ type Palette = Map<string, string>;
 
 function declarations(block: string): Palette {
   const tokens: Palette = new Map();
-  for (const match of block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) tokens.set(match[1], match[2].trim());
+  for (const [, name = '', value = ''] of block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g))
+    tokens.set(name, value.trim());
   return tokens;
 }
 
@@ -92,7 +94,7 @@ function resolve(palette: Palette, name: string): [number, number, number, numbe
   if (!value) throw new Error(`${name} is not defined`);
   const hex = /^#([0-9a-f]{6})$/i.exec(value);
   if (hex) {
-    const n = parseInt(hex[1], 16);
+    const n = parseInt(hex[1] ?? '', 16);
     return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
   }
   const rgb = /^rgb\((\d+) (\d+) (\d+)(?: \/ (\d+)%)?\)$/.exec(value);
@@ -164,7 +166,7 @@ describe('the stylesheets', () => {
     const { light } = palettes();
     const unknown = [...sheets, tokenFile].flatMap((path) =>
       [...read(path).matchAll(/var\((--color-[\w-]+)/g)]
-        .map((match) => match[1])
+        .map((match) => match[1] ?? '')
         .filter((name) => !light.has(name))
         .map((name) => `${path}: ${name}`),
     );
@@ -270,5 +272,12 @@ describe('the two schemes', () => {
       ).exec(html)?.[1];
     expect(themeColour('light')).toBe(light.get('--color-surface'));
     expect(themeColour('dark')).toBe(dark.get('--color-surface'));
+  });
+
+  it("gives Android's status bar the header's surface in each scheme", () => {
+    expect(statusBarBackground).toEqual({
+      light: light.get('--color-surface'),
+      dark: dark.get('--color-surface'),
+    });
   });
 });

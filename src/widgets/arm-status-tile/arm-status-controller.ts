@@ -3,8 +3,8 @@ import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Scope, TimerHandle } from '../../core/scope';
-import { isHttpFailure } from '../../http/http-failure';
-import type { ArmingState, Device, DeviceStatus, Id, System, Tile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { ArmingState, Device, System, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { DeviceStatusName } from '../../services/devices';
 import type { PanelState } from '../../services/panel-state';
@@ -29,23 +29,18 @@ import {
   type ArmCommand,
 } from './arm-status-constant';
 
-/** The backend operations the tile uses; the real providers fit this shape. */
+/** The backend operations the tile uses. */
 export interface ArmStatusBackend {
-  DeviceProvider: {
-    getStatus(params: { deviceId: Id; status: string }): Promise<DeviceStatus>;
-    item(params: { deviceId: Id }): Promise<Device>;
-  };
-  ArmingStateProvider: {
-    get(): Promise<ArmingState>;
-    save(body: ArmingState): Promise<unknown>;
-  };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'getStatus' | 'item'>;
+  ArmingStateProvider: Pick<Providers['ArmingStateProvider'], 'get' | 'save'>;
 }
 
 export interface ArmStatusCollaborators {
   backend: ArmStatusBackend;
   stream: { readonly connected: ReadonlySignal<boolean> };
   bus: AppBus;
-  panel: Pick<PanelState, 'panelId' | 'panelConnectionProblem' | 'selectedSystemType'>;
+  /** The panel values it watches, and their writer, to which it hands its own panel read. */
+  panel: Pick<PanelState, 'panelId' | 'panelConnectionProblem' | 'selectedSystemType' | 'takeTilePanelRead'>;
   systems: { getCurrentSystem(): System | undefined };
   analytics: Pick<Analytics, 'armingCommand'>;
 }
@@ -96,8 +91,8 @@ export class ArmStatusController {
   ) {
     this.now = tileClock(scope);
     this.feed = new ArmStatusFeed(scope, {
-      readState: () => this.run(this.readState()),
-      readPanel: () => this.run(this.readPanel()),
+      readState: () => scope.run('arming tile: state', () => this.readState()),
+      readPanel: () => scope.run('arming tile: panel', () => this.readPanel()),
     });
   }
 
@@ -107,8 +102,8 @@ export class ArmStatusController {
   }
 
   init(): void {
-    this.run(this.readPanel());
-    this.run(this.readState());
+    this.scope.run('arming tile: panel', () => this.readPanel());
+    this.scope.run('arming tile: state', () => this.readState());
     this.systemName.value = this.c.systems.getCurrentSystem()?.name || undefined;
     this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
     this.feed.followBus(this.c.bus, this.c.stream.connected);
@@ -184,7 +179,7 @@ export class ArmStatusController {
       if (seq !== this.commandSeq) return;
       this.cancelCheck();
       this.checkTimer = this.scope.setTimeout(
-        () => this.run(this.checkSwitching(requested, delay)),
+        () => this.scope.run('arming tile: check', () => this.checkSwitching(requested, delay)),
         this.checkDelay,
       );
       this.feed.dispatch({
@@ -195,11 +190,8 @@ export class ArmStatusController {
     };
     // A failed command is left to the HTTP client's handling; the check that follows shows the warning.
     // Whatever the failure, the check and the return of polling follow, or the tile would wait forever.
-    this.run(
-      this.c.backend.ArmingStateProvider.save(body).then(answered, (error: unknown) => {
-        answered();
-        if (!isHttpFailure(error)) throw error;
-      }),
+    this.scope.run('arming tile: command', () =>
+      this.c.backend.ArmingStateProvider.save(body).finally(answered),
     );
     this.c.analytics.armingCommand(requested);
   }
@@ -220,15 +212,9 @@ export class ArmStatusController {
    */
   private async checkSwitching(expected: string, onTheWay?: string): Promise<void> {
     this.checkTimer = undefined;
-    let reply: ArmingState;
-    try {
-      reply = await this.c.backend.ArmingStateProvider.get();
-    } catch (error) {
-      // An unreadable state says nothing about the command: the tile keeps what it shows.
-      if (isHttpFailure(error)) return;
-      throw error;
-    }
-    if (this.scope.disposed) return;
+    // An unreadable state says nothing about the command: the tile keeps what it shows.
+    const reply = await this.scope.read(this.c.backend.ArmingStateProvider.get(), 'arming tile: check');
+    if (reply === undefined) return;
     // A state the tile does not know says nothing about the command either.
     if (!isArmingState(reply?.state)) {
       logger.info('arming tile: the checked state is not an arming state');
@@ -261,19 +247,16 @@ export class ArmStatusController {
     // A read that went out before a command tells the state from before it: it must not replace
     // what the tile shows for the command.
     const command = this.commandSeq;
-    let reply: DeviceStatus;
-    try {
-      reply = await this.c.backend.DeviceProvider.getStatus({
-        deviceId,
-        status: DeviceStatusName.alarmState,
-      });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      // Without a known state no command may be given.
-      if (this.isCurrent(command)) this.status.value = undefined;
+    const reply = await this.scope.read(
+      this.c.backend.DeviceProvider.getStatus({ deviceId, status: DeviceStatusName.alarmState }),
+      'arming tile: state',
+    );
+    if (command !== this.commandSeq) return;
+    // Without a known state no command may be given.
+    if (reply === undefined) {
+      this.status.value = undefined;
       return;
     }
-    if (!this.isCurrent(command)) return;
     // A reply with a value that is no arming state is no state to show: the last good one stays.
     if (!isArmingState(reply?.statusValue)) {
       logger.info('arming tile: the state read is not an arming state');
@@ -282,28 +265,16 @@ export class ArmStatusController {
     this.status.value = fromDeviceStatus(reply);
   }
 
-  private isCurrent(command: number): boolean {
-    return !this.scope.disposed && command === this.commandSeq;
-  }
-
   private async readPanel(): Promise<void> {
     const deviceId = this.c.panel.panelId.value;
     // Until the frame has found the panel there is nothing to read.
     if (deviceId === undefined) return;
-    let panel: Device;
-    try {
-      panel = await this.c.backend.DeviceProvider.item({ deviceId });
-    } catch (error) {
-      if (isHttpFailure(error)) return;
-      throw error;
-    }
-    if (this.scope.disposed) return;
+    const panel = await this.scope.read(
+      this.c.backend.DeviceProvider.item({ deviceId }),
+      'arming tile: panel',
+    );
+    if (panel === undefined) return;
     this.panelDevice.value = panel;
-    this.c.panel.panelConnectionProblem.value = panel.status?.connectionProblem === true;
-  }
-
-  /** Runs a read started by a timer or an event; a failure that is no backend failure is a bug to log. */
-  private run(work: Promise<void>): void {
-    work.catch((error: unknown) => logger.error('arming tile', error));
+    this.c.panel.takeTilePanelRead(panel);
   }
 }

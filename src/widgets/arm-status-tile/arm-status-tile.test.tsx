@@ -5,13 +5,17 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { t } from '../../i18n';
 import type { ArmingState, System } from '../../providers/records';
-import { PanelState } from '../../services/panel-state';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Analytics } from '../../services/analytics';
+import { aPanelState, publishPanel } from '../../services/panel-state-fixture';
+import type { SystemSelectorService } from '../../services/system-selector-service';
+import type { WebSocketService } from '../../services/websocket-service';
+import { fakeProviders, fakeServices } from '../../testing';
+import { settleView as settle } from '../../testing/view';
+import { AppContext } from '../../ui/app-context';
 import { ArmStatusTile } from './arm-status-tile';
 
 function renderTile(options: { system?: System; state?: string; check?: string } = {}) {
-  const panelState = new PanelState();
-  panelState.panelId.value = 'panel';
+  const panelState = aPanelState({ panelId: 'panel' });
   const changeDate = Date.now() - 5 * 60_000;
   const providers = {
     DeviceProvider: {
@@ -30,26 +34,25 @@ function renderTile(options: { system?: System; state?: string; check?: string }
       save: vi.fn(async () => undefined),
     },
   };
-  const services = {
-    providers,
+  const systemSelector: Pick<SystemSelectorService, 'getCurrentSystem'> = {
+    getCurrentSystem: () => options.system,
+  };
+  const analytics: Pick<Analytics, 'armingCommand'> = { armingCommand: vi.fn() };
+  // The tile takes only these members of the three services.
+  const services = fakeServices({
+    providers: fakeProviders(providers),
     bus: new EventBus<AppEvents>(),
-    webSocket: { connected: signal(true) },
+    webSocket: { connected: signal(true) } as Partial<WebSocketService> as WebSocketService,
     panelState,
-    systemSelector: { getCurrentSystem: () => options.system },
-    analytics: { armingCommand: vi.fn() },
-  } as unknown as AppServices;
+    systemSelector: systemSelector as SystemSelectorService,
+    analytics: analytics as Analytics,
+  });
   render(
     <AppContext.Provider value={services}>
       <ArmStatusTile tile={{ id: 1, type: 'ARM_STATUS', row: 0, visible: true, pciDeviceId: 'dev' }} />
     </AppContext.Provider>,
   );
   return { panelState, providers };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const button = (key: string) =>
@@ -91,7 +94,7 @@ describe('armStatusTile', () => {
   ])('in %s says "%s" on the tile and marks its button besides its colour', async (state, words, pressed) => {
     const { panelState } = renderTile({ state });
     act(() => {
-      panelState.selectedSystemType.value = 'HALVO';
+      publishPanel(panelState, { selectedSystemType: 'HALVO' });
     });
     await settle();
     const status = screen.getByRole('status');
@@ -136,7 +139,7 @@ describe('armStatusTile', () => {
     fireEvent.click(button('arm'));
     await settle(10_000);
     act(() => {
-      panelState.panelConnectionProblem.value = true;
+      publishPanel(panelState, { panelConnectionProblem: true });
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Connection problem');
     expect(screen.queryByText(/Could not arm/)).toBeNull();

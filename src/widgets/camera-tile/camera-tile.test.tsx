@@ -1,10 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleView as settle } from '../../testing/view';
 import type { Device, Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Navigation } from '../../core/navigation';
+import type { Analytics } from '../../services/analytics';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import { aFailure, aMedia, deferred } from './camera-fixture';
 import { CameraTile } from './camera-tile';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 function renderTile(
   options: {
@@ -34,12 +39,12 @@ function renderTile(
       currentVideo: vi.fn(() => options.current?.() ?? new Promise<Media>(() => undefined)),
     },
   };
-  const services = {
-    providers,
+  const services = fakeServices({
+    providers: fakeProviders(providers),
     panelState,
-    navigation,
-    analytics: { videoCaptured: vi.fn() },
-  } as unknown as AppServices;
+    navigation: navigation as Partial<Navigation> as Navigation,
+    analytics: { videoCaptured: vi.fn() } as Partial<Analytics> as Analytics,
+  });
   const tile: Tile = { id: 3, type: options.type ?? 'CAMERA', row: 1, visible: true, pciDeviceId: 106 };
   render(
     <AppContext.Provider value={services}>
@@ -47,12 +52,6 @@ function renderTile(
     </AppContext.Provider>,
   );
   return { panelState, navigation, providers };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -134,15 +133,15 @@ describe('cameraTile', () => {
     const { panelState } = renderTile();
     await settle();
     act(() => {
-      panelState.panelConnectionProblem.value = true;
-      panelState.gsmConnection.value = true;
+      publishPanel(panelState, { panelConnectionProblem: true });
+      publishPanel(panelState, { gsmConnection: true });
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Connection problem');
     expect(screen.queryByText('The connection is limited for this service')).toBeNull();
     expect(button('Rec').closest('[inert]')).not.toBeNull();
 
     act(() => {
-      panelState.panelConnectionProblem.value = false;
+      publishPanel(panelState, { panelConnectionProblem: false });
     });
     expect(screen.getByRole('alert')).toHaveTextContent('The connection is limited for this service');
   });

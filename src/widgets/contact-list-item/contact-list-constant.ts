@@ -1,4 +1,4 @@
-import type { Contact, PermissionType } from '../../providers/records';
+import type { Contact, Id, PermissionType } from '../../providers/records';
 
 /** The fixed values of the contact list: statuses, profile names and types as the backend spells them. */
 export const ContactListConstant = {
@@ -16,6 +16,14 @@ export const contactListEvents = {
   editContact: 'listContacts:editContact',
   removeContact: 'listContacts:removeContact',
 } as const;
+
+export type ContactListEvent = (typeof contactListEvents)[keyof typeof contactListEvents];
+
+/**
+ * How a row raises an event towards the list that holds it, with the membership's id: the list
+ * hands it to each of its rows, so the news goes to that list only, not across the app.
+ */
+export type RaiseContactListEvent = (event: ContactListEvent, membershipId: Id) => void;
 
 /**
  * A profile's label: `label.permission.` and its name in lower case. The backend decides which

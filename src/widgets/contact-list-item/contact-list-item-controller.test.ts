@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
@@ -5,6 +6,7 @@ import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import type { Contact, Id } from '../../providers/records';
 import { CONFIRM, DialogService } from '../../services/dialog-service';
+import { settle } from '../../testing';
 import { aContact, anOwner, failure } from './contact-fixture';
 import { ContactListItemController } from './contact-list-item-controller';
 
@@ -13,25 +15,28 @@ const Page = () => null;
 function setup(contact: Contact = aContact(), options: { manage?: boolean } = {}) {
   const bus = new EventBus<AppEvents>();
   const scope = new Scope();
-  const grants = { manage: options.manage ?? true };
+  // As the permission service holds its sets: in a signal.
+  const grants = signal(options.manage ?? true);
   const dialogs = new DialogService(Page);
   const analytics = { contact: vi.fn() };
-  const backend = { ContactProvider: { remove: vi.fn(async (_params: { membershipId: Id }) => ({})) } };
+  const backend = {
+    ContactProvider: { remove: vi.fn(async (_params?: { membershipId?: Id | null }) => ({})) },
+  };
   // The edit dialog as the screen opens it: a real dialog that closes with its owner.
   const openEdit = vi.fn(
     async (membershipId: Id, owner: Scope) =>
       (await dialogs.open({ page: Page, data: membershipId, label: 'Edit contact', owner })) === CONFIRM,
   );
+  // What the row raises towards its list.
   const events: Array<[string, unknown]> = [];
-  bus.on('listContacts:editContact', (payload) => events.push(['edit', payload]));
-  bus.on('listContacts:removeContact', (payload) => events.push(['remove', payload]));
   const controller = new ContactListItemController(scope, contact, {
-    permissions: { hasContactsManagePermission: () => grants.manage },
+    permissions: { hasContactsManagePermission: () => grants.value },
     bus,
     dialogs,
     analytics,
     backend,
     openEdit,
+    raise: (event, membershipId) => events.push([event, membershipId]),
   });
   controller.init();
   const open = () => dialogs.dialogs.value;
@@ -42,7 +47,7 @@ function setup(contact: Contact = aContact(), options: { manage?: boolean } = {}
     dialogs.close(dialog.id, value);
   };
   const losePermission = () => {
-    grants.manage = false;
+    grants.value = false;
     bus.emit('permissionsChanged');
   };
   return {
@@ -60,8 +65,6 @@ function setup(contact: Contact = aContact(), options: { manage?: boolean } = {}
     losePermission,
   };
 }
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('ContactListItemController', () => {
   beforeEach(() => {
@@ -93,7 +96,7 @@ describe('ContactListItemController', () => {
     answer(CONFIRM);
     await done;
     expect(analytics.contact).toHaveBeenCalledWith('Update', '42');
-    expect(events).toEqual([['edit', 42]]);
+    expect(events).toEqual([['listContacts:editContact', 42]]);
   });
 
   it('a cancelled edit changes nothing', async () => {
@@ -127,7 +130,7 @@ describe('ContactListItemController', () => {
     expect(open()).toHaveLength(1);
     answer(CONFIRM);
     await done;
-    expect(events).toEqual([['edit', 11]]);
+    expect(events).toEqual([['listContacts:editContact', 11]]);
   });
 
   it('the dialog goes with the row', async () => {
@@ -148,7 +151,7 @@ describe('ContactListItemController', () => {
     await done;
     expect(backend.ContactProvider.remove).toHaveBeenCalledWith({ membershipId: 'm-7' });
     expect(analytics.contact).toHaveBeenCalledWith('Remove', 'm-7');
-    expect(events).toEqual([['remove', 'm-7']]);
+    expect(events).toEqual([['listContacts:removeContact', 'm-7']]);
   });
 
   it.each([
@@ -169,7 +172,7 @@ describe('ContactListItemController', () => {
     const done = controller.remove();
     answer(CONFIRM);
     await done;
-    await flush();
+    await settle();
     expect(analytics.contact).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });

@@ -1,17 +1,17 @@
-import { signal } from '@preact/signals';
 import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
 import type { Contact, Id } from '../../providers/records';
+import type { Providers } from '../../providers';
 import type { Analytics } from '../../services/analytics';
 import type { DialogService } from '../../services/dialog-service';
 import type { PermissionService } from '../../services/permission-service';
-import { contactListEvents, isOwnerRow } from './contact-list-constant';
+import { contactListEvents, isOwnerRow, type RaiseContactListEvent } from './contact-list-constant';
 
-/** The backend call a row makes itself; the real providers fit this shape. */
+/** The backend call a row makes itself. */
 export interface ContactRowBackend {
-  ContactProvider: { remove(params: { membershipId: Id }): Promise<unknown> };
+  ContactProvider: Pick<Providers['ContactProvider'], 'remove'>;
 }
 
 /**
@@ -22,12 +22,16 @@ export interface ContactRowBackend {
 export type OpenEditContact = (membershipId: Id, owner: Scope) => Promise<boolean>;
 
 export interface ContactRowServices {
+  /** Its answers follow the permission sets, so a view that asks redraws when they change. */
   permissions: Pick<PermissionService, 'hasContactsManagePermission'>;
+  /** For `permissionsChanged`, after which a dialog the user may no longer use closes. */
   bus: AppBus;
   dialogs: Pick<DialogService, 'confirm'>;
   analytics: Pick<Analytics, 'contact'>;
   backend: ContactRowBackend;
   openEdit: OpenEditContact;
+  /** Tells the list that holds the row of an edit or a removal, so that it reloads. */
+  raise: RaiseContactListEvent;
 }
 
 /**
@@ -36,8 +40,6 @@ export interface ContactRowServices {
  * that losing that permission closes the dialog without effect.
  */
 export class ContactListItemController {
-  /** Bumped on `permissionsChanged`, so that the view asks the permission again. */
-  private readonly permissionsRevision = signal(0);
   /** The scope of the dialog opened last; ending it closes the dialog as cancelled. */
   private dialog: Scope | undefined;
 
@@ -58,7 +60,6 @@ export class ContactListItemController {
 
   /** Whether the edit and delete controls show; asked anew on every redraw. */
   canManage(): boolean {
-    void this.permissionsRevision.value;
     return !isOwnerRow(this.contact) && this.services.permissions.hasContactsManagePermission();
   }
 
@@ -71,7 +72,7 @@ export class ContactListItemController {
     this.closeDialogScope(handle);
     if (!saved) return;
     this.services.analytics.contact('Update', String(membershipId));
-    this.services.bus.emit(contactListEvents.editContact, membershipId);
+    this.services.raise(contactListEvents.editContact, membershipId);
   }
 
   /** The delete control: asks first; only "Confirm" removes. */
@@ -93,11 +94,10 @@ export class ContactListItemController {
       throw error;
     }
     this.services.analytics.contact('Remove', String(membershipId));
-    this.services.bus.emit(contactListEvents.removeContact, membershipId);
+    this.services.raise(contactListEvents.removeContact, membershipId);
   }
 
   private onPermissionsChanged(): void {
-    this.permissionsRevision.value++;
     if (this.dialog && !this.services.permissions.hasContactsManagePermission()) {
       this.closeDialogScope(this.dialog);
     }

@@ -1,27 +1,34 @@
+import { signal } from '@preact/signals';
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { Contact } from '../../providers/records';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import { AppContext } from '../../ui/app-context';
+import type { Analytics } from '../../services/analytics';
 import { DialogService } from '../../services/dialog-service';
+import type { PermissionService } from '../../services/permission-service';
+import { fakeProviders, fakeServices } from '../../testing';
 import { aContact, anOwner, friend, neighbor } from './contact-fixture';
 import { displayName, personIconTone } from './contact-list-constant';
 import { ContactListItem } from './contact-list-item';
 
 function renderRow(contact: Contact, manage = true) {
-  const grants = { manage };
+  // As the permission service holds its sets: in a signal, which the view follows.
+  const grants = signal(manage);
   const bus = new EventBus<AppEvents>();
-  const services = {
-    permissions: { hasContactsManagePermission: () => grants.manage },
+  const services = fakeServices({
+    permissions: {
+      hasContactsManagePermission: () => grants.value,
+    } as Partial<PermissionService> as PermissionService,
     bus,
     dialogs: new DialogService(() => null),
-    analytics: { contact: vi.fn() },
-    providers: { ContactProvider: { remove: vi.fn() } },
-  } as unknown as AppServices;
+    analytics: { contact: vi.fn() } as Partial<Analytics> as Analytics,
+    providers: fakeProviders({ ContactProvider: { remove: vi.fn() } }),
+  });
   const view = render(
     <AppContext.Provider value={services}>
-      <ContactListItem contact={contact} openEdit={vi.fn(async () => false)} />
+      <ContactListItem contact={contact} openEdit={vi.fn(async () => false)} raise={vi.fn()} />
     </AppContext.Provider>,
   );
   return { ...view, grants, bus };
@@ -89,10 +96,11 @@ describe('contactListItem', () => {
   });
 
   it('the controls vanish when a permission refresh takes the manage permission away', async () => {
-    const { grants, bus } = renderRow(aContact());
+    const { grants } = renderRow(aContact());
     expect(screen.getAllByRole('button')).toHaveLength(2);
-    grants.manage = false;
-    await act(() => bus.emit('permissionsChanged'));
+    await act(() => {
+      grants.value = false;
+    });
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

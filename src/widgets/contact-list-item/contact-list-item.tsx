@@ -13,6 +13,7 @@ import {
   isPending,
   permissionLabelKey,
   personIconTone,
+  type RaiseContactListEvent,
 } from './contact-list-constant';
 import { ContactListItemController, type OpenEditContact } from './contact-list-item-controller';
 import './contact-list-item.css';
@@ -22,6 +23,8 @@ export interface ContactListItemProps {
   contact: Contact;
   /** Opens the edit dialog; the contact screen supplies it. */
   openEdit: OpenEditContact;
+  /** `listContacts:editContact` and `listContacts:removeContact`, towards the list that holds the row. */
+  raise: RaiseContactListEvent;
 }
 
 function Picture({ contact }: { contact: Contact }) {
@@ -38,7 +41,7 @@ function Picture({ contact }: { contact: Contact }) {
  * `contactListItem`: one person who shares the system, with the two profiles (or "Owner") and,
  * while the user may manage contacts, the edit and delete controls.
  */
-export function ContactListItem({ contact, openEdit }: ContactListItemProps) {
+export function ContactListItem({ contact, openEdit, raise }: ContactListItemProps) {
   const services = useServices();
   const controller = useController(
     (scope) =>
@@ -49,6 +52,7 @@ export function ContactListItem({ contact, openEdit }: ContactListItemProps) {
         analytics: services.analytics,
         backend: scopedProviders(services.providers, scope),
         openEdit,
+        raise,
       }),
   );
   useEffect(() => controller.follow(contact), [controller, contact]);

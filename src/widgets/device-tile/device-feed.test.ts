@@ -111,28 +111,28 @@ describe('the feed transitions', () => {
     expect(nextMode(from, event, followStream)).toEqual(to);
   });
 
-  it('following the stream: a command while listening keeps the very same mode (no timers restart)', () => {
-    const listening = mode('listening');
-    expect(nextMode(listening, { type: 'commandSent', connected: true }, followStream)).toBe(listening);
-  });
-
-  // Every refused or dropped reconnect raises a closing: one that restarted the timers would push
-  // the next read back at every attempt, and end a hold.
-  it.each<[string, FeedMode, FeedPolicy]>([
-    ['following the stream, polling', mode('polling'), followStream],
-    ['following the stream, holding', mode('holding'), followStream],
-    ['following the stream, a restore waiting', mode('holding', 10_500), followStream],
-    ['polling always, polling', mode('polling'), alwaysPoll],
-    ['polling always, holding', mode('holding'), alwaysPoll],
-  ])('%s: a closing keeps the very same mode (its timers keep their phase)', (_name, from, policy) => {
-    expect(nextMode(from, { type: 'streamClosed' }, policy)).toBe(from);
-  });
-
-  it.each<[string, FeedMode]>([
-    ['holding', mode('holding')],
-    ['a restore waiting', mode('holding', 10_500)],
-  ])('following the stream: an opening while %s keeps the hold and its restore timer', (_name, from) => {
-    expect(nextMode(from, { type: 'streamOpened' }, followStream)).toBe(from);
+  // A transition that keeps the very same mode object restarts no timer. Every refused or dropped
+  // reconnect raises a closing: one that restarted the timers would push the next read back at every
+  // attempt, and end a hold.
+  const closed: FeedEvent = { type: 'streamClosed' };
+  const opened: FeedEvent = { type: 'streamOpened' };
+  it.each<[string, FeedMode, FeedEvent, FeedPolicy]>([
+    ['following the stream, polling: a closing', mode('polling'), closed, followStream],
+    ['following the stream, holding: a closing', mode('holding'), closed, followStream],
+    ['following the stream, a restore waiting: a closing', mode('holding', 10_500), closed, followStream],
+    ['polling always, polling: a closing', mode('polling'), closed, alwaysPoll],
+    ['polling always, holding: a closing', mode('holding'), closed, alwaysPoll],
+    ['following the stream, holding: an opening', mode('holding'), opened, followStream],
+    ['following the stream, a restore waiting: an opening', mode('holding', 10_500), opened, followStream],
+    ['polling always, polling: an opening', mode('polling'), opened, alwaysPoll],
+    [
+      'following the stream, listening: a command with the stream up',
+      mode('listening'),
+      { type: 'commandSent', connected: true },
+      followStream,
+    ],
+  ])('%s keeps the very same mode (its timers keep their phase)', (_name, from, event, policy) => {
+    expect(nextMode(from, event, policy)).toBe(from);
   });
 
   it.each<[string, FeedMode, FeedEvent, FeedMode]>([
@@ -159,12 +159,37 @@ describe('the feed transitions', () => {
   ])('polling always: %s', (_name, from, event, to) => {
     expect(nextMode(from, event, alwaysPoll)).toEqual(to);
   });
-
-  it('polling always: the stream opening keeps the very same mode (no timers restart)', () => {
-    const polling = mode('polling');
-    expect(nextMode(polling, { type: 'streamOpened' }, alwaysPoll)).toBe(polling);
-  });
 });
+
+/** The scopes of the feeds a test made, ended after it. */
+const feeds: Scope[] = [];
+
+/**
+ * A feed started with the stream down, one read per period, and the bus and stream signal it can
+ * follow; its scope ends after the test.
+ */
+function aFeed(periods: readonly number[], policy: FeedPolicy = followStream) {
+  const scope = new Scope();
+  feeds.push(scope);
+  const reads = periods.map(() => vi.fn());
+  const feed = new DeviceFeed(
+    scope,
+    periods.map((everyMs, index) => ({ read: () => reads[index]?.(), everyMs })),
+    policy,
+  );
+  feed.dispatch({ type: 'start', connected: false });
+  const bus = new EventBus<AppEvents>();
+  const connected = signal(false);
+  return {
+    scope,
+    feed,
+    bus,
+    connected,
+    /** How often each read has run so far, in the order of the periods. */
+    counts: () => reads.map((read) => read.mock.calls.length),
+    follow: () => feed.followBus(bus, connected),
+  };
+}
 
 describe('DeviceFeed', () => {
   beforeEach(() => {
@@ -172,54 +197,39 @@ describe('DeviceFeed', () => {
   });
 
   afterEach(() => {
+    for (const scope of feeds.splice(0)) scope.dispose();
     vi.useRealTimers();
   });
 
   it('runs each poll on its own period; closings while it polls, however many, do not delay a read', () => {
-    const scope = new Scope();
-    const fast = vi.fn();
-    const slow = vi.fn();
-    const feed = new DeviceFeed(scope, [
-      { read: fast, everyMs: 3000 },
-      { read: slow, everyMs: 5000 },
-    ]);
-    feed.dispatch({ type: 'start', connected: false });
+    const { feed, counts } = aFeed([3000, 5000]);
     // Refused reconnects, each raising a closing, faster than either period.
     for (let elapsed = 0; elapsed < 6000; elapsed += 50) {
       feed.dispatch({ type: 'streamClosed' });
       vi.advanceTimersByTime(50);
     }
-    expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([2, 1]);
+    expect(counts()).toEqual([2, 1]);
     vi.advanceTimersByTime(2999);
-    expect(fast).toHaveBeenCalledTimes(2);
+    expect(counts()[0]).toBe(2);
     vi.advanceTimersByTime(1);
-    expect(fast).toHaveBeenCalledTimes(3);
-    scope.dispose();
+    expect(counts()[0]).toBe(3);
   });
 
   it('an opening after polling reads each poll once and then listens; a later closing polls from then on', () => {
-    const scope = new Scope();
-    const fast = vi.fn();
-    const slow = vi.fn();
-    const feed = new DeviceFeed(scope, [
-      { read: fast, everyMs: 3000 },
-      { read: slow, everyMs: 5000 },
-    ]);
-    feed.dispatch({ type: 'start', connected: false });
+    const { feed, counts } = aFeed([3000, 5000]);
     vi.advanceTimersByTime(1000);
-    expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([0, 0]);
+    expect(counts()).toEqual([0, 0]);
     feed.dispatch({ type: 'streamOpened' });
-    expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([1, 1]);
+    expect(counts()).toEqual([1, 1]);
     // A second opening (no closing between) reads nothing more.
     feed.dispatch({ type: 'streamOpened' });
     vi.advanceTimersByTime(30_000);
-    expect([fast.mock.calls.length, slow.mock.calls.length]).toEqual([1, 1]);
+    expect(counts()).toEqual([1, 1]);
     feed.dispatch({ type: 'streamClosed' });
     vi.advanceTimersByTime(2999);
-    expect(fast).toHaveBeenCalledTimes(1);
+    expect(counts()[0]).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(fast).toHaveBeenCalledTimes(2);
-    scope.dispose();
+    expect(counts()[0]).toBe(2);
   });
 
   it.each([
@@ -228,13 +238,8 @@ describe('DeviceFeed', () => {
   ] as const)(
     'a hold outlasts an opening; at its end with the stream %s it goes %s',
     (_name, state, upAtEnd, readsAtEnd) => {
-      const scope = new Scope();
-      const bus = new EventBus<AppEvents>();
-      const connected = signal(false);
-      const read = vi.fn();
-      const feed = new DeviceFeed(scope, [{ read, everyMs: 3000 }]);
-      feed.dispatch({ type: 'start', connected: false });
-      feed.followBus(bus, connected);
+      const { feed, bus, connected, counts, follow } = aFeed([3000]);
+      follow();
       feed.dispatch({ type: 'commandSent', connected: false });
       feed.dispatch(answered(false, 10_500));
       vi.advanceTimersByTime(4000);
@@ -242,50 +247,41 @@ describe('DeviceFeed', () => {
       bus.emit('websocket.open');
       // No read while the command's outcome is awaited: it could tell the state from before it.
       expect(feed.state.value).toBe('holding');
-      expect(read).not.toHaveBeenCalled();
+      expect(counts()).toEqual([0]);
       connected.value = upAtEnd;
       if (!upAtEnd) bus.emit('websocket.close');
       vi.advanceTimersByTime(6499);
       expect(feed.state.value).toBe('holding');
       vi.advanceTimersByTime(1);
       expect(feed.state.value).toBe(state);
-      expect(read).toHaveBeenCalledTimes(readsAtEnd);
+      expect(counts()).toEqual([readsAtEnd]);
       vi.advanceTimersByTime(2999);
-      expect(read).toHaveBeenCalledTimes(readsAtEnd);
+      expect(counts()).toEqual([readsAtEnd]);
       vi.advanceTimersByTime(1);
       // Listening: the catch-up read was the only one. Polling: the first tick of the period.
-      expect(read).toHaveBeenCalledTimes(1);
-      scope.dispose();
+      expect(counts()).toEqual([1]);
     },
   );
 
   it('a restore fires once, at its time', () => {
-    const scope = new Scope();
-    const feed = new DeviceFeed(scope, [{ read: vi.fn(), everyMs: 5000 }]);
-    feed.dispatch({ type: 'start', connected: false });
+    const { feed } = aFeed([5000]);
     feed.dispatch({ type: 'commandSent', connected: false });
     feed.dispatch(answered(false, 10_500));
     vi.advanceTimersByTime(10_499);
     expect(feed.state.value).toBe('holding');
     vi.advanceTimersByTime(1);
     expect(feed.state.value).toBe('polling');
-    scope.dispose();
   });
 
   it('following the bus: only a real opening or closing of the stream moves it', () => {
-    const scope = new Scope();
-    const bus = new EventBus<AppEvents>();
-    const connected = signal(false);
-    const read = vi.fn();
-    const feed = new DeviceFeed(scope, [{ read, everyMs: 1000 }]);
-    feed.dispatch({ type: 'start', connected: false });
-    feed.followBus(bus, connected);
+    const { feed, bus, connected, counts, follow } = aFeed([1000]);
+    follow();
 
     // An opening raised while the stream is down is no opening: the tile keeps polling.
     bus.emit('websocket.open');
     expect(feed.state.value).toBe('polling');
     vi.advanceTimersByTime(1000);
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(counts()).toEqual([1]);
 
     connected.value = true;
     bus.emit('websocket.open');
@@ -296,20 +292,16 @@ describe('DeviceFeed', () => {
     connected.value = false;
     bus.emit('websocket.close');
     expect(feed.state.value).toBe('polling');
-    scope.dispose();
   });
 
   it('ends with its scope and starts nothing afterwards', () => {
     const baseline = { ...scopeStats };
-    const scope = new Scope();
-    const read = vi.fn();
-    const feed = new DeviceFeed(scope, [{ read, everyMs: 1000 }], alwaysPoll);
-    feed.dispatch({ type: 'start', connected: false });
+    const { scope, feed, counts } = aFeed([1000], alwaysPoll);
     scope.dispose();
     expect(feed.state.value).toBe('ended');
     feed.dispatch({ type: 'streamClosed' });
     vi.advanceTimersByTime(10_000);
-    expect(read).not.toHaveBeenCalled();
+    expect(counts()).toEqual([0]);
     expect(scopeStats).toEqual(baseline);
   });
 });

@@ -3,6 +3,7 @@ import { Scope, scopeStats } from '../../core/scope';
 import type { DeviceStatus } from '../../providers/records';
 import { aDevice, deferred, failure, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { DoorLockController } from './door-lock-controller';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 const LOCK = 'lock-4';
 
@@ -18,7 +19,7 @@ function setup(options: Setup = {}) {
     device: aDevice({ id: LOCK, name: 'Front door lock' }),
     statuses: { LOCK_STATE: 'SECURED', DOOR_STATE: 'CLOSED', ...options.statuses },
   });
-  services.panelState.panelConnectionProblem.value = options.panelProblem ?? false;
+  publishPanel(services.panelState, { panelConnectionProblem: options.panelProblem ?? false });
   const scope = new Scope();
   const controller = new DoorLockController(
     scope,
@@ -153,11 +154,11 @@ describe('DoorLockController: what it shows', () => {
   it('takes the panel connection problem once, at the start', async () => {
     const s = await started({ panelProblem: true });
     expect(s.controller.showConnectionProblem.value).toBe(true);
-    s.panelState.panelConnectionProblem.value = false;
+    publishPanel(s.panelState, { panelConnectionProblem: false });
     expect(s.controller.showConnectionProblem.value).toBe(true);
 
     const t = await started({ panelProblem: false });
-    t.panelState.panelConnectionProblem.value = true;
+    publishPanel(t.panelState, { panelConnectionProblem: true });
     expect(t.controller.showConnectionProblem.value).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleView as settle } from '../../testing/view';
 import type { Tile } from '../../providers/records';
 import { aDevice, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { DoorLockTile } from './door-lock-tile';
@@ -13,12 +14,6 @@ function renderTile(statuses: Record<string, string>) {
   });
   render(<DoorLockTile tile={tile} />, { wrapper: services.Wrapper });
   return services;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 beforeEach(() => {

@@ -2,9 +2,15 @@ import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
-import type { Device, DeviceCommand, DeviceStatus, Id, Preset } from '../../providers/records';
+import type { Navigation } from '../../core/navigation';
+import type { Platform } from '../../platform/types';
+import type { Device, DeviceCommand, DeviceRename, DeviceStatus, Id, Preset } from '../../providers/records';
+import type { Analytics } from '../../services/analytics';
 import { PanelState } from '../../services/panel-state';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import { fakeProviders, fakeServices } from '../../testing';
+import { aWrite } from '../../testing/operations';
+import { AppContext } from '../../ui/app-context';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 // The services the device list and its rows take from the app, as fakes with a small backend: the
 // test sets `state.devices` (what the list answers) and `state.applianceStates` (what a status read
@@ -19,25 +25,27 @@ export function deviceListServices(options: { platform?: string; systemType?: st
   const providers = {
     DeviceProvider: {
       listHalvoDevices: vi.fn(async () => structuredClone(state.devices)),
-      executeAction: vi.fn(async (command: DeviceCommand): Promise<DeviceStatus | undefined> => {
-        if (command.action !== 'GET_STATUS') return undefined;
-        return {
-          statusName: 'APPLIANCE_STATE',
-          statusValue: state.applianceStates[String(command.deviceId)] ?? 'CONNECTED',
-        };
-      }),
-      update: vi.fn(
-        async (_params: { deviceId: Id }, _body: { name: string }): Promise<unknown> => undefined,
+      executeAction: aWrite<[command: DeviceCommand], DeviceCommand, DeviceStatus | undefined>(
+        async (command) => {
+          if (command.action !== 'GET_STATUS') return undefined;
+          return {
+            statusName: 'APPLIANCE_STATE',
+            statusValue: state.applianceStates[String(command.deviceId)] ?? 'CONNECTED',
+          };
+        },
+      ),
+      update: aWrite<[params: { deviceId: Id }, body: DeviceRename], DeviceRename, unknown>(
+        async () => undefined,
       ),
     },
     PresetProvider: {
       listPresetsForDevice: vi.fn(
-        async ({ deviceId }: { deviceId: Id }) => state.presets[String(deviceId)] ?? [],
+        async (params?: { deviceId?: Id | null }) => state.presets[String(params?.deviceId)] ?? [],
       ),
     },
   };
   const panelState = new PanelState();
-  panelState.selectedSystemType.value = 'systemType' in options ? options.systemType : 'PREMIUM';
+  publishPanel(panelState, { selectedSystemType: 'systemType' in options ? options.systemType : 'PREMIUM' });
   const services = {
     bus: new EventBus<AppEvents>(),
     providers,
@@ -46,11 +54,19 @@ export function deviceListServices(options: { platform?: string; systemType?: st
     analytics: { view: vi.fn() },
     panelState,
   };
+  const appServices = fakeServices({
+    bus: services.bus,
+    providers: fakeProviders(providers),
+    platform: services.platform as Partial<Platform> as Platform,
+    navigation: services.navigation as Partial<Navigation> as Navigation,
+    analytics: services.analytics as Partial<Analytics> as Analytics,
+    panelState,
+  });
   return {
     ...services,
     state,
     wrap(children: ComponentChildren) {
-      return <AppContext.Provider value={services as unknown as AppServices}>{children}</AppContext.Provider>;
+      return <AppContext.Provider value={appServices}>{children}</AppContext.Provider>;
     },
   };
 }

@@ -1,13 +1,12 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../core/event-bus';
-import type { AppEvents } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import { Limiter } from '../../core/limiter';
 import { Scope, scopeStats } from '../../core/scope';
-import type { Device, DeviceCommand, DeviceStatus } from '../../providers/records';
+import type { Device, DeviceCommand, DeviceRename, DeviceStatus, Id } from '../../providers/records';
 import { aDevice, aFailure, flush } from '../../services/devices/device-fixture';
 import { withFaultClasses } from '../../services/devices/fault-checks';
+import { aWrite } from '../../testing/operations';
 import { HalvoDeviceListItemController } from './halvo-device-list-item-controller';
 
 function setup(
@@ -15,25 +14,31 @@ function setup(
   options: { systemType?: string; platform?: string; states?: Array<string | Error> } = {},
 ) {
   const states = [...(options.states ?? ['CONNECTED'])];
-  const executeAction = vi.fn((command: DeviceCommand): Promise<DeviceStatus | undefined> => {
-    if (command.action !== 'GET_STATUS') return Promise.resolve(undefined);
-    const next = states.length > 1 ? states.shift() : states[0];
-    if (next instanceof Error) return Promise.reject(next);
-    return Promise.resolve({ statusName: 'APPLIANCE_STATE', statusValue: next ?? 'CONNECTED' });
-  });
+  const executeAction = aWrite<[command: DeviceCommand], DeviceCommand, DeviceStatus | undefined>(
+    (command) => {
+      if (command.action !== 'GET_STATUS') return Promise.resolve(undefined);
+      const next = states.length > 1 ? states.shift() : states[0];
+      if (next instanceof Error) return Promise.reject(next);
+      return Promise.resolve({ statusName: 'APPLIANCE_STATE', statusValue: next ?? 'CONNECTED' });
+    },
+  );
   const backend = {
-    DeviceProvider: { executeAction, update: vi.fn(async () => undefined) },
+    DeviceProvider: {
+      executeAction,
+      update: aWrite<[params: { deviceId: Id }, body: DeviceRename], DeviceRename, unknown>(
+        async () => undefined,
+      ),
+    },
     PresetProvider: { listPresetsForDevice: vi.fn(async () => [{}, {}] as never[]) },
   };
-  const bus = new EventBus<AppEvents>();
+  // What the row raises towards its list.
   const refreshes = vi.fn();
-  bus.on('refreshDevice', refreshes);
   const navigation = { go: vi.fn() };
   const systemType = signal<string | undefined>('systemType' in options ? options.systemType : 'PREMIUM');
   const scope = new Scope();
   const controller = new HalvoDeviceListItemController(scope, withFaultClasses(device), {
     backend,
-    bus,
+    refreshDevice: refreshes,
     navigation,
     systemType,
     platform: { name: options.platform ?? 'browser' },
@@ -290,11 +295,7 @@ describe('a sparse or malformed record', () => {
     expect(controller.faultMark).toBe('success');
     expect(controller.faultLines).toEqual([]);
     expect(controller.busy).toBe(false);
-    expect([controller.canRename, controller.showMenu, controller.showMore.value]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([controller.canRename, controller.showMenu, controller.hasDetails]).toEqual([false, false, false]);
   });
 
   it('takes what can be read beside what cannot', () => {

@@ -1,10 +1,10 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { AppBus } from '../../services/app-events';
 import type { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
-import type { DeviceCommand, DeviceRename, DeviceStatus, Id, Preset } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { DeviceCommand, DeviceStatus } from '../../providers/records';
 import { isPresetDeviceType } from '../../services/devices/available-preset-devices';
 import { CommandName, commandRequest } from '../../services/devices/device-commands';
 import {
@@ -15,27 +15,25 @@ import {
   statusEntriesOf,
 } from '../../services/devices/fault-checks';
 import { busyApplianceStates, DeviceStatusName } from '../../services/devices/status-names';
-import { events, type ListedDevice } from '../../services/devices/zwave-device-list';
+import type { ListedDevice } from '../../services/devices/zwave-device-list';
 import {
   BUSY_CHECK_MS,
   HalvoDeviceListItemConstant,
   type ApplianceActionName,
 } from './halvo-device-list-item-constant';
 
-/** The backend operations a row uses; the real providers fit this shape. */
+/** The backend operations a row uses. */
 export interface HalvoDeviceListItemBackend {
-  DeviceProvider: {
-    executeAction(body: DeviceCommand): Promise<DeviceStatus | undefined>;
-    update(params: { deviceId: Id }, body: DeviceRename): Promise<unknown>;
-  };
-  PresetProvider: {
-    listPresetsForDevice(params: { deviceId: Id }): Promise<Preset[]>;
-  };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'executeAction' | 'update'>;
+  PresetProvider: Pick<Providers['PresetProvider'], 'listPresetsForDevice'>;
 }
+
+/** Raises `refreshDevice` towards the list that holds the row: the list is read again. */
+export type RefreshDevice = () => void;
 
 export interface HalvoDeviceListItemCollaborators {
   backend: HalvoDeviceListItemBackend;
-  bus: AppBus;
+  refreshDevice: RefreshDevice;
   navigation: Pick<Navigation, 'go'>;
   /** The selected system's type, once the frame knows it; "ESSENCE" has no presets. */
   systemType: ReadonlySignal<string | undefined>;
@@ -56,6 +54,7 @@ export interface FaultLine {
 export type FaultMark = 'danger' | 'warning' | 'success';
 
 const ESSENCE = 'ESSENCE';
+const WHERE = 'device row';
 
 /**
  * One row of the device list (`halvoDeviceListItem`): the device's faults, its temperature, its
@@ -91,7 +90,8 @@ export class HalvoDeviceListItemController {
   readonly canRename: boolean;
   readonly showMenu: boolean;
   readonly showPresetCount = computed(() => this.presetsAllowed.value && this.numberOfPresets.value > 0);
-  readonly showMore = computed(() => this.collapsed.value && this.filteredStatuses.length > 0);
+  /** The details can open: there is a filtered status to show. */
+  readonly hasDetails: boolean;
   /** Whether the name leads to the preset creation. */
   readonly nameLeadsToPresets = computed(
     () => this.presetsAllowed.value && isPresetDeviceType(this.device.type),
@@ -111,6 +111,7 @@ export class HalvoDeviceListItemController {
     this.filteredStatuses = this.statuses.filter(
       (status) => status.statusName === DeviceStatusName.temperature,
     );
+    this.hasDetails = this.filteredStatuses.length > 0;
     const offered = new Set<string>(HalvoDeviceListItemConstant.applianceActions);
     this.availableActions = this.actions.filter((action): action is ApplianceActionName =>
       offered.has(action),
@@ -127,20 +128,17 @@ export class HalvoDeviceListItemController {
   }
 
   init(): void {
-    void this.readNumberOfPresets();
+    this.scope.run(WHERE, () => this.readNumberOfPresets());
     this.scope.effect(() => {
       const type = this.collaborators.systemType.value;
       this.presetsAllowed.value = type !== undefined && type !== ESSENCE;
     });
-    void this.checkBusy();
+    this.scope.run(WHERE, () => this.checkBusy());
   }
 
-  openDetails(): void {
-    this.collapsed.value = false;
-  }
-
-  closeDetails(): void {
-    this.collapsed.value = true;
+  /** "Show more" opens the details, their "Show less" closes them. */
+  toggleDetails(): void {
+    if (this.hasDetails) this.collapsed.value = !this.collapsed.peek();
   }
 
   /** The name: into the preset creation for this device, when it may take part in presets. */
@@ -212,7 +210,7 @@ export class HalvoDeviceListItemController {
       logger.error(failure, error);
       return;
     }
-    if (!this.scope.disposed) this.collaborators.bus.emit(events.device.refresh);
+    if (!this.scope.disposed) this.collaborators.refreshDevice();
   }
 
   private listedApplianceState(): string | undefined {
@@ -221,20 +219,19 @@ export class HalvoDeviceListItemController {
 
   private async readNumberOfPresets(): Promise<void> {
     const { backend, reads } = this.collaborators;
-    try {
-      const presets = await reads.run(async () => {
+    const presets = await this.scope.read(
+      reads.run(async () => {
         // When the list is replaced or left, its rows go one after another in one go, and the place
         // each frees falls to a row that is about to go as well: one turn later that row knows, and
         // sends nothing (its read would never settle anyway).
         await Promise.resolve();
         if (this.scope.disposed) return new Promise<never>(() => undefined);
         return backend.PresetProvider.listPresetsForDevice({ deviceId: this.device.id });
-      }, this.scope.signal);
-      if (!this.scope.disposed) this.numberOfPresets.value = Array.isArray(presets) ? presets.length : 0;
-    } catch (error) {
-      // No presets line: the count stays 0.
-      logger.error('the presets of a device could not be read', error);
-    }
+      }, this.scope.signal),
+      'the presets of a device could not be read',
+    );
+    // A failed read shows no presets line: the count stays 0.
+    if (presets !== undefined) this.numberOfPresets.value = Array.isArray(presets) ? presets.length : 0;
   }
 
   /**
@@ -242,7 +239,8 @@ export class HalvoDeviceListItemController {
    * the list read again once it is over. The spinner follows the listed state, so it stays until then.
    */
   private async checkBusy(): Promise<void> {
-    if (!this.busy || this.scope.disposed) return;
+    if (!this.busy) return;
+    // Not `scope.read`: an empty reply is an answer here, not a failure, and is told apart below.
     let reply: DeviceStatus | undefined;
     try {
       reply = await this.collaborators.backend.DeviceProvider.executeAction(
@@ -262,9 +260,9 @@ export class HalvoDeviceListItemController {
       return;
     }
     if (busyApplianceStates.has(value)) {
-      this.scope.setTimeout(() => void this.checkBusy(), BUSY_CHECK_MS);
+      this.scope.setTimeout(() => this.scope.run(WHERE, () => this.checkBusy()), BUSY_CHECK_MS);
     } else {
-      this.collaborators.bus.emit(events.device.refresh);
+      this.collaborators.refreshDevice();
     }
   }
 }

@@ -17,7 +17,11 @@ async function renderRow(
   render(
     services.wrap(
       <ul>
-        <HalvoDeviceListItem device={withFaultClasses(device)} reads={new Limiter(6)} />
+        <HalvoDeviceListItem
+          device={withFaultClasses(device)}
+          reads={new Limiter(6)}
+          refreshDevice={vi.fn()}
+        />
       </ul>,
     ),
   );
@@ -67,6 +71,21 @@ describe('halvoDeviceListItem', () => {
     expect(within(row).queryByRole('button', { name: 'Show more' })).toBeNull();
     fireEvent.click(within(row).getByRole('button', { name: 'Show less' }));
     expect(within(row).queryByText('Temperature: 21.5')).toBeNull();
+  });
+
+  it('opens and closes them with one control that says which it does next', async () => {
+    const { row } = await renderRow(aDevice({ statuses: [['TEMPERATURE', '21.5']] }));
+    const toggle = within(row).getByRole('button', { name: 'Show more' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAccessibleName('Show less');
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    // It ends the opened details.
+    expect(within(row).getByText('Temperature: 21.5').compareDocumentPosition(toggle)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAccessibleName('Show more');
   });
 
   it('keeps the keyboard focus on the control that takes the place of the one used', async () => {

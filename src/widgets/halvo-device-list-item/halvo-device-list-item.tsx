@@ -18,7 +18,11 @@ import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { applianceActionLabelKey } from './halvo-device-list-item-constant';
-import { HalvoDeviceListItemController, type FaultMark } from './halvo-device-list-item-controller';
+import {
+  HalvoDeviceListItemController,
+  type FaultMark,
+  type RefreshDevice,
+} from './halvo-device-list-item-controller';
 import './halvo-device-list-item.css';
 import { scopedProviders } from '../../providers';
 
@@ -35,16 +39,19 @@ const markIcons: Record<FaultMark, typeof CircleCheck> = {
 export function HalvoDeviceListItem({
   device,
   reads,
+  refreshDevice,
 }: {
   device: ListedDevice;
   reads: Pick<Limiter, 'run'>;
+  /** Raises `refreshDevice` towards the list: a command started or ended, the list is read again. */
+  refreshDevice: RefreshDevice;
 }) {
   const services = useServices();
   const controller = useController(
     (scope) =>
       new HalvoDeviceListItemController(scope, device, {
         backend: scopedProviders(services.providers, scope),
-        bus: services.bus,
+        refreshDevice,
         navigation: services.navigation,
         systemType: services.panelState.selectedSystemType,
         platform: services.platform,
@@ -127,8 +134,7 @@ function DeviceDetails({
   const device = controller.device;
   const name = controller.savedName.value;
   const detailsId = `${id}-details`;
-  // "Show more" gives way to the details and their "Show less", and back: the focus goes along.
-  const toggle = useFocusAfterChange(controller.collapsed.value);
+  const collapsed = controller.collapsed.value;
   return (
     <>
       {controller.nameLeadsToPresets.value ? (
@@ -157,43 +163,33 @@ function DeviceDetails({
           {`${text('label.numberOfPresets')}: ${controller.numberOfPresets.value}`}
         </button>
       )}
-      {controller.showMore.value && (
-        <button
-          ref={toggle}
-          type="button"
-          class="device-row-link device-row-toggle"
-          aria-expanded="false"
-          aria-controls={detailsId}
-          onClick={() => controller.openDetails()}
-        >
-          {text('label.showMore')}
-          <Icon icon={ChevronDown} size={18} />
-        </button>
+      {controller.hasDetails && (
+        <>
+          <div id={detailsId} hidden={collapsed}>
+            {!collapsed && (
+              <ul class="device-row-statuses">
+                {controller.filteredStatuses.map((status) => (
+                  <li key={status.statusName}>
+                    {`${text(`label.deviceStatus.${status.statusName}`)}: ${status.statusValue}`}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+          {/* One control that says what it does next: "Show more" under the collapsed row, "Show
+              less" at the end of the opened details. Being one element, it keeps the focus. */}
+          <button
+            type="button"
+            class="device-row-link device-row-toggle"
+            aria-expanded={!collapsed}
+            aria-controls={detailsId}
+            onClick={() => controller.toggleDetails()}
+          >
+            {text(collapsed ? 'label.showMore' : 'label.showLess')}
+            <Icon icon={collapsed ? ChevronDown : ChevronUp} size={18} />
+          </button>
+        </>
       )}
-      <div id={detailsId} hidden={controller.collapsed.value}>
-        {!controller.collapsed.value && (
-          <>
-            <ul class="device-row-statuses">
-              {controller.filteredStatuses.map((status) => (
-                <li key={status.statusName}>
-                  {`${text(`label.deviceStatus.${status.statusName}`)}: ${status.statusValue}`}
-                </li>
-              ))}
-            </ul>
-            <button
-              ref={toggle}
-              type="button"
-              class="device-row-link device-row-toggle"
-              aria-expanded="true"
-              aria-controls={detailsId}
-              onClick={() => controller.closeDetails()}
-            >
-              {text('label.showLess')}
-              <Icon icon={ChevronUp} size={18} />
-            </button>
-          </>
-        )}
-      </div>
       {controller.faultLines.map((line) => (
         <span key={line.text} class={`device-row-fault device-row-fault-${line.tone}`}>
           {line.text}
@@ -204,8 +200,7 @@ function DeviceDetails({
 }
 
 /**
- * A control that gives way to another (the pencil to the name field, "Show more" to "Show less")
- * would drop the keyboard's focus to the top of the page. The returned ref's element takes the focus
+ * A control that gives way to another (the pencil to the name field) would drop the keyboard's focus to the top of the page. The returned ref's element takes the focus
  * when `value` has changed since the last render and `focusWhen` agrees.
  */
 function useFocusAfterChange<T>(value: T, focusWhen: (value: T) => boolean = () => true) {

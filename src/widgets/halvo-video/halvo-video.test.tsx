@@ -1,22 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformName } from '../../platform/types';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Platform, PlatformName } from '../../platform/types';
+import type { ScreenService } from '../../services/screen-service';
+import { fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import { transparentPoster } from '../../ui/transparent-poster';
 import { HalvoVideo, type HalvoVideoProps } from './halvo-video';
 
 function renderClip(props: HalvoVideoProps, platform: PlatformName = 'Android', osVersion = '14') {
-  const services = {
-    platform: { device: { info: () => ({ platform, osVersion }) } },
-    screen: { lockToPortrait: vi.fn(), unlock: vi.fn() },
-  };
+  // The clip reads only the phone's platform and version, and frees or locks the orientation.
+  const screenService = { lockToPortrait: vi.fn(), unlock: vi.fn() };
+  const services = fakeServices({
+    platform: { device: { info: () => ({ platform, osVersion }) } } as Platform,
+    screen: screenService as Partial<ScreenService> as ScreenService,
+  });
   const view = render(
-    <AppContext.Provider value={services as unknown as AppServices}>
+    <AppContext.Provider value={services}>
       <HalvoVideo {...props} />
     </AppContext.Provider>,
   );
   const video = view.container.querySelector('video') as HTMLVideoElement;
-  return { ...view, services, video };
+  return { ...view, services: { screen: screenService }, video };
 }
 
 beforeEach(() => {

@@ -1,9 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformName } from '../../platform/types';
+import { settleView as settle } from '../../testing/view';
+import type { Navigation } from '../../core/navigation';
+import type { Platform, PlatformName } from '../../platform/types';
 import type { Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import type { Analytics } from '../../services/analytics';
+import type { ScreenService } from '../../services/screen-service';
+import { fakeProviders, fakeServices } from '../../testing';
+import { AppContext } from '../../ui/app-context';
 import { aFailure, aMedia } from '../camera-tile/camera-fixture';
 import { IpCameraTile } from './ip-camera-tile';
 
@@ -26,20 +31,21 @@ function renderTile(
     },
   };
   const platform = options.platform ?? 'browser';
-  const services = {
-    providers,
+  // Of the platform the tile reads only the phone's identity and its network.
+  const services = fakeServices({
+    providers: fakeProviders(providers),
     panelState: new PanelState(),
-    navigation,
-    screen: screenService,
-    analytics: { videoCaptured: vi.fn(), streamPlayed: vi.fn() },
+    navigation: navigation as Partial<Navigation> as Navigation,
+    screen: screenService as Partial<ScreenService> as ScreenService,
+    analytics: { videoCaptured: vi.fn(), streamPlayed: vi.fn() } as Partial<Analytics> as Analytics,
     platform: {
       name: platform,
       device: {
         info: () => ({ platform, osVersion: options.os ?? '17.4', model: 'm', uuid: 'u', languageTag: 'en' }),
       },
       network: { connectionType: () => options.network ?? 'wifi', isOnline: () => true },
-    },
-  } as unknown as AppServices;
+    } as Platform,
+  });
   const tile: Tile = { id: 4, type: 'IP_CAMERA', row: 2, visible: true, pciDeviceId: 108 };
   render(
     <AppContext.Provider value={services}>
@@ -47,12 +53,6 @@ function renderTile(
     </AppContext.Provider>,
   );
   return { navigation, providers, screenService };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

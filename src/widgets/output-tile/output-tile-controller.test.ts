@@ -9,6 +9,7 @@ import {
   fakeDeviceServices,
 } from '../device-tile/testing/device-fixture';
 import { OutputTileController } from './output-tile-controller';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 const OUTPUT = 111;
 
@@ -91,7 +92,7 @@ describe('OutputTileController: start', () => {
     ['neither', { panel: false, device: false }, false],
   ])('shows the connection problem for %s', async (_name, given, shown) => {
     const s = await started(aDevice({ id: OUTPUT, status: { connectionProblem: given.device } }));
-    s.panelState.panelConnectionProblem.value = given.panel;
+    publishPanel(s.panelState, { panelConnectionProblem: given.panel });
     expect(s.controller.showConnectionProblem.value).toBe(shown);
   });
 });

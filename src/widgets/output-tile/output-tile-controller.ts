@@ -1,20 +1,16 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../../services/app-events';
 import type { Scope, TimerHandle } from '../../core/scope';
-import type { Device, Id, PgmCommand, Tile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Device, Tile } from '../../providers/records';
 import { DeviceStatusName } from '../../services/devices';
 import type { PanelState } from '../../services/panel-state';
-import type { StreamMessage } from '../../services/websocket-service';
-import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
 import { statusFor, type MessageStatus } from '../device-tile/device-messages';
 import { tileClock } from '../device-tile/tile-clock';
 
 /** The backend operations the tile uses; the real providers fit this shape. */
 export interface OutputBackend {
-  DeviceProvider: {
-    item(params: { deviceId: Id }): Promise<Device>;
-    pgm(params: { deviceId: Id }, body: PgmCommand): Promise<unknown>;
-  };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'item' | 'pgm'>;
 }
 
 export interface OutputCollaborators {
@@ -63,7 +59,7 @@ export class OutputTileController {
   }
 
   init(): void {
-    runInBackground(this.readDevice(), WHERE);
+    this.scope.run(WHERE, () => this.readDevice());
     this.scope.effect(() => {
       this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
     });
@@ -78,20 +74,19 @@ export class OutputTileController {
     const device = this.device.value;
     if (this.inProgress.value || device === undefined) return;
     this.inProgress.value = true;
-    const work = this.c.backend.DeviceProvider.pgm({ deviceId: device.id }, { status: 'on' }).then(
-      () => {
-        this.cancelRead();
-        this.readTimer = this.scope.setTimeout(() => {
-          this.readTimer = undefined;
-          runInBackground(this.readDevice(true), WHERE);
-        }, OUTPUT_READ_AFTER_MS);
-      },
-      (error: unknown) => {
-        onlyBackendFailure(error);
+    this.scope.run(WHERE, async () => {
+      try {
+        await this.c.backend.DeviceProvider.pgm({ deviceId: device.id }, { status: 'on' });
+      } catch (error) {
         this.inProgress.value = false;
-      },
-    );
-    runInBackground(work, WHERE);
+        throw error;
+      }
+      this.cancelRead();
+      this.readTimer = this.scope.setTimeout(() => {
+        this.readTimer = undefined;
+        this.scope.run(WHERE, () => this.readDevice(true));
+      }, OUTPUT_READ_AFTER_MS);
+    });
   }
 
   /** A value that is neither "true" nor "false" tells nothing: the tile keeps what it shows. */
@@ -121,14 +116,8 @@ export class OutputTileController {
   private async readDevice(afterCommand = false): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
-    try {
-      const device = await this.c.backend.DeviceProvider.item({ deviceId });
-      if (this.scope.disposed) return;
-      this.device.value = device;
-      this.inProgress.value = false;
-    } catch (error) {
-      onlyBackendFailure(error);
-      if (afterCommand && !this.scope.disposed) this.inProgress.value = false;
-    }
+    const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+    if (device) this.device.value = device;
+    if (device || afterCommand) this.inProgress.value = false;
   }
 }

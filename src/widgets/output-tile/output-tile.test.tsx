@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleView as settle } from '../../testing/view';
 import type { Tile } from '../../providers/records';
 import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { OutputTile } from './output-tile';
@@ -10,12 +11,6 @@ function renderTile(status = { on: false, connectionProblem: false }) {
   const services = fakeDeviceServices({ device: aDevice({ id: 111, name: 'Garage door opener', status }) });
   render(<OutputTile tile={tile} />, { wrapper: services.Wrapper });
   return services;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const power = () => screen.getByRole('button', { name: 'Switch on' });

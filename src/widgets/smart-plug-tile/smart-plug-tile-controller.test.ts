@@ -1,64 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scope, scopeStats } from '../../core/scope';
+import { describe, expect, it, vi } from 'vitest';
+import { scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
-import {
-  aDevice,
-  aMessage,
-  deferred,
-  failure,
-  fakeDeviceServices,
-} from '../device-tile/testing/device-fixture';
-import { SmartPlugTileController } from './smart-plug-tile-controller';
+import { publishPanel } from '../../services/panel-state-fixture';
+import { aDevice, deferred, failure } from '../device-tile/testing/device-fixture';
+import { PLUG, setup, started, switchMessage, useFakeTime } from './smart-plug-fixture';
 
-const PLUG = 'plug-9';
-
-interface Setup {
-  connected?: boolean;
-  device?: Device;
-  statuses?: Record<string, string>;
-}
-
-function setup(options: Setup = {}) {
-  const services = fakeDeviceServices({
-    connected: options.connected ?? false,
-    device: options.device ?? aDevice({ id: PLUG, name: 'Coffee machine' }),
-    statuses: options.statuses,
-  });
-  const scope = new Scope();
-  const controller = new SmartPlugTileController(
-    scope,
-    { pciDeviceId: PLUG },
-    {
-      backend: services.providers,
-      stream: services.webSocket,
-      bus: services.bus,
-      panel: services.panelState,
-      analytics: services.analytics,
-    },
-  );
-  return { ...services, scope, controller };
-}
-
-/** Started, with the start's reads answered and forgotten. */
-async function started(options: Setup = {}) {
-  const s = setup(options);
-  s.controller.init();
-  await vi.advanceTimersByTimeAsync(0);
-  s.DeviceProvider.item.mockClear();
-  s.DeviceProvider.consuption.mockClear();
-  s.DeviceProvider.executeAction.mockClear();
-  return s;
-}
-
-const switchMessage = (value: string, id = PLUG) => aMessage(id, 'SWITCH', value, 1714557600000);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTime();
 
 describe('SmartPlugTileController: start', () => {
   it('reads the reachability, the device and the power draw once; with the stream up nothing polls', async () => {
@@ -118,19 +65,6 @@ describe('SmartPlugTileController: start', () => {
     expect(s.DeviceProvider.item).toHaveBeenCalledTimes(2);
   });
 
-  it('closings while it polls (refused reconnects) neither double its timers nor delay its reads', async () => {
-    const s = await started();
-    const intervals = scopeStats.intervals;
-    await vi.advanceTimersByTimeAsync(2000);
-    s.dropStream();
-    s.dropStream();
-    expect(scopeStats.intervals).toBe(intervals);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
-  });
-
   it('a failed read keeps the last values', async () => {
     const s = await started({ device: aDevice({ id: PLUG, name: 'Kettle', status: { on: true } }) });
     s.state.consuption = 12;
@@ -154,128 +88,6 @@ describe('SmartPlugTileController: start', () => {
   });
 });
 
-describe('SmartPlugTileController: stream messages', () => {
-  it.each([
-    ['"ON" turns it on', 'ON', true],
-    ['"OFF" turns it off', 'OFF', false],
-  ])('a "SWITCH" message: %s', async (_name, value, on) => {
-    const s = await started({
-      connected: true,
-      device: aDevice({ id: PLUG, status: { on: !on } }),
-      statuses: { APPLIANCE_STATE: 'DISCONNECTED' },
-    });
-    s.bus.emit('/status/CHANGE/SWITCH', switchMessage(value));
-    expect(s.controller.isOn.value).toBe(on);
-    expect(s.controller.device.value?.status?.onChangedDate).toBe(1714557600000);
-    expect(s.controller.applianceStatus.value?.statusValue).toBe('CONNECTED');
-  });
-
-  it.each([
-    ['SWITCH', '"on" in lower case', 'on'],
-    ['SWITCH', '"true"', 'true'],
-    ['SWITCH', 'markup', '<img src=x onerror=alert(1)>ON'],
-    ['POWER', 'a value that is no number', 'n/a'],
-    ['POWER', 'markup', '<b>20</b>'],
-    ['POWER', 'an empty text', ''],
-    ['APPLIANCE_STATE', 'a value of no known state', 'UNPLUGGED'],
-  ])('a "%s" message with %s changes nothing at all', async (name, _what, value) => {
-    const s = await started({
-      connected: true,
-      device: aDevice({ id: PLUG, status: { on: false, onChangedDate: 5 } }),
-    });
-    // A tap under way (the plug now shows on), a draw, and an unreachable plug.
-    s.DeviceProvider.executeAction.mockReturnValue(new Promise(() => undefined));
-    s.controller.toggle();
-    s.bus.emit('/status/CHANGE/POWER', aMessage(PLUG, 'POWER', '20'));
-    s.bus.emit('/status/CHANGE/APPLIANCE_STATE', aMessage(PLUG, 'APPLIANCE_STATE', 'DISCONNECTED'));
-    expect([s.controller.inProgress.value, s.controller.power.value]).toEqual([true, '20 W']);
-    const before = {
-      device: s.controller.device.value,
-      appliance: s.controller.applianceStatus.value,
-      power: s.controller.power.value,
-      inProgress: s.controller.inProgress.value,
-    };
-    s.bus.emit(`/status/CHANGE/${name}`, aMessage(PLUG, name, value));
-    expect({
-      device: s.controller.device.value,
-      appliance: s.controller.applianceStatus.value,
-      power: s.controller.power.value,
-      inProgress: s.controller.inProgress.value,
-    }).toEqual(before);
-  });
-
-  it('an "off" message shows "0 W" whatever the last draw was', async () => {
-    const s = await started({ connected: true, device: aDevice({ id: PLUG, status: { on: true } }) });
-    s.bus.emit('/status/CHANGE/POWER', aMessage(PLUG, 'POWER', '1180.4'));
-    expect(s.controller.power.value).toBe('1180.4 W');
-    s.bus.emit('/status/CHANGE/SWITCH', switchMessage('OFF'));
-    expect(s.controller.power.value).toBe('0 W');
-  });
-
-  it.each([
-    ['a draw as sent', '57.25', '57.25 W'],
-    ['"0.0" as exactly zero', '0.0', '0 W'],
-    ['"-0" as exactly zero', '-0', '0 W'],
-  ])('a "POWER" message shows %s', async (_name, value, shown) => {
-    const s = await started({ connected: true, device: aDevice({ id: PLUG, status: { on: true } }) });
-    s.bus.emit('/status/CHANGE/POWER', aMessage(PLUG, 'POWER', value));
-    expect(s.controller.power.value).toBe(shown);
-  });
-
-  it('takes the plug id as text or number alike', async () => {
-    const s = setup({ connected: true, device: aDevice({ id: 109 }) });
-    const numeric = new SmartPlugTileController(
-      s.scope,
-      { pciDeviceId: 109 },
-      {
-        backend: s.providers,
-        stream: s.webSocket,
-        bus: s.bus,
-        panel: s.panelState,
-        analytics: s.analytics,
-      },
-    );
-    numeric.init();
-    await vi.advanceTimersByTimeAsync(0);
-    s.bus.emit('/status/CHANGE/SWITCH', switchMessage('ON', '109'));
-    expect(numeric.isOn.value).toBe(true);
-  });
-
-  it.each(['SWITCH', 'POWER', 'APPLIANCE_STATE'])(
-    'a "%s" message for another device changes nothing',
-    async (name) => {
-      const s = await started({ connected: true, device: aDevice({ id: PLUG, status: { on: true } }) });
-      s.state.consuption = 0;
-      const before = {
-        device: s.controller.device.value,
-        appliance: s.controller.applianceStatus.value,
-        consumption: s.controller.consumption.value,
-      };
-      s.bus.emit(`/status/CHANGE/${name}`, aMessage('other', name, name === 'POWER' ? '99' : 'DISCONNECTED'));
-      expect({
-        device: s.controller.device.value,
-        appliance: s.controller.applianceStatus.value,
-        consumption: s.controller.consumption.value,
-      }).toEqual(before);
-    },
-  );
-
-  it.each([
-    ['SWITCH', 'ON'],
-    ['POWER', '5'],
-  ])(
-    '"DISCONNECTED" shows the connection problem; a following "%s" message removes it',
-    async (name, value) => {
-      const s = await started({ connected: true });
-      s.bus.emit('/status/CHANGE/APPLIANCE_STATE', aMessage(PLUG, 'APPLIANCE_STATE', 'DISCONNECTED'));
-      expect(s.controller.showConnectionProblem.value).toBe(true);
-      s.bus.emit(`/status/CHANGE/${name}`, aMessage(PLUG, name, value));
-      expect(s.controller.applianceStatus.value?.statusValue).toBe('CONNECTED');
-      expect(s.controller.showConnectionProblem.value).toBe(false);
-    },
-  );
-});
-
 describe('SmartPlugTileController: the shared panel values', () => {
   it.each([
     ['a GSM-only panel', { gsm: true }, { limited: true, problem: false }],
@@ -286,8 +98,8 @@ describe('SmartPlugTileController: the shared panel values', () => {
   ])('%s', async (_name, given: { gsm?: boolean; panel?: boolean; plug?: string }, expected) => {
     const s = await started({ connected: true, statuses: { APPLIANCE_STATE: given.plug ?? 'CONNECTED' } });
     await vi.advanceTimersByTimeAsync(0);
-    s.panelState.gsmConnection.value = given.gsm ?? false;
-    s.panelState.panelConnectionProblem.value = given.panel ?? false;
+    publishPanel(s.panelState, { gsmConnection: given.gsm ?? false });
+    publishPanel(s.panelState, { panelConnectionProblem: given.panel ?? false });
     expect({
       limited: s.controller.showLimitedConnection.value,
       problem: s.controller.showConnectionProblem.value,
@@ -381,41 +193,6 @@ describe('SmartPlugTileController: switching', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
     expect(s.DeviceProvider.consuption).toHaveBeenCalledTimes(1);
-  });
-
-  it('a new tap cancels the pending restore; polling resumes 10500 ms after the last reply', async () => {
-    const s = await started();
-    s.controller.toggle();
-    await vi.advanceTimersByTimeAsync(8000);
-    s.controller.toggle();
-    expect(s.commands()).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(10_499);
-    expect(s.controller.feedState.value).toBe('holding');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.controller.feedState.value).toBe('polling');
-  });
-
-  it('with the stream up a tap leaves the tile listening', async () => {
-    const s = await started({ connected: true });
-    s.controller.toggle();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.controller.feedState.value).toBe('listening');
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-  });
-
-  it('a stream opening while polling waits keeps the wait; its end reads once and listens', async () => {
-    const s = await started();
-    s.controller.toggle();
-    await vi.advanceTimersByTimeAsync(0);
-    s.openStream();
-    await vi.advanceTimersByTimeAsync(10_499);
-    expect(s.controller.feedState.value).toBe('holding');
-    expect(s.DeviceProvider.item).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.controller.feedState.value).toBe('listening');
-    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.DeviceProvider.item).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing before the plug has been read, nor while it is unreachable', async () => {

@@ -2,12 +2,11 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
 import type { Scope } from '../../core/scope';
-import type { Consumption, Device, DeviceCommand, DeviceStatus, Id, Tile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Device, DeviceStatus, Id, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { ApplianceState, commandRequest, CommandName, DeviceStatusName } from '../../services/devices';
 import type { PanelState } from '../../services/panel-state';
-import type { StreamMessage } from '../../services/websocket-service';
-import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
 import { DeviceFeed, RESTORE_MARGIN_MS, type FeedState } from '../device-tile/device-feed';
 import { isApplianceState, statusFor, type MessageStatus } from '../device-tile/device-messages';
 import { tileClock } from '../device-tile/tile-clock';
@@ -15,11 +14,7 @@ import { consumptionOf, SmartPlugConstant, switchStateOf } from './smart-plug-co
 
 /** The backend operations the tile uses; the real providers fit this shape. */
 export interface SmartPlugBackend {
-  DeviceProvider: {
-    item(params: { deviceId: Id }): Promise<Device>;
-    consuption(params: { deviceId: Id }): Promise<Consumption>;
-    executeAction(body: DeviceCommand): Promise<DeviceStatus | undefined>;
-  };
+  DeviceProvider: Pick<Providers['DeviceProvider'], 'item' | 'consuption' | 'executeAction'>;
 }
 
 export interface SmartPlugCollaborators {
@@ -128,13 +123,15 @@ export class SmartPlugTileController {
       this.c.analytics.smartPlugSwitched();
     };
     // A failed command keeps the flipped state: the next message or read shows what the plug does.
-    const work = this.c.backend.DeviceProvider.executeAction(
-      commandRequest(deviceId, CommandName.setBinarySwitch, on),
-    ).then(answered, (error: unknown) => {
-      onlyBackendFailure(error);
-      answered();
+    this.scope.run(WHERE, async () => {
+      try {
+        await this.c.backend.DeviceProvider.executeAction(
+          commandRequest(deviceId, CommandName.setBinarySwitch, on),
+        );
+      } finally {
+        answered();
+      }
     });
-    runInBackground(work, WHERE);
   }
 
   private onStatus(name: string, handle: (status: MessageStatus) => void): void {
@@ -183,45 +180,36 @@ export class SmartPlugTileController {
   private readData(): void {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
-    runInBackground(this.readApplianceState(deviceId), WHERE);
-    runInBackground(this.readDevice(deviceId), WHERE);
+    this.scope.run(WHERE, () => this.readApplianceState(deviceId));
+    this.scope.run(WHERE, () => this.readDevice(deviceId));
   }
 
+  /** A failed read, or one of a value the client does not know, keeps the last one. */
   private async readApplianceState(deviceId: Id): Promise<void> {
-    let reply: DeviceStatus | undefined;
-    try {
-      reply = await this.c.backend.DeviceProvider.executeAction(
+    const reply = await this.scope.read(
+      this.c.backend.DeviceProvider.executeAction(
         commandRequest(deviceId, CommandName.getStatus, DeviceStatusName.applianceState),
-      );
-    } catch (error) {
-      // A failed read keeps the last values.
-      onlyBackendFailure(error);
-      return;
-    }
-    // A value the client does not know keeps the last one.
-    if (this.scope.disposed || !isApplianceState(reply?.statusValue)) return;
-    this.applianceStatus.value = reply;
+      ),
+      WHERE,
+    );
+    if (isApplianceState(reply?.statusValue)) this.applianceStatus.value = reply;
   }
 
   private async readDevice(deviceId: Id): Promise<void> {
-    try {
-      const device = await this.c.backend.DeviceProvider.item({ deviceId });
-      if (!this.scope.disposed) this.device.value = device;
-    } catch (error) {
-      onlyBackendFailure(error);
-    } finally {
-      // Whatever the read found, it is what the tile shows now: the command is no longer awaited.
-      if (!this.scope.disposed) this.inProgress.value = false;
-    }
+    const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+    if (device) this.device.value = device;
+    // Whatever the read found, it is what the tile shows now: the command is no longer awaited.
+    this.inProgress.value = false;
   }
 
+  /** A failed read, or a reply without a value, keeps the last reading. */
   private readPower(): void {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
-    const work = this.c.backend.DeviceProvider.consuption({ deviceId }).then((reply) => {
-      if (!this.scope.disposed && reply?.consuption !== undefined && reply.consuption !== null)
+    this.scope.run(WHERE, async () => {
+      const reply = await this.scope.read(this.c.backend.DeviceProvider.consuption({ deviceId }), WHERE);
+      if (reply?.consuption !== undefined && reply.consuption !== null)
         this.consumption.value = reply.consuption;
-    }, onlyBackendFailure);
-    runInBackground(work, WHERE);
+    });
   }
 }

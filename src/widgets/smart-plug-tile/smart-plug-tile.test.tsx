@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleView as settle } from '../../testing/view';
 import type { Tile } from '../../providers/records';
 import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { SmartPlugTile } from './smart-plug-tile';
+import { publishPanel } from '../../services/panel-state-fixture';
 
 const tile: Tile = { id: 3, type: 'SMART_PLUG', row: 1, visible: true, pciDeviceId: 109 };
 
@@ -18,12 +20,6 @@ function renderTile(options: Parameters<typeof fakeDeviceServices>[0] = {}) {
   });
   render(<SmartPlugTile tile={tile} />, { wrapper: services.Wrapper });
   return services;
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const plugSwitch = () => screen.getByRole('switch', { name: 'Coffee machine' });
@@ -63,7 +59,7 @@ describe('smartPlugTile', () => {
     const services = renderTile();
     await settle();
     act(() => {
-      services.panelState.gsmConnection.value = true;
+      publishPanel(services.panelState, { gsmConnection: true });
     });
     expect(screen.getByText('The connection is limited for this service')).toBeInTheDocument();
     expect(plugSwitch().closest('[inert]')).toBeNull();

@@ -3,6 +3,7 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { Scope, scopeStats } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
+import type { Params } from '../../providers';
 import type { Temperature } from '../../providers/records';
 import type { StreamMessage } from '../../services/websocket-service';
 import { celsiusOf, TemperatureController } from './temperature-controller';
@@ -16,7 +17,7 @@ const reading = (temperature: number): Temperature => ({ deviceName: 'Bedroom', 
 
 function setup() {
   const bus = new EventBus<AppEvents>();
-  const get = vi.fn(async (_params: { deviceId: unknown }): Promise<Temperature> => reading(19.5));
+  const get = vi.fn(async (_params?: Params<string>): Promise<Temperature> => reading(19.5));
   const scope = new Scope();
   // No jitter: the waits are exactly 2000, 4000, 8000 ms.
   const controller = new TemperatureController(

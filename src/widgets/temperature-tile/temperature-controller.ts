@@ -3,17 +3,14 @@ import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
 import { RetryTimer } from '../../core/retry-timer';
 import type { Scope } from '../../core/scope';
-import type { Id, Temperature, Tile } from '../../providers/records';
+import type { Providers } from '../../providers';
+import type { Temperature, Tile } from '../../providers/records';
 import { DeviceStatusName } from '../../services/devices';
-import type { StreamMessage } from '../../services/websocket-service';
-import { onlyBackendFailure, runInBackground } from '../device-tile/background-work';
 import { statusFor } from '../device-tile/device-messages';
 
 /** The backend operation the tile uses; the real providers fit this shape. */
 export interface TemperatureBackend {
-  TemperatureProvider: {
-    get(params: { deviceId: Id }): Promise<Temperature>;
-  };
+  TemperatureProvider: Pick<Providers['TemperatureProvider'], 'get'>;
 }
 
 export interface TemperatureCollaborators {
@@ -78,22 +75,20 @@ export class TemperatureController {
   }
 
   private start(): void {
-    runInBackground(this.read(), WHERE);
+    this.scope.run(WHERE, () => this.read());
   }
 
   private async read(): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
-    if (deviceId === undefined || this.readOut || this.scope.disposed) return;
+    if (deviceId === undefined || this.readOut) return;
     this.readOut = true;
-    try {
-      const reading = await this.c.backend.TemperatureProvider.get({ deviceId });
+    const reading = await this.scope.read(this.c.backend.TemperatureProvider.get({ deviceId }), WHERE);
+    this.readOut = false;
+    if (reading) {
       this.reading.value = reading;
       this.retry.succeeded();
-    } catch (error) {
-      onlyBackendFailure(error);
+    } else {
       this.retry.failed();
-    } finally {
-      this.readOut = false;
     }
   }
 }

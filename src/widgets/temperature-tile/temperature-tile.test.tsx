@@ -4,8 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { HttpFailure } from '../../http/http-failure';
+import type { Params } from '../../providers';
 import type { Temperature, Tile } from '../../providers/records';
-import { AppContext, type AppServices } from '../../ui/app-context';
+import { fakeProviders, fakeServices } from '../../testing';
+import { settleView as settle } from '../../testing/view';
+import { AppContext } from '../../ui/app-context';
 import { TemperatureTile } from './temperature-tile';
 
 const tile: Tile = { id: 8, type: 'TEMPERATURE', row: 3, visible: true, pciDeviceId: 112 };
@@ -16,24 +19,21 @@ const refused = () =>
 function renderTile(...replies: Array<() => Promise<Temperature>>) {
   // Each read takes the next reply; the last one answers every read after it.
   let reads = 0;
-  const get = vi.fn((_params: { deviceId: unknown }) => {
+  const get = vi.fn((_params?: Params<string>) => {
     const reply = replies[Math.min(reads, replies.length - 1)];
     reads += 1;
     if (!reply) throw new Error('no reply given');
     return reply();
   });
-  const services = { bus: new EventBus<AppEvents>(), providers: { TemperatureProvider: { get } } };
+  const services = fakeServices({
+    bus: new EventBus<AppEvents>(),
+    providers: fakeProviders({ TemperatureProvider: { get } }),
+  });
   const Wrapper = ({ children }: { children: ComponentChildren }) => (
-    <AppContext.Provider value={services as unknown as AppServices}>{children}</AppContext.Provider>
+    <AppContext.Provider value={services}>{children}</AppContext.Provider>
   );
   const view = render(<TemperatureTile tile={tile} />, { wrapper: Wrapper });
-  return { ...services, view };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
+  return { get, view };
 }
 
 const box = () => screen.getByRole('region');
@@ -63,7 +63,7 @@ describe('temperatureTile', () => {
   });
 
   it('a failed read shows the box with its title and no number, and tries again after about 2 s', async () => {
-    const { providers } = renderTile(
+    const { get } = renderTile(
       () => Promise.reject(refused()),
       async () => ({ deviceName: 'Bedroom thermometer', temperature: 19.5 }),
     );
@@ -72,15 +72,15 @@ describe('temperatureTile', () => {
     expect(box().querySelector('.temperature-body')).toBeNull();
     expect(box().textContent).not.toMatch(/\d|°C/);
     await settle(2400);
-    expect(providers.TemperatureProvider.get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledTimes(2);
     expect(screen.getByText('19.5°C')).toBeInTheDocument();
   });
 
   it('stops reading when it goes', async () => {
-    const { providers, view } = renderTile(() => Promise.reject(refused()));
+    const { get, view } = renderTile(() => Promise.reject(refused()));
     await settle();
     view.unmount();
     await settle(120_000);
-    expect(providers.TemperatureProvider.get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(1);
   });
 });

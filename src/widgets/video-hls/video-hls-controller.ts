@@ -82,13 +82,16 @@ export class VideoHlsController {
     this.scope.listen(media, 'ended', () => this.reportStop());
     this.scope.listen(media, 'error', () => this.fail('the video element reported an error'));
     this.scope.add(() => this.release());
-    this.scope.setTimeout(() => void this.create(), CameraConstant.hlsCreateDelayMs);
+    this.scope.setTimeout(
+      () => this.scope.run('live stream', () => this.create()),
+      CameraConstant.hlsCreateDelayMs,
+    );
   }
 
   private async create(): Promise<void> {
     const media = this.media;
     const url = safeUrl(this.inputs.url);
-    if (!media || this.scope.disposed) return;
+    if (!media) return;
     if (!url) {
       this.fail('the stream address is not one that may be loaded');
       return;
@@ -101,15 +104,11 @@ export class VideoHlsController {
       return;
     }
     this.state = 'loading';
-    let Hls: HlsLibrary;
-    try {
-      Hls = await this.loadLibrary();
-    } catch (error) {
-      logger.error('the HLS player could not be loaded', error);
-      if (!this.scope.disposed) this.fail('no HLS player');
+    const Hls = await this.scope.read(this.loadLibrary(), 'the HLS player could not be loaded');
+    if (!Hls) {
+      this.fail('no HLS player');
       return;
     }
-    if (this.scope.disposed) return;
     if (!Hls.isSupported()) {
       this.fail('this web view can play no HLS');
       return;

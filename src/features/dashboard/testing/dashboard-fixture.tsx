@@ -14,6 +14,7 @@ import type {
 } from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
 import { AppContext, type AppServices } from '../../../ui/app-context';
+import { publishPanel } from '../../../services/panel-state-fixture';
 
 let nextId = 1;
 
@@ -89,7 +90,7 @@ export function fakeServices(
   const bus = new EventBus<AppEvents>();
   const webSocket = { connected: signal(options.connected ?? true) };
   const panelState = new PanelState();
-  panelState.panelId.value = 'panel';
+  publishPanel(panelState, { panelId: 'panel' });
   const services = {
     bus,
     providers,

@@ -12,6 +12,7 @@ import { fakeProviders, fakeServices } from '../../../testing';
 import type { Analytics } from '../../../services/analytics';
 import type { WebSocketService } from '../../../services/websocket-service';
 import { AppContext } from '../../../ui/app-context';
+import { publishPanel } from '../../../services/panel-state-fixture';
 
 export const failure = (status = 500) =>
   new HttpFailure({ status, url: '/fec/v1/system/action', method: 'POST' });
@@ -85,7 +86,7 @@ export function fakeDeviceServices(
   const bus = new EventBus<AppEvents>();
   const webSocket = { connected: signal(options.connected ?? false) };
   const panelState = new PanelState();
-  panelState.panelId.value = 'panel';
+  publishPanel(panelState, { panelId: 'panel' });
   const analytics = { smartPlugSwitched: vi.fn(), doorLockSwitched: vi.fn() };
   const services = { providers: { DeviceProvider }, bus, webSocket, panelState, analytics };
   // The tiles take only the stream's `connected` and their own analytics events from these two.

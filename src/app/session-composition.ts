@@ -1,0 +1,52 @@
+import type { KeyValueStore } from '../core/key-value-store';
+import type { Navigation } from '../core/navigation';
+import type { Platform } from '../platform/types';
+import type { Providers } from '../providers';
+import type { Analytics } from '../services/analytics';
+import type { AppBus } from '../services/app-events';
+import { PanelState } from '../services/panel-state';
+import { PermissionService } from '../services/permission-service';
+import { SystemSelectorService } from '../services/system-selector-service';
+import { WebSocketService } from '../services/websocket-service';
+import { config } from './config';
+
+/** The long-lived services that only a session uses; a chunk of their own, loaded on first need. */
+export interface SessionServices {
+  permissions: PermissionService;
+  webSocket: WebSocketService;
+  systemSelector: SystemSelectorService;
+  panelState: PanelState;
+}
+
+/** What the session's services are built from: the services of the start. */
+export interface SessionParts {
+  platform: Platform;
+  store: KeyValueStore;
+  bus: AppBus;
+  providers: Providers;
+  navigation: Navigation;
+  analytics: Analytics;
+}
+
+/** The second half of the composition root: built when the first logged-in screen (or a login) needs it. */
+export function composeSession({
+  platform,
+  store,
+  bus,
+  providers,
+  navigation,
+  analytics,
+}: SessionParts): SessionServices {
+  // --- session ---
+  const permissions = new PermissionService(providers, store);
+  const webSocket = new WebSocketService(platform, store, bus, config.backend.evr);
+  // Connects in a browser once the device is ready; on a phone it follows the lifecycle and logins.
+  void webSocket.start();
+
+  // --- system selection ---
+  const systemSelector = new SystemSelectorService(providers, permissions, navigation, store, analytics);
+  // The alarm panel's values, published by the logged-in frames for the tiles.
+  const panelState = new PanelState();
+
+  return { permissions, webSocket, systemSelector, panelState };
+}
