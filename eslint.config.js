@@ -1,26 +1,16 @@
 // @ts-check
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const features = [
-  'login',
-  'forgotten-password',
-  'registration',
-  'system-selector',
-  'dashboard',
-  'active-alarm',
-  'event-history',
-  'device',
-  'contact',
-  'profile',
-  'message',
-  'preset',
-  'push',
-  'halvo-video',
-];
+// Every folder of `src/features` is a feature area, fenced from the others; a new one is fenced as
+// soon as it exists.
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 // Layers, top to bottom: app → features → frames/widgets/ui → services/providers → http/platform/i18n → core.
 // `src/app/config.ts` imports nothing and is readable from every layer.

@@ -4,7 +4,7 @@ import { parseOptions, usage } from './options';
 import { formatRows, formatSummary } from './report';
 import { defaultPace, runConformance, type Pace } from './run';
 
-export interface Output {
+interface Output {
   out(text: string): void;
   err(text: string): void;
 }

@@ -87,7 +87,7 @@ export function operationLabel(resource: keyof Providers, operation: string): st
 const ID_FIELDS = ['id', 'eventGroup', 'claimId', 'presetId', 'membershipId', 'userId', 'property'];
 
 /** How a received record is told apart in a row: its identifying field, if it has one. */
-export function identify(subject: unknown): string {
+function identify(subject: unknown): string {
   if (typeof subject !== 'object' || subject === null || Array.isArray(subject)) return '';
   const record = subject as Record<string, unknown>;
   for (const field of ID_FIELDS) {

@@ -19,9 +19,9 @@ export interface Options {
   timeoutMs: number;
 }
 
-export const PASSWORD_VARIABLE = 'HALVO_PASSWORD';
-export const PIN_VARIABLE = 'HALVO_PIN';
-export const DEFAULT_TIMEOUT_MS = 30000;
+const PASSWORD_VARIABLE = 'HALVO_PASSWORD';
+const PIN_VARIABLE = 'HALVO_PIN';
+const DEFAULT_TIMEOUT_MS = 30000;
 
 export const usage = `Checks a backend against the contract this client relies on.
 
@@ -42,8 +42,7 @@ Read-only unless --allow-commands is given: the one write is selecting the syste
 account's current system is selected again at the end. Exit status 0 when no check failed,
 1 when one did, 2 for a wrong command line.`;
 
-export type Parsed =
-  { kind: 'run'; options: Options } | { kind: 'help' } | { kind: 'error'; message: string };
+type Parsed = { kind: 'run'; options: Options } | { kind: 'help' } | { kind: 'error'; message: string };
 
 const VALUED = ['backend', 'stream', 'user', 'password', 'pin', 'system', 'json', 'timeout'] as const;
 type Valued = (typeof VALUED)[number];

@@ -1,6 +1,6 @@
 /** The rows of a backend check: what was checked on which operation, and how it came out. */
 
-export type Result = 'pass' | 'fail' | 'skip';
+type Result = 'pass' | 'fail' | 'skip';
 
 export interface Row {
   /** The operation or address, e.g. "SystemProvider.list GET /v1/systems". */

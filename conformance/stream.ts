@@ -1,17 +1,17 @@
 import { WebSocket } from 'ws';
 import { compoundEventOf, decodeStreamMessage } from '../src/services/stream-message';
 
-export interface Closing {
+interface Closing {
   code: number;
   reason: string;
 }
 
-export type Opening =
+type Opening =
   | { ok: true; connection: StreamConnection }
   | { ok: false; reason: string; status?: number; closing?: Closing };
 
 /** What the messages of a connection came to, read the way the client reads them. */
-export interface MessageReading {
+interface MessageReading {
   count: number;
   /** The compound events they raise ("/status/CHANGE/ALARM_STATE"), by name. */
   events: Map<string, number>;

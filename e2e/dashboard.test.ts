@@ -25,7 +25,7 @@ const focusedName = (page: Page): Promise<string | null> =>
 
 /** The owner's dashboard of "Home" in a desktop browser. */
 async function openHome(): Promise<Page> {
-  const page = await openApp(browser(), { path: '/login' });
+  const page = await openApp(browser(), { path: '/login', clock: true });
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await page.getByLabel('Username or email').fill('owner');
   await page.getByLabel('Password').fill('owner-pass');
@@ -42,7 +42,7 @@ async function hold(page: Page, target: Locator, ms: number): Promise<void> {
   if (!box) throw new Error('the tile is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
   await page.mouse.up();
 }
 
@@ -54,7 +54,7 @@ describe('the dashboard', () => {
     expect(await page.getByText('You are in arrangement mode!').count()).toBe(0);
 
     await hold(page, tiles(page).nth(1), 1500);
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     expect(await page.getByText('You are in arrangement mode!').count()).toBe(0);
     await page.context().close();
   });
@@ -114,7 +114,7 @@ describe('the dashboard', () => {
     const second = tiles(page).nth(1);
     await second.focus();
     await page.keyboard.down('Enter');
-    await page.waitForTimeout(3200);
+    await page.clock.runFor(3200);
     await page.keyboard.up('Enter');
     await page.getByText('You are in arrangement mode!').waitFor();
     // Up is disabled in the second place, so the first stop is down.

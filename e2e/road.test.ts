@@ -35,13 +35,13 @@ const tiles = (page: Page): Locator => page.locator('li.dashboard-tile');
 const tileIds = (page: Page): Promise<Array<string | null>> =>
   tiles(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-tile-id')));
 
-/** Holds the mouse button on the middle of an element for `ms`. */
+/** Holds the mouse button on the middle of an element for `ms` of the page's clock. */
 async function hold(page: Page, target: Locator, ms: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the tile is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
   await page.mouse.up();
 }
 
@@ -50,7 +50,7 @@ describe.each([
   ['on an emulated Android phone', 'Android' as const, 'MOBILE'],
 ])('the road from login to an arming command %s', (_name, emulate, platform) => {
   it('logs in, arms, follows the panel by stream and by polling, and arranges the tiles', async () => {
-    const page = await openApp(browser(), { ...(emulate && { emulate }), path: '/login' });
+    const page = await openApp(browser(), { ...(emulate && { emulate }), path: '/login', clock: true });
     await login(page, emulate !== undefined);
     await page.waitForURL(/#\/systemSelector$/);
     await page.getByRole('button', { name: 'Home', exact: true }).click();

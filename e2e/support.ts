@@ -47,6 +47,12 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Reuse a context (cookies and storage) instead of a fresh one. */
   context?: BrowserContext;
+  /**
+   * The page's timers and dates run on Playwright's clock from the first script on: they follow
+   * real time until a test moves the clock on (`page.clock.runFor(ms)`), so a long press needs no
+   * real wait.
+   */
+  clock?: boolean;
 }
 
 export const clientUrl = (): string => inject('clientUrl');
@@ -78,6 +84,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
       hasTouch: isPhone,
       isMobile: isPhone,
     }));
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     console.error(`page error: ${error.message}`);

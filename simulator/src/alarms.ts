@@ -3,7 +3,8 @@ import { capture, isCamera, runPresets } from './devices';
 import { ErrorCode, refusal } from './errors';
 import type { AlarmSystem, ArmingValue, DeviceRecord, EventGroupRecord, TimelineEventRecord } from './model';
 import { nextId } from './state';
-import { Permission, type Simulation } from './simulation';
+import { Permission } from './permissions';
+import type { Simulation } from './simulation';
 
 /**
  * Alarms: an event group opens with its triggering event, a photo and a clip from a camera and the
@@ -21,11 +22,10 @@ export const ALARM_KINDS = [
   'GAS',
   'GENERAL_ALARM',
 ] as const;
-export type AlarmKind = (typeof ALARM_KINDS)[number];
 
 const INTRUSION: readonly string[] = ['BURGLARY', 'GENERAL_ALARM'];
 
-export const Action = {
+const Action = {
   doIt: 'ILL_DO_IT',
   passIt: 'PASS_IT_ON',
   // Spelt as the client expects it.
@@ -152,7 +152,7 @@ function openGroup(
   return group;
 }
 
-export interface RaisedAlarm {
+interface RaisedAlarm {
   eventGroup: number;
   /** "ENTRY_DELAY" while an armed panel counts down before the group opens. */
   state: 'OPEN' | 'ENTRY_DELAY';

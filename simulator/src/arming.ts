@@ -3,9 +3,9 @@ import { ErrorCode, refusal } from './errors';
 import type { AlarmSystem, ArmingValue } from './model';
 import type { Simulation } from './simulation';
 
-export const DELAY_STATES: ArmingValue[] = ['AWAY_EXIT_DELAY', 'HOME_EXIT_DELAY', 'ENTRY_DELAY'];
+const DELAY_STATES: ArmingValue[] = ['AWAY_EXIT_DELAY', 'HOME_EXIT_DELAY', 'ENTRY_DELAY'];
 export const TARGET_STATES = ['ARMED', 'PARTIALLY_ARMED', 'DISARMED'] as const;
-export type ArmingTarget = (typeof TARGET_STATES)[number];
+type ArmingTarget = (typeof TARGET_STATES)[number];
 
 /** Moves the panel to a state: the system's record and the panel's ALARM_STATE, which the stream carries. */
 export function setArming(sim: Simulation, system: AlarmSystem, state: ArmingValue): void {

@@ -13,13 +13,13 @@ import { ErrorCode } from './errors';
  *   loopback): `Authorization: Bearer <token>` or `X-Control-Token`, on the demo page `?token=`.
  */
 
-export interface ControlAccess {
+interface ControlAccess {
   token?: string;
   hosts: readonly string[];
 }
 
 /** The host name of a Host header, without its port, in lower case. */
-export function hostName(header: string | undefined): string {
+function hostName(header: string | undefined): string {
   const value = (header ?? '').trim().toLowerCase();
   if (value.startsWith('[')) {
     const end = value.indexOf(']');
@@ -30,7 +30,7 @@ export function hostName(header: string | undefined): string {
   return colon === -1 ? value : value.slice(0, colon);
 }
 
-export function isLoopbackName(name: string): boolean {
+function isLoopbackName(name: string): boolean {
   return (
     name === 'localhost' ||
     name.endsWith('.localhost') ||
@@ -75,7 +75,7 @@ function refuse(reply: FastifyReply, status: number, errorCode: number, message:
   return reply.code(status).send({ errorCode, message });
 }
 
-export function isJsonType(contentType: string | undefined): boolean {
+function isJsonType(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 

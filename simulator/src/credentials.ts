@@ -29,7 +29,7 @@ function derive(secret: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
-export function hashSecretSync(secret: string): SecretHash {
+function hashSecretSync(secret: string): SecretHash {
   const salt = randomBytes(16);
   return { salt: salt.toString('base64'), hash: deriveSync(secret, salt).toString('base64') };
 }

@@ -12,7 +12,7 @@ import type { Simulation } from './simulation';
  * systems up to date through the control interface.
  */
 
-export interface DemoPageOptions {
+interface DemoPageOptions {
   /** Reachable from other machines: no passwords or PINs on the page. */
   exposed: boolean;
   /** The control interface asks for a token, which the page then hands to its script. */

@@ -7,7 +7,7 @@ import type { Simulation } from './simulation';
  * Every visible change goes through `Simulation.setStatus`, so the event stream hears of it.
  */
 
-export const CAMERA_TYPES = ['INDOOR_CAMERA', 'OUTDOOR_CAMERA', 'IP_CAMERA'];
+const CAMERA_TYPES = ['INDOOR_CAMERA', 'OUTDOOR_CAMERA', 'IP_CAMERA'];
 
 export const ZWAVE_COMMANDS: Record<string, string> = {
   SYNC: 'SYNC',
@@ -18,7 +18,7 @@ export const ZWAVE_COMMANDS: Record<string, string> = {
   REPLACE_FAILED_NODE: 'REPLACE',
 };
 
-export const BUSY_VALUES = ['SYNC', 'ENROLL', 'EXCLUDE', 'REPLACE'];
+const BUSY_VALUES = ['SYNC', 'ENROLL', 'EXCLUDE', 'REPLACE'];
 
 export function isCamera(device: DeviceRecord): boolean {
   return CAMERA_TYPES.includes(device.type);

@@ -31,7 +31,7 @@ export const ErrorCode = {
   NO_MEDIA_ID: 1001,
 } as const;
 
-export interface ErrorEnvelope {
+interface ErrorEnvelope {
   errorCode: number;
   message: string;
 }

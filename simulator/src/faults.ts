@@ -10,7 +10,7 @@ export const FAULT_SCOPE_COOKIE = 'halvo-fault-scope';
 
 /** The wrong kinds of body a rule can answer instead of the real one. */
 export const BODY_KINDS = ['null', '{}', '[]', 'object', 'array', 'number', 'text', 'true'] as const;
-export type BodyKind = (typeof BODY_KINDS)[number];
+type BodyKind = (typeof BODY_KINDS)[number];
 
 export interface FaultRule {
   method?: string;
@@ -91,7 +91,7 @@ export function hasEffect(fault: FaultRule): boolean {
   );
 }
 
-export const DEFAULT_HTML_PAGE =
+const DEFAULT_HTML_PAGE =
   '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>\n' +
   '<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>\n';
 
@@ -194,7 +194,7 @@ export function scopeOf(cookies: Record<string, string | undefined>): string | u
   return value === undefined || value === '' ? undefined : value;
 }
 
-export interface FaultMatch {
+interface FaultMatch {
   method: string;
   path: string;
   pattern: string | undefined;

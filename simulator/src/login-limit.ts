@@ -6,14 +6,14 @@
  * cannot be walked through by the phone login.
  */
 
-export interface LoginLimits {
+interface LoginLimits {
   /** Failed tries in a row before the first lock. */
   failures: number;
   lockMs: number;
   maxLockMs: number;
 }
 
-export interface FailureRecord {
+interface FailureRecord {
   failures: number;
   lastFailureAt: number;
   lockedUntil: number;

@@ -16,7 +16,7 @@ function load(name: string): Buffer {
   return readFileSync(`${mediaFolder}${name}`);
 }
 
-export const SEGMENT_COUNT = 4;
+const SEGMENT_COUNT = 4;
 const SEGMENT_SECONDS = 2;
 
 interface Files {
@@ -48,7 +48,7 @@ function hue(seed: string): number {
  * A camera still: a room in the camera's colours, the camera name and the time it was taken. A plain
  * scene, also for a clip's poster: the client draws its own play control over a clip.
  */
-export function cameraPicture(seed: string, title: string, taken: number): string {
+function cameraPicture(seed: string, title: string, taken: number): string {
   const base = Math.round((hue(seed) / 255) * 360);
   const stamp = new Date(taken).toISOString().replace('T', ' ').slice(0, 19);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360" role="img" aria-label="${escapeXml(title)}">
@@ -97,7 +97,7 @@ function sendBytes(req: FastifyRequest, reply: FastifyReply, body: Buffer, type:
 }
 
 /** A live playlist that walks through the segments by the clock, as a camera's live stream does. */
-export function livePlaylist(now: number): string {
+function livePlaylist(now: number): string {
   const sequence = Math.floor(now / (SEGMENT_SECONDS * 1000));
   const lines = [
     '#EXTM3U',

@@ -20,7 +20,7 @@ import { emptyState, makeToken, nextId, randomSequence, type State } from './sta
  * back (with dates relative to the moment of the reset).
  */
 
-export const permissionProfiles: PermissionProfile[] = [
+const permissionProfiles: PermissionProfile[] = [
   {
     id: 0,
     name: 'Owner',
@@ -35,10 +35,10 @@ export const permissionProfiles: PermissionProfile[] = [
   { id: 4, name: 'Provider', commonPermissions: [0, 6, 12, 14, 16, 18, 20], webPermissions: [0, 1, 4, 5] },
 ];
 
-export const OWNER_PROFILE = 0;
+const OWNER_PROFILE = 0;
 
-export const SystemIds = { home: 7001, cabin: 7002, apartment: 7003, studio: 7004 } as const;
-export const UserIds = {
+const SystemIds = { home: 7001, cabin: 7002, apartment: 7003, studio: 7004 } as const;
+const UserIds = {
   owner: 1001,
   family: 1002,
   neighbour: 1003,
@@ -52,7 +52,7 @@ export const UserIds = {
   known: 1011,
 } as const;
 
-export interface DemoAccount {
+interface DemoAccount {
   key: DemoAccountKey;
   userId: number;
   username: string;
@@ -140,7 +140,7 @@ export const demoAccounts: DemoAccount[] = [
 
 export const GUEST_EMAIL = 'guest@example.com';
 /** A person the provider knows by name and phone, invited before having an account. */
-export const KNOWN_EMAIL = 'known@example.com';
+const KNOWN_EMAIL = 'known@example.com';
 
 const pushProperties = [
   'ACTIVE_ALARM_UPDATED',
@@ -329,7 +329,7 @@ function deviceSeeds(systemId: number): DeviceSeed[] {
 }
 
 /** The dashboard tile type that shows a device, if any. */
-export function tileTypeFor(device: DeviceRecord): string | undefined {
+function tileTypeFor(device: DeviceRecord): string | undefined {
   switch (device.type) {
     case 'SYSTEM_PANEL':
       return 'ARM_STATUS';

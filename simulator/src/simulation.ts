@@ -14,6 +14,7 @@ import { LoginLimiter } from './login-limit';
 import { Scheduler } from './scheduler';
 import { seed } from './scenario';
 import type { Limits, Settings } from './settings';
+import { Permission, type PermissionGroup, type PermissionSet } from './permissions';
 import { makeToken, nextId, type State } from './state';
 import { StreamHub } from './stream';
 
@@ -21,37 +22,14 @@ import { StreamHub } from './stream';
 const MAX_SESSIONS = 10_000;
 
 /** How long an e-mailed token of a kind stays good. */
-export function tokenLifetime(limits: Limits, kind: TokenKind): number {
+function tokenLifetime(limits: Limits, kind: TokenKind): number {
   if (kind === 'recovery') return limits.recoveryTokenMs;
   if (kind.startsWith('verify-')) return limits.verificationTokenMs;
   return limits.linkTokenMs;
 }
 
-export type PermissionGroup = 'commonPermissions' | 'webPermissions';
-
-export const Permission = {
-  VIEW_STATUS: ['commonPermissions', 0],
-  READ_ARMING_STATE: ['commonPermissions', 6],
-  VIEW_HISTORY: ['commonPermissions', 12],
-  VIEW_HISTORY_MEDIA: ['commonPermissions', 14],
-  VIEW_ALARM_STATUS: ['commonPermissions', 16],
-  VIEW_ALARM: ['commonPermissions', 18],
-  VIEW_ALARM_MEDIA: ['commonPermissions', 20],
-  VIEW_MEMBER_CONTACTS: ['webPermissions', 0],
-  MANAGE_MEMBER_CONTACTS: ['webPermissions', 1],
-  VIEW_CONFIGURATION: ['webPermissions', 4],
-  MANAGE_CONFIGURATION: ['webPermissions', 5],
-} as const satisfies Record<string, readonly [PermissionGroup, number]>;
-
-export type PermissionRef = (typeof Permission)[keyof typeof Permission];
-
-export interface PermissionSet {
-  commonPermissions: number[];
-  webPermissions: number[];
-}
-
 /** Statuses that make a device count as faulty (the same four checks the client runs). */
-export function isFaulty(device: DeviceRecord): boolean {
+function isFaulty(device: DeviceRecord): boolean {
   return device.statuses.some(
     ({ statusName, statusValue }) =>
       (statusName === 'TAMPER_TROUBLE' && statusValue === 'true') ||

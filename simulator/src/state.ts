@@ -19,7 +19,7 @@ import type {
   User,
 } from './model';
 
-export type Counter =
+type Counter =
   | 'user'
   | 'membership'
   | 'claim'

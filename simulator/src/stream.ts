@@ -11,7 +11,7 @@ interface Listener {
 }
 
 /** A code in the private range: the simulator (not the client) ended the connection. */
-export const DROPPED_CODE = 4000;
+const DROPPED_CODE = 4000;
 /** Policy violation: the token was missing, unknown or revoked. */
 export const BAD_TOKEN_CODE = 1008;
 /** Try again later: the token has as many connections open as it may. */

@@ -10,7 +10,8 @@ import type {
   TimelineEventRecord,
   User,
 } from './model';
-import { Permission, type Simulation } from './simulation';
+import { Permission } from './permissions';
+import type { Simulation } from './simulation';
 
 /**
  * The records as the client receives them. Counts and creation times go out as milliseconds, change
@@ -18,7 +19,7 @@ import { Permission, type Simulation } from './simulation';
  * them against its own backend host.
  */
 
-export function iso(ms: number): string {
+function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
@@ -186,7 +187,7 @@ export function presetToWire(preset: PresetRecord): Record<string, unknown> {
   };
 }
 
-export const UNREGISTERED_NAME = 'unregistered customer';
+const UNREGISTERED_NAME = 'unregistered customer';
 
 export function contactToWire(sim: Simulation, membership: Membership): Record<string, unknown> {
   const user = sim.user(membership.userId);

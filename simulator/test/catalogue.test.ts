@@ -1,119 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { defaultSettings, mergeSettings } from '../src/settings';
+import { catalogue as clientCatalogue } from '../../src/providers/catalogue';
+import type { ResourceSpec } from '../../src/providers/operation-types';
 
 /**
  * Walks the whole catalogue of backend operations against a listening simulator: every operation,
  * with its method and path letter for letter, answers 200 with its declared kind (a JSON array for
- * list operations, a JSON object otherwise) for a logged-in user with Home selected.
+ * list operations, a JSON object otherwise) for a logged-in user with Home selected. The operations
+ * are the client's own catalogue, so a row added there needs a way to call it here.
  */
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Row = [resource: string, operation: string, method: Method, path: string, list: boolean];
 
-const catalogue: Row[] = [
-  ['ActiveAlarmProvider', 'query', 'GET', '/v1/eventGroups', true],
-  ['ActiveAlarmProvider', 'isActiveAlarm', 'GET', '/v1/activeAlarmCount/:id', false],
-  ['ActiveAlarmProvider', 'getTimelineEvents', 'GET', '/v1/timelineEvents/:eventGroup', true],
-  ['ActiveAlarmProvider', 'sendReport', 'POST', '/v1/sendReport/:eventGroup', false],
-  ['ActiveAlarmProvider', 'doIt', 'GET', '/v1/accept/:eventGroup', false],
-  ['ActiveAlarmProvider', 'passIt', 'GET', '/v1/decline/:eventGroup', false],
-  ['ArmingStateProvider', 'get', 'GET', '/v1/armingState', false],
-  ['ArmingStateProvider', 'save', 'POST', '/v1/armingState', false],
-  ['ArmingStateProvider', 'getState', 'GET', '/v1/armingState/:id', false],
-  ['AuthenticationProvider', 'login', 'POST', '/v1/login', false],
-  ['AuthenticationProvider', 'loginMobile', 'POST', '/v1/login/mobile', false],
-  ['AuthenticationProvider', 'tokenLogin', 'POST', '/v1/loginemailtoken/:token', false],
-  ['AuthenticationProvider', 'logout', 'GET', '/v1/logout', false],
-  ['AuthenticationProvider', 'register', 'POST', '/v1/register', false],
-  ['AuthenticationProvider', 'verify', 'POST', '/v1/verify', false],
-  ['AuthenticationProvider', 'isAuthenticated', 'GET', '/v1/isAuthenticated', false],
-  ['BrandingProvider', 'getBrandLogo', 'GET', '/v1/serviceprovider/logoid', false],
-  ['CameraProvider', 'getStreamUrl', 'GET', '/v3/camera/streamid/:deviceId/:streamFormat', false],
-  ['ContactProvider', 'query', 'GET', '/v1/contact/:membershipId', true],
-  ['ContactProvider', 'get', 'GET', '/v1/contact/:membershipId', false],
-  ['ContactProvider', 'remove', 'DELETE', '/v1/contact/:membershipId', false],
-  ['ContactProvider', 'permmissionTypeList', 'GET', '/v1/contact/listpermission', true],
-  ['ContactProvider', 'editContact', 'PUT', '/v1/contact/:membershipId', false],
-  ['ContactProvider', 'addContact', 'PUT', '/v1/contact', false],
-  ['DashboardProvider', 'save', 'POST', '/v1/tile', false],
-  ['DashboardProvider', 'list', 'GET', '/v1/tiles/:platform', true],
-  ['DashboardProvider', 'saveTiles', 'POST', '/v1/tiles', false],
-  ['DashboardProvider', 'deleteTiles', 'DELETE', '/v1/tiles', false],
-  ['DeviceProvider', 'list', 'GET', '/v1/system/devices', true],
-  ['DeviceProvider', 'item', 'GET', '/v1/system/device/:deviceId', false],
-  ['DeviceProvider', 'isMemoryCardPresent', 'GET', '/v1/system/memoryCardPresent/device/:deviceId', false],
-  ['DeviceProvider', 'checkDeviceStatuses', 'GET', '/v1/system/device/check/statuses', false],
-  ['DeviceProvider', 'executeAction', 'POST', '/v1/system/action', false],
-  ['DeviceProvider', 'consuption', 'GET', '/v1/system/consuption/:deviceId', false],
-  ['DeviceProvider', 'checkConnectionStatus', 'GET', '/v1/system/panel/check', false],
-  ['DeviceProvider', 'update', 'PUT', '/v1/system/device/rename/:deviceId', false],
-  ['DeviceProvider', 'sync', 'GET', '/v1/system/zwave/synchronize', true],
-  ['DeviceProvider', 'listHalvoDevices', 'GET', '/v1/system/zwave/devices', true],
-  ['DeviceProvider', 'enroll', 'GET', '/v1/system/zwave/enroll', true],
-  ['DeviceProvider', 'exclude', 'GET', '/v1/system/zwave/exclude', true],
-  ['DeviceProvider', 'hardReset', 'GET', '/v1/system/zwave/hardreset', true],
-  ['DeviceProvider', 'cancel', 'GET', '/v1/system/zwave/cancel', true],
-  ['DeviceProvider', 'pgm', 'PUT', '/v1/system/pgm/:deviceId', false],
-  ['DeviceProvider', 'getStatus', 'GET', '/v1/device/status/:deviceId/:status', false],
-  ['EventProvider', 'list', 'GET', '/v1/system/events', true],
-  ['EventProvider', 'mobileLoginEvent', 'POST', '/v1/event/login', true],
-  ['ForgottenPasswordProvider', 'sendEmail', 'POST', '/v1/profile/forgottenpasswordrecovery', true],
-  ['ForgottenPasswordProvider', 'sendPassword', 'POST', '/v1/profile/newpassword', true],
-  ['InvoiceProvider', 'getInvoiceAddress', 'GET', '/v1/invoice/details/:userId', false],
-  ['MediaProvider', 'lastPhoto', 'GET', '/v1/system/media/lastphoto/:deviceId', false],
-  ['MediaProvider', 'lastVideo', 'GET', '/v1/system/media/lastvideo/:deviceId', false],
-  ['MediaProvider', 'currentPhoto', 'GET', '/v1/system/media/currentphoto/:deviceId', false],
-  ['MediaProvider', 'currentVideo', 'GET', '/v1/system/media/currentvideo/:deviceId', false],
-  ['MediaProvider', 'lastThumbnail', 'GET', '/v1/system/media/lastThumbnail/:systemId', false],
-  ['MediaProvider', 'deleteMedia', 'POST', '/v1/system/media/delete', false],
-  ['MessageProvider', 'query', 'GET', '/v1/message/:messageId', true],
-  ['MessageProvider', 'get', 'GET', '/v1/message/:messageId', false],
-  ['MessageProvider', 'markMessageAsRead', 'PUT', '/v1/message', false],
-  ['PermissionProvider', 'getPermission', 'GET', '/v1/permission/:systemId', false],
-  ['PresetProvider', 'create', 'POST', '/v1/presets', false],
-  ['PresetProvider', 'modify', 'PUT', '/v1/presets/:presetId', false],
-  ['PresetProvider', 'delete', 'DELETE', '/v1/presets/:presetId', false],
-  ['PresetProvider', 'getPreset', 'GET', '/v1/presets/:presetId', false],
-  ['PresetProvider', 'listPresetsForDevice', 'GET', '/v1/devices/:deviceId/presets', true],
-  ['ProfileProvider', 'get', 'GET', '/v1/profile', false],
-  ['ProfileProvider', 'save', 'POST', '/v1/profile', false],
-  ['ProfileProvider', 'getInvoiceAddress', 'GET', '/v1/invoice/details/:userId', false],
-  ['ProfileProvider', 'updateInvoiceAddress', 'POST', '/v1/invoice/details', false],
-  ['ProfileProvider', 'verificationToken', 'GET', '/v1/validator/validatetoken/:token', false],
-  ['ProfileProvider', 'sendToken', 'POST', '/v1/validator/sendverificationtoken', false],
-  [
-    'ProfileProvider',
-    'sendPasswordChangeToken',
-    'POST',
-    '/v1/validator/sendpasswordchangeverificationtoken',
-    false,
-  ],
-  ['ProfileProvider', 'sendFullToken', 'POST', '/v1/validator/sendfullverificationtoken', false],
-  ['ProfileProvider', 'validateUsername', 'POST', '/v1/profile/validateusername', false],
-  ['ProfileProvider', 'validateEmail', 'POST', '/v1/profile/validateemail', false],
-  ['PushProvider', 'register', 'POST', '/v1/gcmRegistration', false],
-  ['PushProvider', 'unregister', 'POST', '/v1/gcmUnRegistration', false],
-  ['PushSettingsProvider', 'query', 'GET', '/v1/pushPreference', true],
-  ['PushSettingsProvider', 'save', 'POST', '/v1/pushPreference', false],
-  ['RegistrationProvider', 'get', 'GET', '/v1/registration/user/:token', false],
-  ['RegistrationProvider', 'updateProfile', 'PUT', '/v1/registration/user/:token', false],
-  ['SystemProvider', 'list', 'GET', '/v1/systems', true],
-  ['SystemProvider', 'getSelected', 'GET', '/v1/system', false],
-  ['SystemProvider', 'selectSystem', 'POST', '/v1/system/select', false],
-  ['TemperatureProvider', 'get', 'GET', '/v1/system/device/temperature/:deviceId', false],
-  ['UserverificationProvider', 'get', 'GET', '/v1/validator/getprofilestatus/:token', false],
-  ['UserverificationProvider', 'contactClaims', 'GET', '/v1/user/contactclaims', false],
-  [
-    'UserverificationProvider',
-    'contactClaimAddress',
-    'GET',
-    '/v1/user/contactclaimaddress/:contactClaimId',
-    false,
-  ],
-  ['UserverificationProvider', 'attach', 'POST', '/v1/user/contactclaimdecision/:contactClaimId', false],
-  ['UserverificationProvider', 'setProfileEnabled', 'PUT', '/v1/contact/setprofileenabled/:token', false],
-];
+/** Every operation of the client's own catalogue, in its order, with what this walk needs of it. */
+const resources: Readonly<Record<string, ResourceSpec>> = clientCatalogue;
+const catalogue: Row[] = Object.entries(resources).flatMap(([resource, spec]) =>
+  Object.entries(spec.operations).map(([operation, definition]): Row => [
+    resource,
+    operation,
+    definition.method,
+    definition.path,
+    definition.list ?? false,
+  ]),
+);
 
 let simulator: RunningSimulator;
 let cookie: string | undefined;
@@ -443,6 +354,11 @@ afterAll(async () => {
 describe('the endpoint catalogue', () => {
   it('has a way to call every operation', () => {
     expect(catalogue.filter(([resource, operation]) => !recipes[`${resource}.${operation}`])).toEqual([]);
+  });
+
+  it('has no way to call an operation the catalogue does not have', () => {
+    const known = new Set(catalogue.map(([resource, operation]) => `${resource}.${operation}`));
+    expect(Object.keys(recipes).filter((name) => !known.has(name))).toEqual([]);
   });
 
   it.each(catalogue)(

@@ -9,7 +9,7 @@ import {
 import { capture, isCamera, latestMedia } from '../devices';
 import { type ApiError, ErrorCode, invalidInput, notFound, refusal } from '../errors';
 import type { EventGroupRecord, MediaRecord } from '../model';
-import { Permission } from '../simulation';
+import { Permission } from '../permissions';
 import { historyToWire, mediaToWire, mediaUrl, timelineToWire } from '../wire';
 import { type Call, idOf, type Router, schema } from './context';
 

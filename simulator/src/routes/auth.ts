@@ -6,7 +6,7 @@ import { nextId } from '../state';
 import { type Call, type Router, schema, SESSION_COOKIE } from './context';
 import { isEmail, isUsername, passwordProblem } from './rules';
 
-export interface CookieMode {
+interface CookieMode {
   crossOrigin: boolean;
 }
 
@@ -28,7 +28,7 @@ function wrongCredentials(): ApiError {
  * A principal locked after too many failed logins. The status and code are those of wrong
  * credentials, which the app shows as its login failure; the message and Retry-After say more.
  */
-export class LoginLocked extends ApiError {
+class LoginLocked extends ApiError {
   constructor(readonly retryAfterMs: number) {
     super(
       401,
@@ -62,7 +62,7 @@ function cookieOptions(call: Call, mode: CookieMode) {
 }
 
 /** Starts a session: the HttpOnly cookie, and the token that opens the event stream. */
-export function startSession(call: Call, mode: CookieMode, user: User, kind: Session['kind']): Session {
+function startSession(call: Call, mode: CookieMode, user: User, kind: Session['kind']): Session {
   const previous = call.sessionOrNone();
   if (previous) call.sim.endSession(previous, 'Logged out');
   const now = call.sim.now();

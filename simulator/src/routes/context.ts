@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { accessDenied, ErrorCode, invalidInput, notFound, noSession, ApiError } from '../errors';
+import { accessDenied, ErrorCode, notFound, noSession, ApiError } from '../errors';
 import type { AlarmSystem, DeviceRecord, Session, User } from '../model';
-import type { PermissionRef, Simulation } from '../simulation';
+import type { PermissionRef } from '../permissions';
+import type { Simulation } from '../simulation';
 
 export const SESSION_COOKIE = 'HALVO_SESSION';
 
@@ -93,14 +94,9 @@ export function idOf(value: unknown, what: string): number {
   return Number(text);
 }
 
-export function requireText(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw invalidInput(`${name} must be a text`);
-  return value;
-}
-
 type Handler = (call: Call) => unknown;
 
-export interface RouteOptions {
+interface RouteOptions {
   schema?: { body?: unknown };
   /** The body may be a bare text that is not JSON (the media id of a deletion). */
   bareText?: boolean;

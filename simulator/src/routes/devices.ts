@@ -11,7 +11,7 @@ import {
 import { ErrorCode, invalidInput, notFound, refusal } from '../errors';
 import type { DeviceRecord, PresetRecord } from '../model';
 import { nextId } from '../state';
-import { Permission } from '../simulation';
+import { Permission } from '../permissions';
 import { actionsFor, deviceToWire, presetToWire, statusToWire } from '../wire';
 import { type Call, idOf, type Router, schema } from './context';
 
@@ -51,7 +51,7 @@ const commandBody = schema.object(
 );
 
 /** Actions of a preset per device type; the list also shows the camera variants made elsewhere. */
-export const PRESET_ACTIONS: Record<string, { action: string; parameters: string[][] }[]> = {
+const PRESET_ACTIONS: Record<string, { action: string; parameters: string[][] }[]> = {
   BINARY_SWITCH: [{ action: 'SET_BINARY_SWITCH', parameters: [['true'], ['false']] }],
   DOORLOCK: [{ action: 'SET_LOCK_STATE', parameters: [['true'], ['false']] }],
   INDOOR_CAMERA: [
@@ -70,7 +70,7 @@ export const PRESET_ACTIONS: Record<string, { action: string; parameters: string
   ],
 };
 
-export const PRESET_EVENTS = ['ARM', 'DISARM', 'BURGLARY', 'DOOR_LOCKED', 'DOOR_UNLOCKED', 'FIRE'];
+const PRESET_EVENTS = ['ARM', 'DISARM', 'BURGLARY', 'DOOR_LOCKED', 'DOOR_UNLOCKED', 'FIRE'];
 
 const presetBody = schema.object(
   {

@@ -3,7 +3,7 @@ import { requestArming } from '../arming';
 import { ErrorCode, invalidInput, notFound, refusal } from '../errors';
 import type { TilePlatform, TileRecord } from '../model';
 import { createDefaultTiles } from '../scenario';
-import { Permission } from '../simulation';
+import { Permission } from '../permissions';
 import { armingToWire, systemToWire, tileToWire } from '../wire';
 import { type Call, idOf, type Router, schema } from './context';
 

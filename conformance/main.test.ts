@@ -1,0 +1,16 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+
+// `npm run conformance` runs the command line under Node, outside the build that makes the
+// client's text modules; it must still load the whole request path and answer.
+describe('the command line', () => {
+  it('starts under Node and prints its usage', () => {
+    const run = spawnSync('node_modules/.bin/tsx', ['conformance/main.ts', '--help'], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.stderr).not.toMatch(/Error/);
+    expect(run.stdout).toContain('Checks a backend against the contract this client relies on.');
+    expect(run.status).toBe(0);
+  });
+});
