@@ -19,8 +19,6 @@ export default defineConfig({
         },
       },
       {
-        // The backend check runs the client's HTTP path, whose failure messages look texts up.
-        plugins: [catalogueParts(fileURLToPath(new URL('./src/i18n/catalogues/en.json', import.meta.url)))],
         test: {
           name: 'simulator',
           environment: 'node',

@@ -1,10 +1,5 @@
-import { register } from 'node:module';
 import { logger } from '../src/core/logger';
-
-// The client's texts come as modules that only the build makes; outside it these hooks make them.
-// They must be in place before the check's modules load, so those are imported after.
-register('./virtual-catalogues.mjs', import.meta.url);
-const { cli } = await import('./cli');
+import { cli } from './cli';
 
 // What the client would log (a record its decoders left out, say) is told by the rows instead.
 logger.info = () => undefined;
