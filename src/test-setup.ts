@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeAll } from 'vitest';
 import { completeCatalogue } from './i18n';
+import { loadFailureMessages } from './http/http-client';
 import { loadOperations } from './providers/create-providers';
 
 // English starts with the keys of the screens without a session; a logged-in frame completes it before
@@ -11,10 +12,11 @@ beforeAll(async () => {
   await completeCatalogue();
 });
 
-// The backend catalogue is a chunk that the first call fetches; tests on a fake clock cannot wait
-// for a module load, so they start with it in, as every call after the client's first has it.
+// The backend catalogue and the failure messages are chunks that their first use fetches; tests on
+// a fake clock cannot wait for a module load, so they start with them in, as every use after the
+// client's first has them.
 beforeAll(async () => {
-  await loadOperations();
+  await Promise.all([loadOperations(), loadFailureMessages()]);
 });
 
 afterEach(() => {

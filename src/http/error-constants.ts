@@ -1,12 +1,6 @@
-/** The HTTP statuses the client treats specially (names as the backend's documentation spells them). */
-export const httpStatus = {
-  UNAUTHORIZED: 401,
-  FORBIDDEN: 403,
-  NOT_FOUNT: 404,
-  TEMPORARY_REDIRECT: 307,
-  BAD_REQUEST: 400,
-  INTERNAL_SERVER_ERROR: 500,
-} as const;
+import { httpStatus, SECURITY_TOKEN_EXPIRED_CODE } from './http-status';
+
+export { httpStatus };
 
 export interface ErrorCodeEntry {
   code: number;
@@ -27,7 +21,10 @@ export const errorCodes = {
   AUTHENTICATION_FAILED: { code: 201, text: 'Wrong credentials!' },
   AUTH_VERIFICATION_FAILED: { code: 202, text: 'Verification failed!' },
   ACCESS_DENIED: { code: 203, text: 'Access denied!' },
-  SECURITY_TOKEN_EXPIRED: { code: 204, text: 'The passed security token is expired and no longer valid!' },
+  SECURITY_TOKEN_EXPIRED: {
+    code: SECURITY_TOKEN_EXPIRED_CODE,
+    text: 'The passed security token is expired and no longer valid!',
+  },
   FAILED_TO_SEND_VERIFICATION_TOKEN: {
     code: 205,
     text: 'Verification token is failed to send via the selected communication channel!',

@@ -1,9 +1,29 @@
 import { logger } from '../core/logger';
 import type { Navigation } from '../core/navigation';
 import type { HttpTransport, NetworkFacility, TransportResponse } from '../platform/types';
-import { httpStatus, errorCodes } from './error-constants';
-import { failureMessage } from './failure-message';
+import type * as FailureMessages from './failure-message';
 import { HttpFailure, type HttpMethod } from './http-failure';
+import { httpStatus, SECURITY_TOKEN_EXPIRED_CODE } from './http-status';
+
+type MessagesModule = typeof FailureMessages;
+let messages: MessagesModule | undefined;
+let loadingMessages: Promise<MessagesModule> | undefined;
+
+/**
+ * Fetches the failure messages and the error code table once (a chunk of their own: with
+ * `skipErrors`, the default, no message is ever shown). A failed fetch is not kept.
+ */
+export function loadFailureMessages(): Promise<MessagesModule> {
+  if (messages) return Promise.resolve(messages);
+  if (!loadingMessages) {
+    const load = import('./failure-message').then((module) => (messages = module));
+    load.catch(() => {
+      if (loadingMessages === load) loadingMessages = undefined;
+    });
+    loadingMessages = load;
+  }
+  return loadingMessages;
+}
 
 /** Five minutes: a request without a reply by then fails with status -1. */
 export const HTTP_TIMEOUT_MS = 300000;
@@ -224,19 +244,27 @@ export class HttpClient implements Http {
       this.navigation.go('login');
     } else if (
       status === httpStatus.BAD_REQUEST ||
-      (status === httpStatus.INTERNAL_SERVER_ERROR &&
-        failure.errorCode === errorCodes.SECURITY_TOKEN_EXPIRED.code)
+      (status === httpStatus.INTERNAL_SERVER_ERROR && failure.errorCode === SECURITY_TOKEN_EXPIRED_CODE)
     ) {
       this.navigation.go('login');
     }
     if (this.config.skipErrors) return;
-    const message = failureMessage({
+    // The facts as they are now; the message follows once its table is in (at once after the first).
+    const facts = {
       status,
       data: failure.data,
       url: failure.url,
       online: status === -1 ? this.isOnline() : true,
-    });
-    if (message !== '') this.toasts.showError(message);
+    };
+    const show = ({ failureMessage }: MessagesModule): void => {
+      const message = failureMessage(facts);
+      if (message !== '') this.toasts.showError(message);
+    };
+    if (messages) show(messages);
+    else
+      loadFailureMessages().then(show, (error: unknown) =>
+        logger.error('the failure messages could not be loaded', error),
+      );
   }
 
   private isOnline(): boolean {
