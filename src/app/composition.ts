@@ -11,7 +11,7 @@ import { HttpClient } from '../http/http-client';
 import { createProviders } from '../providers/create-providers';
 import { DialogService } from '../services/dialog-service';
 import { NotificationProvider } from '../services/notification-provider';
-import { ConfirmDialog } from '../ui/confirm-dialog';
+import { ConfirmDialogLater } from '../ui/lazy-dialog-host';
 // --- session: imports ---
 import { PushProvider } from '../services/push-provider';
 import { SessionService } from '../services/session';
@@ -55,7 +55,7 @@ export function compose(
 
   // --- backend access ---
   const notifications = new NotificationProvider();
-  const dialogs = new DialogService(ConfirmDialog);
+  const dialogs = new DialogService(ConfirmDialogLater);
   // The failure handling's moves to the login go through the session, which keeps a refusal that
   // its own session check contradicts from looping between the login and the screen.
   const refusals: Pick<Navigator, 'go'> = {

@@ -9,7 +9,7 @@ import { isPhone } from '../platform/types';
 import { followColorScheme, type SchemeSource } from '../services/color-scheme';
 import { installLogoutOnPause } from '../services/session';
 import { AppContext, type AppServices } from '../ui/app-context';
-import { DialogHost } from '../ui/dialog-host';
+import { LazyDialogHost } from '../ui/lazy-dialog-host';
 import { ToastHost } from '../ui/toast-host';
 import '../ui/styles/index.css';
 import { AppView, loadFrame } from './app-view';
@@ -52,7 +52,7 @@ export async function start(): Promise<void> {
   render(
     <AppContext.Provider value={services}>
       <AppView navigator={navigator} views={views} />
-      <DialogHost dialogs={services.dialogs} />
+      <LazyDialogHost dialogs={services.dialogs} />
       <ToastHost notifications={services.notifications} />
     </AppContext.Provider>,
     root,
