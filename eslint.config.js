@@ -88,6 +88,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      '.tmp/**',
       'android/**',
       'ios/**',
       'node_modules/**',
