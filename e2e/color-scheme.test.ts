@@ -15,7 +15,8 @@ async function theme(page: Page) {
       (meta) => !meta.media || window.matchMedia(meta.media).matches,
     );
     const logo = document.querySelector<HTMLImageElement>('.frame-logo img');
-    const darkLogo = document.querySelector<HTMLSourceElement>('.frame-logo source')?.srcset;
+    const darkSource = document.querySelector<HTMLSourceElement>('.frame-logo source');
+    const darkLogo = darkSource && new URL(darkSource.srcset, document.baseURI).href;
     return {
       logo: logo && (logo.currentSrc === darkLogo ? 'dark' : logo.currentSrc === logo.src ? 'light' : 'none'),
       page: getComputedStyle(document.body).backgroundColor,
@@ -50,7 +51,7 @@ describe('the colour scheme', () => {
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForURL(/#\/dashboard$/);
     await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
-    expect(await theme(page)).toMatchObject({ header: 'rgb(26, 34, 44)', logo: 'dark' });
+    await expect.poll(() => theme(page)).toMatchObject({ header: 'rgb(26, 34, 44)', logo: 'dark' });
 
     // A mark on the window survives only if the page is not loaded again.
     await page.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
