@@ -16,3 +16,4 @@ export interface ChunkManifest {
   chunks: Record<string, { entry: boolean; imports: string[]; dynamicImports?: string[]; modules: string[] }>;
 }
 export declare function firstScreenFindings(manifest: unknown): { findings: string[]; files: string[] };
+export declare function preloadFindings(html: string, manifest: unknown, files: string[]): string[];

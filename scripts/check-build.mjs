@@ -117,6 +117,24 @@ export function firstScreenFindings(manifest) {
   return { findings, files };
 }
 
+/**
+ * The login's chunks that index.html does not ask the browser to fetch beside the entry: without
+ * their modulepreload links the login page would be fetched only once the entry has run, one more
+ * round trip before the form. `files` are the first screen's chunks (`firstScreenFindings`).
+ */
+export function preloadFindings(html, manifest, files) {
+  const chunks = manifest?.chunks ?? {};
+  const preloaded = new Set(
+    [...html.matchAll(/<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi)].flatMap((tag) => {
+      const href = /\bhref=["']?([^"'\s>]+)/i.exec(tag[0])?.[1];
+      return href ? [href.replace(/^\.?\//, '')] : [];
+    }),
+  );
+  return files
+    .filter((file) => !chunks[file]?.entry && !preloaded.has(file))
+    .map((file) => `${file}, loaded for the login, has no modulepreload link in index.html`);
+}
+
 const textFile = /\.(?:js|mjs|cjs|css|html|json|map|txt|svg)$/i;
 
 function filesUnder(dir) {
@@ -248,6 +266,7 @@ export function checkBuild(dir) {
   );
 
   const manifestPath = join(dir, chunkManifestPath);
+  const indexPath = join(dir, 'index.html');
   if (!existsSync(manifestPath)) {
     findings.push(`${chunkManifestPath} is missing: the build writes it (vite.config.ts)`);
   } else {
@@ -263,10 +282,13 @@ export function checkBuild(dir) {
       checked.push(
         `the first screen's ${first.files.length} chunk(s) hold no module of a screen reached only with a session`,
       );
+      if (existsSync(indexPath)) {
+        findings.push(...preloadFindings(readFileSync(indexPath, 'utf8'), manifest, first.files));
+        checked.push("index.html: the login's chunks are preloaded beside the entry");
+      }
     }
   }
 
-  const indexPath = join(dir, 'index.html');
   if (!existsSync(indexPath)) {
     findings.push('index.html is missing');
   } else {

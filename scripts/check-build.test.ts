@@ -9,6 +9,7 @@ import {
   emulatorMarkers,
   existingBrands,
   firstScreenFindings,
+  preloadFindings,
   inlineScripts,
   policyFindings,
   sessionOnlyModules,
@@ -19,7 +20,7 @@ import {
 const policy =
   "default-src 'self'; img-src 'self' data: https://cloud.example.com; media-src 'self' blob: https://cloud.example.com";
 const pageWith = (csp: string) =>
-  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${csp}" /><script type="module" crossorigin src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>`;
+  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${csp}" /><script type="module" crossorigin src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/login-page-1.js"><link rel="modulepreload" crossorigin href="/assets/button-1.js"></head><body><div id="app"></div></body></html>`;
 const cleanPage = pageWith(policy);
 
 /** A chunk manifest: the entry, the login page's chunk and a dashboard chunk, each with its modules. */
@@ -78,6 +79,20 @@ describe('check-build', () => {
     expect(result.findings).toEqual([]);
     expect(result.checked.join('\n')).toMatch(/3 text files searched/);
     expect(result.checked.join('\n')).toMatch(/first screen's 3 chunk\(s\)/);
+  });
+
+  it("fails a build whose index.html does not preload the login's chunks", () => {
+    const result = checkBuild(
+      aBuild({
+        'index.html': cleanPage.replace(/<link rel="modulepreload"[^>]*>/g, ''),
+        'assets/index-1.js': 'export const a=1;',
+        [chunkManifestPath]: cleanManifest,
+      }),
+    );
+    expect(result.findings).toEqual([
+      'assets/button-1.js, loaded for the login, has no modulepreload link in index.html',
+      'assets/login-page-1.js, loaded for the login, has no modulepreload link in index.html',
+    ]);
   });
 
   it('fails a build that contains the emulated phone', () => {
@@ -236,6 +251,20 @@ describe("the first screen's chunks", () => {
     expect(firstScreenFindings(manifest).findings).toEqual([
       `${file}, loaded for the login, holds ${stray}, which the login form does not wait for`,
     ]);
+  });
+
+  it.each([
+    ['every chunk of the login preloaded', ['/assets/login-page-1.js', '/assets/button-1.js'], []],
+    ['a relative address', ['./assets/login-page-1.js', 'assets/button-1.js'], []],
+    [
+      'the login page left out',
+      ['/assets/button-1.js'],
+      ['assets/login-page-1.js, loaded for the login, has no modulepreload link in index.html'],
+    ],
+  ])("find the login's chunks preloaded in index.html: %s", (_case, hrefs, findings) => {
+    const html = `<head>${hrefs.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`).join('')}</head>`;
+    const manifest = aManifest();
+    expect(preloadFindings(html, manifest, firstScreenFindings(manifest).files)).toEqual(findings);
   });
 
   it('leave the chunks that only a later screen loads alone', () => {
