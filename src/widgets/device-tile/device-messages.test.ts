@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import type { AppEvents } from '../../services/app-events';
 import type { StreamMessage } from '../../services/websocket-service';
+import { untypedBus } from '../../testing';
 import { sameId, statusFor } from './device-messages';
 
 const MAY_2024 = 1714557600000;
 
-const message = (applianceId: unknown, status?: unknown): StreamMessage =>
-  ({ topic: '/status', payload: { type: 'CHANGE', applianceId, status } }) as StreamMessage;
+/** A status change with a device id and a status of any kind, as anything may raise it on the bus. */
+const message = (applianceId: unknown, status?: unknown): object => ({
+  topic: '/status',
+  payload: { type: 'CHANGE', applianceId, status },
+});
+
+/** What a tile's handler of a status event is handed when `raised` goes out under that event's name. */
+function received(raised: object): StreamMessage | undefined {
+  const bus = new EventBus<AppEvents>();
+  let handed: StreamMessage | undefined;
+  bus.on('/status/CHANGE/POWER', (message) => (handed = message));
+  untypedBus(bus).emit('/status/CHANGE/POWER', raised);
+  return handed;
+}
 
 describe('sameId', () => {
   it.each([
@@ -22,7 +37,7 @@ describe('sameId', () => {
 });
 
 describe('statusFor', () => {
-  it.each<[string, StreamMessage | undefined, ReturnType<typeof statusFor>]>([
+  it.each<[string, object | undefined, ReturnType<typeof statusFor>]>([
     [
       'a message for the device',
       message(7, { statusName: 'POWER', statusValue: '12.5', changeDate: MAY_2024 }),
@@ -50,6 +65,6 @@ describe('statusFor', () => {
     ],
     ['no message', undefined, undefined],
   ])('%s', (_name, given, expected) => {
-    expect(statusFor(given, 7)).toEqual(expected);
+    expect(statusFor(given && received(given), 7)).toEqual(expected);
   });
 });

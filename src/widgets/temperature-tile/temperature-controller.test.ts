@@ -5,7 +5,7 @@ import { Scope, scopeStats } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { Params } from '../../providers';
 import type { Temperature } from '../../providers/records';
-import type { StreamMessage } from '../../services/websocket-service';
+import { untypedBus } from '../../testing';
 import { celsiusOf, TemperatureController } from './temperature-controller';
 
 const THERMOMETER = 112;
@@ -28,14 +28,15 @@ function setup() {
   return { bus, get, scope, controller };
 }
 
-function message(value: unknown, applianceId: unknown = THERMOMETER): StreamMessage {
+/** A stream message as it may reach the bus: its value and device id of any kind, checked or not. */
+function message(value: unknown, applianceId: unknown = THERMOMETER): object {
   return {
     topic: '/status/CHANGE/TEMPERATURE',
     payload: {
       applianceId,
       status: { statusName: 'TEMPERATURE', statusValue: value, changeDate: Date.now() },
     },
-  } as StreamMessage;
+  };
 }
 
 beforeEach(() => {
@@ -91,7 +92,7 @@ describe('TemperatureController', () => {
     expect(s.get).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, StreamMessage, number]>([
+  it.each<[string, object, number]>([
     ['takes a plain number for its device', message('23.5'), 23.5],
     ['takes a number the stream sent as one', message(26), 26],
     ['takes the device id spelt as text', message('-2', String(THERMOMETER)), -2],
@@ -103,7 +104,7 @@ describe('TemperatureController', () => {
     const s = setup();
     s.controller.init();
     await vi.advanceTimersByTimeAsync(0);
-    s.bus.emit('/status/CHANGE/TEMPERATURE', streamed);
+    untypedBus(s.bus).emit('/status/CHANGE/TEMPERATURE', streamed);
     expect(s.controller.reading.value).toEqual({ deviceName: 'Bedroom', temperature: expected });
   });
 

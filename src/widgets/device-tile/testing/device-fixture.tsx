@@ -1,14 +1,14 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { vi, type Mock } from 'vitest';
+import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
 import type { AppEvents } from '../../../services/app-events';
 import { HttpFailure } from '../../../http/http-failure';
-import type { Params, WriteOperation } from '../../../providers';
+import type { Params } from '../../../providers';
 import type { Device, DeviceCommand, DeviceStatus, Id, PgmCommand } from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
 import type { StreamMessage } from '../../../services/websocket-service';
-import { fakeProviders, fakeServices } from '../../../testing';
+import { aWrite, fakeProviders, fakeServices } from '../../../testing';
 import type { Analytics } from '../../../services/analytics';
 import type { WebSocketService } from '../../../services/websocket-service';
 import { AppContext } from '../../../ui/app-context';
@@ -38,16 +38,6 @@ export function aMessage(
     topic: '/status',
     payload: { type: 'CHANGE', applianceId, status: { statusName, statusValue, changeDate } },
   };
-}
-
-/**
- * A write operation's fake in the one form the tiles call it in. The operation's type has two forms
- * (a body alone, or parameters and a body); a test reads the calls of the form it fakes.
- */
-function aWrite<Args extends unknown[], Body, Reply>(
-  impl: (...args: Args) => Promise<Reply>,
-): Mock<(...args: Args) => Promise<Reply>> & WriteOperation<Reply, Body, string> {
-  return vi.fn(impl) as Mock<(...args: Args) => Promise<Reply>> & WriteOperation<Reply, Body, string>;
 }
 
 /** What the fake backend answers: the device record and its statuses by name. */
