@@ -129,3 +129,11 @@ export async function started(initial: Partial<AlarmWorld> = {}): Promise<AlarmS
   await settle();
   return screen;
 }
+
+/** The id of the group on the card. */
+export const shownId = (s: AlarmScreen) => s.controller.currentGroup.value?.eventGroup;
+/** The states of the timeline's entries, in the order the controller holds them. */
+export const timelineStates = (s: AlarmScreen) =>
+  s.controller.timeline.value.map((event) => event.eventState);
+/** How many times the list of groups has been read. */
+export const queries = (s: AlarmScreen) => s.backend.ActiveAlarmProvider.query.mock.calls.length;
