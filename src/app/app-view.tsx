@@ -9,12 +9,13 @@ import type { FrameName } from './states';
 
 type FrameModule = { default: ComponentType<FrameProps> };
 
-// The login screen's frame is part of the first bundle; the logged-in frames load with their screens.
+// The login screen's frame is part of the first bundle; the logged-in frames load with their screens
+// (their chunks are listed in `logged-in-pages.ts`, as the logged-in screens' are).
 const frameLoaders: Record<FrameName, () => Promise<FrameModule>> = {
   unAuthorised: () => Promise.resolve({ default: UnauthorisedFrame }),
-  noSidebar: () => import('../frames/no-sidebar-frame'),
-  system: () => import('../frames/system-frame'),
-  authorised: () => import('../frames/authorised-frame'),
+  noSidebar: () => import('./logged-in-pages').then((chunks) => chunks.noSidebarFrame()),
+  system: () => import('./logged-in-pages').then((chunks) => chunks.systemFrame()),
+  authorised: () => import('./logged-in-pages').then((chunks) => chunks.authorisedFrame()),
 };
 
 const loadedFrames = new Map<FrameName, ComponentType<FrameProps>>([['unAuthorised', UnauthorisedFrame]]);

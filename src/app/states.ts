@@ -36,19 +36,23 @@ const changePassword = () => import('../features/forgotten-password/change-passw
 const userverification = () => import('../features/registration/userverification-page');
 const registration = () => import('../features/registration/registration-page');
 const registrationSuccess = () => import('../features/registration/success-registration-page');
-const message = () => import('../features/message/message-page');
-const systemSelector = () => import('../features/system-selector/system-selector-page');
-const profile = () => import('../features/profile/profile-page');
-const profileEdit = () => import('../features/profile/profile-edit-page');
-const pushSettings = () => import('../features/push/push-settings-page');
-const dashboard = () => import('../features/dashboard/dashboard-page');
-const activeAlarm = () => import('../features/active-alarm/active-alarm-page');
-const eventHistory = () => import('../features/event-history/event-history-page');
-const deviceList = () => import('../features/device/device-list-page');
-const contactList = () => import('../features/contact/contact-list-page');
-const createPreset = () => import('../features/preset/create-preset-page');
-const selectDevice = () => import('../features/preset/select-device-page');
-const presetList = () => import('../features/preset/preset-list-page');
+
+// The screens behind the login are listed in a small chunk of their own (`logged-in-pages.ts`): the
+// first download then does not carry the names of their chunks and of everything those import.
+const loggedIn = () => import('./logged-in-pages');
+const message = () => loggedIn().then((pages) => pages.message());
+const systemSelector = () => loggedIn().then((pages) => pages.systemSelector());
+const profile = () => loggedIn().then((pages) => pages.profile());
+const profileEdit = () => loggedIn().then((pages) => pages.profileEdit());
+const pushSettings = () => loggedIn().then((pages) => pages.pushSettings());
+const dashboard = () => loggedIn().then((pages) => pages.dashboard());
+const activeAlarm = () => loggedIn().then((pages) => pages.activeAlarm());
+const eventHistory = () => loggedIn().then((pages) => pages.eventHistory());
+const deviceList = () => loggedIn().then((pages) => pages.deviceList());
+const contactList = () => loggedIn().then((pages) => pages.contactList());
+const createPreset = () => loggedIn().then((pages) => pages.createPreset());
+const selectDevice = () => loggedIn().then((pages) => pages.selectDevice());
+const presetList = () => loggedIn().then((pages) => pages.presetList());
 
 const { commonPermissions, webPermissions } = permissionsConstants;
 const VIEW_ALARM_STATUS = {
