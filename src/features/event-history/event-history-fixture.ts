@@ -3,6 +3,7 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
+import { settle } from '../../testing';
 import type { HistoryEvent } from '../../providers/records';
 import { EventHistoryController, type EventHistoryRoute } from './event-history-controller';
 
@@ -59,4 +60,11 @@ export function aHistory(options: HistorySetup = {}) {
     replies.splice(0, replies.length, ...next);
   };
   return { controller, backend, bus, navigation, analytics, permissions, openDetails, scope, answer };
+}
+
+/** A history whose screen has opened and whose first read has been answered. */
+export async function opened(setup: ReturnType<typeof aHistory>) {
+  setup.controller.init();
+  await settle();
+  return setup;
 }
