@@ -108,30 +108,6 @@ describe('ArmStatusController: sending a command', () => {
     expect(s.backend.ArmingStateProvider.save).not.toHaveBeenCalled();
   });
 
-  it('with the stream up keeps listening and does not poll afterwards', async () => {
-    const s = await started({ connected: true, state: 'DISARMED' });
-    s.controller.arm();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.controller.feedState.value).toBe('listening');
-    expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
-    expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(1);
-  });
-
-  it('a stream opening while polling waits keeps the wait; its end reads once and listens', async () => {
-    const s = await started({ state: 'DISARMED' });
-    s.controller.arm();
-    await vi.advanceTimersByTimeAsync(0);
-    s.open();
-    await vi.advanceTimersByTimeAsync(10_499);
-    expect(s.controller.feedState.value).toBe('holding');
-    expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.controller.feedState.value).toBe('listening');
-    expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
-  });
-
   it('a check that reads another state shows the warning with "arm"; a tap hides it', async () => {
     const s = await started({ connected: true, state: 'DISARMED' });
     s.controller.arm();

@@ -198,16 +198,8 @@ describe('ArmStatusController: polling while the stream is down', () => {
     expect(s.controller.status.value?.state).toBe('ARMED');
   });
 
-  it('a late close of a replaced connection while the stream is up starts no polling', async () => {
-    const s = await started({ connected: true });
-    // The refresh's new connection is already open when the old one reports its close.
-    s.bus.emit('websocket.close');
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(s.controller.feedState.value).toBe('listening');
-    expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
-  });
-
-  it('stops when the stream opens, reading the state it may have missed once, and starts again when it closes', async () => {
+  // The switch itself is DeviceFeed's (its transition table and timer tests); this is the tile on it.
+  it('stops when the stream opens, reading the state it may have missed once, ignores the late close of a replaced connection, and starts again when the stream closes', async () => {
     const s = await started({ state: 'DISARMED' });
     const { getStatus, item } = s.backend.DeviceProvider;
     // Changed while the stream was down, before the first poll: no message will tell it.
@@ -216,26 +208,16 @@ describe('ArmStatusController: polling while the stream is down', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([getStatus.mock.calls.length, item.mock.calls.length]).toEqual([1, 1]);
     expect(s.controller.status.value?.state).toBe('PARTIALLY_ARMED');
+    // The refresh's new connection is already open when the old one reports its close.
+    s.bus.emit('websocket.close');
     await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.controller.feedState.value).toBe('listening');
     expect(getStatus).toHaveBeenCalledTimes(1);
     s.close();
     await vi.advanceTimersByTimeAsync(2999);
     expect(getStatus).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(getStatus).toHaveBeenCalledTimes(2);
-  });
-
-  it('closings while it polls (refused reconnects) neither double its timers nor delay its reads', async () => {
-    const s = await started();
-    const intervals = scopeStats.intervals;
-    for (let elapsed = 0; elapsed < 2950; elapsed += 50) {
-      s.close();
-      await vi.advanceTimersByTimeAsync(50);
-    }
-    expect(scopeStats.intervals).toBe(intervals);
-    expect(s.backend.DeviceProvider.getStatus).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(50);
-    expect(s.backend.DeviceProvider.getStatus).toHaveBeenCalledTimes(1);
   });
 
   it('ends every timer and listener with the tile', async () => {
