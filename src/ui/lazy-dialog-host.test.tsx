@@ -40,4 +40,29 @@ describe('the dialog host fetched with the first dialog', () => {
     act(() => void dialogs.confirm('Second?'));
     expect(screen.getByRole('dialog', { name: 'Second?' })).toBeInTheDocument();
   });
+
+  it('closes a dialog it cannot fetch as cancelled, and tries again with the next one', async () => {
+    vi.resetModules();
+    const { logger } = await import('../core/logger');
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    vi.doMock('./confirm-dialog', async (original) => {
+      if (fail) throw new Error('chunk not reachable');
+      return original();
+    });
+    const lazy = await import('./lazy-dialog-host');
+    const dialogs = new DialogService(lazy.ConfirmDialogLater);
+    render(<lazy.LazyDialogHost dialogs={dialogs} />);
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = dialogs.confirm('Unreachable?');
+    });
+    await expect(answer).resolves.toBe(false);
+    expect(dialogs.dialogs.value).toEqual([]);
+    expect(logger.error).toHaveBeenCalledWith('the dialogs could not be loaded', expect.any(Error));
+    vi.doUnmock('./confirm-dialog');
+    fail = false;
+    act(() => void dialogs.confirm('Reachable now?'));
+    expect(await screen.findByRole('dialog', { name: 'Reachable now?' })).toBeInTheDocument();
+  });
 });

@@ -46,7 +46,12 @@ export function LazyDialogHost({ dialogs }: { dialogs: DialogService }) {
     let live = true;
     loadDialogs().then(
       () => live && setLoaded((n) => n + 1),
-      (error: unknown) => logger.error('the dialogs could not be loaded', error),
+      (error: unknown) => {
+        // A question nobody can see is not answered: the openers learn "no value", as for a cancel,
+        // and the next dialog tries the fetch again.
+        logger.error('the dialogs could not be loaded', error);
+        for (const dialog of dialogs.dialogs.peek()) dialogs.close(dialog.id);
+      },
     );
     return () => {
       live = false;
