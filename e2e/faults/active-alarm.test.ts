@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { simulator } from '../support';
 import { leaveLongList } from './long-list';
-import { runCase, standardCases, useMatrixBrowser, type Case, type Screen } from './matrix';
+import { standardCases, type Case, type Screen } from './fault-cases';
+import { runCase } from './matrix';
+import { useMatrixBrowser } from './scoped-page';
 
 const HOME = 7001;
 

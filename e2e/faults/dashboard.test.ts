@@ -2,17 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { simulator } from '../support';
 import { leaveLongList } from './long-list';
-import {
-  logIn,
-  requestsOf,
-  runCase,
-  scopedPage,
-  sleep,
-  standardCases,
-  useMatrixBrowser,
-  type Scoped,
-  type Screen,
-} from './matrix';
+import { standardCases, type Screen } from './fault-cases';
+import { runCase } from './matrix';
+import { requestsOf } from './request-log';
+import { logIn, scopedPage, sleep, useMatrixBrowser, type Scoped } from './scoped-page';
 
 const browser = useMatrixBrowser();
 

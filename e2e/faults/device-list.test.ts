@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { leaveLongList } from './long-list';
-import { runCase, standardCases, useMatrixBrowser, type Screen } from './matrix';
+import { standardCases, type Screen } from './fault-cases';
+import { runCase } from './matrix';
+import { useMatrixBrowser } from './scoped-page';
 
 const browser = useMatrixBrowser();
 

@@ -1,19 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, loginWithPassword } from '../support';
-import {
-  addFault,
-  CLIENT_TIMEOUT_MS,
-  logIn,
-  noBusyBy,
-  pathPattern,
-  requestsOf,
-  scopedPage,
-  sleep,
-  useMatrixBrowser,
-  watch,
-  type FaultRule,
-} from './matrix';
+import { CLIENT_TIMEOUT_MS } from './fault-cases';
+import { noBusyBy, watch } from './page-watch';
+import { pathPattern, requestsOf } from './request-log';
+import { addFault, logIn, scopedPage, sleep, useMatrixBrowser, type FaultRule } from './scoped-page';
 
 const browser = useMatrixBrowser();
 

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { addFault, logIn, requestsOf, scopedPage, sleep, type FaultRule } from './matrix';
+import { requestsOf } from './request-log';
+import { addFault, logIn, scopedPage, sleep, type FaultRule } from './scoped-page';
 
 /**
  * A screen shown with a reply of 10 000 records, then left: the page must stay responsive while it

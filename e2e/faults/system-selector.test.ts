@@ -2,19 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginWithPassword, simulatorUrl } from '../support';
 import { expectResponsive, watchLongTasks } from './long-list';
-import {
-  addFault,
-  logIn,
-  noBusyBy,
-  pathPattern,
-  requestsOf,
-  runCase,
-  scopedPage,
-  sleep,
-  standardCases,
-  useMatrixBrowser,
-  type Screen,
-} from './matrix';
+import { standardCases, type Screen } from './fault-cases';
+import { runCase } from './matrix';
+import { noBusyBy } from './page-watch';
+import { pathPattern, requestsOf } from './request-log';
+import { addFault, logIn, scopedPage, sleep, useMatrixBrowser } from './scoped-page';
 
 const browser = useMatrixBrowser();
 
