@@ -7,7 +7,6 @@ import { presetServices } from './preset-fixture';
 import PresetListPage from './preset-list-page';
 import SelectDevicePage from './select-device-page';
 
-
 afterEach(async () => {
   await act(async () => {
     cleanup();
