@@ -64,7 +64,9 @@ function check(...args: string[]): { status: number | null; rows: string[]; outp
   return { status: run.status, rows, output };
 }
 
-describe('the dead-export check', () => {
+// Each case starts the check as its own process, which loads the TypeScript compiler: seconds each on a
+// busy machine, so the cases get more than the default five.
+describe('the dead-export check', { timeout: 60_000 }, () => {
   it('names the exports nothing else reaches, and only those, and fails', () => {
     const { status, rows } = check();
     expect(rows.sort()).toEqual(
