@@ -57,7 +57,8 @@ export const sessionOnlyModules = [
 /**
  * Modules that the login screen does not need before its form is usable, so that they come later:
  * the backend catalogue with its request building and reply decoders (the first call fetches them),
- * the services of a session (`src/app/session-composition.ts`) and the date library.
+ * the services of a session (`src/app/session-composition.ts`), the date library and the icon set
+ * (the first screen draws its few pictures itself, `src/ui/glyphs.tsx`).
  */
 export const afterFirstScreenModules = [
   'src/providers/catalogue.ts',
@@ -69,6 +70,7 @@ export const afterFirstScreenModules = [
   'src/services/websocket-service.ts',
   'src/services/system-selector-service.ts',
   'node_modules/date-fns/',
+  'node_modules/lucide-preact/',
 ];
 
 /** The feature areas whose screens show without a session. */

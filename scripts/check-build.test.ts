@@ -242,6 +242,7 @@ describe("the first screen's chunks", () => {
     ['a reply decoder', 'src/providers/records/device.ts'],
     ["the session's services", 'src/app/session-composition.ts'],
     ['the date library', 'node_modules/date-fns/parseISO.js'],
+    ['the icon set', 'node_modules/lucide-preact/dist/esm/Icon.mjs'],
   ])('fail when the entry holds %s, which comes after the first screen', (_case, stray) => {
     const base = aManifest();
     const file = 'assets/index-1.js';

@@ -1,4 +1,4 @@
-import { X } from 'lucide-preact';
+import { X } from './glyphs';
 import { text } from '../i18n';
 import { toastTitleKeys, type NotificationProvider, type Toast } from '../services/notification-provider';
 import { Button } from './button';

@@ -1,4 +1,4 @@
-import { Eye, EyeOff } from 'lucide-preact';
+import { Eye, EyeOff } from '../glyphs';
 import { text } from '../../i18n';
 import { PIN_LENGTH } from '../../services/forms/pin';
 import { Button } from '../button';
