@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import {
@@ -84,7 +85,10 @@ function firebaseStubs(): Plugin {
 
 /**
  * Writes which modules each chunk holds (by their paths from the project's folder), so that
- * `scripts/check-build.mjs` can tell what the first screen loads and the bench can name it.
+ * `scripts/check-build.mjs` can tell what the first screen loads and the bench can name it. With
+ * HALVO_MODULE_SIZES=1 (the bench sets it) an entry chunk also lists each module's share: the gzip
+ * size of its code minified on its own. These add up to more than the chunk's gzip, which compresses
+ * the modules together, but they rank what the first download carries.
  */
 function chunkManifest(root: string): Plugin {
   const name = (id: string) => {
@@ -94,7 +98,9 @@ function chunkManifest(root: string): Plugin {
   return {
     name: 'halvo-chunk-manifest',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
+      const sizing = process.env.HALVO_MODULE_SIZES === '1';
+      const { minifySync } = sizing ? await import('rolldown/utils') : { minifySync: undefined };
       const chunks: Record<string, object> = {};
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
@@ -104,6 +110,16 @@ function chunkManifest(root: string): Plugin {
           dynamicImports: item.dynamicImports,
           css: [...(item.viteMetadata?.importedCss ?? [])],
           modules: Object.keys(item.modules).map(name),
+          ...(minifySync && item.isEntry
+            ? {
+                moduleSizes: Object.fromEntries(
+                  Object.entries(item.modules).map(([id, module]) => [
+                    name(id),
+                    gzipSync(minifySync('module.js', module.code ?? '', {}).code).length,
+                  ]),
+                ),
+              }
+            : {}),
         };
       }
       this.emitFile({

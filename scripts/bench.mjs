@@ -30,7 +30,9 @@ function run(command, args, env = {}) {
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   // The release build (browser variant), the browser-test build that holds the emulated phone (PIN
   // variant; the release build has no emulator), and the bare page.
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dirs.app, '--emptyOutDir']);
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dirs.app, '--emptyOutDir'], {
+    HALVO_MODULE_SIZES: '1',
+  });
   run('node', ['scripts/check-build.mjs', dirs.app]);
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--mode', 'e2e'], { E2E_OUT_DIR: dirs.phone });
   run('npx', ['vite', 'build', '--config', 'scripts/bench/vite.config.ts'], { BENCH_BARE_OUT: dirs.bare });
@@ -226,4 +228,32 @@ for (const result of results.filter((r) => r.goal)) {
   const base = new URL(result.url).origin;
   for (const [url, size] of result.assets) console.log(`  ${kb(size).padStart(8)}  ${url.replace(base, '')}`);
 }
+printEntryShares();
 process.exit(missed ? 1 : 0);
+
+/**
+ * The browser build's entry chunk by module, largest first: each module's code minified and gzipped
+ * on its own (the build's chunk manifest holds the figures), which tells where the first download's
+ * bytes go before a cut.
+ */
+function printEntryShares() {
+  const manifestFile = join(dirs.app, '.vite', 'chunk-modules.json');
+  if (!existsSync(manifestFile)) return;
+  const { chunks } = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  for (const [file, chunk] of Object.entries(chunks)) {
+    if (!chunk.entry || !chunk.moduleSizes) continue;
+    const shares = Object.entries(chunk.moduleSizes).sort((a, b) => b[1] - a[1]);
+    const whole = gzipSync(readFileSync(join(dirs.app, file))).length;
+    const alone = shares.reduce((sum, [, size]) => sum + size, 0);
+    console.log(
+      `\nclient, browser: the entry ${file} (${kb(whole)} gzip) by module, each gzipped on its own (${kb(alone)} in all)`,
+    );
+    const shown = shares.slice(0, 30);
+    for (const [module, size] of shown) console.log(`  ${kb(size).padStart(8)}  ${module}`);
+    const rest = shares.slice(shown.length);
+    if (rest.length > 0)
+      console.log(
+        `  ${kb(rest.reduce((sum, [, size]) => sum + size, 0)).padStart(8)}  ${rest.length} more modules`,
+      );
+  }
+}
