@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import type { AppEvents } from '../services/app-events';
-import { Navigator, windowAddressBar } from './navigator';
+import { windowAddressBar } from './address-bar';
+import { Navigator } from './navigator';
 import type { PageModule } from './states';
 
 /** Lets queued history traversals and their hash changes run. */

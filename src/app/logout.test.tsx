@@ -9,7 +9,8 @@ import { installLogoutOnPause, SessionService } from '../services/session';
 import { useController } from '../ui/use-controller';
 import { AppView, loadFrame } from './app-view';
 import { LoggedInViews } from './logged-in-views';
-import { Navigator, type AddressBar } from './navigator';
+import type { AddressBar } from './address-bar';
+import { Navigator } from './navigator';
 import type { PageModule } from './states';
 
 /** What the screens and the logout did, in order (a fresh list per test: the last test's screens end late). */

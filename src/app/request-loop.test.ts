@@ -10,7 +10,8 @@ import { createProviders, scopedProviders } from '../providers';
 import { PermissionService } from '../services/permission-service';
 import { SessionService } from '../services/session';
 import { SystemSelectorService } from '../services/system-selector-service';
-import { Navigator, type AddressBar } from './navigator';
+import type { AddressBar } from './address-bar';
+import { Navigator } from './navigator';
 import type { PageModule } from './states';
 
 /** Every reply takes this long, as over a quick network. */

@@ -16,7 +16,8 @@ import { AppView, loadFrame } from './app-view';
 import { compose } from './composition';
 import { config } from './config';
 import { LoggedInViews } from './logged-in-views';
-import { Navigator, windowAddressBar } from './navigator';
+import { windowAddressBar } from './address-bar';
+import { Navigator } from './navigator';
 
 /**
  * Starts the client once the platform reports the device ready: configuration steps, then the
