@@ -1,3 +1,4 @@
+import { settle } from '../testing';
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import type { AppEvents } from '../services/app-events';
@@ -7,8 +8,6 @@ import { Navigator } from './navigator';
 import { runSetupSteps } from './start';
 import type { SchemeSource } from '../services/color-scheme';
 import type { PageModule } from './states';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function addressBar(): AddressBar {
   let current = '/login';
