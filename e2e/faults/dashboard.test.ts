@@ -119,6 +119,9 @@ describe.concurrent('the dashboard when the event stream breaks', () => {
         // log uses): the reads before it were made while the stream was down.
         const stream = await simulator.get<{ openedAt: number[] }>(`/control/stream?scope=${scope}`);
         const reopened = stream.openedAt.at(-1) ?? back;
+        // The log is read once the window of the catching-up read below has passed: read at once, it
+        // could miss a read that a busy machine sends a few hundred milliseconds after the opening.
+        await sleep(Math.max(0, reopened + 2000 - Date.now()));
         const reads = (await requestsOf(scope, broken)).filter((request) => statePolls.test(request.path));
         const meanwhile = reads.filter((request) => request.at < reopened);
         if (back - broken > 3500) expect(meanwhile.length, 'state reads while down').toBeGreaterThan(0);
