@@ -7,7 +7,7 @@ import {
   type DecodingNote,
   type Providers,
 } from '../src/providers';
-import type { ResourceSpec } from '../src/providers/operation-types';
+import type { ResourceDefinition } from '../src/providers/operation-types';
 import { CookieJar } from './cookie-jar';
 import { createNodeTransport } from './node-transport';
 
@@ -77,7 +77,7 @@ export class ClientUnderTest {
 
 /** "SystemProvider.list GET /v1/systems": an operation as the rows name it, from the catalogue. */
 export function operationLabel(resource: keyof Providers, operation: string): string {
-  const entry = (catalogue as Record<string, ResourceSpec>)[resource];
+  const entry = (catalogue as Record<string, ResourceDefinition>)[resource];
   const definition = entry?.operations[operation];
   if (definition) return `${resource}.${operation} ${definition.method} ${definition.path}`;
   // A default operation on the resource's base path.

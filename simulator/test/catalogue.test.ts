@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { defaultSettings, mergeSettings } from '../src/settings';
 import { catalogue as clientCatalogue } from '../../src/providers/catalogue';
-import type { ResourceSpec } from '../../src/providers/operation-types';
+import type { ResourceDefinition } from '../../src/providers/operation-types';
 
 /**
  * Walks the whole catalogue of backend operations against a listening simulator: every operation,
@@ -15,9 +15,9 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Row = [resource: string, operation: string, method: Method, path: string, list: boolean];
 
 /** Every operation of the client's own catalogue, in its order, with what this walk needs of it. */
-const resources: Readonly<Record<string, ResourceSpec>> = clientCatalogue;
-const catalogue: Row[] = Object.entries(resources).flatMap(([resource, spec]) =>
-  Object.entries(spec.operations).map(([operation, definition]): Row => [
+const resources: Readonly<Record<string, ResourceDefinition>> = clientCatalogue;
+const catalogue: Row[] = Object.entries(resources).flatMap(([resource, declared]) =>
+  Object.entries(declared.operations).map(([operation, definition]): Row => [
     resource,
     operation,
     definition.method,

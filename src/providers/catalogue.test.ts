@@ -3,7 +3,7 @@ import type { Http, BackendRequest } from '../http/http-client';
 import { HttpFailure } from '../http/http-failure';
 import { catalogue } from './catalogue';
 import { createProviders } from './create-providers';
-import type { ResourceSpec } from './operation-types';
+import type { ResourceDefinition } from './operation-types';
 
 /**
  * The backend's interface as its documentation lists it, copied row by row:
@@ -148,7 +148,7 @@ const basePaths: Record<string, string> = {
   MediaProvider: '',
 };
 
-const resources = catalogue as Record<string, ResourceSpec>;
+const resources = catalogue as Record<string, ResourceDefinition>;
 const operationRows = table.filter(([, operation]) => operation !== '*');
 
 describe('the endpoint catalogue', () => {

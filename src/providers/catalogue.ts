@@ -22,7 +22,7 @@ import type {
   ValidationRequest,
 } from './records';
 import { listReply, oneReply } from './decoding';
-import { decoded, type, type ResourceSpec } from './operation-types';
+import { decoded, type, type ResourceDefinition } from './operation-types';
 import { decodeContact, decodePermissionType } from './records/contact';
 import {
   commandReply,
@@ -60,7 +60,7 @@ import { decodeTimelineEvent } from './records/timeline-event';
 /** Replies that callers only await for success or failure. */
 type Nothing = unknown;
 
-function defineCatalogue<const C extends Record<string, ResourceSpec>>(catalogue: C): C {
+function defineCatalogue<const C extends Record<string, ResourceDefinition>>(catalogue: C): C {
   return catalogue;
 }
 

@@ -36,7 +36,7 @@ export interface OperationDefinition {
 }
 
 /** One resource: its named operations, a base path for the default operations, resource-wide body parameters. */
-export interface ResourceSpec {
+export interface ResourceDefinition {
   /** Base path of `get`, `query`, `save` and `remove`; '' is the bare backend address. */
   readonly base?: string;
   /** Body-field parameters of every operation of the resource. */

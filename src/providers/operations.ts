@@ -3,7 +3,7 @@ import { HttpFailure } from '../http/http-failure';
 import { buildRequest, type BuiltRequest } from './build-request';
 import { catalogue } from './catalogue';
 import { describeRefusal, type ReplyDecoder } from './decoding';
-import type { OperationDefinition, ParamValue, ResourceSpec } from './operation-types';
+import type { OperationDefinition, ParamValue, ResourceDefinition } from './operation-types';
 
 type Args = readonly unknown[];
 
@@ -54,7 +54,7 @@ function take(reply: unknown, decode: ReplyDecoder<unknown>, request: BuiltReque
   });
 }
 
-function operation(http: Http, resource: ResourceSpec, definition: OperationDefinition): Operation {
+function operation(http: Http, resource: ResourceDefinition, definition: OperationDefinition): Operation {
   const resourceFromBody = resource.fromBody ?? [];
   const { decode } = definition;
   return (...args: Args): Promise<unknown> => {
@@ -89,7 +89,7 @@ export type Operation = (...args: Args) => Promise<unknown>;
  */
 export function buildOperations(http: Http): Readonly<Record<string, Readonly<Record<string, Operation>>>> {
   const providers: Record<string, Readonly<Record<string, Operation>>> = {};
-  for (const [name, resource] of Object.entries(catalogue as Record<string, ResourceSpec>)) {
+  for (const [name, resource] of Object.entries(catalogue as Record<string, ResourceDefinition>)) {
     const definitions = {
       ...(resource.base !== undefined ? defaultOperations(resource.base) : {}),
       ...resource.operations,
