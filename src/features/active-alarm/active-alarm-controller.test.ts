@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
 import type { EventGroup } from '../../providers/records';
 import { settle } from '../../testing';
@@ -11,20 +11,13 @@ import {
   failure,
   OPENED_AT,
   queries,
-  resetGroupIds,
+  onAlarmClock,
   shownId,
   started,
   timelineStates,
 } from './testing/alarm-fixture';
 
-beforeEach(() => {
-  resetGroupIds();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+onAlarmClock();
 
 describe('opening the screen', () => {
   it('reports its view, reads the groups and the first group’s timeline', async () => {

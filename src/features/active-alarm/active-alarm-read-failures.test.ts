@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { HttpFailure } from '../../http/http-failure';
 import type { EventGroup } from '../../providers/records';
@@ -9,21 +9,14 @@ import {
   anEvent,
   deferred,
   failure,
-  resetGroupIds,
+  onAlarmClock,
   shownId,
   started,
   timelineStates,
   type AlarmScreen,
 } from './testing/alarm-fixture';
 
-beforeEach(() => {
-  resetGroupIds();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+onAlarmClock();
 
 describe('when the list cannot be read', () => {
   type Read = 'poll' | 'reload';

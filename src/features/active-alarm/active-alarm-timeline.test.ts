@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
@@ -8,20 +8,13 @@ import {
   deferred,
   failure,
   OPENED_AT,
-  resetGroupIds,
+  onAlarmClock,
   shownId,
   started,
   timelineStates,
 } from './testing/alarm-fixture';
 
-beforeEach(() => {
-  resetGroupIds();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+onAlarmClock();
 
 describe('paging', () => {
   it('counts the groups before and after the one shown', async () => {

@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { EventGroup } from '../../providers/records';
 import { settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
-import { aGroup, deferred, failure, resetGroupIds, started, type AlarmScreen } from './testing/alarm-fixture';
+import { aGroup, deferred, failure, onAlarmClock, queries, shownId, started } from './testing/alarm-fixture';
 
-const shownId = (s: AlarmScreen) => s.controller.currentGroup.value?.eventGroup;
-const queries = (s: AlarmScreen) => s.backend.ActiveAlarmProvider.query.mock.calls.length;
-
-beforeEach(() => {
-  resetGroupIds();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+onAlarmClock();
 
 describe('what the group allows', () => {
   it.each([

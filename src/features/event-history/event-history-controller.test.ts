@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../core/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
 import { EVENT_HISTORY_REFRESH } from '../../widgets/event-list-item/event-history-events';
 import { EVENT_POLL_MS } from './event-history-controller';
-import { MINUTE, NEWEST, aHistory, anEvent, history, opened } from './event-history-fixture';
+import { MINUTE, NEWEST, aHistory, anEvent, history, opened, onHistoryClock } from './event-history-fixture';
 
 const descriptions = (events: readonly { descriptionText?: string }[]) =>
   events.map((event) => event.descriptionText);
 
 describe('EventHistoryController', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.useRealTimers());
+  onHistoryClock();
 
   it('opens loading with the link shown, reads once, reports its screen view and shows the newest 20', async () => {
     const setup = aHistory();

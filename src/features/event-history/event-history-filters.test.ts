@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../core/logger';
-import { MINUTE, NEWEST, aHistory, anEvent, history, opened } from './event-history-fixture';
+import { describe, expect, it } from 'vitest';
+import { MINUTE, NEWEST, aHistory, anEvent, history, opened, onHistoryClock } from './event-history-fixture';
 
 describe('EventHistoryController filters', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.useRealTimers());
+  onHistoryClock();
 
   it('collects severities and types in order of first appearance; they only grow', async () => {
     const setup = aHistory();

@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { logger } from '../../core/logger';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
@@ -67,4 +68,13 @@ export async function opened(setup: ReturnType<typeof aHistory>) {
   setup.controller.init();
   await settle();
   return setup;
+}
+
+/** Each test of the block on a fake clock, with the controller's info lines kept out of the output. */
+export function onHistoryClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.useRealTimers());
 }

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../core/logger';
-import { MINUTE, NEWEST, aHistory, anEvent, history, opened } from './event-history-fixture';
+import { describe, expect, it } from 'vitest';
+import { MINUTE, NEWEST, aHistory, anEvent, history, opened, onHistoryClock } from './event-history-fixture';
 
 describe('EventHistoryController media', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.useRealTimers());
+  onHistoryClock();
 
   describe('the media history of device 7', () => {
     const mixed = () => [

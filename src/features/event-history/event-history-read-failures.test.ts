@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { HttpFailure } from '../../http/http-failure';
 import type { HistoryEvent } from '../../providers/records';
 import { EVENT_POLL_MS } from './event-history-controller';
-import { aHistory, anEvent, history, opened, readFailure } from './event-history-fixture';
+import { aHistory, anEvent, history, opened, readFailure, onHistoryClock } from './event-history-fixture';
 
 describe('EventHistoryController when a read fails', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.useRealTimers());
+  onHistoryClock();
 
   it('a failed first read ends loading with "No result" and the timer reads again', async () => {
     const setup = aHistory();

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
 import type { AppEvents } from '../../../services/app-events';
 import { Scope } from '../../../core/scope';
@@ -137,3 +137,14 @@ export const timelineStates = (s: AlarmScreen) =>
   s.controller.timeline.value.map((event) => event.eventState);
 /** How many times the list of groups has been read. */
 export const queries = (s: AlarmScreen) => s.backend.ActiveAlarmProvider.query.mock.calls.length;
+
+/** Each test of the file on a fake clock, with group ids counted from the start. */
+export function onAlarmClock(): void {
+  beforeEach(() => {
+    resetGroupIds();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
