@@ -1,11 +1,12 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { FrameProps } from '../frames/frame-props';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
 import { Spinner } from '../ui/spinner';
 import { loggedInFrames, type LoggedInViews } from './logged-in-views';
-import type { Navigator } from './navigator';
-import type { FrameName } from './states';
+import type { CurrentView } from './navigator';
+import type { FrameName, NavigationState } from './states';
 
 type FrameModule = { default: ComponentType<FrameProps> };
 
@@ -28,6 +29,13 @@ export function loadFrame(name: FrameName): Promise<ComponentType<FrameProps>> {
     loadedFrames.set(name, module.default);
     return module.default;
   });
+}
+
+/** What the view area shows: a screen of a state (the navigator's current one, or the first screen's). */
+export interface ShownView {
+  state: Pick<NavigationState, 'name' | 'frame' | 'parent'>;
+  params: CurrentView['params'];
+  page: CurrentView['page'];
 }
 
 function useFrame(name: FrameName | undefined): ComponentType<FrameProps> | undefined {
@@ -54,7 +62,7 @@ export function AppView({
   navigator,
   views,
 }: {
-  navigator: Pick<Navigator, 'current'>;
+  navigator: { current: ReadonlySignal<ShownView | undefined> };
   views?: Pick<LoggedInViews, 'hidden' | 'rendered'>;
 }) {
   const current = navigator.current.value;

@@ -1,7 +1,3 @@
-import { EventBus } from '../core/event-bus';
-import type { AppBus, AppEvents } from '../services/app-events';
-import type { KeyValueStore } from '../core/key-value-store';
-import type { Platform } from '../platform/types';
 import { Analytics } from '../services/analytics';
 import { FeedbackService } from '../services/feedback-service';
 import { ScreenService } from '../services/screen-service';
@@ -15,8 +11,6 @@ import { ConfirmDialogLater } from '../ui/lazy-dialog-host';
 // --- session: imports ---
 import { PushProvider } from '../services/push-provider';
 import { SessionService } from '../services/session';
-// --- languages: imports ---
-import { LanguageService } from '../services/language-service';
 import { AppActivity } from './app-activity';
 import { config } from './config';
 import type { SessionServices } from './session-composition';
@@ -40,12 +34,12 @@ export interface Composition {
  * that answer as the services would with nothing loaded yet, or wait for them.
  */
 export function compose(
-  platform: Platform,
-  store: KeyValueStore,
+  first: Pick<AppServices, 'platform' | 'store' | 'bus' | 'languageService'>,
   navigator: Navigator,
   views?: SessionViews,
 ): Composition {
-  const bus: AppBus = new EventBus<AppEvents>();
+  // The first screen made these: the language it shows in, and the bus the language service tells.
+  const { platform, store, bus, languageService } = first;
   const analytics = new Analytics(platform.analytics, store);
   const screen = new ScreenService(platform.orientation);
   const feedback = new FeedbackService(
@@ -63,9 +57,6 @@ export function compose(
   };
   const http = new HttpClient(platform.http, config, refusals, platform.network, notifications);
   const providers = createProviders(http);
-
-  // --- languages ---
-  const languageService = new LanguageService(platform, analytics, store, bus, providers.ProfileProvider);
 
   // --- session ---
   // Followed from now on, so that the event stream, made with the first session, knows whether the
@@ -111,6 +102,8 @@ export function compose(
   // --- dashboard ---
 
   const services: AppServices = {
+    // The client has started once these exist.
+    started: { current: true, ready: () => Promise.resolve(true) },
     bus,
     platform,
     store,

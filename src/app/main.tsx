@@ -1,4 +1,4 @@
-// Entry point: waits for the platform, then starts the client.
-import { start } from './start';
+// Entry point: shows the first screen once the platform is ready; the rest of the client follows.
+import { boot } from './first-screen';
 
-void start();
+void boot();

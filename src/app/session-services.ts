@@ -11,7 +11,11 @@ export class LaterServices<S extends object> {
   private pending: Promise<S> | undefined;
   private readonly listeners = new Set<(services: S) => void>();
 
-  constructor(private readonly load: () => Promise<S>) {}
+  /** @param failure the line logged when a load fails */
+  constructor(
+    private readonly load: () => Promise<S>,
+    private readonly failure = "the session's services could not be loaded",
+  ) {}
 
   /** The services, once they are in. */
   get current(): S | undefined {
@@ -29,7 +33,7 @@ export class LaterServices<S extends object> {
         return services;
       });
       pending.catch((error: unknown) => {
-        logger.error("the session's services could not be loaded", error);
+        logger.error(this.failure, error);
         if (this.pending === pending) this.pending = undefined;
       });
       this.pending = pending;
@@ -72,7 +76,7 @@ export function standIn<S extends object, K extends keyof S>(
       if (Object.prototype.hasOwnProperty.call(target, member)) return Reflect.get(target, member);
       // Not a promise: awaiting a stand-in must not call a member named "then".
       if (member === 'then' || typeof member === 'symbol') return undefined;
-      throw new Error(`${String(key)}.${member} was used before the session's services were loaded`);
+      throw new Error(`${String(key)}.${member} was used before its service was loaded`);
     },
   }) as S[K];
 }

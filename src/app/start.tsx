@@ -1,9 +1,8 @@
+import { computed } from '@preact/signals';
 import { render } from 'preact';
 import { logger } from '../core/logger';
 import { completeCatalogue } from '../i18n';
 import { StorageKeys } from '../core/storage-keys';
-import { createPlatform } from '../platform';
-import { createKeyValueStore } from '../platform/key-value-store';
 import type { Platform } from '../platform/types';
 import { isPhone } from '../platform/types';
 import { followColorScheme, type SchemeSource } from '../services/color-scheme';
@@ -11,23 +10,20 @@ import { installLogoutOnPause } from '../services/session';
 import { AppContext, type AppServices } from '../ui/app-context';
 import { LazyDialogHost } from '../ui/lazy-dialog-host';
 import { ToastHost } from '../ui/toast-host';
-import '../ui/styles/index.css';
 import { AppView, loadFrame } from './app-view';
 import { compose } from './composition';
 import { config } from './config';
+import type { FirstScreen } from './first-screen';
 import { LoggedInViews } from './logged-in-views';
-import { windowAddressBar } from './address-bar';
 import { Navigator } from './navigator';
 
 /**
- * Starts the client once the platform reports the device ready: configuration steps, then the
- * run-time setup steps in their order, then the navigation state machine at its default route.
+ * The rest of the start, once the first screen shows (`./first-screen.tsx`): the configuration
+ * steps, then the run-time setup steps in their order, then the navigation state machine at its
+ * default route. The first screen's login stays on screen through it, with what the user typed:
+ * the navigator's first move leads to the same screen, so the view keeps its instance.
  */
-export async function start(): Promise<void> {
-  const address = windowAddressBar();
-  const platform = await createPlatform(address.query());
-  await platform.lifecycle.ready();
-  const store = await createKeyValueStore(platform);
+export function start({ address, platform, store, bus, languageService, shown, root }: FirstScreen): AppServices {
   // A move shows its screen once its page and its frame are loaded, and, for a logged-in screen,
   // the services of a session and the whole catalogue of the current language.
   const navigator = new Navigator(address, (state) =>
@@ -39,20 +35,20 @@ export async function start(): Promise<void> {
   );
 
   // Configuration steps: the states (a static table), the HTTP client with its failure handling and
-  // every service (the composition root), the analytics tracker, the catalogues' loader.
+  // every service (the composition root), the analytics tracker; the catalogues' loader has taken
+  // the device's language for the first screen already.
   // While a logout runs the logged-in screens are taken down, so none of their requests follows it.
   const views = new LoggedInViews((listener) => navigator.onMoveCompleted(listener));
-  const { services, session } = compose(platform, store, navigator, views);
+  const { services, session } = compose({ platform, store, bus, languageService }, navigator, views);
   services.analytics.start(config.analytics);
-  await services.languageService.init();
 
   runSetupSteps(platform, services, navigator);
 
-  const root = document.getElementById('app');
-  if (!root) throw new Error('the page has no #app element');
+  // The first screen stays until the navigator has one of its own.
+  const current = computed(() => navigator.current.value ?? shown.value);
   render(
     <AppContext.Provider value={services}>
-      <AppView navigator={navigator} views={views} />
+      <AppView navigator={{ current }} views={views} />
       <LazyDialogHost dialogs={services.dialogs} />
       <ToastHost notifications={services.notifications} />
     </AppContext.Provider>,
@@ -63,6 +59,7 @@ export async function start(): Promise<void> {
   // session: it comes now, after the first screen, instead of waiting for a login.
   if (!isPhone(platform) && store.get(StorageKeys.websocketToken))
     void session.ready().catch(() => undefined);
+  return services;
 }
 
 /** The run-time setup steps, in their order (exported for the test of that order). */

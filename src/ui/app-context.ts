@@ -19,12 +19,24 @@ import type { PanelState } from '../services/panel-state';
 import type { SystemSelectorService } from '../services/system-selector-service';
 
 /**
+ * The start of the whole client. The login can show before it (its chunk comes first); such a
+ * screen waits for the start before it acts.
+ */
+export interface ClientStart {
+  /** Set once the client has started. */
+  readonly current: unknown;
+  /** Completes once the client has started; a start whose chunk could not be fetched is tried again. */
+  ready(): Promise<unknown>;
+}
+
+/**
  * The long-lived services and resources, created once by the app's composition root
  * (`src/app/composition.ts`). Views take what their controller needs from here and pass it to the
  * controller's constructor; controllers never reach for this context themselves, so tests hand them
  * fakes of just what they use.
  */
 export interface AppServices {
+  started: ClientStart;
   bus: AppBus;
   platform: Platform;
   store: KeyValueStore;

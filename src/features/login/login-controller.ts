@@ -4,7 +4,7 @@ import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
-import { isHttpFailure } from '../../http/http-failure';
+import { isBackendFailure } from '../../core/backend-failure';
 import { t } from '../../i18n';
 import { isPhone, type Platform } from '../../platform/types';
 import type { Providers } from '../../providers';
@@ -15,6 +15,7 @@ import { PIN_LENGTH } from '../../services/forms/pin';
 import type { PushProvider } from '../../services/push-provider';
 import type { SessionService } from '../../services/session';
 import type { WebSocketService } from '../../services/websocket-service';
+import type { ClientStart } from '../../ui/app-context';
 
 /** The backend calls of the login screen. */
 export interface LoginBackend {
@@ -42,6 +43,11 @@ export interface LoginCollaborators {
   languages?: LoginLanguages;
   /** Tells a login screen that a repeated refusal showed not to check the session by itself. */
   session?: Pick<SessionService, 'takeSessionCheck'>;
+  /**
+   * The start of the rest of the client, when the screen shows before it (the first screen of a
+   * start): the screen starts, and acts on what the user does, only once it is in.
+   */
+  started?: ClientStart;
 }
 
 /**
@@ -70,6 +76,11 @@ export class LoginController {
   }
 
   init(): void {
+    this.whenStarted(() => this.begin());
+  }
+
+  /** The screen's start: the session check, the fields, the network watch, the screen view. */
+  private begin(): void {
     const { backend, store, platform, analytics, feedback, session } = this.c;
     // A still valid session goes on at once; the form is prepared meanwhile, in case there is none.
     // After a refusal that such a check has just contradicted, the screen waits for the user: a
@@ -117,8 +128,11 @@ export class LoginController {
   }
 
   automaticLogin(): void {
-    if (!this.phone || this.busy.value || this.isConnectionOffline()) return;
-    if (this.passwordHash.value.length === PIN_LENGTH) void this.inFlight(() => this.phoneLogin());
+    if (!this.phone || this.busy.value) return;
+    this.whenStarted(() => {
+      if (this.busy.value || this.isConnectionOffline()) return;
+      if (this.passwordHash.value.length === PIN_LENGTH) void this.inFlight(() => this.phoneLogin());
+    });
   }
 
   pressEnter(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): void {
@@ -128,15 +142,37 @@ export class LoginController {
   /** The Login button and the Enter key; completes when the login and what follows are done. */
   login(): Promise<void> {
     if (this.busy.value) return Promise.resolve();
-    if (this.isConnectionOffline()) {
-      this.showCheckConnectionToast();
-      return Promise.resolve();
-    }
-    return this.inFlight(() => (this.phone ? this.phoneLogin() : this.browserLogin()));
+    return this.whenStarted(() => {
+      if (this.busy.value) return;
+      if (this.isConnectionOffline()) {
+        this.showCheckConnectionToast();
+        return;
+      }
+      return this.inFlight(() => (this.phone ? this.phoneLogin() : this.browserLogin()));
+    });
   }
 
   changeLanguage(code: string): void {
-    this.c.languages?.setLanguage(code);
+    this.whenStarted(() => void this.c.languages?.setLanguage(code));
+  }
+
+  /** The "forgotten password" link. */
+  forgottenPassword(): void {
+    this.whenStarted(() => this.c.navigation.go('forgottenPassword'));
+  }
+
+  /**
+   * Runs `work` now once the client has started, else when it has: the screen can show before the
+   * rest of the client is in. A start that fails is logged; the next press tries it again. Nothing
+   * runs once the screen has gone.
+   */
+  private whenStarted(work: () => void | Promise<void>): Promise<void> {
+    const started = this.c.started;
+    if (!started || started.current) return Promise.resolve(work());
+    return started.ready().then(
+      () => (this.scope.disposed ? undefined : work()),
+      (error: unknown) => logger.error('the login waits for a start that failed', error),
+    );
   }
 
   /** One login at a time: busy from the press until the login and the moves after it have settled. */
@@ -192,7 +228,7 @@ export class LoginController {
   private failed(error: unknown): void {
     this.inputError.value = true;
     // A refused login is the backend's answer; anything else is worth a line (never the body sent).
-    if (!isHttpFailure(error)) logger.error('login failed', error instanceof Error ? error.message : error);
+    if (!isBackendFailure(error)) logger.error('login failed', error instanceof Error ? error.message : error);
   }
 
   private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {

@@ -20,6 +20,7 @@ vi.mock('../../frames/brand-assets', () => ({
   brandLogo: 'logo.svg',
   brandBackground: 'background.svg',
   PRODUCT_NAME: 'Halvo',
+  brandName: 'default',
 }));
 
 /** The services the login screen reads, with a backend that refuses every login. */
@@ -71,6 +72,7 @@ function renderLogin(
     languageService: services.languageService as Partial<LanguageService> as LanguageService,
     // No repeated refusal came before: the screen checks the session.
     session: { takeSessionCheck: () => true } as Partial<SessionService> as SessionService,
+    started: { current: true, ready: () => Promise.resolve(true) },
   });
   render(
     <AppContext.Provider value={app}>

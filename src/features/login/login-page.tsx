@@ -30,6 +30,7 @@ export default function LoginPage() {
         systems: services.systemSelector,
         languages: services.languageService,
         session: services.session,
+        started: services.started,
       }),
   );
   const id = useId();
@@ -105,7 +106,7 @@ export default function LoginPage() {
               href="#/forgottenPassword"
               onClick={(event) => {
                 event.preventDefault();
-                services.navigation.go('forgottenPassword');
+                controller.forgottenPassword();
               }}
             >
               {text('label.didForgottenPassword')}

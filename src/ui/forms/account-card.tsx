@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
-import { config } from '../../app/config';
-import { brandLogo } from '../../frames/brand-assets';
+import { brandLogo, brandName } from '../../frames/brand-assets';
 import { text } from '../../i18n';
 import { LanguagePicker, type LanguagePickerSource } from '../language-picker';
 import './account-card.css';
@@ -46,7 +45,7 @@ export function AccountCard({
       )}
       {brand && (
         <div class="account-brand">
-          <img src={brandLogo} alt={text(`label.footer.copyright.${config.brand}`)} />
+          <img src={brandLogo} alt={text(`label.footer.copyright.${brandName}`)} />
         </div>
       )}
       <div class="account-card">

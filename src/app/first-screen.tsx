@@ -1,0 +1,128 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { render } from 'preact';
+import { EventBus } from '../core/event-bus';
+import type { KeyValueStore } from '../core/key-value-store';
+import { createKeyValueStore, createPlatform } from '../platform';
+import type { Platform } from '../platform/types';
+import type { AppBus, AppEvents } from '../services/app-events';
+import { LanguageService } from '../services/language-service';
+import LoginPage from '../features/login/login-page';
+import { AppContext, type AppServices } from '../ui/app-context';
+import '../ui/styles/index.css';
+import { windowAddressBar, type AddressBar } from './address-bar';
+import { AppView, type ShownView } from './app-view';
+import { LaterServices, standIn } from './session-services';
+
+/** What the first screen hands to the rest of the client when that starts (`./start.tsx`). */
+export interface FirstScreen {
+  address: AddressBar;
+  platform: Platform;
+  store: KeyValueStore;
+  bus: AppBus;
+  languageService: LanguageService;
+  /** The screen shown before the navigator has one (the login), or nothing. */
+  shown: ReadonlySignal<ShownView | undefined>;
+  root: HTMLElement;
+}
+
+/** The addresses that lead to the login: its own, and an empty one (the default route). */
+export function isLoginAddress(address: string): boolean {
+  const [path = ''] = address.split('?');
+  return path === '/' || path === '' || path === '/login' || path === '/login/';
+}
+
+/**
+ * Starts the client once the platform reports the device ready. The login, the screen nearly
+ * every start leads to, shows at once, from the first chunk; the rest of the client (the
+ * composition root, the configuration and run-time setup steps, the navigator) is a chunk of its
+ * own, fetched once the form is on screen. The login screen itself starts — its session check, its
+ * screen view — only when the rest has started, and what the user does before (a press of Login,
+ * a language) waits for it, so the order of the start is the same as if all came at once. Any
+ * other address shows once the rest is in, through the navigator, as before.
+ */
+export async function boot(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
+  if (!root) throw new Error('the page has no #app element');
+  const address = windowAddressBar();
+  const platform = await createPlatform(address.query());
+  await platform.lifecycle.ready();
+  const store = await createKeyValueStore(platform);
+  const bus: AppBus = new EventBus<AppEvents>();
+  const shown = signal<ShownView | undefined>(undefined);
+
+  const rest: LaterServices<AppServices> = new LaterServices(
+    () => import('./start').then(({ start }) => start({ address, platform, store, bus, languageService, shown, root })),
+    'the client could not start',
+  );
+  const languageService = new LanguageService(
+    platform,
+    // Both are used only after a choice or a profile read, which the start has come before.
+    { event: (...args) => void rest.ready().then((services) => services.analytics.event(...args)) },
+    store,
+    bus,
+    { get: () => rest.ready().then((services) => services.providers.ProfileProvider.get()) },
+  );
+  // The first screen shows in the device's language: its texts are in before it renders.
+  await languageService.init();
+
+  const startRest = (): void => void rest.ready().catch(() => undefined);
+  if (!isLoginAddress(address.read())) {
+    startRest();
+    return;
+  }
+  shown.value = { state: { name: 'login', frame: 'unAuthorised' }, params: {}, page: LoginPage };
+  render(
+    <AppContext.Provider value={firstServices(rest, { platform, store, bus, languageService })}>
+      <AppView navigator={{ current: shown }} />
+    </AppContext.Provider>,
+    root,
+  );
+  afterPaint(startRest);
+}
+
+/**
+ * Runs `work` once the frame that shows the first screen is painted, so that fetching and running
+ * the rest of the client does not hold the form back; a page that paints no frame (one that
+ * starts hidden) gets it after a short wait instead.
+ */
+export function afterPaint(work: () => void, win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'> = window): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  win.requestAnimationFrame(() => win.setTimeout(once, 0));
+  win.setTimeout(once, HIDDEN_START_WAIT_MS);
+}
+
+/** How long the rest of the client waits for a first paint that may never come (a hidden page). */
+const HIDDEN_START_WAIT_MS = 100;
+
+/**
+ * The services as the first screen sees them: the few it has (the platform, the store, the bus,
+ * the language) and stand-ins for the rest, which answer once the client has started. The login
+ * screen waits for that before it uses any (`LoginCollaborators.started`).
+ */
+function firstServices(
+  rest: LaterServices<AppServices>,
+  have: Pick<AppServices, 'platform' | 'store' | 'bus' | 'languageService'>,
+): AppServices {
+  const later = <K extends keyof AppServices>(key: K): AppServices[K] => standIn(rest, key, {});
+  return {
+    ...have,
+    started: rest,
+    navigation: later('navigation'),
+    analytics: later('analytics'),
+    screen: later('screen'),
+    feedback: later('feedback'),
+    providers: later('providers'),
+    notifications: later('notifications'),
+    dialogs: later('dialogs'),
+    permissions: later('permissions'),
+    webSocket: later('webSocket'),
+    pushProvider: later('pushProvider'),
+    session: later('session'),
+    systemSelector: later('systemSelector'),
+    panelState: later('panelState'),
+  };
+}
