@@ -131,65 +131,6 @@ function chunkManifest(root: string): Plugin {
   };
 }
 
-/**
- * Lets the browser fetch the login screen's chunks and stylesheets together with the entry, instead
- * of asking for them only once the entry has run and the navigator has chosen the login: the login
- * is the default route and the first screen after the system ended the app, so its chunks are on
- * the road of almost every start.
- */
-function preloadLogin(loginModule: string): Plugin {
-  let base = '/';
-  return {
-    name: 'halvo-preload-login',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(resolved) {
-      base = resolved.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle;
-        if (!bundle) return [];
-        const chunks = new Map(
-          Object.values(bundle).flatMap((item) =>
-            item.type === 'chunk' ? [[item.fileName, item] as const] : [],
-          ),
-        );
-        const login = [...chunks.values()].find((chunk) =>
-          chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(loginModule),
-        );
-        if (!login) return [];
-        // The login chunk and what it imports statically, less what the entry holds already.
-        const scripts = new Set<string>();
-        const queue = [login.fileName];
-        while (queue.length > 0) {
-          const file = queue.shift() as string;
-          const chunk = chunks.get(file);
-          if (!chunk || chunk.isEntry || scripts.has(file)) continue;
-          scripts.add(file);
-          queue.push(...chunk.imports);
-        }
-        const styles = [...scripts].flatMap((file) => [
-          ...(chunks.get(file)?.viteMetadata?.importedCss ?? []),
-        ]);
-        return [
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...new Set(styles)].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 function unique(sources: (string | undefined)[]): string[] {
   return [...new Set(sources.filter((source): source is string => Boolean(source)))];
 }
@@ -224,7 +165,6 @@ export default defineConfig(({ mode, command }) => {
       preact(),
       firebaseStubs(),
       contentSecurityPolicy(env, command === 'serve'),
-      preloadLogin('/src/features/login/login-page.tsx'),
       chunkManifest(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
     ],
     define: {

@@ -248,7 +248,7 @@ function printEntryShares() {
     console.log(
       `\nclient, browser: the entry ${file} (${kb(whole)} gzip) by module, each gzipped on its own (${kb(alone)} in all)`,
     );
-    const shown = shares.slice(0, 30);
+    const shown = shares.slice(0, Number(process.env.BENCH_MODULES ?? 30));
     for (const [module, size] of shown) console.log(`  ${kb(size).padStart(8)}  ${module}`);
     const rest = shares.slice(shown.length);
     if (rest.length > 0)

@@ -5,9 +5,10 @@
 //   never a whole scheme or a wildcard (pictures and media come from an allow-list of origins).
 // - the Firebase web SDK never runs (the phones use the native plugins, the browser mode has no push
 //   and skips analytics): no built file may contain it;
-// - the chunks the login route loads at start hold no module of a screen reached only with a
-//   session, nor one that comes after the first screen (the backend catalogue, the session's
-//   services), by the module names of the chunk manifest that vite.config.ts writes.
+// - the login shows from the entry and its static imports, and those hold no module of a screen
+//   reached only with a session, nor one that comes after the first screen (the rest of the start,
+//   the backend catalogue, the session's services), by the module names of the chunk manifest that
+//   vite.config.ts writes.
 // Prints what it checked; exits 1 on any finding.
 // It also holds the brand check that vite.config.ts runs before a build starts (`brandProblem`).
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
@@ -23,7 +24,7 @@ export const firebaseMarkers = ['@firebase/', 'firebaseinstallations.googleapis.
 /** Where vite.config.ts writes which modules each chunk holds, inside the build directory. */
 export const chunkManifestPath = '.vite/chunk-modules.json';
 
-/** The page module of the login route, whose chunk loads at start together with the entry. */
+/** The page module of the login route, which the entry shows itself (`src/app/first-screen.tsx`). */
 export const loginPageModule = 'src/features/login/login-page.tsx';
 
 /**
@@ -56,11 +57,21 @@ export const sessionOnlyModules = [
 
 /**
  * Modules that the login screen does not need before its form is usable, so that they come later:
- * the backend catalogue with its request building and reply decoders (the first call fetches them),
- * the services of a session (`src/app/session-composition.ts`), the date library and the icon set
- * (the first screen draws its few pictures itself, `src/ui/glyphs.tsx`).
+ * the rest of the start (`src/app/start.tsx`: the composition root, the navigator and its states,
+ * the HTTP client, the session, the configuration record, the whole catalogues), the backend
+ * catalogue with its request building and reply decoders (the first call fetches them), the
+ * services of a session (`src/app/session-composition.ts`), the date library and the icon set (the
+ * first screen draws its few pictures itself, `src/ui/glyphs.tsx`).
  */
 export const afterFirstScreenModules = [
+  'src/app/start.tsx',
+  'src/app/composition.ts',
+  'src/app/navigator.ts',
+  'src/app/states.ts',
+  'src/app/config.ts',
+  'src/http/http-client.ts',
+  'src/services/session.ts',
+  'src/i18n/catalogues/',
   'src/providers/catalogue.ts',
   'src/providers/operations.ts',
   'src/providers/decoding.ts',
@@ -103,7 +114,11 @@ export function firstScreenFindings(manifest) {
   const findings = [];
   if (entries.length === 0) findings.push('the chunk manifest has no entry chunk');
   if (login.length === 0) findings.push(`no chunk holds the login page (${loginPageModule})`);
-  const files = [...staticClosure(chunks, [...entries, ...login])].sort();
+  const files = [...staticClosure(chunks, entries)].sort();
+  for (const file of login.filter((chunk) => !files.includes(chunk)))
+    findings.push(
+      `${file} holds the login page but loads after the entry: the form would wait for one more fetch`,
+    );
   for (const file of files) {
     for (const module of chunks[file].modules ?? []) {
       if (sessionOnlyModules.some((prefix) => module.startsWith(prefix)))

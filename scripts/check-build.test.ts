@@ -23,15 +23,23 @@ const pageWith = (csp: string) =>
   `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${csp}" /><script type="module" crossorigin src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/login-page-1.js"><link rel="modulepreload" crossorigin href="/assets/button-1.js"></head><body><div id="app"></div></body></html>`;
 const cleanPage = pageWith(policy);
 
-/** A chunk manifest: the entry, the login page's chunk and a dashboard chunk, each with its modules. */
+/**
+ * A chunk manifest: the entry, the login page's chunk that it imports, the rest of the start and a
+ * dashboard chunk, each with its modules.
+ */
 function aManifest(overrides: Partial<ChunkManifest['chunks']> = {}): ChunkManifest {
   return {
     chunks: {
       'assets/index-1.js': {
         entry: true,
-        imports: [],
-        dynamicImports: ['assets/login-page-1.js', 'assets/dashboard-page-1.js'],
-        modules: ['src/app/main.tsx', 'src/app/start.tsx', 'node_modules/preact/dist/preact.mjs'],
+        imports: ['assets/login-page-1.js'],
+        dynamicImports: ['assets/start-1.js', 'assets/dashboard-page-1.js'],
+        modules: ['src/app/main.tsx', 'src/app/first-screen.tsx', 'node_modules/preact/dist/preact.mjs'],
+      },
+      'assets/start-1.js': {
+        entry: false,
+        imports: ['assets/index-1.js', 'assets/button-1.js'],
+        modules: ['src/app/start.tsx', 'src/app/composition.ts', 'src/http/http-client.ts'],
       },
       'assets/login-page-1.js': {
         entry: false,
@@ -214,7 +222,7 @@ describe("the first screen's chunks", () => {
   });
 
   it.each([
-    ['the entry', 'assets/index-1.js', 'src/services/session.ts', 'src/frames/authorised-frame.tsx'],
+    ['the entry', 'assets/index-1.js', 'src/app/first-screen.tsx', 'src/frames/authorised-frame.tsx'],
     [
       'the login page',
       'assets/login-page-1.js',
@@ -243,6 +251,10 @@ describe("the first screen's chunks", () => {
     ["the session's services", 'src/app/session-composition.ts'],
     ['the date library', 'node_modules/date-fns/parseISO.js'],
     ['the icon set', 'node_modules/lucide-preact/dist/esm/Icon.mjs'],
+    ['the rest of the start', 'src/app/start.tsx'],
+    ['the navigator', 'src/app/navigator.ts'],
+    ['the HTTP client', 'src/http/http-client.ts'],
+    ['a whole catalogue', 'src/i18n/catalogues/en.json'],
   ])('fail when the entry holds %s, which comes after the first screen', (_case, stray) => {
     const base = aManifest();
     const file = 'assets/index-1.js';
@@ -269,8 +281,25 @@ describe("the first screen's chunks", () => {
   });
 
   it('leave the chunks that only a later screen loads alone', () => {
-    // The dashboard's chunk holds widgets and imports the shared button: neither is a finding.
-    expect(firstScreenFindings(aManifest()).files).not.toContain('assets/dashboard-page-1.js');
+    // The dashboard's chunk holds widgets and imports the shared button, the start's chunk the rest
+    // of the client: neither is a finding.
+    const { files } = firstScreenFindings(aManifest());
+    expect(files).not.toContain('assets/dashboard-page-1.js');
+    expect(files).not.toContain('assets/start-1.js');
+  });
+
+  it('fail when the login page loads only after the entry has run', () => {
+    const base = aManifest();
+    const manifest = aManifest({
+      'assets/index-1.js': {
+        ...base.chunks['assets/index-1.js'],
+        imports: [],
+        dynamicImports: ['assets/login-page-1.js', 'assets/start-1.js'],
+      },
+    } as Partial<ChunkManifest['chunks']>);
+    expect(firstScreenFindings(manifest).findings).toEqual([
+      'assets/login-page-1.js holds the login page but loads after the entry: the form would wait for one more fetch',
+    ]);
   });
 
   it.each([

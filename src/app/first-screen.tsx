@@ -50,7 +50,10 @@ export async function boot(root: HTMLElement | null = document.getElementById('a
   const shown = signal<ShownView | undefined>(undefined);
 
   const rest: LaterServices<AppServices> = new LaterServices(
-    () => import('./start').then(({ start }) => start({ address, platform, store, bus, languageService, shown, root })),
+    () =>
+      import('./start').then(({ start }) =>
+        start({ address, platform, store, bus, languageService, shown, root }),
+      ),
     'the client could not start',
   );
   const languageService = new LanguageService(
@@ -84,7 +87,10 @@ export async function boot(root: HTMLElement | null = document.getElementById('a
  * the rest of the client does not hold the form back; a page that paints no frame (one that
  * starts hidden) gets it after a short wait instead.
  */
-export function afterPaint(work: () => void, win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'> = window): void {
+export function afterPaint(
+  work: () => void,
+  win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'> = window,
+): void {
   let done = false;
   const once = (): void => {
     if (done) return;

@@ -23,14 +23,24 @@ import { Navigator } from './navigator';
  * default route. The first screen's login stays on screen through it, with what the user typed:
  * the navigator's first move leads to the same screen, so the view keeps its instance.
  */
-export function start({ address, platform, store, bus, languageService, shown, root }: FirstScreen): AppServices {
-  // A move shows its screen once its page and its frame are loaded, and, for a logged-in screen,
-  // the services of a session and the whole catalogue of the current language.
+export function start({
+  address,
+  platform,
+  store,
+  bus,
+  languageService,
+  shown,
+  root,
+}: FirstScreen): AppServices {
+  // A move shows its screen once its page and its frame are loaded, with the whole catalogue of the
+  // current language (the first part of English covers the login alone) and, for a logged-in
+  // screen, the services of a session.
   const navigator = new Navigator(address, (state) =>
     Promise.all([
       state.page(),
       loadFrame(state.frame),
-      ...(state.frame === 'unAuthorised' ? [] : [session.ready(), completeCatalogue()]),
+      ...(state.name === 'login' ? [] : [completeCatalogue()]),
+      ...(state.frame === 'unAuthorised' ? [] : [session.ready()]),
     ]).then(([page]) => page),
   );
 

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { startPartFile, startPartText } from '../../scripts/catalogue-parts';
@@ -28,19 +28,31 @@ function sourceFiles(path: string): string[] {
     .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.endsWith('.d.ts'));
 }
 
-/** The code of the screens reached without a session and what they show. */
-const withoutSession = [
-  'src/features/login',
-  'src/features/forgotten-password',
-  'src/features/registration',
-  'src/frames/unauthorised-frame.tsx',
-  'src/ui',
-  'src/services/forms',
-  'src/services/notification-provider.ts',
-  'src/services/dialog-service.ts',
-  'src/http',
-  'src/app',
-].flatMap((path) => sourceFiles(join(root, path)));
+/** A source file and every one it imports statically (not its types, not its later chunks). */
+function staticImports(file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const source = readFileSync(file, 'utf8');
+  for (const match of source.matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']+)'/gms)) {
+    const base = join(dirname(file), match[1] ?? '');
+    const found = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find(
+      (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
+    );
+    if (found) staticImports(found, seen);
+  }
+  return seen;
+}
+
+/**
+ * The code of the first screen: what its chunk holds, and what can show over the login once the
+ * rest of the client is in (the start itself, toasts, dialogs, failure messages).
+ */
+const firstScreen = [
+  ...staticImports(join(root, 'src/app/first-screen.tsx')),
+  ...['src/app', 'src/http', 'src/ui/toast-host.tsx', 'src/ui/confirm-dialog.tsx', 'src/ui/dialog-host.tsx']
+    .concat(['src/services/notification-provider.ts', 'src/services/dialog-service.ts'])
+    .flatMap((path) => sourceFiles(join(root, path))),
+];
 
 describe('the parts of the English catalogue', () => {
   it('has a start written from the whole catalogue as it is now (npx tsx scripts/catalogue-parts.ts)', () => {
@@ -51,19 +63,22 @@ describe('the parts of the English catalogue', () => {
     ).toBe(true);
     expect(Object.keys(start).every(isStartKey)).toBe(true);
     // The start is what makes the first download small: far less than the whole.
-    expect(Object.keys(start).length).toBeLessThan(Object.keys(english).length / 3);
+    expect(Object.keys(start).length).toBeLessThan(Object.keys(english).length / 8);
   });
 
-  it('put every key that a screen reached without a session looks up in the start', () => {
+  it('put every key that the first screen looks up in the start', () => {
     const outside: string[] = [];
-    for (const file of withoutSession) {
+    for (const file of firstScreen) {
       const { keys, prefixes } = lookedUp(readFileSync(file, 'utf8'));
       const family = (prefix: string) => Object.keys(english).filter((key) => key.startsWith(prefix));
       for (const key of [...keys, ...prefixes.flatMap(family)])
         if (!isStartKey(key)) outside.push(`${relative(root, file)}: ${key}`);
     }
     expect(outside).toEqual([]);
-    expect(withoutSession.length).toBeGreaterThan(20);
+    // The walk found the login's own code, not just the entry.
+    expect(firstScreen.map((file) => relative(root, file))).toEqual(
+      expect.arrayContaining(['src/features/login/login-page.tsx', 'src/ui/language-picker.tsx']),
+    );
   });
 });
 

@@ -1,8 +1,8 @@
 /**
- * The English catalogue comes in two parts. The keys of the screens reached without a session (the
- * login, the password recovery, the registration and user verification, the unauthorised frame and
- * the shared pieces they show: language picker, toasts, the confirmation dialog, form messages)
- * travel with the first download; the whole catalogue loads with the first logged-in frame, or as
+ * The English catalogue comes in two parts. The keys of the first screen (the login, the
+ * unauthorised frame and the shared pieces that can show over it: language picker, toasts, the
+ * confirmation dialog, failure messages) travel with the first download; the whole catalogue
+ * loads before any other screen shows (the password recovery and the registration included), or as
  * soon as a key outside the start is asked for. The catalogue file itself stays one file: the start
  * is written from it into `parts/en-start.json` (`scripts/catalogue-parts.ts`; a test keeps it true).
  */
@@ -13,46 +13,29 @@
  */
 const startKeys: Readonly<Record<string, readonly string[]>> = {
   label: [
-    'button.backToLogin',
     'cancel',
     'confirm',
-    'countryCode',
     'didForgottenPassword',
-    'email',
-    'fillRegistrationForm',
-    'firstName',
     'footer.copyright.',
     'language',
-    'lastName',
     'loading',
-    'locale',
     'login',
-    'mobileNumber',
-    'navigateToLogin',
-    'newPasswordHelp',
     'password',
     'pinCode',
-    'registration.',
-    'request',
-    'save',
     'showMore',
     'toast.',
-    'userVerification',
-    'username',
-    'verificationError',
+    'usernameOrEmail',
   ],
   message: [
     'checkInternetConnection',
     'error',
-    'forgottenPasswordRequestSent',
     'internetConnectionRestored',
     'noInternetConnection',
-    'registration.',
+    // Named by the failure table, whose toasts can show over any screen.
+    'registration.validation.',
   ],
-  messages: ['validator'],
   'org.jboss': ['seam.'],
-  text: ['acceptTerms', 'busy.', 'common.', 'error'],
-  validator: [''],
+  text: ['busy.', 'error'],
 };
 
 /** A key belongs to the start when it begins with one of these prefixes. */

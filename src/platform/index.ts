@@ -1,4 +1,5 @@
 import { createBrowserPlatform } from './browser/browser-platform';
+import { createEmulatedPlatform } from './emulated/emulated-platform';
 import { parseEmulation } from './emulation-options';
 import type { Platform } from './types';
 
@@ -17,13 +18,12 @@ export async function createPlatform(search: string): Promise<Platform> {
     const { createCapacitorPlatform } = await import('./capacitor/capacitor-platform');
     return createCapacitorPlatform(native === 'ios' ? 'ios' : 'android', window);
   }
-  // A build-time constant: in a production build this branch, and with it the emulator, is gone.
+  // A build-time constant: in a production build this branch, and with it the emulator, is gone
+  // (`npm run build` checks). Where it exists, the emulator is part of the entry, as a phone's
+  // native bridge is there before any page script runs.
   if (import.meta.env.VITE_EMULATION === 'true') {
     const options = parseEmulation(search, window.navigator.language);
-    if (options) {
-      const { createEmulatedPlatform } = await import('./emulated/emulated-platform');
-      return createEmulatedPlatform(options, window);
-    }
+    if (options) return createEmulatedPlatform(options, window);
   }
   return createBrowserPlatform(window);
 }

@@ -228,7 +228,8 @@ export class LoginController {
   private failed(error: unknown): void {
     this.inputError.value = true;
     // A refused login is the backend's answer; anything else is worth a line (never the body sent).
-    if (!isBackendFailure(error)) logger.error('login failed', error instanceof Error ? error.message : error);
+    if (!isBackendFailure(error))
+      logger.error('login failed', error instanceof Error ? error.message : error);
   }
 
   private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {
