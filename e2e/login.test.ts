@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { emulator, openApp, scanA11y, simulator, received, useBrowser } from './support';
+import { appUrl, emulator, openApp, scanA11y, simulator, received, useBrowser } from './support';
 
 const browser = useBrowser();
 
@@ -114,5 +114,58 @@ describe('the login screen on an emulated Android phone', () => {
     await page.waitForURL(/#\/systemSelector$/);
     expect(await received('POST', '/v1/gcmRegistration')).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe('the login as the first screen', () => {
+  /** A context whose rest-of-the-client chunk waits until `release()`, or fails while `failing.now`. */
+  async function heldStart(failingAtFirst = false) {
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-GB' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked = { count: 0 };
+    const failing = { now: failingAtFirst };
+    await context.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+      asked.count++;
+      if (failing.now) return route.abort('connectionreset');
+      await held;
+      return route.continue();
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(appUrl({ path: '/login' }));
+    return { context, page, release, asked, failing };
+  }
+
+  it('takes what the user types before the rest of the client is in, and logs in with it once it has come', async () => {
+    const { context, page, release, asked } = await heldStart();
+    const { user, password } = await loginScreen(page);
+    await user.fill('owner');
+    await password.fill('owner-pass');
+    await password.press('Enter');
+    await expect.poll(() => asked.count).toBe(1);
+    // The screen starts with the client: neither its session check nor the login has gone out yet.
+    expect(await received('GET', '/v1/profile')).toEqual([]);
+    expect(await received('POST', '/v1/login')).toEqual([]);
+    release();
+    await page.waitForURL(/#\/systemSelector$/);
+    expect((await received('POST', '/v1/login')).map((request) => request.body)).toEqual([
+      { principal: 'owner', passwordHash: 'owner-pass' },
+    ]);
+    await context.close();
+  });
+
+  it('when the rest of the client could not be fetched, a press of Login fetches it again and logs in', async () => {
+    const { context, page, release, asked, failing } = await heldStart(true);
+    release();
+    const { user, password } = await loginScreen(page);
+    await expect.poll(() => asked.count).toBeGreaterThan(0);
+    failing.now = false;
+    await user.fill('owner');
+    await password.fill('owner-pass');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/#\/systemSelector$/);
+    expect(asked.count).toBeGreaterThan(1);
+    await context.close();
   });
 });

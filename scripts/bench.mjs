@@ -4,7 +4,8 @@
 // signals page of the form (scripts/bench/), and this client, once as a desktop browser with the
 // password login and once as an emulated phone with the PIN login. Each is loaded cold in headless
 // Chromium with 4× CPU slowdown at 390×844, files from loopback, the four in turn, BENCH_RUNS times
-// (15 by default). A load counts until the form has two enabled inputs and a button. The table
+// (15 by default). A load counts until the form has two enabled inputs and a button; what the client
+// fetches after that (the rest of the start) is listed apart, from one more load. The table
 // gives each page's JS and CSS (gzip), the median time and its ratio to the static page.
 //
 // A benchmark, not a test: `npm test` never runs it. It exits 1 when a login variant misses the goal
@@ -102,8 +103,12 @@ const browser = await chromium.launch({
   ],
 });
 
-/** One cold load: ms from navigation start to the usable form, and the JS/CSS it fetched by then. */
-async function load(url, { snapshotPage = false } = {}) {
+/**
+ * One cold load: ms from navigation start to the usable form, and the JS/CSS it fetched by then;
+ * with `andAfter`, also what it fetched once the network was quiet after the form (the rest of the
+ * start, which the client asks for when the form is painted).
+ */
+async function load(url, { snapshotPage = false, andAfter = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -139,7 +144,8 @@ async function load(url, { snapshotPage = false } = {}) {
   await page.goto(url);
   await page.waitForFunction(() => window.__formReady !== undefined, null, { timeout: 30000 });
   const ms = await page.evaluate(() => window.__formReady);
-  // What arrived up to the usable form belongs to the first screen; nothing is asked for later.
+  if (andAfter) await page.waitForLoadState('networkidle');
+  // What arrived up to the usable form belongs to the first screen; the rest comes after it.
   const fetchedByReady = await page.evaluate(
     (ready) =>
       performance
@@ -152,7 +158,8 @@ async function load(url, { snapshotPage = false } = {}) {
   const fetched = (await Promise.all(sizes)).filter(Boolean);
   await context.close();
   const assets = new Map(fetched.filter(([asset]) => fetchedByReady.includes(asset)));
-  return { ms, assets, html };
+  const after = new Map(fetched.filter(([asset]) => !fetchedByReady.includes(asset)));
+  return { ms, assets, after, html };
 }
 
 /** The login screen's markup with its CSS inlined and no scripts: the static twin of the page. */
@@ -193,7 +200,7 @@ const pages = [
 // The static twin is taken from the client's own login screen before anything is timed.
 staticPage = (await load(pages[2].url, { snapshotPage: true })).html;
 
-const results = pages.map((page) => ({ ...page, times: [], assets: new Map() }));
+const results = pages.map((page) => ({ ...page, times: [], assets: new Map(), after: new Map() }));
 for (let round = 0; round < RUNS; round++) {
   for (const result of results) {
     const { ms, assets } = await load(result.url);
@@ -201,6 +208,9 @@ for (let round = 0; round < RUNS; round++) {
     if (round === 0) result.assets = assets;
   }
 }
+// One more, untimed load of each login: what follows the form once it is usable.
+for (const result of results.filter((r) => r.goal))
+  result.after = (await load(result.url, { andAfter: true })).after;
 await browser.close();
 for (const { server } of Object.values(servers)) server.close();
 
@@ -227,6 +237,10 @@ for (const result of results.filter((r) => r.goal)) {
   console.log(`\n${result.name}: what the first screen loads`);
   const base = new URL(result.url).origin;
   for (const [url, size] of result.assets) console.log(`  ${kb(size).padStart(8)}  ${url.replace(base, '')}`);
+  const later = [...result.after.values()].reduce((sum, size) => sum + size, 0);
+  console.log(
+    `  then, after the form, until the network is quiet: ${kb(later)} in ${result.after.size} file(s)`,
+  );
 }
 printEntryShares();
 process.exit(missed ? 1 : 0);

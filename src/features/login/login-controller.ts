@@ -75,14 +75,27 @@ export class LoginController {
     this.phone = isPhone(c.platform);
   }
 
+  /**
+   * The fields and the network watch at once, from the store and the platform, which a first screen
+   * has; the session check, the screen view and the feedback widget once the client has started.
+   */
   init(): void {
-    this.whenStarted(() => this.begin());
+    const { store, platform } = this.c;
+    this.principal.value = store.get(StorageKeys.principal) ?? '';
+    this.passwordHash.value = '';
+    if (this.phone) {
+      this.offline.value = !platform.network.isOnline();
+      this.scope.add(platform.lifecycle.on('offline', () => (this.offline.value = true)));
+      this.scope.add(platform.lifecycle.on('online', () => (this.offline.value = false)));
+      if (this.offline.value) this.showCheckConnectionToast();
+    }
+    void this.whenStarted(() => this.begin());
   }
 
-  /** The screen's start: the session check, the fields, the network watch, the screen view. */
+  /** The screen's start: the session check, the screen view, the feedback widget. */
   private begin(): void {
-    const { backend, store, platform, analytics, feedback, session } = this.c;
-    // A still valid session goes on at once; the form is prepared meanwhile, in case there is none.
+    const { backend, store, analytics, feedback, session } = this.c;
+    // A still valid session goes on at once; the form is shown meanwhile, in case there is none.
     // After a refusal that such a check has just contradicted, the screen waits for the user: a
     // second check would only lead back to the screen that was refused, and so on without end.
     if (session?.takeSessionCheck() ?? true) {
@@ -95,14 +108,6 @@ export class LoginController {
           if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
         },
       );
-    }
-    this.principal.value = store.get(StorageKeys.principal) ?? '';
-    this.passwordHash.value = '';
-    if (this.phone) {
-      this.offline.value = !platform.network.isOnline();
-      this.scope.add(platform.lifecycle.on('offline', () => (this.offline.value = true)));
-      this.scope.add(platform.lifecycle.on('online', () => (this.offline.value = false)));
-      if (this.offline.value) this.showCheckConnectionToast();
     }
     analytics.view('/login');
     feedback.hideLabel();
@@ -129,7 +134,7 @@ export class LoginController {
 
   automaticLogin(): void {
     if (!this.phone || this.busy.value) return;
-    this.whenStarted(() => {
+    void this.whenStarted(() => {
       if (this.busy.value || this.isConnectionOffline()) return;
       if (this.passwordHash.value.length === PIN_LENGTH) void this.inFlight(() => this.phoneLogin());
     });
@@ -153,12 +158,12 @@ export class LoginController {
   }
 
   changeLanguage(code: string): void {
-    this.whenStarted(() => void this.c.languages?.setLanguage(code));
+    void this.whenStarted(() => void this.c.languages?.setLanguage(code));
   }
 
   /** The "forgotten password" link. */
   forgottenPassword(): void {
-    this.whenStarted(() => this.c.navigation.go('forgottenPassword'));
+    void this.whenStarted(() => this.c.navigation.go('forgottenPassword'));
   }
 
   /**

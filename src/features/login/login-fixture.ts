@@ -3,6 +3,7 @@ import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { LifecycleSignal, PlatformName } from '../../platform/types';
 import type { Id, LoginReply } from '../../providers/records';
+import type { ClientStart } from '../../ui/app-context';
 import { LoginController, type LoginCollaborators } from './login-controller';
 
 export const noSession = () =>
@@ -26,6 +27,8 @@ export function loginScreen(
     session?: boolean;
     reply?: LoginReply;
     unread?: Id[] | 'fails';
+    /** The start of the rest of the client, for a screen shown before it. */
+    started?: ClientStart;
   } = {},
 ) {
   const order: string[] = [];
@@ -88,6 +91,8 @@ export function loginScreen(
     push: { gcmRegister: vi.fn(async () => void order.push('push')) },
     stream: { init: vi.fn(() => void order.push(`stream ${values.get('websocketToken')}`)) },
     systems: { selectSystem: vi.fn(async () => void order.push('selectSystem')) },
+    languages: { setLanguage: vi.fn((code: string) => void order.push(`language ${code}`)) },
+    ...(options.started ? { started: options.started } : {}),
   } satisfies LoginCollaborators;
   const scope = new Scope();
   const controller = new LoginController(scope, c);
@@ -96,4 +101,36 @@ export function loginScreen(
     lifecycle.get('offline')?.();
   };
   return { controller, c, order, values, scope, goOffline };
+}
+
+/**
+ * A start of the client that a test ends: `ready()` waits until `finish()` or `fail()`; after a
+ * failure the next `ready()` is a new attempt, as a chunk fetched again.
+ */
+export function pendingStart() {
+  let end: { finish: () => void; fail: (error: Error) => void } | undefined;
+  let attempt: Promise<unknown> | undefined;
+  const start = {
+    current: undefined as unknown,
+    ready: vi.fn(
+      () =>
+        (attempt ??= new Promise((resolve, reject) => {
+          end = {
+            finish: () => {
+              start.current = true;
+              resolve(true);
+            },
+            fail: (error) => {
+              attempt = undefined;
+              reject(error);
+            },
+          };
+        })),
+    ),
+  } satisfies ClientStart;
+  return {
+    start,
+    finish: () => end?.finish(),
+    fail: (error = new Error('chunk could not be fetched')) => end?.fail(error),
+  };
 }
