@@ -41,7 +41,12 @@ describe('LoginController shown before the client has started', () => {
       ['loginMobile', 'push', 'messages', 'selectSystem'],
     ],
     ['a language', 'browser', (login) => login.changeLanguage('de'), ['language de']],
-    ['the forgotten-password link', 'browser', (login) => login.forgottenPassword(), ['go forgottenPassword']],
+    [
+      'the forgotten-password link',
+      'browser',
+      (login) => login.forgottenPassword(),
+      ['go forgottenPassword'],
+    ],
   ])('%s waits for the start and then happens once', async (_case, platform, act, happened) => {
     const { start, finish } = pendingStart();
     const { controller, order } = loginScreen({ platform, started: start });
