@@ -297,7 +297,7 @@ export function checkBuild(dir) {
       const first = firstScreenFindings(manifest);
       findings.push(...first.findings);
       checked.push(
-        `the first screen's ${first.files.length} chunk(s) hold no module of a screen reached only with a session`,
+        `the first screen's ${first.files.length} chunk(s) hold the login and no module of a screen reached only with a session or of the rest of the start`,
       );
       if (existsSync(indexPath)) {
         findings.push(...preloadFindings(readFileSync(indexPath, 'utf8'), manifest, first.files));

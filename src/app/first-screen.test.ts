@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint, isLoginAddress } from './first-screen';
+import { afterPaint, isLoginAddress, startWithRetries } from './first-screen';
 
 describe('the first screen', () => {
   it.each([
@@ -52,5 +52,24 @@ describe('the first screen', () => {
       vi.advanceTimersByTime(1000);
       expect(work).toHaveBeenCalledOnce();
     });
+  });
+});
+
+describe('the rest of the client, when its chunk cannot be fetched', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['comes at the second try', 1, 2],
+    ['comes at the last try', 3, 4],
+    ['is given up after the last wait', 10, 4],
+  ])('%s', async (_case, failures, tries) => {
+    let asked = 0;
+    const rest = {
+      ready: vi.fn(() => (++asked <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({}))),
+    };
+    startWithRetries(rest, [1000, 3000, 9000], window);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rest.ready).toHaveBeenCalledTimes(tries);
   });
 });

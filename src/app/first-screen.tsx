@@ -59,7 +59,13 @@ export async function boot(root: HTMLElement | null = document.getElementById('a
   const languageService = new LanguageService(
     platform,
     // Both are used only after a choice or a profile read, which the start has come before.
-    { event: (...args) => void rest.ready().then((services) => services.analytics.event(...args)) },
+    {
+      event: (...args) =>
+        void rest.ready().then(
+          (services) => services.analytics.event(...args),
+          () => undefined, // logged by `rest`
+        ),
+    },
     store,
     bus,
     { get: () => rest.ready().then((services) => services.providers.ProfileProvider.get()) },
@@ -67,7 +73,7 @@ export async function boot(root: HTMLElement | null = document.getElementById('a
   // The first screen shows in the device's language: its texts are in before it renders.
   await languageService.init();
 
-  const startRest = (): void => void rest.ready().catch(() => undefined);
+  const startRest = (): void => startWithRetries(rest);
   if (!isLoginAddress(address.read())) {
     startRest();
     return;
@@ -80,6 +86,25 @@ export async function boot(root: HTMLElement | null = document.getElementById('a
     root,
   );
   afterPaint(startRest);
+}
+
+/** The waits before the rest of the client is asked for again after its chunk could not be fetched. */
+export const START_RETRY_WAITS_MS: readonly number[] = [1000, 3000, 9000];
+
+/**
+ * Asks for the rest of the client, and again after each wait of `START_RETRY_WAITS_MS` while its chunk
+ * cannot be fetched (a network that drops in a browser); then it gives up, and the login's next
+ * press asks once more. Each failure is logged by `rest`.
+ */
+export function startWithRetries(
+  rest: Pick<LaterServices<object>, 'ready'>,
+  waits: readonly number[] = START_RETRY_WAITS_MS,
+  win: Pick<Window, 'setTimeout'> = window,
+): void {
+  rest.ready().catch(() => {
+    const [wait, ...later] = waits;
+    if (wait !== undefined) win.setTimeout(() => startWithRetries(rest, later, win), wait);
+  });
 }
 
 /**
