@@ -5,9 +5,9 @@ import { completeCatalogue } from './i18n';
 import { loadFailureMessages } from './http/http-client';
 import { loadOperations } from './providers/create-providers';
 
-// English starts with the keys of the screens without a session; a logged-in frame completes it before
-// its screens show. Tests render screens on their own, so they start with the whole catalogue, as
-// those screens always have it.
+// English starts with the login's keys; the navigator completes it before any other screen shows.
+// Tests render screens on their own, so they start with the whole catalogue, as those screens always
+// have it.
 beforeAll(async () => {
   await completeCatalogue();
 });
