@@ -89,7 +89,7 @@ export async function boot(root: HTMLElement | null = document.getElementById('a
 }
 
 /** The waits before the rest of the client is asked for again after its chunk could not be fetched. */
-export const START_RETRY_WAITS_MS: readonly number[] = [1000, 3000, 9000];
+const START_RETRY_WAITS_MS: readonly number[] = [1000, 3000, 9000];
 
 /**
  * Asks for the rest of the client, and again after each wait of `START_RETRY_WAITS_MS` while its chunk
