@@ -2,8 +2,9 @@
  * The read-only configuration record. Deployment settings come from build-time environment
  * variables (`VITE_*`, see README); left unset, the backend and stream live under the page's own
  * origin (`/fec`, `/evr`), which serves the browser mode behind one host and the development proxy.
- * This module imports nothing so that every layer may read it.
+ * This module imports nothing but the brand name (`core/brand.ts`), so that every layer may read it.
  */
+import { brandName } from '../core/brand';
 
 // Outside a Vite build (a Node tool reading the catalogue, say) there is no `import.meta.env`.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -99,7 +100,7 @@ export const config: Readonly<Config> = Object.freeze({
   list: { updateInterval: 10000 },
   doorlock: { updateInterval: 5000 },
   appliance: { enrollTimeOut: 30000 },
-  brand: setting('VITE_BRAND', 'default'),
+  brand: brandName,
   skipErrors: setting('VITE_SKIP_ERRORS', 'true') !== 'false',
   developmentMode: setting('VITE_DEVELOPMENT_MODE', 'false') === 'true',
   showFeedback: setting('VITE_SHOW_FEEDBACK', 'false') === 'true',

@@ -5,12 +5,6 @@ import logoPicture from '@brand/logo.svg';
 export const brandLogo: string = logoPicture;
 export const brandBackground: string = backgroundPicture;
 
-/**
- * The brand edition this build is for, as `config.brand` has it (`VITE_BRAND`, "default" when
- * unset); read here so that the first screen does without the whole configuration record.
- */
-export const brandName: string = (import.meta.env.VITE_BRAND as string | undefined) || 'default';
-
 /** The product's own name, shown untranslated where no brand text applies. */
 export const PRODUCT_NAME = 'Halvo';
 

@@ -20,7 +20,6 @@ vi.mock('../../frames/brand-assets', () => ({
   brandLogo: 'logo.svg',
   brandBackground: 'background.svg',
   PRODUCT_NAME: 'Halvo',
-  brandName: 'default',
 }));
 
 /** The services the login screen reads, with a backend that refuses every login. */

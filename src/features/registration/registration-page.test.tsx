@@ -16,7 +16,6 @@ vi.mock('../../frames/brand-assets', () => ({
   brandLogo: 'logo.svg',
   brandBackground: 'bg.svg',
   PRODUCT_NAME: 'Halvo',
-  brandName: 'default',
 }));
 
 function renderRegistration() {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
-import { brandLogo, brandName } from '../../frames/brand-assets';
+import { brandName } from '../../core/brand';
+import { brandLogo } from '../../frames/brand-assets';
 import { text } from '../../i18n';
 import { LanguagePicker, type LanguagePickerSource } from '../language-picker';
 import './account-card.css';
