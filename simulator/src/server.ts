@@ -118,6 +118,8 @@ export async function buildSimulator(
                   done(null, origin === undefined || originAllowed(settings.origins, origin)),
                 credentials: true,
                 methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+                // The client sets its clock by the backend's: a reply to another origin shows `Date` only when named.
+                exposedHeaders: ['Date'],
               },
         ),
     });
