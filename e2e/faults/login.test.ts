@@ -182,3 +182,62 @@ describe.concurrent('the login screen under faults of its session check', () => 
     120_000,
   );
 });
+
+/** The session check answers only after the user has acted: a refusal then must move nobody. */
+describe.concurrent('the login screen while its session check is slow to refuse', () => {
+  it.each([
+    {
+      name: 'the forgotten-password link, check refused after 1 s',
+      delayMs: 1000,
+      act: async (page: Page) => {
+        await page.getByRole('link', { name: 'Did you forget your password?' }).click();
+        await page.getByLabel('E-mail').fill('family@example.com');
+      },
+      lands: /#\/forgottenPassword$/,
+      holds: async (page: Page) =>
+        expect(await page.getByLabel('E-mail').inputValue()).toBe('family@example.com'),
+    },
+    {
+      name: 'the forgotten-password link, check refused after 3 s',
+      delayMs: 3000,
+      act: async (page: Page) => {
+        await page.getByRole('link', { name: 'Did you forget your password?' }).click();
+        await page.getByLabel('E-mail').fill('family@example.com');
+      },
+      lands: /#\/forgottenPassword$/,
+      holds: async (page: Page) =>
+        expect(await page.getByLabel('E-mail').inputValue()).toBe('family@example.com'),
+    },
+    {
+      name: 'a login, check refused after 2 s',
+      delayMs: 2000,
+      act: (page: Page) => loginWithPassword(page, 'owner', 'owner-pass'),
+      lands: /#\/systemSelector$/,
+      holds: (page: Page) => page.getByRole('button', { name: 'Home', exact: true }).waitFor(),
+    },
+  ])(
+    '$name',
+    async ({ name, delayMs, act, lands, holds }) => {
+      const scoped = await scopedPage(browser(), `slow check ${name}`);
+      const { page, scope } = scoped;
+      try {
+        const armed = Date.now();
+        await addFault(scope, { method: 'GET', path: '/v1/profile', delayMs, times: 1 });
+        await page.goto(appUrl({ path: '/login' }));
+        await loginButton(page).waitFor();
+        const watcher = watch(page, []);
+        await act(page);
+        // Past the delayed refusal, with a margin for a busy machine.
+        await faultUsed(scope, pathPattern('/v1/profile'), armed, 10_000);
+        await sleep(delayMs + 2000);
+        expect(page.url()).toMatch(lands);
+        await holds(page);
+        expect(await watcher.stop()).toEqual([]);
+        expect(scoped.errors).toEqual([]);
+      } finally {
+        await scoped.close();
+      }
+    },
+    60_000,
+  );
+});

@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Scope } from '../core/scope';
+import { HttpClient } from '../http/http-client';
+import { FakeTransport } from '../http/test-transport';
+import { createProviders, scopedProviders } from '../providers';
 import { LaterServices, standIn } from './session-services';
 
 class Selector {
@@ -73,5 +77,26 @@ describe('the services that come later', () => {
     later.onLoaded(late);
     expect(early).toHaveBeenCalledOnce();
     expect(late).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the scoped providers of a stand-in', () => {
+  it('carry the owner’s signal once the providers are in, so that leaving cancels the request', async () => {
+    const transport = new FakeTransport().hang();
+    const http = new HttpClient(
+      transport,
+      { backend: { host: 'http://backend.test/fec' }, skipErrors: true },
+      { go: () => undefined },
+      { isOnline: () => true },
+      { showError: () => undefined },
+    );
+    const later = new LaterServices(() => Promise.resolve({ providers: createProviders(http) }));
+    const providers = standIn(later, 'providers', {});
+    await later.ready();
+    const owner = new Scope();
+    void scopedProviders(providers, owner).ProfileProvider.get();
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    owner.dispose();
+    expect(transport.last.signal?.aborted).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import { standInTarget } from '../core/stand-in';
 
 /**
  * Loads a set of services once, on first need: the services a session needs (permissions, the
@@ -69,6 +70,7 @@ export function standIn<S extends object, K extends keyof S>(
   return new Proxy(target, {
     get(_target, member) {
       const loaded = later.current?.[key] as object | undefined;
+      if (member === standInTarget) return loaded;
       if (loaded) {
         const value: unknown = Reflect.get(loaded, member, loaded);
         return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(loaded) : value;

@@ -1,3 +1,4 @@
+import { throughStandIn } from '../core/stand-in';
 import type { Http } from '../http/http-client';
 import type { Providers } from './providers';
 
@@ -13,10 +14,13 @@ export function registerProviders(providers: Providers, http: Http, make: (http:
 /**
  * The same resources, with every request carrying the owner's `AbortSignal` (a screen's or
  * widget's `Scope.signal`): when the owner goes, what it still waits for is cancelled and never
- * settles. A set that `createProviders` did not make (a test's fake) is handed back as it is.
+ * settles. A set that `createProviders` did not make (a test's fake) is handed back as it is; a
+ * stand-in for the set is looked through, so ask only once the set is in.
  */
 export function scopedProviders<P extends object>(providers: P, owner: { signal: AbortSignal }): P {
-  const known = clients.get(providers);
+  // The first screen holds a stand-in for the providers until the rest of the client is in.
+  const real = throughStandIn(providers);
+  const known = clients.get(real);
   if (!known) return providers;
   const { signal } = owner;
   const cached = bySignal.get(signal);

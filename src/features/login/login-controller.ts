@@ -8,6 +8,7 @@ import { isBackendFailure } from '../../core/backend-failure';
 import { t } from '../../i18n';
 import { isPhone, type Platform } from '../../platform/types';
 import type { Providers } from '../../providers';
+import { scopedProviders } from '../../providers/scoped';
 import type { BrowserLogin, Id, LoginReply } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
@@ -67,6 +68,12 @@ export class LoginController {
   private readonly phone: boolean;
   /** A login has succeeded on this screen; its token is then the live one. */
   private loggedInHere = false;
+  /**
+   * The session check on its way. Its refusal only means "no session yet" and its success would
+   * take the user on: once the user has moved on or sent a login, neither may move anybody, so the
+   * check is cancelled then (a cancelled request settles never and gets no failure handling).
+   */
+  private sessionCheck: Scope | undefined;
 
   constructor(
     private readonly scope: Scope,
@@ -99,15 +106,20 @@ export class LoginController {
     // After a refusal that such a check has just contradicted, the screen waits for the user: a
     // second check would only lead back to the screen that was refused, and so on without end.
     if (session?.takeSessionCheck() ?? true) {
-      backend.ProfileProvider.get().then(
-        () => {
-          if (!this.scope.disposed) void this.afterLogin();
-        },
-        () => {
-          // The token of the ended session goes; one that a quick login stored meanwhile stays.
-          if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
-        },
-      );
+      const check = (this.sessionCheck = this.scope.child());
+      scopedProviders(backend, check)
+        .ProfileProvider.get()
+        .then(
+          () => {
+            this.sessionCheck = undefined;
+            if (!check.disposed) void this.afterLogin();
+          },
+          () => {
+            this.sessionCheck = undefined;
+            // The token of the ended session goes; one that a quick login stored meanwhile stays.
+            if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
+          },
+        );
     }
     analytics.view('/login');
     feedback.hideLabel();
@@ -163,7 +175,16 @@ export class LoginController {
 
   /** The "forgotten password" link. */
   forgottenPassword(): void {
-    void this.whenStarted(() => this.c.navigation.go('forgottenPassword'));
+    void this.whenStarted(() => {
+      this.cancelSessionCheck();
+      this.c.navigation.go('forgottenPassword');
+    });
+  }
+
+  /** The user has taken over (a login, a link): what the session check finds no longer matters. */
+  private cancelSessionCheck(): void {
+    this.sessionCheck?.dispose();
+    this.sessionCheck = undefined;
   }
 
   /**
@@ -183,6 +204,7 @@ export class LoginController {
   /** One login at a time: busy from the press until the login and the moves after it have settled. */
   private async inFlight(run: () => Promise<void>): Promise<void> {
     this.busy.value = true;
+    this.cancelSessionCheck();
     try {
       await run();
     } finally {
