@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing';
 import { HTTP_TIMEOUT_MS, HttpClient, type HttpClientConfig } from './http-client';
+import { ServerClock } from '../core/server-clock';
 import { HttpFailure } from './http-failure';
 import { FakeTransport } from './test-transport';
 
@@ -127,6 +128,53 @@ describe('HttpClient requests', () => {
       errorCode: undefined,
       data: 'Bad gateway',
     });
+  });
+});
+
+describe("HttpClient and the backend's clock", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const HOUR = 3_600_000;
+
+  /** The backend answers 300 ms after the request, its clock an hour ahead of the phone's. */
+  function dated(status: number, header: (backendNow: number) => string | undefined) {
+    const { transport, go, showError, network } = setUp({ skipErrors: true });
+    const clock = new ServerClock();
+    const config: HttpClientConfig = { backend: { host: HOST }, skipErrors: true };
+    const client = new HttpClient(transport, config, { go }, network, { showError }, clock);
+    transport.respond(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const date = header(Date.now() + HOUR);
+      return date === undefined
+        ? { status, text: '{}' }
+        : { status, text: '{}', date: { header: date, receivedAt: Date.now() } };
+    });
+    return { client, clock };
+  }
+
+  const backendDate = (backendNow: number) => new Date(backendNow).toUTCString();
+
+  it.each([
+    ['a success', 200],
+    ['a failure', 500],
+  ])('takes the Date header of %s, with the round trip', async (_name, status) => {
+    const { client, clock } = dated(status, backendDate);
+    const reply = client.request({ method: 'GET', path: '/v1/system' }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    await reply;
+    expect(Math.abs(clock.offset.value - HOUR)).toBeLessThanOrEqual(650);
+  });
+
+  it.each([
+    ['no Date header (another origin that does not expose it)', () => undefined],
+    ['a Date header that is no date', () => 'soon'],
+  ])('keeps the clock for a reply with %s', async (_name, header) => {
+    const { client, clock } = dated(200, header);
+    const reply = client.request({ method: 'GET', path: '/v1/system' });
+    await vi.advanceTimersByTimeAsync(300);
+    await reply;
+    expect(clock.offset.value).toBe(0);
   });
 });
 

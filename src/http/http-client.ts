@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import { serverClock, type ServerClock } from '../core/server-clock';
 import type { Navigation } from '../core/navigation';
 import type { HttpTransport, NetworkFacility, TransportResponse } from '../platform/types';
 import type * as FailureMessages from './failure-message';
@@ -112,6 +113,8 @@ export class HttpClient implements Http {
     private readonly navigation: Pick<Navigation, 'go'>,
     private readonly network: Pick<NetworkFacility, 'isOnline'>,
     private readonly toasts: ErrorToasts,
+    /** Learns the backend's time from each reply's `Date` header. */
+    private readonly clock: Pick<ServerClock, 'observeDateHeader'> = serverClock,
   ) {}
 
   private get timeoutMs(): number {
@@ -169,6 +172,7 @@ export class HttpClient implements Http {
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
     if (body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
 
+    const sentAt = Date.now();
     const response = await this.sendWithTimeout({
       method: request.method,
       url,
@@ -177,6 +181,7 @@ export class HttpClient implements Http {
       ...(request.signal ? { signal: request.signal } : {}),
       timeoutMs: this.timeoutMs,
     });
+    this.observeDate(response, sentAt);
 
     if (response.status >= 200 && response.status < 300) {
       const decoded = decode(response.text);
@@ -235,6 +240,14 @@ export class HttpClient implements Http {
         () => finish({ status: -1, text: '' }),
       );
     });
+  }
+
+  /** Every reply the backend dated, failures included, tells its clock (a date it cannot read, nothing). */
+  private observeDate(response: TransportResponse, sentAt: number): void {
+    const date = response.date;
+    if (response.status <= 0 || typeof date?.header !== 'string') return;
+    const receivedAt = typeof date.receivedAt === 'number' ? date.receivedAt : Date.now();
+    this.clock.observeDateHeader(date.header, sentAt, receivedAt);
   }
 
   /** The common handling every failed reply gets before its caller sees it, in this order. */

@@ -134,6 +134,12 @@ export interface TransportResponse {
   status: number;
   /** The raw reply text ('' when there was none). */
   text: string;
+  /**
+   * The reply's `Date` header, where the platform lets the client read it (a reply from another
+   * origin shows it only when the backend exposes it), with the time its headers arrived by this
+   * phone's clock: the client sets its idea of the backend's time by them.
+   */
+  date?: { header: string; receivedAt: number };
 }
 
 /**

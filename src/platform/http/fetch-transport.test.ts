@@ -24,7 +24,12 @@ function aPendingFetch() {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     });
   });
-  return { fetchFn, calls, answer: (status: number, body: string) => answer(new Response(body, { status })) };
+  return {
+    fetchFn,
+    calls,
+    answer: (status: number, body: string) => answer(new Response(body, { status })),
+    answerWith: (response: Response) => answer(response),
+  };
 }
 
 describe('fetch transport', () => {
@@ -81,6 +86,31 @@ describe('fetch transport', () => {
   ])('maps %s to status -1 without rejecting', async (_case, behaviour) => {
     const transport = createFetchTransport(behaviour as unknown as typeof fetch);
     await expect(transport.send(aRequest())).resolves.toEqual({ status: -1, text: '' });
+  });
+
+  it("hands up the reply's Date header with the time its headers came, not its body", async () => {
+    const fake = aPendingFetch();
+    const reply = createFetchTransport(fake.fetchFn).send(aRequest());
+    await vi.advanceTimersByTimeAsync(300);
+    const headersAt = Date.now();
+    let finish!: () => void;
+    const body = new ReadableStream<Uint8Array>({
+      start(stream) {
+        finish = () => {
+          stream.enqueue(new TextEncoder().encode('{}'));
+          stream.close();
+        };
+      },
+    });
+    const date = 'Tue, 01 Jul 2025 10:00:00 GMT';
+    fake.answerWith(new Response(body, { status: 200, headers: { Date: date } }));
+    await vi.advanceTimersByTimeAsync(700);
+    finish();
+    await expect(reply).resolves.toEqual({
+      status: 200,
+      text: '{}',
+      date: { header: date, receivedAt: headersAt },
+    });
   });
 
   it('maps a cancellation by the caller to status -1, also one before sending', async () => {

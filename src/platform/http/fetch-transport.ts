@@ -25,9 +25,15 @@ export function createFetchTransport(
           credentials: 'include',
           signal: controller.signal,
         });
+        // When the headers came, not the body: the backend dated the reply as it began to send it.
+        const receivedAt = Date.now();
+        const date = response.headers.get('date');
         const text = await response.text();
         // An abort that lands after the body was read is still a cancelled request for the caller.
-        return controller.signal.aborted ? noReply : { status: response.status, text };
+        if (controller.signal.aborted) return noReply;
+        return date
+          ? { status: response.status, text, date: { header: date, receivedAt } }
+          : { status: response.status, text };
       } catch {
         // Offline, refused, CORS, aborted or timed out: all of them mean no reply reached us.
         return noReply;

@@ -61,6 +61,19 @@ describe('native transport', () => {
     });
   });
 
+  it("hands up the reply's Date header, whatever its spelling, with the time it came", async () => {
+    const fake = aPendingNativeHttp();
+    const reply = createNativeTransport(fake.http).send(aRequest());
+    await vi.advanceTimersByTimeAsync(250);
+    const date = 'Tue, 01 Jul 2025 10:00:00 GMT';
+    fake.answer(aReply({ status: 200, data: '{}', headers: { DATE: date, 'content-type': 'text/plain' } }));
+    await expect(reply).resolves.toEqual({
+      status: 200,
+      text: '{}',
+      date: { header: date, receivedAt: Date.now() },
+    });
+  });
+
   it('answers just before the time-out with the reply', async () => {
     const fake = aPendingNativeHttp();
     const reply = createNativeTransport(fake.http).send(aRequest({ timeoutMs: 1000 }));

@@ -62,7 +62,12 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
             responseType: 'text',
           })
           .then(
-            (reply) => settle({ status: reply.status, text: replyText(reply) }),
+            (reply) => {
+              const date = header(reply.headers, 'date');
+              const response: TransportResponse = { status: reply.status, text: replyText(reply) };
+              if (date) response.date = { header: date, receivedAt: Date.now() };
+              settle(response);
+            },
             () => settle(noReply),
           );
       });
