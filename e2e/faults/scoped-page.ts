@@ -53,12 +53,15 @@ export async function scopedPage(browser: Browser, name: string): Promise<Scoped
     page,
     errors,
     close: async () => {
-      await fetch(`${simulatorUrl()}/control/faults?scope=${encodeURIComponent(scope)}`, {
-        method: 'DELETE',
-      });
+      await clearFaults(scope);
       await context.close();
     },
   };
+}
+
+/** Clears every rule of a scope: the backend behaves again for its context. */
+export async function clearFaults(scope: string): Promise<void> {
+  await fetch(`${simulatorUrl()}/control/faults?scope=${encodeURIComponent(scope)}`, { method: 'DELETE' });
 }
 
 export async function addFault(scope: string, rule: FaultRule): Promise<{ id: number }> {

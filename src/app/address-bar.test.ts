@@ -95,6 +95,7 @@ async function setUp() {
     systemSelector: { getCurrentSystem: () => ({ id: 1 }), refreshCurrentSystem: async () => undefined },
     dialogs,
     logout: async () => undefined,
+    logoutPending: () => false,
     exitApp: () => undefined,
   });
   navigator.start();

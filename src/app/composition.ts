@@ -87,6 +87,7 @@ export function compose(
     // Ends the stream's own reconnecting until the next login.
     stream: webSocket,
     ...(views ? { views } : {}),
+    unconfirmed: { store, retry: config.retry.read },
   });
 
   // --- system selection ---

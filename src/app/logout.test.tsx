@@ -97,6 +97,7 @@ async function setUp(start: string) {
     systemSelector: { getCurrentSystem: () => ({ id: 1 }), refreshCurrentSystem: async () => undefined },
     dialogs: { isDialogOpen: () => false, closeDialog: () => undefined },
     logout: () => session.logout('back'),
+    logoutPending: () => session.logoutPending(),
     exitApp: () => undefined,
   });
   navigator.installHistory((handler) => {

@@ -82,6 +82,7 @@ export function fakeGuard(
     hold: (system: { id: number }) => (held = system),
     dialogs,
     logout: vi.fn(() => Promise.resolve()),
+    logoutPending: vi.fn(() => false),
     exitApp: vi.fn(),
     revoke: (group: PermissionGroup, permission: number) => granted.delete(`${group}:${permission}`),
     pending,

@@ -180,3 +180,28 @@ describe('Navigator: the guard', () => {
     expect(bar.read()).toBe('/dashboard');
   });
 });
+
+describe('Navigator: after a logout the backend has not confirmed', () => {
+  it.each([
+    { target: 'dashboard', shows: 'login' },
+    { target: 'system.selector', shows: 'login' },
+    { target: 'message', shows: 'login' },
+    { target: 'forgottenPassword', shows: 'forgottenPassword' },
+  ])('a move to $target shows $shows', async ({ target, shows }) => {
+    const { navigator, guard, go } = await setUp({ granted: [['commonPermissions', 16]] });
+    await go('login');
+    guard.logoutPending.mockReturnValue(true);
+    await go(target);
+    expect(navigator.currentName.value).toBe(shows);
+  });
+
+  it('an address typed by hand leads back to the login, and its address with it', async () => {
+    const { bar, navigator, guard, go } = await setUp();
+    await go('login');
+    guard.logoutPending.mockReturnValue(true);
+    bar.user('/dashboard');
+    await settle();
+    expect(navigator.currentName.value).toBe('login');
+    expect(bar.read()).toBe('/login');
+  });
+});

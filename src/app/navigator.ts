@@ -32,6 +32,11 @@ export interface GuardCollaborators {
   };
   /** The logout of the back button: the backend call and its analytics event; never rejects. */
   logout(): Promise<void>;
+  /**
+   * Whether a logout has not been confirmed by the backend and no login has followed: the session
+   * the backend may still hold is not to be entered, so no screen of a session opens.
+   */
+  logoutPending(): boolean;
   exitApp(): void;
   bus: AppBus;
 }
@@ -136,6 +141,13 @@ export class Navigator implements Navigation {
         this.loading = false;
       }
       if (fromAddress) this.address.replace(this.url.value);
+      return;
+    }
+    if (target.frame !== 'unAuthorised' && this.guard?.logoutPending()) {
+      logger.info(`"${name}" stays closed: the last logout has not been confirmed`);
+      if (shown?.state.name === defaultStateName) {
+        if (fromAddress) this.address.replace(this.url.value);
+      } else this.move(defaultStateName, {}, fromAddress);
       return;
     }
     if (this.guard && !this.reentry && !guardSkipList.has(name)) {

@@ -88,6 +88,7 @@ export function runSetupSteps(
     systemSelector: services.systemSelector,
     dialogs: services.dialogs,
     logout: () => services.session.logout('back'),
+    logoutPending: () => services.session.logoutPending(),
     exitApp: () => platform.lifecycle.exitApp(),
     bus: services.bus,
   });

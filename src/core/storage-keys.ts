@@ -4,6 +4,12 @@ export const StorageKeys = {
   principal: 'principal',
   websocketToken: 'websocketToken',
   systemId: 'halvoSystemId',
+  /**
+   * Set from a logout until the backend has confirmed it or the user has logged in again: the
+   * session cookie is out of the client's reach, so only this tells a later start not to walk back
+   * into a session that may still be alive.
+   */
+  logoutPending: 'halvoLogoutPending',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

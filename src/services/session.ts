@@ -1,5 +1,9 @@
+import { Backoff, type BackoffPolicy } from '../core/backoff';
 import type { Disposer } from '../core/event-bus';
+import type { KeyValueStore } from '../core/key-value-store';
 import { logger } from '../core/logger';
+import { StorageKeys } from '../core/storage-keys';
+import { HttpFailure } from '../http/http-failure';
 import type { Navigation } from '../core/navigation';
 import { isPhone, type Platform } from '../platform/types';
 import type { Providers } from '../providers';
@@ -39,6 +43,20 @@ export interface SessionState {
   /** The event stream: it stops reconnecting by itself until the next login. */
   stream?: { sessionEnded(): void };
   views?: SessionViews;
+  /**
+   * Where the unconfirmed logout is remembered, and how its call is sent again while it fails.
+   * Without it a logout is sent once and forgotten, whatever its outcome.
+   */
+  unconfirmed?: { store: Pick<KeyValueStore, 'get' | 'set' | 'remove'>; retry: BackoffPolicy };
+}
+
+/**
+ * Whether a failed logout call was answered in a way that says the session is gone: the backend
+ * refused it as it refuses a call without a session. No reply, a time-out or a server error say
+ * nothing, so the call is sent again.
+ */
+function sessionGone(error: unknown): boolean {
+  return error instanceof HttpFailure && error.status >= 400 && error.status < 500;
 }
 
 /** Two moves to the login forced by refused calls within this time make a loop: the second stays. */
@@ -66,6 +84,12 @@ export class SessionService {
   private quietLogin = false;
   /** A forced move was asked for and its login screen has not started yet. */
   private forcedPending = false;
+  /** The logout call on its way, if any; settles when it has been answered (never rejects). */
+  private logoutCall: Promise<void> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly retryWaits: Backoff | undefined;
+  /** A login has started since the last logout: no logout call may leave any more. */
+  private loginStarted = false;
 
   constructor(
     private readonly backend: SessionBackend,
@@ -73,7 +97,76 @@ export class SessionService {
     private readonly navigation: Pick<Navigation, 'go' | 'currentName'>,
     private readonly state: SessionState,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    const unconfirmed = state.unconfirmed;
+    this.retryWaits = unconfirmed ? new Backoff(unconfirmed.retry) : undefined;
+    // The last run ended before the backend heard its logout: that session may still be alive.
+    if (this.logoutPending()) this.sendLogout();
+  }
+
+  /**
+   * Whether a logout has not been confirmed by the backend and no login has followed it. Until then
+   * the session the backend may still hold is not entered: the login screen does not check for it and
+   * the navigator keeps the screens of a session closed.
+   */
+  logoutPending(): boolean {
+    return this.state.unconfirmed?.store.get(StorageKeys.logoutPending) === 'true';
+  }
+
+  /**
+   * Called by a login before it sends anything: no logout goes out from now on, and one still on its
+   * way is waited for, so that it cannot reach the backend after the new session began and end it.
+   */
+  async beforeLogin(): Promise<void> {
+    this.loginStarted = true;
+    this.stopRetrying();
+    await this.logoutCall;
+  }
+
+  /** A login succeeded: the old session no longer matters. */
+  loggedIn(): void {
+    this.loginStarted = false;
+    this.stopRetrying();
+    this.state.unconfirmed?.store.remove(StorageKeys.logoutPending);
+  }
+
+  private stopRetrying(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /**
+   * Sends the logout call (unless one is on its way) and, while it fails without an answer, again
+   * after the retry waits. The mark goes once the backend has answered it.
+   */
+  private sendLogout(): Promise<void> {
+    if (this.logoutCall) return this.logoutCall;
+    this.stopRetrying();
+    const call = this.backend.AuthenticationProvider.logout().then(
+      () => true,
+      (error: unknown) => {
+        logger.error('logout call failed', error);
+        return sessionGone(error);
+      },
+    );
+    const settled = call.then((heard) => {
+      this.logoutCall = undefined;
+      const { unconfirmed } = this.state;
+      if (!unconfirmed) return;
+      if (heard) {
+        unconfirmed.store.remove(StorageKeys.logoutPending);
+        this.retryWaits?.reset();
+        return;
+      }
+      if (this.loginStarted || !this.logoutPending() || !this.retryWaits) return;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        if (!this.loginStarted) void this.sendLogout();
+      }, this.retryWaits.next());
+    });
+    this.logoutCall = settled;
+    return settled;
+  }
 
   /**
    * Completes after the local clean-up and the move; never rejects, also when the call fails. The
@@ -93,14 +186,12 @@ export class SessionService {
     permissions.clear();
     // The stored system stays for every other way out: the same user comes back to it.
     if (reason === 'menu') systemSelector.clear();
-    const call = this.backend.AuthenticationProvider.logout().then(
-      () => 'answered' as const,
-      (error: unknown) => {
-        // A failed logout call ends the session locally all the same.
-        logger.error('logout call failed', error);
-        return 'answered' as const;
-      },
-    );
+    // Remembered before the call leaves: whatever becomes of it, this session is not entered again.
+    this.loginStarted = false;
+    this.retryWaits?.reset();
+    this.state.unconfirmed?.store.set(StorageKeys.logoutPending, 'true');
+    // A failed logout call ends the session locally all the same.
+    const call = this.sendLogout().then(() => 'answered' as const);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<'late'>(
       (resolve) => (timer = setTimeout(() => resolve('late'), LOGOUT_WAIT_MS)),
@@ -148,7 +239,7 @@ export class SessionService {
     const quiet = this.quietLogin;
     this.quietLogin = false;
     this.forcedPending = false;
-    return !quiet;
+    return !quiet && !this.logoutPending();
   }
 }
 

@@ -42,8 +42,12 @@ export interface LoginCollaborators {
   stream: Pick<WebSocketService, 'init'>;
   systems: { selectSystem(): Promise<void> };
   languages?: LoginLanguages;
-  /** Tells a login screen that a repeated refusal showed not to check the session by itself. */
-  session?: Pick<SessionService, 'takeSessionCheck'>;
+  /**
+   * Tells a login screen that a repeated refusal, or a logout the backend has not confirmed, showed
+   * not to check the session by itself; and keeps a late logout from ending the session a login makes.
+   */
+  session?: Pick<SessionService, 'takeSessionCheck'> &
+    Partial<Pick<SessionService, 'beforeLogin' | 'loggedIn'>>;
   /**
    * The start of the rest of the client, when the screen shows before it (the first screen of a
    * start): the screen starts, and acts on what the user does, only once it is in.
@@ -216,6 +220,7 @@ export class LoginController {
     const body: BrowserLogin = { principal: this.principal.value, passwordHash: this.passwordHash.value };
     let reply: LoginReply;
     try {
+      await this.c.session?.beforeLogin?.();
       reply = await this.c.backend.AuthenticationProvider.login(body);
     } catch (error) {
       this.failed(error);
@@ -233,6 +238,7 @@ export class LoginController {
     try {
       const app = await platform.appInfo.info();
       const device = platform.device.info();
+      await this.c.session?.beforeLogin?.();
       reply = await backend.AuthenticationProvider.loginMobile({
         principal,
         passwordHash,
@@ -260,8 +266,9 @@ export class LoginController {
   }
 
   private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {
-    const { analytics, store, stream } = this.c;
+    const { analytics, store, stream, session } = this.c;
     this.loggedInHere = true;
+    session?.loggedIn?.();
     this.inputError.value = false;
     analytics.login(principal);
     store.set(StorageKeys.userName, principal);
