@@ -59,6 +59,11 @@ export interface BackendRequest {
    * request gets none of the common failure handling either.
    */
   signal?: AbortSignal;
+  /**
+   * The request's own time-out in place of the client's: a poll's read, which its poll gives up
+   * at an earlier deadline of its own, carries one just past that deadline.
+   */
+  timeoutMs?: number;
 }
 
 /** What the providers need of the client. */
@@ -179,7 +184,7 @@ export class HttpClient implements Http {
       headers,
       ...(body !== undefined ? { body } : {}),
       ...(request.signal ? { signal: request.signal } : {}),
-      timeoutMs: this.timeoutMs,
+      timeoutMs: request.timeoutMs ?? this.timeoutMs,
     });
     this.observeDate(response, sentAt);
 
@@ -223,7 +228,7 @@ export class HttpClient implements Http {
     return new Promise<TransportResponse>((resolve) => {
       // The transports honour the time-out themselves; this guard keeps the promise from hanging
       // if one of them does not, and covers a transport that rejects against its contract.
-      const guard = setTimeout(() => resolve({ status: -1, text: '' }), this.timeoutMs);
+      const guard = setTimeout(() => resolve({ status: -1, text: '' }), request.timeoutMs);
       const finish = (response: TransportResponse): void => {
         clearTimeout(guard);
         resolve(response);

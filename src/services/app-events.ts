@@ -1,4 +1,5 @@
 import type { EventBus } from '../core/event-bus';
+import type { PollOutcome, PollReport } from '../core/poll';
 import type { StreamMessage } from './stream-message';
 
 /**
@@ -24,7 +25,17 @@ export interface AppEvents {
   updateLangageFlag: string;
   /** A history row deleted its media: the history reads its events again. */
   'eventHistory:refresh': undefined;
+  /**
+   * A poll's read ended: answered, failed or unanswered (see `Poll`). The event stream hears it;
+   * no request is made for it.
+   */
+  'poll.settled': PollOutcome;
 }
 
 /** The app-wide event bus. */
 export type AppBus = EventBus<AppEvents>;
+
+/** A poll's report onto the bus, where the event stream hears how the backend answers. */
+export function pollReportOn(bus: Pick<AppBus, 'emit'>): PollReport {
+  return (outcome) => bus.emit('poll.settled', outcome);
+}
