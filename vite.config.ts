@@ -2,55 +2,33 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { isReleaseBuild } from './src/http/allowed-origins.js';
+import { brandProblem, chunkManifestPath, securityHeadersPath } from './scripts/check-build.mjs';
 import {
-  insecureAddresses,
-  isReleaseBuild,
-  mediaOrigins,
-  originOf,
-  parseOriginList,
-} from './src/http/allowed-origins.js';
-import { brandProblem, chunkManifestPath } from './scripts/check-build.mjs';
+  contentSecurityPolicy as policyOf,
+  headerLines,
+  securityHeaders,
+  settingFindings,
+} from './scripts/build-settings.js';
 
 const simulatorPort = process.env.SIMULATOR_PORT ?? '4010';
 const simulatorTarget = `http://127.0.0.1:${simulatorPort}`;
 
 /**
- * Fills the Content-Security-Policy of index.html with the configured backend and stream hosts.
- * Unset addresses mean the page's own origin ('self'), which the development proxy serves. Pictures
- * and media may come from the backend and from the hosts in VITE_MEDIA_HOSTS, the same allow-list
- * that `safeUrl` applies to the addresses in replies; `data:` is there for the players' transparent
- * poster and `blob:` for the HLS player, which feeds the video element from a MediaSource.
+ * Fills the Content-Security-Policy of index.html from the build's settings, and writes the headers
+ * that a host of the browser mode sends (`securityHeadersPath`) with the same policy.
  */
-function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
-  const backend = originOf(env.VITE_BACKEND_HOST);
-  const stream = originOf(env.VITE_BACKEND_EVR);
-  const feedback = originOf(env.VITE_FEEDBACK_SCRIPT);
-  const listed = parseOriginList(env.VITE_MEDIA_HOSTS).origins;
-  // The HLS player fetches playlists and segments, which connect-src governs, from the same hosts.
-  const connect = ["'self'", backend, stream, ...listed];
-  // Same-origin WebSockets: 'self' does not cover ws: in every browser.
-  if (!stream) connect.push('ws:', 'wss:');
-  if (dev) connect.push('ws://localhost:*', 'ws://127.0.0.1:*');
-  const media = mediaOrigins(env.VITE_BACKEND_HOST ?? '', env.VITE_MEDIA_HOSTS);
-  const images = ["'self'", 'data:', ...media];
-  const video = ["'self'", 'blob:', ...media];
-  const scripts = ["'self'", feedback];
-  const policy = [
-    "default-src 'self'",
-    `script-src ${scripts.filter(Boolean).join(' ')}`,
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${images.join(' ')}`,
-    `media-src ${video.join(' ')}`,
-    `connect-src ${unique(connect).join(' ')}`,
-    "font-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-src 'self'",
-  ].join('; ');
+function contentSecurityPolicy(policy: string): Plugin {
   return {
     name: 'halvo-csp',
     transformIndexHtml: (html) => html.replace('%HALVO_CSP%', policy),
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: securityHeadersPath,
+        source: headerLines(securityHeaders(policy)),
+      });
+    },
   };
 }
 
@@ -131,26 +109,7 @@ function chunkManifest(root: string): Plugin {
   };
 }
 
-function unique(sources: (string | undefined)[]): string[] {
-  return [...new Set(sources.filter((source): source is string => Boolean(source)))];
-}
-
-/**
- * Refuses settings that would ship a broken or unsafe client: media hosts that are no plain origin,
- * and, in a release, backend, stream or media addresses that travel unencrypted to another machine.
- */
-function checkAddresses(env: Record<string, string>, release: boolean): void {
-  const { invalid } = parseOriginList(env.VITE_MEDIA_HOSTS);
-  const findings = invalid.map(
-    (entry) => `VITE_MEDIA_HOSTS: "${entry}" is not an origin such as https://media.example.com`,
-  );
-  if (release) findings.push(...insecureAddresses(env));
-  if (findings.length > 0) {
-    throw new Error(`The build's backend addresses cannot be used:\n  ${findings.join('\n  ')}`);
-  }
-}
-
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(({ mode, command, isPreview }) => {
   const emulation = command === 'serve' || mode === 'e2e';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const brand = env.VITE_BRAND || 'default';
@@ -159,12 +118,18 @@ export default defineConfig(({ mode, command }) => {
   const brandsDir = fileURLToPath(new URL('./brands', import.meta.url));
   const problem = brandProblem(brandsDir, brand);
   if (problem) throw new Error(problem);
-  checkAddresses(env, isReleaseBuild(command, mode));
+  // Settings that would ship a broken or unsafe client stop the build here, each in one line.
+  const findings = settingFindings(env, isReleaseBuild(command, mode));
+  if (findings.length > 0)
+    throw new Error(`The build's settings cannot be used:\n  ${findings.join('\n  ')}`);
+  const policy = policyOf(env, command === 'serve' && !isPreview);
+  // Development and the browser tests run under the headers a host must send.
+  const headers = securityHeaders(policy);
   return {
     plugins: [
       preact(),
       firebaseStubs(),
-      contentSecurityPolicy(env, command === 'serve'),
+      contentSecurityPolicy(policy),
       chunkManifest(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
     ],
     define: {
@@ -172,9 +137,16 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_EMULATION': JSON.stringify(emulation ? 'true' : 'false'),
     },
     resolve: { alias: { '@brand': `${brandsDir}/${brand}` } },
+    // The app's one page; the dependency scan would otherwise read every page under the folder.
+    optimizeDeps: { entries: ['index.html'] },
     server: {
       port: Number(process.env.CLIENT_PORT ?? 5173),
       strictPort: true,
+      headers,
+      // Builds write pages of their own into these folders (the browser tests' into .tmp/, the
+      // native projects' copies): none is the app's source, and a changed page there would reload
+      // the one open in the browser.
+      watch: { ignored: ['**/.tmp/**', '**/dist/**', '**/dist-e2e*/**', '**/android/**', '**/ios/**'] },
       proxy: {
         '/fec': { target: simulatorTarget, changeOrigin: false },
         '/evr': { target: simulatorTarget, ws: true, changeOrigin: false },
@@ -183,6 +155,7 @@ export default defineConfig(({ mode, command }) => {
     preview: {
       port: Number(process.env.CLIENT_PORT ?? 4173),
       strictPort: true,
+      headers,
       proxy: {
         '/fec': { target: simulatorTarget },
         '/evr': { target: simulatorTarget, ws: true },

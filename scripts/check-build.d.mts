@@ -17,3 +17,6 @@ export interface ChunkManifest {
 }
 export declare function firstScreenFindings(manifest: unknown): { findings: string[]; files: string[] };
 export declare function preloadFindings(html: string, manifest: unknown, files: string[]): string[];
+export declare const securityHeadersPath: string;
+export declare function pagePolicy(html: string): string | undefined;
+export declare function headerFileFindings(text: string, policy: string): string[];

@@ -1,8 +1,10 @@
 // Checks the production build in dist/ (run by `npm run build` after `vite build`):
 // - the emulated phone is a development and browser-test tool: no built file may contain it;
 // - index.html carries no inline script, which the Content-Security-Policy would block anyway;
-// - index.html carries a filled-in Content-Security-Policy whose img-src and media-src name hosts,
-//   never a whole scheme or a wildcard (pictures and media come from an allow-list of origins).
+// - index.html carries a filled-in Content-Security-Policy whose img-src, media-src, connect-src and
+//   script-src name hosts, never a whole scheme or a wildcard (pictures and media come from an
+//   allow-list of origins, WebSockets go to named hosts, scripts come over https);
+// - the headers file for a host carries that policy with frame-ancestors 'none', and X-Frame-Options;
 // - the Firebase web SDK never runs (the phones use the native plugins, the browser mode has no push
 //   and skips analytics): no built file may contain it;
 // - the login shows from the entry and its static imports, and those hold no module of a screen
@@ -23,6 +25,9 @@ export const firebaseMarkers = ['@firebase/', 'firebaseinstallations.googleapis.
 
 /** Where vite.config.ts writes which modules each chunk holds, inside the build directory. */
 export const chunkManifestPath = '.vite/chunk-modules.json';
+
+/** Where vite.config.ts writes the headers that a host of the browser mode sends, one per line. */
+export const securityHeadersPath = '.vite/security-headers.txt';
 
 /** The page module of the login route, which the entry shows itself (`src/app/first-screen.tsx`). */
 export const loginPageModule = 'src/features/login/login-page.tsx';
@@ -182,17 +187,49 @@ export function inlineScripts(html) {
   return findings;
 }
 
-/** Sources that pictures and media may be loaded from, besides plain origins. */
-const mediaKeywords = { 'img-src': ["'self'", 'data:'], 'media-src': ["'self'", 'blob:'] };
 const plainOrigin = /^https?:\/\/[a-z0-9.-]+(?::\d+)?$|^https?:\/\/\[[0-9a-f:.]+\](?::\d+)?$/;
+const socketOrigin = /^wss?:\/\/[a-z0-9.-]+(?::\d+)?$|^wss?:\/\/\[[0-9a-f:.]+\](?::\d+)?$/;
+const loopbackOrigin = /^http:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d+)?$/;
 
-/** What is wrong with the Content-Security-Policy of an HTML page, as far as media are concerned. */
-export function policyFindings(html) {
+/**
+ * What each directive may allow besides its keywords: one origin per source, never a whole scheme
+ * or a wildcard. Pictures and media come from an allow-list of origins; requests and WebSockets go
+ * to named hosts (a bare `ws:` would let a script talk to any host); scripts come from the page and
+ * from https:// origins (a script over plain http could be swapped on its way and read the stored
+ * token). A directive marked `required` must be there; the others fall back to `default-src`.
+ */
+const directiveRules = {
+  'img-src': { keywords: ["'self'", 'data:'], origin: (source) => plainOrigin.test(source), required: true },
+  'media-src': {
+    keywords: ["'self'", 'blob:'],
+    origin: (source) => plainOrigin.test(source),
+    required: true,
+  },
+  'connect-src': {
+    keywords: ["'self'"],
+    origin: (source) => plainOrigin.test(source) || socketOrigin.test(source),
+    required: false,
+  },
+  'script-src': {
+    keywords: ["'self'"],
+    origin: (source) =>
+      plainOrigin.test(source) && (source.startsWith('https:') || loopbackOrigin.test(source)),
+    required: false,
+  },
+};
+
+/** The Content-Security-Policy of an HTML page's `<meta>`, outside comments, or nothing. */
+export function pagePolicy(html) {
   const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(?:"([^"]*)"|'([^']*)')/i.exec(
     html.replace(/<!--[\s\S]*?-->/g, ''),
   );
-  if (!meta) return ['no Content-Security-Policy'];
-  const policy = meta[1] ?? meta[2] ?? '';
+  return meta ? (meta[1] ?? meta[2] ?? '') : undefined;
+}
+
+/** What is wrong with the Content-Security-Policy of an HTML page: sources that are not one origin. */
+export function policyFindings(html) {
+  const policy = pagePolicy(html);
+  if (policy === undefined) return ['no Content-Security-Policy'];
   if (policy.includes('%')) return [`the Content-Security-Policy was not filled in: ${policy}`];
   const findings = [];
   const directives = new Map(
@@ -202,21 +239,46 @@ export function policyFindings(html) {
       .filter(([name]) => name)
       .map(([name, ...sources]) => [name.toLowerCase(), sources]),
   );
-  for (const [name, keywords] of Object.entries(mediaKeywords)) {
+  for (const [name, rule] of Object.entries(directiveRules)) {
     const sources = directives.get(name);
     if (!sources) {
-      findings.push(`the Content-Security-Policy has no ${name}`);
+      if (rule.required) findings.push(`the Content-Security-Policy has no ${name}`);
       continue;
     }
     for (const source of sources) {
-      if (!keywords.includes(source) && !plainOrigin.test(source))
-        findings.push(`${name} allows "${source}", which is not one origin`);
+      if (rule.keywords.includes(source) || rule.origin(source)) continue;
+      findings.push(
+        name === 'script-src' && plainOrigin.test(source)
+          ? `${name} allows "${source}", a script over plain http`
+          : `${name} allows "${source}", which is not one origin`,
+      );
     }
   }
   return findings;
 }
 
-/** Checks a build directory; returns the findings and a description of what was checked. */
+/**
+ * What is wrong with the headers file that the build writes for a host (`securityHeadersPath`): it
+ * must carry the page's own policy with `frame-ancestors 'none'`, and `X-Frame-Options: DENY`.
+ */
+export function headerFileFindings(text, policy) {
+  const headers = new Map(
+    text
+      .split('\n')
+      .map((line) => /^([A-Za-z-]+):\s*(.*)$/.exec(line.trim()))
+      .filter(Boolean)
+      .map(([, name, value]) => [name.toLowerCase(), value]),
+  );
+  const findings = [];
+  const expected = `${policy}; frame-ancestors 'none'`;
+  const sent = headers.get('content-security-policy');
+  if (sent === undefined) findings.push('it has no Content-Security-Policy');
+  else if (sent !== expected)
+    findings.push(`its Content-Security-Policy is not the page's with frame-ancestors 'none': ${sent}`);
+  if (headers.get('x-frame-options') !== 'DENY') findings.push('it has no X-Frame-Options: DENY');
+  return findings;
+}
+
 /** The pictures every brand folder under brands/ holds; the frames import them by these names. */
 export const brandFiles = ['logo.svg', 'background.svg'];
 
@@ -261,6 +323,7 @@ export function brandProblem(brandsDir, brand) {
   return undefined;
 }
 
+/** Checks a build directory; returns the findings and a description of what was checked. */
 export function checkBuild(dir) {
   const findings = [];
   const checked = [];
@@ -314,7 +377,23 @@ export function checkBuild(dir) {
     findings.push(...inlineScripts(html).map((finding) => `index.html: ${finding}`));
     checked.push(`index.html: ${scripts} script element(s) and every tag checked for inline code`);
     findings.push(...policyFindings(html).map((finding) => `index.html: ${finding}`));
-    checked.push('index.html: the Content-Security-Policy lets pictures and media come from origins only');
+    checked.push(
+      'index.html: the Content-Security-Policy lets pictures, media, requests and scripts come from origins only',
+    );
+    const policy = pagePolicy(html);
+    const headersPath = join(dir, securityHeadersPath);
+    if (!existsSync(headersPath)) {
+      findings.push(`${securityHeadersPath} is missing: the build writes it (vite.config.ts)`);
+    } else if (policy !== undefined) {
+      findings.push(
+        ...headerFileFindings(readFileSync(headersPath, 'utf8'), policy).map(
+          (finding) => `${securityHeadersPath}: ${finding}`,
+        ),
+      );
+      checked.push(
+        `${securityHeadersPath}: the page's policy with frame-ancestors 'none', and X-Frame-Options`,
+      );
+    }
   }
   return { findings, checked };
 }

@@ -11,6 +11,7 @@ import {
   firstScreenFindings,
   preloadFindings,
   inlineScripts,
+  securityHeadersPath,
   policyFindings,
   sessionOnlyModules,
   withoutSessionFeatures,
@@ -22,6 +23,11 @@ const policy =
 const pageWith = (csp: string) =>
   `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${csp}" /><script type="module" crossorigin src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/login-page-1.js"><link rel="modulepreload" crossorigin href="/assets/button-1.js"></head><body><div id="app"></div></body></html>`;
 const cleanPage = pageWith(policy);
+const mediaOnly = "img-src 'self' data:; media-src 'self' blob:";
+/** The headers file the build writes for a host, for the clean page's policy. */
+const hostHeaders = {
+  [securityHeadersPath]: `Content-Security-Policy: ${policy}; frame-ancestors 'none'\nX-Frame-Options: DENY\n`,
+};
 
 /**
  * A chunk manifest: the entry, the login page's chunk that it imports, the rest of the start and a
@@ -80,12 +86,13 @@ describe('check-build', () => {
     const result = checkBuild(
       aBuild({
         'index.html': cleanPage,
+        ...hostHeaders,
         'assets/index-1.js': 'export const a=1;',
         [chunkManifestPath]: cleanManifest,
       }),
     );
     expect(result.findings).toEqual([]);
-    expect(result.checked.join('\n')).toMatch(/3 text files searched/);
+    expect(result.checked.join('\n')).toMatch(/4 text files searched/);
     expect(result.checked.join('\n')).toMatch(/first screen's 3 chunk\(s\)/);
   });
 
@@ -93,6 +100,7 @@ describe('check-build', () => {
     const result = checkBuild(
       aBuild({
         'index.html': cleanPage.replace(/<link rel="modulepreload"[^>]*>/g, ''),
+        ...hostHeaders,
         'assets/index-1.js': 'export const a=1;',
         [chunkManifestPath]: cleanManifest,
       }),
@@ -107,6 +115,7 @@ describe('check-build', () => {
     const result = checkBuild(
       aBuild({
         'index.html': cleanPage,
+        ...hostHeaders,
         'assets/emulated-platform-x.js': 'window["__halvoEmulator"]={};',
         [chunkManifestPath]: cleanManifest,
       }),
@@ -125,7 +134,7 @@ describe('check-build', () => {
     ],
   ])('fails a build that carries the Firebase web SDK (%s)', (_case, file, code) => {
     const result = checkBuild(
-      aBuild({ 'index.html': cleanPage, [file]: code, [chunkManifestPath]: cleanManifest }),
+      aBuild({ 'index.html': cleanPage, ...hostHeaders, [file]: code, [chunkManifestPath]: cleanManifest }),
     );
     expect(result.findings).toEqual([expect.stringContaining(`${file} contains the Firebase web SDK`)]);
   });
@@ -136,6 +145,7 @@ describe('check-build', () => {
     const result = checkBuild(
       aBuild({
         'index.html': cleanPage,
+        ...hostHeaders,
         'assets/esm-1.js': registration,
         [chunkManifestPath]: cleanManifest,
       }),
@@ -143,8 +153,27 @@ describe('check-build', () => {
     expect(result.findings).toEqual([]);
   });
 
+  it.each([
+    ['without the headers file for a host', {}, [`${securityHeadersPath} is missing`]],
+    [
+      'whose headers file lets other sites frame the page',
+      { [securityHeadersPath]: `Content-Security-Policy: ${policy}\nX-Frame-Options: SAMEORIGIN\n` },
+      [
+        `${securityHeadersPath}: its Content-Security-Policy is not the page's with frame-ancestors 'none'`,
+        `${securityHeadersPath}: it has no X-Frame-Options: DENY`,
+      ],
+    ],
+  ])('fails a build %s', (_case, headers, expected) => {
+    const result = checkBuild(
+      aBuild({ 'index.html': cleanPage, ...headers, [chunkManifestPath]: cleanManifest }),
+    );
+    expect(result.findings).toEqual(expected.map((text) => expect.stringContaining(text)));
+  });
+
   it('fails a build without its chunk manifest', () => {
-    const result = checkBuild(aBuild({ 'index.html': cleanPage, 'assets/index-1.js': 'export const a=1;' }));
+    const result = checkBuild(
+      aBuild({ 'index.html': cleanPage, ...hostHeaders, 'assets/index-1.js': 'export const a=1;' }),
+    );
     expect(result.findings).toEqual([expect.stringContaining(`${chunkManifestPath} is missing`)]);
   });
 
@@ -178,7 +207,11 @@ describe('check-build', () => {
       'listed origins with ports and an IPv6 host',
       "img-src 'self' data: https://m.example.net:8443 http://[::1]:4010; media-src 'self' blob: https://m.example.net:8443",
     ],
-  ])('passes a policy whose pictures and media come from origins: %s', (_case, csp) => {
+    [
+      'requests and WebSockets to named hosts, scripts over https or from this machine',
+      `${mediaOnly}; connect-src 'self' https://cloud.example.com wss://cloud.example.com ws://[::1]:4010; script-src 'self' https://feedback.example.com http://localhost:8080`,
+    ],
+  ])('passes a policy whose sources are origins: %s', (_case, csp) => {
     expect(policyFindings(pageWith(csp))).toEqual([]);
   });
 
@@ -193,6 +226,27 @@ describe('check-build', () => {
     ['blob: for pictures', "img-src 'self' blob:; media-src 'self'", ['img-src allows "blob:"']],
     ['data: for media', "img-src 'self'; media-src 'self' data:", ['media-src allows "data:"']],
     ['no media-src', "img-src 'self'", ['has no media-src']],
+    [
+      'WebSockets to any host',
+      `${mediaOnly}; connect-src 'self' ws: wss:`,
+      ['connect-src allows "ws:"', 'connect-src allows "wss:"'],
+    ],
+    [
+      'a wildcard WebSocket host',
+      `${mediaOnly}; connect-src 'self' wss://*.example.com`,
+      ['connect-src allows "wss://*.example.com"'],
+    ],
+    [
+      'a script over plain http',
+      `${mediaOnly}; script-src 'self' http://feedback.example.com`,
+      ['script-src allows "http://feedback.example.com", a script over plain http'],
+    ],
+    ['scripts from a whole scheme', `${mediaOnly}; script-src 'self' https:`, ['script-src allows "https:"']],
+    [
+      'inline scripts',
+      `${mediaOnly}; script-src 'self' 'unsafe-inline'`,
+      ['script-src allows "\'unsafe-inline\'"'],
+    ],
     ['the unfilled placeholder', '%HALVO_CSP%', ['was not filled in']],
   ])('fails a policy with %s', (_case, csp, expected) => {
     const findings = policyFindings(pageWith(csp));
