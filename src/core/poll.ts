@@ -133,7 +133,7 @@ export class Poll {
     };
     let done: Promise<unknown>;
     try {
-      done = this.work(read);
+      done = Promise.resolve(this.work(read));
     } catch (error) {
       done = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

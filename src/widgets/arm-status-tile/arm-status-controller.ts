@@ -2,8 +2,9 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
+import type { Reader } from '../../core/poll';
 import type { Scope, TimerHandle } from '../../core/scope';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { ArmingState, Device, System, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { DeviceStatusName } from '../../services/devices';
@@ -91,8 +92,8 @@ export class ArmStatusController {
   ) {
     this.now = tileClock(scope);
     this.feed = new ArmStatusFeed(scope, {
-      readState: () => scope.run('arming tile: state', () => this.readState()),
-      readPanel: () => scope.run('arming tile: panel', () => this.readPanel()),
+      readState: (read) => this.readState(read),
+      readPanel: (read) => this.readPanel(read),
     });
   }
 
@@ -241,14 +242,18 @@ export class ArmStatusController {
     this.status.value = fromDeviceStatus({ statusValue: status.statusValue, changeDate: status.changeDate });
   }
 
-  private async readState(): Promise<void> {
+  /** Its requests go through `via`: the tile's scope, or one read of its poll. */
+  private async readState(via: Reader = this.scope): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (this.tile.visible === false || deviceId === undefined) return;
     // A read that went out before a command tells the state from before it: it must not replace
     // what the tile shows for the command.
     const command = this.commandSeq;
-    const reply = await this.scope.read(
-      this.c.backend.DeviceProvider.getStatus({ deviceId, status: DeviceStatusName.alarmState }),
+    const reply = await via.read(
+      scopedProviders(this.c.backend, via).DeviceProvider.getStatus({
+        deviceId,
+        status: DeviceStatusName.alarmState,
+      }),
       'arming tile: state',
     );
     if (command !== this.commandSeq) return;
@@ -265,12 +270,12 @@ export class ArmStatusController {
     this.status.value = fromDeviceStatus(reply);
   }
 
-  private async readPanel(): Promise<void> {
+  private async readPanel(via: Reader = this.scope): Promise<void> {
     const deviceId = this.c.panel.panelId.value;
     // Until the frame has found the panel there is nothing to read.
     if (deviceId === undefined) return;
-    const panel = await this.scope.read(
-      this.c.backend.DeviceProvider.item({ deviceId }),
+    const panel = await via.read(
+      scopedProviders(this.c.backend, via).DeviceProvider.item({ deviceId }),
       'arming tile: panel',
     );
     if (panel === undefined) return;

@@ -1,3 +1,4 @@
+import type { PollRead } from '../../core/poll';
 import type { Scope } from '../../core/scope';
 import { DeviceFeed, RESTORE_MARGIN_MS } from '../device-tile/device-feed';
 
@@ -10,9 +11,10 @@ export const PANEL_POLL_MS = 5000;
 /** After a command's reply, polling waits this much longer than the switching check. */
 export const RESTORE_AFTER_CHECK_MS = RESTORE_MARGIN_MS;
 
+/** The tile's two polled reads, each through the poll's read it is given. */
 export interface FeedReads {
-  readState(): void;
-  readPanel(): void;
+  readState(read: PollRead): Promise<void>;
+  readPanel(read: PollRead): Promise<void>;
 }
 
 /**
@@ -23,8 +25,8 @@ export interface FeedReads {
 export class ArmStatusFeed extends DeviceFeed {
   constructor(scope: Scope, reads: FeedReads) {
     super(scope, [
-      { read: () => reads.readState(), everyMs: STATE_POLL_MS },
-      { read: () => reads.readPanel(), everyMs: PANEL_POLL_MS },
+      { read: (read) => reads.readState(read), everyMs: STATE_POLL_MS, label: 'arming tile: state' },
+      { read: (read) => reads.readPanel(read), everyMs: PANEL_POLL_MS, label: 'arming tile: panel' },
     ]);
   }
 }

@@ -174,7 +174,7 @@ function aFeed(periods: readonly number[], policy: FeedPolicy = followStream) {
   const reads = periods.map(() => vi.fn());
   const feed = new DeviceFeed(
     scope,
-    periods.map((everyMs, index) => ({ read: () => reads[index]?.(), everyMs })),
+    periods.map((everyMs, index) => ({ read: async () => reads[index]?.(), everyMs })),
     policy,
   );
   feed.dispatch({ type: 'start', connected: false });
@@ -201,34 +201,34 @@ describe('DeviceFeed', () => {
     vi.useRealTimers();
   });
 
-  it('runs each poll on its own period; closings while it polls, however many, do not delay a read', () => {
+  it('runs each poll on its own period; closings while it polls, however many, do not delay a read', async () => {
     const { feed, counts } = aFeed([3000, 5000]);
     // Refused reconnects, each raising a closing, faster than either period.
     for (let elapsed = 0; elapsed < 6000; elapsed += 50) {
       feed.dispatch({ type: 'streamClosed' });
-      vi.advanceTimersByTime(50);
+      await vi.advanceTimersByTimeAsync(50);
     }
     expect(counts()).toEqual([2, 1]);
-    vi.advanceTimersByTime(2999);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(counts()[0]).toBe(2);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(counts()[0]).toBe(3);
   });
 
-  it('an opening after polling reads each poll once and then listens; a later closing polls from then on', () => {
+  it('an opening after polling reads each poll once and then listens; a later closing polls from then on', async () => {
     const { feed, counts } = aFeed([3000, 5000]);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(counts()).toEqual([0, 0]);
     feed.dispatch({ type: 'streamOpened' });
     expect(counts()).toEqual([1, 1]);
     // A second opening (no closing between) reads nothing more.
     feed.dispatch({ type: 'streamOpened' });
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(counts()).toEqual([1, 1]);
     feed.dispatch({ type: 'streamClosed' });
-    vi.advanceTimersByTime(2999);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(counts()[0]).toBe(1);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(counts()[0]).toBe(2);
   });
 
@@ -237,12 +237,12 @@ describe('DeviceFeed', () => {
     ['down', 'polling', false, 0],
   ] as const)(
     'a hold outlasts an opening; at its end with the stream %s it goes %s',
-    (_name, state, upAtEnd, readsAtEnd) => {
+    async (_name, state, upAtEnd, readsAtEnd) => {
       const { feed, bus, connected, counts, follow } = aFeed([3000]);
       follow();
       feed.dispatch({ type: 'commandSent', connected: false });
       feed.dispatch(answered(false, 10_500));
-      vi.advanceTimersByTime(4000);
+      await vi.advanceTimersByTimeAsync(4000);
       connected.value = true;
       bus.emit('websocket.open');
       // No read while the command's outcome is awaited: it could tell the state from before it.
@@ -250,37 +250,37 @@ describe('DeviceFeed', () => {
       expect(counts()).toEqual([0]);
       connected.value = upAtEnd;
       if (!upAtEnd) bus.emit('websocket.close');
-      vi.advanceTimersByTime(6499);
+      await vi.advanceTimersByTimeAsync(6499);
       expect(feed.state.value).toBe('holding');
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(feed.state.value).toBe(state);
       expect(counts()).toEqual([readsAtEnd]);
-      vi.advanceTimersByTime(2999);
+      await vi.advanceTimersByTimeAsync(2999);
       expect(counts()).toEqual([readsAtEnd]);
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       // Listening: the catch-up read was the only one. Polling: the first tick of the period.
       expect(counts()).toEqual([1]);
     },
   );
 
-  it('a restore fires once, at its time', () => {
+  it('a restore fires once, at its time', async () => {
     const { feed } = aFeed([5000]);
     feed.dispatch({ type: 'commandSent', connected: false });
     feed.dispatch(answered(false, 10_500));
-    vi.advanceTimersByTime(10_499);
+    await vi.advanceTimersByTimeAsync(10_499);
     expect(feed.state.value).toBe('holding');
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(feed.state.value).toBe('polling');
   });
 
-  it('following the bus: only a real opening or closing of the stream moves it', () => {
+  it('following the bus: only a real opening or closing of the stream moves it', async () => {
     const { feed, bus, connected, counts, follow } = aFeed([1000]);
     follow();
 
     // An opening raised while the stream is down is no opening: the tile keeps polling.
     bus.emit('websocket.open');
     expect(feed.state.value).toBe('polling');
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(counts()).toEqual([1]);
 
     connected.value = true;
@@ -294,14 +294,64 @@ describe('DeviceFeed', () => {
     expect(feed.state.value).toBe('polling');
   });
 
-  it('ends with its scope and starts nothing afterwards', () => {
+  it('ends with its scope and starts nothing afterwards', async () => {
     const baseline = { ...scopeStats };
     const { scope, feed, counts } = aFeed([1000], alwaysPoll);
     scope.dispose();
     expect(feed.state.value).toBe('ended');
     feed.dispatch({ type: 'streamClosed' });
-    vi.advanceTimersByTime(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(counts()).toEqual([0]);
     expect(scopeStats).toEqual(baseline);
+  });
+});
+
+describe("DeviceFeed: a tile's polls against a backend that answers nothing", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    for (const scope of feeds.splice(0)) scope.dispose();
+    vi.useRealTimers();
+  });
+
+  /** A feed whose one read (every 3 s) waits for a reply that the test gives, or never. */
+  function aHungFeed() {
+    const scope = new Scope();
+    feeds.push(scope);
+    const sent: Array<{ signal: AbortSignal; answer: (value: unknown) => void }> = [];
+    const feed = new DeviceFeed(scope, [
+      {
+        read: (read) => read.read(new Promise((answer) => sent.push({ signal: read.signal, answer }))),
+        everyMs: 3000,
+      },
+    ]);
+    const bus = new EventBus<AppEvents>();
+    const outcomes: string[] = [];
+    bus.on('poll.settled', (outcome) => outcomes.push(outcome));
+    feed.followBus(bus, signal(false));
+    feed.dispatch({ type: 'start', connected: false });
+    return { feed, sent, outcomes, bus };
+  }
+
+  it('sends no read beside one still out; gives it up at 15 s, tells the bus, and reads again at the next tick', async () => {
+    const { sent, outcomes } = aHungFeed();
+    await vi.advanceTimersByTimeAsync(3000 + 14_999);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent[0]?.signal.aborted).toBe(true);
+    expect(outcomes).toEqual(['unanswered']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sent).toHaveLength(2);
+    sent[1]?.answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual(['unanswered', 'answered']);
+  });
+
+  it('a read still out when the stream opens is not doubled by the catch-up read', async () => {
+    const { feed, sent } = aHungFeed();
+    await vi.advanceTimersByTimeAsync(3000);
+    feed.dispatch({ type: 'streamOpened' });
+    expect(feed.state.value).toBe('listening');
+    expect(sent).toHaveLength(1);
   });
 });

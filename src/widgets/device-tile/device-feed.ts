@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { AppBus } from '../../services/app-events';
+import { Poll, type PollRead, type PollReport } from '../../core/poll';
+import { pollReportOn, type AppBus } from '../../services/app-events';
 import type { Scope } from '../../core/scope';
 
 /** After a command's reply, polling comes back this much later than the tile's check interval. */
@@ -85,10 +86,15 @@ export function nextMode(mode: FeedMode, event: FeedEvent, policy: FeedPolicy = 
   }
 }
 
-/** One read that runs on its own period while the feed polls. */
+/**
+ * One read that runs on its own period while the feed polls. Its requests go through the `read`
+ * it is given (see `Poll`): one at a time, and one that hangs is given up at its deadline.
+ */
 export interface FeedPoll {
-  read(): void;
+  read(read: PollRead): Promise<unknown>;
   everyMs: number;
+  /** Names the read in the log, for a fault of the client's own. */
+  label?: string;
 }
 
 /**
@@ -104,12 +110,24 @@ export class DeviceFeed {
   /** The stream's state as the events last told it; the stream's own signal wins once followed. */
   private streamUp = false;
   private connected: ReadonlySignal<boolean> | undefined;
+  /** The tile's polls: they outlive a change of state, so a read still out is never doubled. */
+  private readonly polls: ReadonlyArray<{ poll: Poll; everyMs: number }>;
+  /** Where the reads' outcomes go, once the feed follows the bus. */
+  private report: PollReport | undefined;
 
   constructor(
     private readonly scope: Scope,
-    private readonly polls: readonly FeedPoll[],
+    polls: readonly FeedPoll[],
     private readonly policy: FeedPolicy = followStream,
   ) {
+    this.polls = polls.map(({ read, everyMs, label }) => ({
+      everyMs,
+      poll: new Poll(scope, read, {
+        periodMs: everyMs,
+        label: label ?? 'device tile: poll',
+        report: (outcome) => this.report?.(outcome),
+      }),
+    }));
     scope.add(() => this.dispatch({ type: 'end' }));
   }
 
@@ -132,6 +150,7 @@ export class DeviceFeed {
    */
   followBus(bus: AppBus, connected?: ReadonlySignal<boolean>): void {
     this.connected = connected;
+    this.report = pollReportOn(bus);
     this.scope.on(bus, 'websocket.open', () => {
       if (connected && !connected.peek()) return;
       this.dispatch({ type: 'streamOpened' });
@@ -159,14 +178,14 @@ export class DeviceFeed {
     const timers = this.scope.child();
     this.timers = timers;
     if (mode.state === 'polling') {
-      for (const poll of this.polls) timers.setInterval(() => poll.read(), poll.everyMs);
+      for (const { poll, everyMs } of this.polls) timers.setInterval(() => poll.tick(), everyMs);
     } else if (mode.state === 'holding' && mode.restoreMs !== undefined) {
       timers.setTimeout(
         () => this.dispatch({ type: 'restoreDue', connected: this.isStreamUp() }),
         mode.restoreMs,
       );
     } else if (mode.state === 'listening' && mode.catchUp) {
-      for (const poll of this.polls) poll.read();
+      for (const { poll } of this.polls) poll.tick();
     }
   }
 }

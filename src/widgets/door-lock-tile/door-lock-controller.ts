@@ -1,8 +1,9 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
+import type { Reader } from '../../core/poll';
 import type { Scope } from '../../core/scope';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { Device, DeviceStatus, Id, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import {
@@ -80,7 +81,7 @@ export class DoorLockController {
     this.now = tileClock(scope);
     this.feed = new DeviceFeed(
       scope,
-      [{ read: () => this.readStates(), everyMs: config.doorlock.updateInterval }],
+      [{ read: (read) => this.readStates(read), everyMs: config.doorlock.updateInterval, label: WHERE }],
       alwaysPoll,
     );
   }
@@ -92,7 +93,7 @@ export class DoorLockController {
 
   init(): void {
     this.readDevice();
-    this.readStates();
+    this.scope.run(WHERE, () => this.readStates());
     this.feed.dispatch({ type: 'start', connected: false });
     this.feed.followBus(this.c.bus);
     this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
@@ -139,29 +140,35 @@ export class DoorLockController {
     });
   }
 
-  /** The three statuses side by side; a lock or door read that ends also ends the spinner. */
-  private readStates(): void {
+  /**
+   * The three statuses side by side; a lock or door read that ends also ends the spinner. Their
+   * requests go through `via`: the tile's scope, or one read of its poll.
+   */
+  private async readStates(via: Reader = this.scope): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
-    this.readStatus(deviceId, DeviceStatusName.applianceState, this.applianceStatus, false);
-    this.readStatus(deviceId, DeviceStatusName.lockState, this.lockStatus, true);
-    this.readStatus(deviceId, DeviceStatusName.doorState, this.doorStatus, true);
+    await Promise.all([
+      this.readStatus(via, deviceId, DeviceStatusName.applianceState, this.applianceStatus, false),
+      this.readStatus(via, deviceId, DeviceStatusName.lockState, this.lockStatus, true),
+      this.readStatus(via, deviceId, DeviceStatusName.doorState, this.doorStatus, true),
+    ]);
   }
 
-  private readStatus(
+  private async readStatus(
+    via: Reader,
     deviceId: Id,
     name: ReadableStatusName,
     into: { value: DeviceStatus | undefined },
     endsProgress: boolean,
-  ): void {
-    this.scope.run(WHERE, async () => {
-      const reply = await this.scope.read(
-        this.c.backend.DeviceProvider.executeAction(commandRequest(deviceId, CommandName.getStatus, name)),
-        WHERE,
-      );
-      // A failed read, or one of a value the tile does not know, keeps the last value.
-      if (isOneOf(knownValues[name], reply?.statusValue)) into.value = reply;
-      if (endsProgress) this.inProgress.value = false;
-    });
+  ): Promise<void> {
+    const reply = await via.read(
+      scopedProviders(this.c.backend, via).DeviceProvider.executeAction(
+        commandRequest(deviceId, CommandName.getStatus, name),
+      ),
+      WHERE,
+    );
+    // A failed read, or one of a value the tile does not know, keeps the last value.
+    if (isOneOf(knownValues[name], reply?.statusValue)) into.value = reply;
+    if (endsProgress) this.inProgress.value = false;
   }
 }

@@ -1,8 +1,9 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
+import type { Reader } from '../../core/poll';
 import type { Scope } from '../../core/scope';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { Device, DeviceStatus, Id, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { ApplianceState, commandRequest, CommandName, DeviceStatusName } from '../../services/devices';
@@ -72,8 +73,12 @@ export class SmartPlugTileController {
   ) {
     this.now = tileClock(scope);
     this.feed = new DeviceFeed(scope, [
-      { read: () => this.readData(), everyMs: config.smartplug.refreshInterval.data },
-      { read: () => this.readPower(), everyMs: config.smartplug.refreshInterval.consuption },
+      { read: (read) => this.readData(read), everyMs: config.smartplug.refreshInterval.data, label: WHERE },
+      {
+        read: (read) => this.readPower(read),
+        everyMs: config.smartplug.refreshInterval.consuption,
+        label: WHERE,
+      },
     ]);
   }
 
@@ -83,8 +88,8 @@ export class SmartPlugTileController {
   }
 
   init(): void {
-    this.readData();
-    this.readPower();
+    this.scope.run(WHERE, () => this.readData());
+    this.scope.run(WHERE, () => this.readPower());
     this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
     this.feed.followBus(this.c.bus, this.c.stream.connected);
     this.onStatus(DeviceStatusName.switch, (status) => this.onSwitch(status));
@@ -176,18 +181,20 @@ export class SmartPlugTileController {
     this.applianceStatus.value = next;
   }
 
-  /** The reachability and the device, read side by side. */
-  private readData(): void {
+  /**
+   * The reachability and the device, read side by side; their requests go through `via`, the
+   * tile's scope or one read of its poll.
+   */
+  private async readData(via: Reader = this.scope): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
-    this.scope.run(WHERE, () => this.readApplianceState(deviceId));
-    this.scope.run(WHERE, () => this.readDevice(deviceId));
+    await Promise.all([this.readApplianceState(deviceId, via), this.readDevice(deviceId, via)]);
   }
 
   /** A failed read, or one of a value the client does not know, keeps the last one. */
-  private async readApplianceState(deviceId: Id): Promise<void> {
-    const reply = await this.scope.read(
-      this.c.backend.DeviceProvider.executeAction(
+  private async readApplianceState(deviceId: Id, via: Reader): Promise<void> {
+    const reply = await via.read(
+      scopedProviders(this.c.backend, via).DeviceProvider.executeAction(
         commandRequest(deviceId, CommandName.getStatus, DeviceStatusName.applianceState),
       ),
       WHERE,
@@ -195,21 +202,25 @@ export class SmartPlugTileController {
     if (isApplianceState(reply?.statusValue)) this.applianceStatus.value = reply;
   }
 
-  private async readDevice(deviceId: Id): Promise<void> {
-    const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+  private async readDevice(deviceId: Id, via: Reader): Promise<void> {
+    const device = await via.read(
+      scopedProviders(this.c.backend, via).DeviceProvider.item({ deviceId }),
+      WHERE,
+    );
     if (device) this.device.value = device;
     // Whatever the read found, it is what the tile shows now: the command is no longer awaited.
     this.inProgress.value = false;
   }
 
   /** A failed read, or a reply without a value, keeps the last reading. */
-  private readPower(): void {
+  private async readPower(via: Reader = this.scope): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
-    this.scope.run(WHERE, async () => {
-      const reply = await this.scope.read(this.c.backend.DeviceProvider.consuption({ deviceId }), WHERE);
-      if (reply?.consuption !== undefined && reply.consuption !== null)
-        this.consumption.value = reply.consuption;
-    });
+    const reply = await via.read(
+      scopedProviders(this.c.backend, via).DeviceProvider.consuption({ deviceId }),
+      WHERE,
+    );
+    if (reply?.consuption !== undefined && reply.consuption !== null)
+      this.consumption.value = reply.consuption;
   }
 }
