@@ -57,6 +57,29 @@ describe('the login screen in a browser', () => {
   });
 });
 
+describe('the login screen after repeated failures', () => {
+  it('says that the user is locked out and for how long, instead of asking to check the password', async () => {
+    // A user no other test logs in with: the lock is the simulator's, for every test running now.
+    const page = await openApp(browser(), { path: '/login' });
+    const { user, password } = await loginScreen(page);
+    await user.fill('empty');
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await password.fill(`wrong-${attempt}`);
+      await password.press('Enter');
+      await expect.poll(async () => (await received('POST', '/v1/login')).length).toBe(attempt);
+      await page.getByRole('button', { name: 'Login', disabled: false }).waitFor();
+    }
+    await password.fill('empty-pass');
+    await password.press('Enter');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toMatch(/^Too many failed attempts\. Please try again in \d+ seconds\.$/);
+    expect(await password.getAttribute('aria-invalid')).toBe('false');
+    await scanA11y(page);
+    await page.context().close();
+  });
+});
+
 describe('the login screen on an emulated Android phone', () => {
   it('logs in on the fourth PIN digit, registers for push, and prefills the user name after a pause', async () => {
     const page = await openApp(browser(), {

@@ -212,6 +212,7 @@ export class HttpClient implements Http {
       data: response.status === -1 ? undefined : decodeLeniently(response.text),
       url,
       method: request.method,
+      ...(response.retryAfter !== undefined ? { retryAfter: response.retryAfter } : {}),
     });
     // The owner cancelled it: nobody waits for this reply, so it moves nobody and shows nothing.
     if (request.signal?.aborted) throw failure;

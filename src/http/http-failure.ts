@@ -28,6 +28,11 @@ export class HttpFailure extends Error {
   readonly url: string;
   readonly method: HttpMethod;
   readonly reason: FailureReason;
+  /**
+   * How many seconds the backend asked to wait before trying again (its `Retry-After`), when it
+   * said so: a login refused while the user is locked out after repeated failures, say.
+   */
+  readonly retryAfterSeconds: number | undefined;
 
   constructor(init: {
     status: number;
@@ -37,6 +42,8 @@ export class HttpFailure extends Error {
     reason?: FailureReason;
     /** Overrides the generated description (used for invalid replies). */
     detail?: string;
+    /** The reply's `Retry-After` header as it came: seconds, or an HTTP date. */
+    retryAfter?: string;
   }) {
     const reason = init.reason ?? (init.status === -1 ? 'no-reply' : 'status');
     const errorCode = errorCodeOf(init.data);
@@ -47,7 +54,17 @@ export class HttpFailure extends Error {
     this.url = init.url;
     this.method = init.method;
     this.reason = reason;
+    this.retryAfterSeconds = secondsOf(init.retryAfter);
   }
+}
+
+/** `Retry-After` as seconds from now; an HTTP date is taken against this device's clock. */
+function secondsOf(header: string | undefined): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
 }
 
 export function isHttpFailure(value: unknown): value is HttpFailure {

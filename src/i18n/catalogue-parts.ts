@@ -30,6 +30,7 @@ const startKeys: Readonly<Record<string, readonly string[]>> = {
     'checkInternetConnection',
     'error',
     'internetConnectionRestored',
+    'login.',
     'noInternetConnection',
     // Named by the failure table, whose toasts can show over any screen.
     'registration.validation.',

@@ -140,6 +140,8 @@ export interface TransportResponse {
    * phone's clock: the client sets its idea of the backend's time by them.
    */
   date?: { header: string; receivedAt: number };
+  /** The reply's `Retry-After` header: a refusal that says when asking again may succeed. */
+  retryAfter?: string;
 }
 
 /**

@@ -84,6 +84,8 @@ export class SessionService {
   private quietLogin = false;
   /** A forced move was asked for and its login screen has not started yet. */
   private forcedPending = false;
+  /** The quiet login was caused by a refusal that came right after the session check's success. */
+  private repeatedRefusal = false;
   /** The logout call on its way, if any; settles when it has been answered (never rejects). */
   private logoutCall: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -177,6 +179,7 @@ export class SessionService {
     const { permissions, systemSelector, stream, views } = this.state;
     this.quietLogin = false;
     this.forcedPending = false;
+    this.repeatedRefusal = false;
     try {
       stream?.sessionEnded();
     } catch (error) {
@@ -221,6 +224,7 @@ export class SessionService {
       this.lastForcedAt = now;
       this.forcedPending = true;
       this.quietLogin = last !== undefined && now - last < FORCED_LOGIN_WINDOW_MS;
+      this.repeatedRefusal = this.quietLogin;
       if (this.quietLogin)
         logger.info('refused again soon after a session check; the login waits for the user');
       // The refused screen stops at once: none of its reads still to come can be answered either,
@@ -232,6 +236,16 @@ export class SessionService {
       }
     }
     this.navigation.go('login');
+  }
+
+  /**
+   * Asked once by each login screen as it starts, before `takeSessionCheck`: whether it shows because
+   * the backend refused again, at once, the session that the last check had found.
+   */
+  takeRepeatedRefusal(): boolean {
+    const repeated = this.repeatedRefusal;
+    this.repeatedRefusal = false;
+    return repeated;
   }
 
   /** Asked once by each login screen as it starts: whether it may check for a live session itself. */

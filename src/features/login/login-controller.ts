@@ -5,6 +5,7 @@ import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isBackendFailure } from '../../core/backend-failure';
+import { HttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import { isPhone, type Platform } from '../../platform/types';
 import type { Providers } from '../../providers';
@@ -24,6 +25,33 @@ export interface LoginBackend {
   /** Only whether it succeeds matters: a success means the session is still valid. */
   ProfileProvider: Pick<Providers['ProfileProvider'], 'get'>;
   MessageProvider: Pick<Providers['MessageProvider'], 'query'>;
+}
+
+/**
+ * Why the last login failed, as the screen tells it: only a refusal of the user name and secret asks
+ * the user to check them; a service that failed or did not answer, or a phone without a network, says
+ * so instead, and a lock after repeated failures says for how long.
+ */
+export type LoginFailure =
+  | { kind: 'credentials' }
+  | { kind: 'locked'; seconds: number | undefined }
+  | { kind: 'offline' }
+  | { kind: 'noAnswer' }
+  | { kind: 'failing' };
+
+/** The login's failure from what came back; `online` is the network as the platform reports it now. */
+export function loginFailureOf(error: unknown, online: boolean): LoginFailure {
+  // A fault of the client's own on the way (the app's package name, say): the Part's line.
+  if (!(error instanceof HttpFailure)) return { kind: 'credentials' };
+  if (error.reason === 'invalid-reply') return { kind: 'failing' };
+  if (error.status === -1) return online ? { kind: 'noAnswer' } : { kind: 'offline' };
+  if (error.status >= 400 && error.status < 500) {
+    // A refusal that says when to come back is the lock after repeated failures, whatever the secret.
+    return error.retryAfterSeconds !== undefined
+      ? { kind: 'locked', seconds: error.retryAfterSeconds }
+      : { kind: 'credentials' };
+  }
+  return { kind: 'failing' };
 }
 
 /** What the login screen asks of the language service. */
@@ -47,7 +75,7 @@ export interface LoginCollaborators {
    * not to check the session by itself; and keeps a late logout from ending the session a login makes.
    */
   session?: Pick<SessionService, 'takeSessionCheck'> &
-    Partial<Pick<SessionService, 'beforeLogin' | 'loggedIn'>>;
+    Partial<Pick<SessionService, 'beforeLogin' | 'loggedIn' | 'takeRepeatedRefusal'>>;
   /**
    * The start of the rest of the client, when the screen shows before it (the first screen of a
    * start): the screen starts, and acts on what the user does, only once it is in.
@@ -63,7 +91,15 @@ export interface LoginCollaborators {
 export class LoginController {
   readonly principal = signal('');
   readonly passwordHash = signal('');
+  /** The user name and secret were refused: the fields are marked and the user asked to check them. */
   readonly inputError = signal(false);
+  /** Why the last login failed, until the next one starts (the credentials' refusal: until a success). */
+  readonly failure = signal<LoginFailure | undefined>(undefined);
+  /**
+   * The backend refused again the session this screen's check had just found alive: the screen waits
+   * for the user, and says why it did not go on by itself.
+   */
+  readonly sessionRefused = signal(false);
   /** On a phone, whether it reports no network now; a browser counts as always online. */
   readonly offline = signal(false);
   /** A login is on its way (and what follows it): further presses and PIN digits are ignored. */
@@ -109,6 +145,7 @@ export class LoginController {
     // A still valid session goes on at once; the form is shown meanwhile, in case there is none.
     // After a refusal that such a check has just contradicted, the screen waits for the user: a
     // second check would only lead back to the screen that was refused, and so on without end.
+    this.sessionRefused.value = session?.takeRepeatedRefusal?.() ?? false;
     if (session?.takeSessionCheck() ?? true) {
       const check = (this.sessionCheck = this.scope.child());
       scopedProviders(backend, check)
@@ -209,6 +246,8 @@ export class LoginController {
   private async inFlight(run: () => Promise<void>): Promise<void> {
     this.busy.value = true;
     this.cancelSessionCheck();
+    // A service's failure is news only until the next try; a refusal of the credentials stays.
+    if (this.failure.value?.kind !== 'credentials') this.failure.value = undefined;
     try {
       await run();
     } finally {
@@ -257,9 +296,11 @@ export class LoginController {
     await this.loggedIn(principal, reply);
   }
 
-  /** Wrong credentials and every other failure on the way look the same to the user. */
   private failed(error: unknown): void {
-    this.inputError.value = true;
+    const failure = loginFailureOf(error, this.c.platform.network.isOnline());
+    this.failure.value = failure;
+    this.inputError.value = failure.kind === 'credentials';
+    if (failure.kind !== 'credentials') logger.info('login failed:', failure.kind);
     // A refused login is the backend's answer; anything else is worth a line (never the body sent).
     if (!isBackendFailure(error))
       logger.error('login failed', error instanceof Error ? error.message : error);
@@ -270,6 +311,8 @@ export class LoginController {
     this.loggedInHere = true;
     session?.loggedIn?.();
     this.inputError.value = false;
+    this.failure.value = undefined;
+    this.sessionRefused.value = false;
     analytics.login(principal);
     store.set(StorageKeys.userName, principal);
     const token = reply?.websocketToken;

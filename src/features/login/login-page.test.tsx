@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../../core/key-value-store';
+import { HttpFailure } from '../../http/http-failure';
 import type { Navigation } from '../../core/navigation';
 import type { LifecycleFacility, Platform, PlatformName } from '../../platform/types';
 import type { LoginReply } from '../../providers/records';
@@ -155,5 +156,57 @@ describe('LoginPage', () => {
   it('an offline phone shows the offline line', () => {
     renderLogin('iOS', false);
     expect(screen.getByRole('status')).toHaveTextContent('No internet connection');
+  });
+});
+
+const refusal = (status: number, extra: Partial<ConstructorParameters<typeof HttpFailure>[0]> = {}) =>
+  new HttpFailure({ status, url: 'http://x/fec/v1/login', method: 'POST', ...extra });
+
+describe('LoginPage: a failed login names its cause', () => {
+  it.each([
+    { cause: 'wrong credentials', error: refusal(401), line: 'Login failed! Please check', marked: true },
+    { cause: 'a 400', error: refusal(400), line: 'Login failed! Please check', marked: true },
+    {
+      cause: 'a lock of 30 s',
+      error: refusal(401, { retryAfter: '30' }),
+      line: 'Too many failed attempts. Please try again in 30 seconds.',
+      marked: false,
+    },
+    {
+      cause: 'a lock of 10 min',
+      error: refusal(401, { retryAfter: '600' }),
+      line: 'Too many failed attempts. Please try again in 10 minutes.',
+      marked: false,
+    },
+    { cause: 'a 500', error: refusal(500), line: 'The service is not working right now.', marked: false },
+    { cause: 'a 503', error: refusal(503), line: 'The service is not working right now.', marked: false },
+    {
+      cause: 'a reply that is not JSON',
+      error: refusal(200, { reason: 'invalid-reply' }),
+      line: 'The service is not working right now.',
+      marked: false,
+    },
+    { cause: 'no answer', error: refusal(-1), line: 'The service did not answer.', marked: false },
+  ])('$cause: "$line"', async ({ error, line, marked }) => {
+    renderLogin('browser', true, () => Promise.reject(error));
+    await userEvent.type(screen.getByLabelText('Username or email'), 'owner');
+    await userEvent.type(screen.getByLabelText('Password'), 'owner-pass{Enter}');
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(line));
+    for (const label of ['Username or email', 'Password']) {
+      expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', String(marked));
+    }
+    expect(screen.getByLabelText('Username or email')).toHaveAccessibleDescription(
+      expect.stringContaining(line),
+    );
+  });
+
+  it('without a network, says so instead of blaming the password', async () => {
+    renderLogin('browser', false, () => Promise.reject(refusal(-1)));
+    await userEvent.type(screen.getByLabelText('Password'), 'owner-pass{Enter}');
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'No internet connection. Please check your connection',
+      ),
+    );
   });
 });

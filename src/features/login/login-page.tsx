@@ -7,8 +7,27 @@ import { Form } from '../../ui/forms/form';
 import { PinField } from '../../ui/forms/pin-field';
 import { TextField } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
-import { LoginController } from './login-controller';
+import { LoginController, type LoginFailure } from './login-controller';
 import './login-page.css';
+
+/** The error line's text for a failed login. */
+function failureText(failure: LoginFailure): string {
+  switch (failure.kind) {
+    case 'credentials':
+      return text('org.jboss.seam.loginFailed');
+    case 'locked':
+      if (failure.seconds === undefined) return text('message.login.locked');
+      return failure.seconds < 90
+        ? text('message.login.lockedSeconds', { count: Math.max(1, failure.seconds) })
+        : text('message.login.lockedMinutes', { count: Math.ceil(failure.seconds / 60) });
+    case 'offline':
+      return text('message.login.offline');
+    case 'noAnswer':
+      return text('message.login.noAnswer');
+    case 'failing':
+      return text('message.login.failing');
+  }
+}
 
 /**
  * The login screen. Fields carry real labels (hidden where the design shows only placeholders) and
@@ -40,9 +59,10 @@ export default function LoginPage() {
   useEffect(() => principalField.current?.focus(), []);
   const phone = controller.isNotBrowser();
   const invalid = controller.inputError.value;
+  const failure = controller.failure.value;
   const busy = controller.busy.value;
   const errorId = `${id}-error`;
-  const describedBy = invalid ? errorId : undefined;
+  const describedBy = failure ? errorId : undefined;
   // The PIN on a phone, the password in a browser: one field, whose name and hints let the
   // platform's password manager fill it.
   const secret = {
@@ -114,9 +134,12 @@ export default function LoginPage() {
           </p>
         )}
         <div id={errorId} class="login-messages" role="alert">
-          {invalid && <p class="field-error">{text('org.jboss.seam.loginFailed')}</p>}
+          {failure && <p class="field-error">{failureText(failure)}</p>}
         </div>
         <div class="login-messages" role="status">
+          {controller.sessionRefused.value && !failure && (
+            <p class="login-notice">{text('message.login.sessionRefused')}</p>
+          )}
           {controller.offline.value && <p class="login-offline">{text('message.noInternetConnection')}</p>}
         </div>
         {/* Busy, the button stays focusable (a disabled one would drop the focus) but does nothing. */}

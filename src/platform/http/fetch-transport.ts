@@ -28,12 +28,14 @@ export function createFetchTransport(
         // When the headers came, not the body: the backend dated the reply as it began to send it.
         const receivedAt = Date.now();
         const date = response.headers.get('date');
+        const retryAfter = response.headers.get('retry-after');
         const text = await response.text();
         // An abort that lands after the body was read is still a cancelled request for the caller.
         if (controller.signal.aborted) return noReply;
-        return date
-          ? { status: response.status, text, date: { header: date, receivedAt } }
-          : { status: response.status, text };
+        const reply: TransportResponse = { status: response.status, text };
+        if (date) reply.date = { header: date, receivedAt };
+        if (retryAfter) reply.retryAfter = retryAfter;
+        return reply;
       } catch {
         // Offline, refused, CORS, aborted or timed out: all of them mean no reply reached us.
         return noReply;

@@ -66,6 +66,8 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
               const date = header(reply.headers, 'date');
               const response: TransportResponse = { status: reply.status, text: replyText(reply) };
               if (date) response.date = { header: date, receivedAt: Date.now() };
+              const retryAfter = header(reply.headers, 'retry-after');
+              if (retryAfter) response.retryAfter = retryAfter;
               settle(response);
             },
             () => settle(noReply),
