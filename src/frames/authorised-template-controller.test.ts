@@ -143,8 +143,9 @@ describe('AuthorisedTemplateController polling', () => {
     expect(vi.getTimerCount()).toBe(4);
     bus.emit('websocket.close');
     bus.emit('websocket.close');
-    expect(vi.getTimerCount()).toBe(4);
+    // Once the reads the closes started are in (each read holds its deadline until then).
     await settle();
+    expect(vi.getTimerCount()).toBe(4);
     backend.ActiveAlarmProvider.isActiveAlarm.mockClear();
     await vi.advanceTimersByTimeAsync(5000);
     expect(allSystemsChecks(backend.ActiveAlarmProvider.isActiveAlarm.mock.calls)).toBe(1);

@@ -4,7 +4,7 @@ import type { Navigation } from '../core/navigation';
 import { RetryTimer } from '../core/retry-timer';
 import type { Scope } from '../core/scope';
 import type { Platform } from '../platform/types';
-import type { AppBus } from '../services/app-events';
+import { pollReportOn, type AppBus } from '../services/app-events';
 import type { PanelState } from '../services/panel-state';
 import type { SessionService } from '../services/session';
 import type { SystemSelectorService } from '../services/system-selector-service';
@@ -12,7 +12,7 @@ import { alarmLabelOf, alarmStyleOf } from './alarm-label';
 import { ConnectionWatch } from './connection-watch';
 import { watchAlarmCounters, type FramePermissions } from './frame-permissions';
 import { FrameLanguage, type FrameLanguages } from './frame-language';
-import { FramePolling } from './frame-polling';
+import { FramePolling, pollPeriods } from './frame-polling';
 import { FrameReads, type FrameBackend, type FrameKind } from './frame-reads';
 import { SideMenuState, type FrameWindow } from './side-menu-state';
 
@@ -56,11 +56,16 @@ export class AuthorisedTemplateController {
     panelState.clear();
     const data = new FrameReads(scope, backend, systemSelector, panelState, navigation, kind);
     this.data = data;
-    this.polling = new FramePolling(scope, {
-      alarms: () => scope.run('frame: alarm counts', () => data.checkActiveAlarms()),
-      faults: () => scope.run('frame: device faults', () => data.checkDeviceStatuses()),
-      panel: () => scope.run('frame: panel', () => data.readPanel()),
-    });
+    this.polling = new FramePolling(
+      scope,
+      {
+        alarms: (read) => data.checkActiveAlarms(read),
+        faults: (read) => data.checkDeviceStatuses(read),
+        panel: (read) => data.readPanel(read),
+      },
+      pollPeriods(),
+      pollReportOn(bus),
+    );
     this.connection = new ConnectionWatch(scope, platform, panelState.gsmConnection);
     this.menu = new SideMenuState(scope, view, data.systemTypeInitialized);
     this.language = new FrameLanguage(scope, languages, bus);

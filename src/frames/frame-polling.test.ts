@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PollOutcome, PollRead } from '../core/poll';
 import { Scope, scopeStats } from '../core/scope';
 import {
   FramePolling,
@@ -92,7 +93,7 @@ describe('FramePolling', () => {
   function setup() {
     const scope = new Scope();
     const order: FramePoll[] = [];
-    const read = (poll: FramePoll) => vi.fn(() => void order.push(poll));
+    const read = (poll: FramePoll) => vi.fn(async () => void order.push(poll));
     const reads = { alarms: read('alarms'), faults: read('faults'), panel: read('panel') };
     const polling = new FramePolling(scope, reads, { alarms: 5000, faults: 5000, panel: 5000 });
     return { scope, reads, order, polling };
@@ -118,15 +119,18 @@ describe('FramePolling', () => {
     expect(reads.panel).toHaveBeenCalledTimes(5);
   });
 
-  it('a run of closes restarts the round each time without doubling the timers', async () => {
+  it('a run of closes restarts the round each time without doubling the timers or the reads', async () => {
     const { polling, reads } = setup();
     polling.dispatch(systemsRead(true, true));
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(3);
     await vi.advanceTimersByTimeAsync(3000);
     polling.dispatch(closed(true));
+    // The first close's reads are still out: the second sends none beside them.
     polling.dispatch(closed(true));
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(3);
-    expect(reads.alarms).toHaveBeenCalledTimes(3);
+    expect(reads.alarms).toHaveBeenCalledTimes(2);
     reads.alarms.mockClear();
     // The timers start anew at the close: nothing falls due at the old phase.
     await vi.advanceTimersByTimeAsync(2000);
@@ -156,5 +160,76 @@ describe('FramePolling', () => {
     polling.dispatch(closed(true));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(reads.alarms).toHaveBeenCalledOnce();
+  });
+});
+
+describe('FramePolling against a backend that answers nothing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    const scope = new Scope();
+    const sent: Record<FramePoll, AbortSignal[]> = { alarms: [], faults: [], panel: [] };
+    const hang = (poll: FramePoll) => (read: PollRead) => {
+      sent[poll].push(read.signal);
+      return read.read(new Promise(() => undefined));
+    };
+    const outcomes: PollOutcome[] = [];
+    const polling = new FramePolling(
+      scope,
+      { alarms: hang('alarms'), faults: hang('faults'), panel: hang('panel') },
+      { alarms: 5000, faults: 5000, panel: 5000 },
+      (outcome) => outcomes.push(outcome),
+    );
+    const outstanding = (poll: FramePoll) => sent[poll].filter((signal) => !signal.aborted).length;
+    return { scope, sent, outcomes, polling, outstanding };
+  }
+
+  it('keeps one read of each out, gives it up at 15 s and reads again: 4 of each a minute, not 12', async () => {
+    const { polling, sent, outstanding } = setup();
+    polling.dispatch(systemsRead(true, true));
+    for (let elapsed = 0; elapsed < 59_000; elapsed += 1000) {
+      for (const poll of ['alarms', 'faults', 'panel'] as const) expect(outstanding(poll)).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.advanceTimersByTimeAsync(999);
+    // Sent at 0, 15, 30 and 45 s.
+    expect(sent.panel).toHaveLength(4);
+    expect(sent.alarms).toHaveLength(4);
+  });
+
+  it('a read is given up at 15 s, not before, and the tick then reads again', async () => {
+    const { polling, sent, outcomes } = setup();
+    polling.dispatch(systemsRead(true, false));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(sent.panel).toHaveLength(1);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.panel[0]?.aborted).toBe(true);
+    expect(sent.panel).toHaveLength(2);
+    expect(outcomes).toEqual(['unanswered', 'unanswered']);
+  });
+
+  it('a closing of the stream restarts the round but sends nothing beside a read still out', async () => {
+    const { polling, sent } = setup();
+    polling.dispatch(systemsRead(true, true));
+    await vi.advanceTimersByTimeAsync(3000);
+    polling.dispatch(closed(true));
+    expect(sent.alarms).toHaveLength(1);
+    // The timers start anew at the close; the read that is out keeps its deadline.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(sent.alarms[0]?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000 - 1);
+    expect(sent.alarms).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.alarms).toHaveLength(2);
+  });
+
+  it('ends its reads with the frame', () => {
+    const { polling, sent, scope, outcomes } = setup();
+    polling.dispatch(systemsRead(true, true));
+    scope.dispose();
+    expect(sent.panel[0]?.aborted).toBe(true);
+    expect(outcomes).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../app/config';
+import { Poll, type PollRead, type PollReport } from '../core/poll';
 import type { Scope } from '../core/scope';
 
 /** The panel read runs at a fixed interval, not at the alarm check's. */
@@ -70,21 +71,31 @@ export function nextPolling(mode: PollingMode, event: PollingEvent): PollingMode
   }
 }
 
+/** One read of a poll: its requests go through the `read` it is given (see `Poll`). */
+export type FrameRead = (read: PollRead) => Promise<unknown>;
+
 /**
  * The frame's polls. The timers that run are a function of the state alone: each state's timers
- * live in a child scope that ends when the state is left or restarted.
+ * live in a child scope that ends when the state is left or restarted. The reads themselves are
+ * the frame's: one of each at most is out, whatever the state does, and one that hangs is given
+ * up at its deadline (`Poll`), so a restart that finds a read still out does not send another.
  */
 export class FramePolling {
   private readonly current = signal<PollingState>('idle');
   readonly state: ReadonlySignal<PollingState> = this.current;
   private mode: PollingMode = { state: 'idle' };
   private timers: Scope | undefined;
+  private readonly polls: Readonly<Record<FramePoll, Poll>>;
 
   constructor(
     private readonly scope: Scope,
-    private readonly reads: Readonly<Record<FramePoll, () => void>>,
+    reads: Readonly<Record<FramePoll, FrameRead>>,
     private readonly periods: Readonly<Record<FramePoll, number>> = pollPeriods(),
+    report?: PollReport,
   ) {
+    const poll = (name: FramePoll): Poll =>
+      new Poll(scope, reads[name], { periodMs: periods[name], label: `frame: ${name}`, report });
+    this.polls = { alarms: poll('alarms'), faults: poll('faults'), panel: poll('panel') };
     scope.add(() => this.dispatch({ type: 'end' }));
   }
 
@@ -102,10 +113,10 @@ export class FramePolling {
     if (mode.state === 'ended' || this.scope.disposed) return;
     const timers = this.scope.child();
     this.timers = timers;
-    for (const poll of pollsOf[mode.state]) {
-      const read = this.reads[poll];
-      read();
-      timers.setInterval(read, this.periods[poll]);
+    for (const name of pollsOf[mode.state]) {
+      const poll = this.polls[name];
+      poll.tick();
+      timers.setInterval(() => poll.tick(), this.periods[name]);
     }
   }
 }

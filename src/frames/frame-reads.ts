@@ -1,10 +1,11 @@
 import { batch, computed, signal } from '@preact/signals';
 import { config } from '../app/config';
 import { logger } from '../core/logger';
+import type { Reader } from '../core/poll';
 import { RetryTimer } from '../core/retry-timer';
 import type { Navigation } from '../core/navigation';
 import type { Scope } from '../core/scope';
-import type { Providers } from '../providers';
+import { scopedProviders, type Providers } from '../providers';
 import type { Device, Id, System } from '../providers/records';
 import type { PanelState } from '../services/panel-state';
 import type { SystemSelectorService } from '../services/system-selector-service';
@@ -155,9 +156,11 @@ export class FrameReads {
   /**
    * The alarm counters. A failed read, or a reply without both counts, keeps the counters as they
    * are and is tried again at the next tick: one bad reply must not take an alarm off the header.
+   * The reads of the polls go through `via`, one read of the poll; the others through the frame's
+   * scope.
    */
-  async checkActiveAlarms(): Promise<void> {
-    const counts = await this.readCounts();
+  async checkActiveAlarms(via: Reader = this.scope): Promise<void> {
+    const counts = await this.readCounts(via);
     if (counts) {
       const unsolved = countOf(counts.unsolved);
       const unverified = countOf(counts.unverified);
@@ -171,16 +174,16 @@ export class FrameReads {
     }
     const current = this.systemSelector.getCurrentSystem();
     if (!current) return;
-    const own = await this.readCounts(current.id);
+    const own = await this.readCounts(via, current.id);
     // `unsolvedAlarm` stays as it was when the read fails.
     const unsolved = countOf(own?.unsolved);
     if (unsolved !== undefined) this.unsolvedAlarm.value = unsolved;
   }
 
   /** One counts reply as a record, or nothing when the read failed or the reply is no record. */
-  private async readCounts(id?: Id): Promise<Record<string, unknown> | undefined> {
-    const { ActiveAlarmProvider } = this.backend;
-    const reply: unknown = await this.scope.read(
+  private async readCounts(via: Reader, id?: Id): Promise<Record<string, unknown> | undefined> {
+    const { ActiveAlarmProvider } = scopedProviders(this.backend, via);
+    const reply: unknown = await via.read(
       id === undefined ? ActiveAlarmProvider.isActiveAlarm() : ActiveAlarmProvider.isActiveAlarm({ id }),
       'frame: alarm counts',
     );
@@ -188,9 +191,9 @@ export class FrameReads {
   }
 
   /** The device faults; a failed or unreadable reply leaves the last count. */
-  async checkDeviceStatuses(): Promise<void> {
-    const reply: unknown = await this.scope.read(
-      this.backend.DeviceProvider.checkDeviceStatuses(),
+  async checkDeviceStatuses(via: Reader = this.scope): Promise<void> {
+    const reply: unknown = await via.read(
+      scopedProviders(this.backend, via).DeviceProvider.checkDeviceStatuses(),
       'frame: device faults',
     );
     const count = isObject(reply) ? countOf(reply.problematicDevicesCount) : undefined;
@@ -198,15 +201,15 @@ export class FrameReads {
   }
 
   /** The panel's connection values; a failed or unreadable reply leaves the last ones. */
-  async readPanel(): Promise<void> {
+  async readPanel(via: Reader = this.scope): Promise<void> {
     const deviceId = this.panelState.panelId.peek();
     if (deviceId === undefined) {
       // Without the device list there is no panel to read yet: this tick asks for the list again.
       if (this.servesSystem()) this.readDevices();
       return;
     }
-    const reply: unknown = await this.scope.read(
-      this.backend.DeviceProvider.item({ deviceId }),
+    const reply: unknown = await via.read(
+      scopedProviders(this.backend, via).DeviceProvider.item({ deviceId }),
       'frame: panel',
     );
     if (!isObject(reply)) return;
