@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetBackendClockAfterEach, setBackendClock } from '../core/server-clock-fixture';
 import {
   formatDate,
   formatDateByKey,
@@ -82,5 +83,26 @@ describe('formatTimeAgo', () => {
     expect(formatTimeAgo(now + 2 * minute, now)).toBe('less than a minute ago');
     expect(formatTimeAgo(new Date(now - 5 * minute).toISOString(), now)).toBe('5 minutes ago');
     expect(formatTimeAgo('garbage', now)).toBe('');
+  });
+
+  describe("counted to the backend's time", () => {
+    resetBackendClockAfterEach();
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const hour = 60 * minute;
+
+    // The phone's clock is `now`; the backend's runs `offset` ahead of it.
+    it.each([
+      ['an hour ahead', -hour, 0, 'less than a minute ago'],
+      ['25 h ahead', -25 * hour, 5 * minute, '5 minutes ago'],
+      ['25 h behind', 25 * hour, 5 * minute, '5 minutes ago'],
+      ['24 h 1 min behind', 24 * hour + minute, 3 * hour, 'about 3 hours ago'],
+    ] as const)('a phone clock %s reads a change made %d ms ago as %j', (_name, offset, ago, expected) => {
+      vi.useFakeTimers();
+      vi.setSystemTime(now);
+      setBackendClock(offset);
+      expect(formatTimeAgo(now + offset - ago)).toBe(expected);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { format, formatDistance, parseISO } from 'date-fns';
+import { serverClock } from '../core/server-clock';
 import { currentCatalogue, currentDateLocale } from './language-state';
 
 /** What the backend sends as a time: milliseconds since the epoch, or ISO-8601 text. */
@@ -57,11 +58,15 @@ export function formatMediumDateTime(value: Timestamp | null | undefined): strin
 }
 
 /**
- * How long ago `value` was, in words of the current language ("5 minutes ago", "5 perce"). A time a
- * little ahead of this device's clock (the backend's clock differs) reads as just now rather than
- * as a time to come.
+ * How long ago `value` was, in words of the current language ("5 minutes ago", "5 perce"), counted
+ * to the backend's time by default: the backend dates its records by its own clock, and a phone set
+ * an hour ahead would read a change made just now as "about 1 hour ago". A time a little ahead
+ * (a device's clock differs) reads as just now rather than as a time to come.
  */
-export function formatTimeAgo(value: Timestamp | null | undefined, now: number | Date = Date.now()): string {
+export function formatTimeAgo(
+  value: Timestamp | null | undefined,
+  now: number | Date = serverClock.now(),
+): string {
   const date = parseTimestamp(value);
   if (!date) return '';
   const reference = typeof now === 'number' ? new Date(now) : now;

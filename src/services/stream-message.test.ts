@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBackendClockAfterEach, setBackendClock } from '../core/server-clock-fixture';
 import { decodeStatus, decodeStreamMessage, isBackendTopic, isChangeDate } from './stream-message';
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
@@ -37,6 +38,39 @@ describe('isChangeDate', () => {
     ['an object', { time: MAY_2024 }, false],
   ])('%s: %s', (_, value, expected) => {
     expect(isChangeDate(value, NOW)).toBe(expected);
+  });
+});
+
+describe("the change date's check against the backend's time", () => {
+  resetBackendClockAfterEach();
+  const HOUR = 3_600_000;
+  const message = (changeDate: number) =>
+    change({ statusName: 'ALARM_STATE', statusValue: 'ARMED', changeDate });
+
+  // The phone's clock is NOW; the backend's is NOW + offset, and the message is dated by it.
+  it.each<[string, number, number, boolean]>([
+    ['phone 25 h behind, a change just now', 25 * HOUR, 0, true],
+    ['phone 24 h 1 min behind, a change just now', 24 * HOUR + 60_000, 0, true],
+    ['phone 25 h ahead, a change just now', -25 * HOUR, 0, true],
+    ['phone right, a change just now', 0, 0, true],
+    ['phone 25 h behind, a change two days ahead', 25 * HOUR, 2 * DAY, false],
+    ['phone 25 h ahead, a change 23 h ahead of the backend', -25 * HOUR, 23 * HOUR, true],
+    ['phone 25 h ahead, a change 25 h ahead of the backend', -25 * HOUR, 25 * HOUR, false],
+  ])('%s: taken %s', (_name, offset, ahead, taken) => {
+    setBackendClock(offset);
+    const decoded = decodeStreamMessage(message(NOW + offset + ahead));
+    expect(decoded.ok).toBe(taken);
+    if (!taken) expect(decoded).toEqual({ ok: false, reason: 'change date not a date' });
+  });
+
+  it("refuses a change of the backend's now by the phone's clock a day behind, until a reply told the backend's time", () => {
+    const backendNow = NOW + 25 * HOUR;
+    expect(decodeStreamMessage(message(backendNow)).ok).toBe(false);
+    setBackendClock(25 * HOUR);
+    expect(decodeStreamMessage(message(backendNow)).ok).toBe(true);
+    expect(decodeStatus({ statusName: 'ALARM_STATE', statusValue: 'ARMED', changeDate: backendNow }).ok).toBe(
+      true,
+    );
   });
 });
 

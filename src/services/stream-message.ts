@@ -1,3 +1,4 @@
+import { serverClock } from '../core/server-clock';
 import { parseTimestamp } from '../i18n/dates';
 import type { Id, Timestamp } from '../providers/records';
 import { events } from './devices/zwave-device-list';
@@ -52,15 +53,17 @@ export function isBackendTopic(topic: string): topic is StreamTopic {
 
 /** The earliest change date taken as real: the backend did not exist before. */
 export const EARLIEST_CHANGE_DATE = Date.UTC(2000, 0, 1);
-/** How far a change date may lie ahead of this phone's clock (the clocks differ a little). */
+/** How far a change date may lie ahead of the backend's time (a device's clock may differ a little). */
 export const CHANGE_DATE_AHEAD_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Whether `value` is a moment the backend can have meant: epoch milliseconds (a number or digits)
  * or ISO-8601 text that parses, between 2000 and one day ahead of `now`. Epoch seconds read as
  * milliseconds land in January 1970 and are refused here rather than shown as "57 years ago".
+ * `now` is the backend's time, never this phone's clock alone: a phone set a day behind would
+ * otherwise refuse every message.
  */
-export function isChangeDate(value: unknown, now: number = Date.now()): value is Timestamp {
+export function isChangeDate(value: unknown, now: number = serverClock.now()): value is Timestamp {
   if (typeof value !== 'number' && typeof value !== 'string') return false;
   const time = parseTimestamp(value)?.getTime();
   return time !== undefined && time >= EARLIEST_CHANGE_DATE && time <= now + CHANGE_DATE_AHEAD_MS;
@@ -80,7 +83,7 @@ function isText(value: unknown): value is string {
  */
 export function decodeStatus(
   value: unknown,
-  now: number = Date.now(),
+  now: number = serverClock.now(),
 ): { ok: true; status: StreamStatus } | { ok: false; reason: DropReason } {
   if (!isObject(value)) return { ok: false, reason: 'status not an object' };
   const { statusName, statusValue, changeDate } = value;
@@ -103,7 +106,7 @@ export function decodeStatus(
  * value becomes its text); other fields of the message and its payload pass as they came. A `null`
  * payload or status counts as absent.
  */
-export function decodeStreamMessage(parsed: unknown, now: number = Date.now()): DecodedMessage {
+export function decodeStreamMessage(parsed: unknown, now: number = serverClock.now()): DecodedMessage {
   if (!isObject(parsed)) return { ok: false, reason: 'not an object' };
   const { topic, payload } = parsed;
   if (!isText(topic)) return { ok: false, reason: 'no topic' };

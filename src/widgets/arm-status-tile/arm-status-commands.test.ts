@@ -3,7 +3,7 @@ import { logger } from '../../core/logger';
 import { scopeStats } from '../../core/scope';
 import type { DeviceStatus } from '../../providers/records';
 import { publishPanel } from '../../services/panel-state-fixture';
-import { aMessage, aStatus, failure, started, type Deferred } from './arm-status-fixture';
+import { aMessage, aStatus, failure, START_CHANGE_DATE, started, type Deferred } from './arm-status-fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -112,7 +112,11 @@ describe('ArmStatusController: sending a command', () => {
     const s = await started({ connected: true, state: 'DISARMED' });
     s.controller.arm();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(s.controller.status.value).toEqual({ state: 'DISARMED', inProgress: false, lastChanged: 5 });
+    expect(s.controller.status.value).toEqual({
+      state: 'DISARMED',
+      inProgress: false,
+      lastChanged: START_CHANGE_DATE,
+    });
     expect(s.controller.showWarning.value).toBe(true);
     expect(s.controller.warningText.value).toBe(
       'Could not arm because of communication problem. Please check your panel and try again.',

@@ -17,13 +17,15 @@ import {
   isInProgress,
   isPartiallyArmingInProgress,
 } from './arm-status-buttons';
-import { statusOf } from '../device-tile/device-messages';
+import { isAbout, statusOf } from '../device-tile/device-messages';
+import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 import { ArmStatusFeed, RESTORE_AFTER_CHECK_MS } from './arm-status-feed';
 import {
   ArmStatusConstant,
   armCommands,
   fromDeviceStatus,
+  inProgressStates,
   isArmingState,
   matches,
   switchingWarning,
@@ -81,8 +83,10 @@ export class ArmStatusController {
   readonly warningText = computed(() => switchingWarning(this.warningWords.value));
 
   private readonly feed: ArmStatusFeed;
+  /** Whether a message, a read's reply or a press is newer than what the tile shows. */
+  private readonly order = new StatusOrder('arming tile: the arming state');
   private checkTimer: TimerHandle | undefined;
-  /** Counts commands: the reply of an overtaken command and a read sent before a command count for nothing. */
+  /** Counts commands: the reply of an overtaken command counts for nothing. */
   private commandSeq = 0;
 
   constructor(
@@ -171,6 +175,8 @@ export class ArmStatusController {
     this.cancelCheck();
 
     const body: ArmingState = { ...current, state: requested };
+    // A read sent before the press tells the state from before it: it must not replace this.
+    this.order.local();
     this.status.value = { ...current, state: delay ?? requested, inProgress: true };
     this.requestedState.value = requested;
     this.warningWords.value = warning;
@@ -213,6 +219,7 @@ export class ArmStatusController {
    */
   private async checkSwitching(expected: string, onTheWay?: string): Promise<void> {
     this.checkTimer = undefined;
+    const asked = this.order.ask();
     // An unreadable state says nothing about the command: the tile keeps what it shows.
     const reply = await this.scope.read(this.c.backend.ArmingStateProvider.get(), 'arming tile: check');
     if (reply === undefined) return;
@@ -221,6 +228,10 @@ export class ArmStatusController {
       logger.info('arming tile: the checked state is not an arming state');
       return;
     }
+    // A newer state came while the check was out (the stream's "ARMED" after a long exit delay):
+    // the check's answer is history, and history is no sign that the command failed.
+    const fact = { changeDate: reply.lastChanged, inProgress: inProgressStates.has(reply.state) };
+    if (!this.order.reply(asked, fact)) return;
     if (reply.state !== expected && (onTheWay === undefined || reply.state !== onTheWay)) {
       this.warningFlag.value = true;
     }
@@ -232,23 +243,37 @@ export class ArmStatusController {
    * value is no arming state changes nothing: the tile keeps its last good state and its pending check.
    */
   private onStateMessage(message: StreamMessage | undefined): void {
+    if (!this.isAboutThisPanel(message)) return;
     const status = statusOf(message);
     if (!status) return;
     if (!isArmingState(status.statusValue)) {
       logger.info('arming tile: a message with a value that is not an arming state was left out');
       return;
     }
+    const record = fromDeviceStatus({ statusValue: status.statusValue, changeDate: status.changeDate });
+    // An older change than the one shown, arriving late, is no news: it changes nothing, not even
+    // the pending check.
+    if (!this.order.message({ changeDate: status.changeDate, inProgress: record.inProgress })) return;
     this.cancelCheck();
-    this.status.value = fromDeviceStatus({ statusValue: status.statusValue, changeDate: status.changeDate });
+    this.status.value = record;
+  }
+
+  /**
+   * The stream carries the changes of every system the user may see, so a message that names
+   * another device than this tile's or the current system's panel is about another panel. While
+   * neither id is known, there is nothing to tell them apart by, and every message counts.
+   */
+  private isAboutThisPanel(message: StreamMessage | undefined): boolean {
+    return isAbout(message, [this.tile.pciDeviceId, this.c.panel.panelId.peek()]);
   }
 
   /** Its requests go through `via`: the tile's scope, or one read of its poll. */
   private async readState(via: Reader = this.scope): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (this.tile.visible === false || deviceId === undefined) return;
-    // A read that went out before a command tells the state from before it: it must not replace
-    // what the tile shows for the command.
-    const command = this.commandSeq;
+    // A read that went out before a command or a message tells the state from before them: it
+    // must not replace what the tile shows for them.
+    const asked = this.order.ask();
     const reply = await via.read(
       scopedProviders(this.c.backend, via).DeviceProvider.getStatus({
         deviceId,
@@ -256,10 +281,9 @@ export class ArmStatusController {
       }),
       'arming tile: state',
     );
-    if (command !== this.commandSeq) return;
-    // Without a known state no command may be given.
+    // Without a known state no command may be given; a newer state taken meanwhile is known.
     if (reply === undefined) {
-      this.status.value = undefined;
+      if (!this.order.overtaken(asked)) this.status.value = undefined;
       return;
     }
     // A reply with a value that is no arming state is no state to show: the last good one stays.
@@ -267,7 +291,9 @@ export class ArmStatusController {
       logger.info('arming tile: the state read is not an arming state');
       return;
     }
-    this.status.value = fromDeviceStatus(reply);
+    const record = fromDeviceStatus(reply);
+    if (!this.order.reply(asked, { changeDate: reply.changeDate, inProgress: record.inProgress })) return;
+    this.status.value = record;
   }
 
   private async readPanel(via: Reader = this.scope): Promise<void> {

@@ -26,6 +26,20 @@ export function statusOf(message: StreamMessage | undefined): MessageStatus | un
 }
 
 /**
+ * Whether a message may be about the device one of `ids` names: it names one of them, or it names
+ * no device, or none of the ids is known yet (then there is nothing to tell devices apart by).
+ */
+export function isAbout(
+  message: StreamMessage | undefined,
+  ids: ReadonlyArray<Id | null | undefined>,
+): boolean {
+  const named = message?.payload?.applianceId;
+  if (named === undefined || named === null) return true;
+  const known = ids.filter((id) => id !== undefined && id !== null);
+  return known.length === 0 || known.some((id) => sameId(id, named));
+}
+
+/**
  * The status of a message about the given device, or nothing: a message for another device, or one
  * without a readable status, is not this tile's business.
  */
