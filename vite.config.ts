@@ -10,6 +10,7 @@ import {
   securityHeaders,
   settingFindings,
 } from './scripts/build-settings.js';
+import { quietProxyErrors } from './scripts/proxy-log.js';
 
 const simulatorPort = process.env.SIMULATOR_PORT ?? '4010';
 const simulatorTarget = `http://127.0.0.1:${simulatorPort}`;
@@ -29,6 +30,15 @@ function contentSecurityPolicy(policy: string): Plugin {
         source: headerLines(securityHeaders(policy)),
       });
     },
+  };
+}
+
+/** The development and preview servers' proxy reports a dropped stream quietly (`quietProxyErrors`). */
+function quietProxy(): Plugin {
+  return {
+    name: 'halvo-quiet-proxy',
+    apply: 'serve',
+    configResolved: (config) => quietProxyErrors(config.logger),
   };
 }
 
@@ -130,6 +140,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
       preact(),
       firebaseStubs(),
       contentSecurityPolicy(policy),
+      quietProxy(),
       chunkManifest(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
     ],
     define: {
