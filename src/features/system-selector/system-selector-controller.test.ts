@@ -136,12 +136,12 @@ describe('SystemSelectorController tiles', () => {
 
     thumbnails.set(1, { mediaId: null });
     counters.activeAlarmCount.value = 1;
-    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(tile(1).thumbnail.value).toBe(aPicture('1.jpg'));
 
     thumbnails.set(1, failure());
     counters.activeAlarmCount.value = 2;
-    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(tile(1).thumbnail.value).toBeUndefined();
   });
 
@@ -185,14 +185,15 @@ describe('SystemSelectorController refresh timer', () => {
     expect(backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
   });
 
-  it('websocket.close neither doubles the timer nor pushes its next round back', async () => {
-    const { controller, backend, bus } = setup({ systems: twoSystems });
+  it('neither closings of the stream nor new alarm counts double the timer or push its next round back', async () => {
+    const { controller, backend, bus, counters } = setup({ systems: twoSystems });
     await controller.init();
     await settle();
     backend.ArmingStateProvider.getState.mockClear();
-    // Refused reconnects, each raising a closing, faster than the period.
+    // Refused reconnects, each raising a closing, and frame counters changing, faster than the period.
     for (let elapsed = 0; elapsed < 4900; elapsed += 100) {
       bus.emit('websocket.close');
+      counters.activeAlarmCount.value = elapsed;
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(vi.getTimerCount()).toBe(1);
@@ -213,12 +214,18 @@ describe('SystemSelectorController refresh timer', () => {
     expect(backend.ArmingStateProvider.getState).not.toHaveBeenCalled();
   });
 
-  it('watches the frame counters once the screen has started', async () => {
+  it('watches the frame counters once the screen has started: new counts read the pictures with the next round', async () => {
     const { controller, backend, counters } = setup({ systems: twoSystems });
     await controller.init();
     await settle();
     backend.MediaProvider.lastThumbnail.mockClear();
     counters.unverifiedAlarmCount.value = 1;
+    // Each tile was read at the start of this period: not again before its end.
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(backend.MediaProvider.lastThumbnail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
   });
 });
@@ -228,7 +235,7 @@ describe('SystemSelectorController decisions', () => {
   afterEach(() => vi.useRealTimers());
 
   it('accept forces a permission refresh without waiting for it and starts again with one timer', async () => {
-    const { controller, backend, permissions, analytics, bus } = setup({
+    const { controller, backend, permissions, analytics } = setup({
       systems: twoSystems,
       claims: [aClaim()],
     });
@@ -245,7 +252,11 @@ describe('SystemSelectorController decisions', () => {
     expect(analytics.claimAccepted).toHaveBeenCalledWith('c1');
     expect(backend.SystemProvider.list).toHaveBeenCalledOnce();
     expect(vi.getTimerCount()).toBe(1);
-    expect(bus.listenerCount('websocket.close')).toBe(1);
+    // One refresh: a period later each system is read once more, not twice.
+    await settle();
+    backend.ArmingStateProvider.getState.mockClear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(backend.ArmingStateProvider.getState.mock.calls.map(([params]) => params?.id)).toEqual([1, 2]);
   });
 
   it('refuse starts again without touching the permissions', async () => {

@@ -1,10 +1,10 @@
 import { batch, signal, computed, untracked, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
-import type { AppBus } from '../../services/app-events';
+import { pollReportOn, type AppBus } from '../../services/app-events';
 import type { KeyValueStore } from '../../core/key-value-store';
 import type { Navigation } from '../../core/navigation';
 import { RetryTimer } from '../../core/retry-timer';
-import type { Scope, TimerHandle } from '../../core/scope';
+import type { Scope } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isHttpFailure } from '../../http/http-failure';
 import type { Providers } from '../../providers';
@@ -16,6 +16,7 @@ import { claimsOf, type SystemSelectorService } from '../../services/system-sele
 import { t } from '../../i18n';
 import { SystemTileModel } from './system-tile';
 import { SystemTileReads, type SystemTileBackend } from './system-tile-reads';
+import { SystemTileSchedule, type TilePlaceChange } from './system-tile-schedule';
 
 /** The backend operations of the selector. */
 export interface SystemSelectorBackend extends SystemTileBackend {
@@ -38,10 +39,20 @@ export interface Warnings {
 
 /**
  * Tiles rendered at a time; the next ones follow as the user scrolls. The per-system reads (a
- * picture, the counts, the state) run only for rendered tiles, so that a list of thousands of
- * systems costs what its first screens cost.
+ * picture, the counts, the state) run only for the rendered tiles on screen or near it (see
+ * `SystemTileSchedule`), so that a list of thousands of systems costs what one screen costs.
  */
 export const SELECTOR_PAGE = 50;
+
+interface SystemSelectorOptions {
+  /**
+   * Whether the view reports where each tile stands (`tilePlaces`). Until it does, and for good
+   * without it, every rendered tile counts as on screen.
+   */
+  placesReported?: boolean;
+  /** The jitter of the retries; tests pin it. */
+  random?: () => number;
+}
 
 /** The label of a fault of the client's own in the selector's work. */
 const WHERE = 'system selector';
@@ -49,8 +60,8 @@ const WHERE = 'system selector';
 /**
  * The system selector: one tile per system with its picture, arming state and alarm counts, one per
  * pending invitation. Opening a system, or one of its alarm screens, needs the view-status
- * permission on it. What each rendered tile shows is read by `SystemTileReads`; this class holds
- * the list, its paging, the refresh of the tiles and the decisions on invitations.
+ * permission on it. What each tile shows is read by `SystemTileReads` when `SystemTileSchedule`
+ * says so; this class holds the list, its paging and the decisions on invitations.
  */
 export class SystemSelectorController {
   readonly systems = signal<readonly SystemTileModel[]>([]);
@@ -76,12 +87,11 @@ export class SystemSelectorController {
     () => this.shownCount.value < this.systems.value.length + this.pendingClaims.value.length,
   );
 
-  private refreshTimer: TimerHandle | undefined;
-  private listening = false;
   private watching = false;
   /** Bumped by every start: the replies of an overtaken start change nothing. */
   private startSeq = 0;
   private readonly tileReads: SystemTileReads;
+  private readonly schedule: SystemTileSchedule;
   private readonly systemsRetry: RetryTimer;
   private readonly claimsRetry: RetryTimer;
   /**
@@ -100,12 +110,13 @@ export class SystemSelectorController {
     private readonly store: Pick<KeyValueStore, 'set'>,
     private readonly analytics: Pick<Analytics, 'view' | 'claimAccepted' | 'claimRefused'>,
     private readonly notifications: Warnings,
-    private readonly bus: AppBus,
+    bus: Pick<AppBus, 'emit'>,
     private readonly counters: AlarmCounters,
-    /** The jitter of the retries; tests pin it. */
-    random?: () => number,
+    { placesReported = false, random }: SystemSelectorOptions = {},
   ) {
-    this.tileReads = new SystemTileReads(scope, backend);
+    const periodMs = config.activealarm.checkinterval;
+    this.tileReads = new SystemTileReads(scope, backend, { periodMs, report: pollReportOn(bus) });
+    this.schedule = new SystemTileSchedule(scope, this.tileReads, periodMs, placesReported);
     this.systemsRetry = new RetryTimer(
       scope,
       () => this.scope.run(WHERE, () => this.start()),
@@ -147,15 +158,7 @@ export class SystemSelectorController {
       this.systems.value = tiles;
       this.waiting.value = false;
     });
-    if (tiles.length > 0) {
-      const shown = this.shownSystems.value;
-      this.tileReads.thumbnails(shown);
-      this.tileReads.countsAndStates(shown);
-      this.startRefreshTimer();
-      this.listenOnce();
-    } else {
-      this.stopRefreshTimer();
-    }
+    this.schedule.show(this.shownSystems.value);
 
     await this.readClaims(seq);
     // The shortcut may have left the screen meanwhile.
@@ -191,16 +194,18 @@ export class SystemSelectorController {
     if (whole && tiles.length === 0 && claims.length === 0) this.noSystem.value = true;
   }
 
-  /** Renders the next page of tiles and reads what the newly rendered ones show. */
+  /** Renders the next page of tiles; the schedule reads them as they come near the screen. */
   readonly showMore = (): void => {
     if (!this.hasMore.value || this.scope.disposed) return;
-    const systems = this.shownSystems.value.length;
     const claims = this.shownClaims.value.length;
     this.shownCount.value += SELECTOR_PAGE;
-    const newSystems = this.shownSystems.value.slice(systems);
-    this.tileReads.thumbnails(newSystems);
-    this.tileReads.countsAndStates(newSystems);
+    this.schedule.show(this.shownSystems.value);
     this.readClaimAddresses(this.shownClaims.value.slice(claims));
+  };
+
+  /** Where rendered tiles stand now, as the view saw them. */
+  readonly tilePlaces = (changes: Iterable<TilePlaceChange>): void => {
+    this.schedule.place(changes);
   };
 
   private readClaimAddresses(claims: readonly ContactClaim[]): void {
@@ -208,17 +213,6 @@ export class SystemSelectorController {
       this.claims.value = this.claims.value.map((claim) =>
         claim.claimId === claimId ? { ...claim, address: reply.address, city: reply.city } : claim,
       );
-    });
-  }
-
-  private listenOnce(): void {
-    if (this.listening) return;
-    this.listening = true;
-    // The refresh runs whether the stream is up or not, and the stream raises a closing at every
-    // refused reconnect: a closing starts only a refresh that is not running, so that a run of them
-    // cannot keep pushing the next round back.
-    this.scope.on(this.bus, 'websocket.close', () => {
-      if (this.systems.value.length > 0 && this.refreshTimer === undefined) this.startRefreshTimer();
     });
   }
 
@@ -234,26 +228,8 @@ export class SystemSelectorController {
         first = false;
         return;
       }
-      untracked(() => {
-        const tiles = this.shownSystems.value;
-        if (tiles.length === 0) return;
-        this.tileReads.thumbnails(tiles);
-        this.tileReads.countsAndStates(tiles);
-      });
+      untracked(() => this.schedule.refresh());
     });
-  }
-
-  private startRefreshTimer(): void {
-    this.stopRefreshTimer();
-    this.refreshTimer = this.scope.setInterval(
-      () => this.tileReads.countsAndStates(this.shownSystems.value),
-      config.activealarm.checkinterval,
-    );
-  }
-
-  private stopRefreshTimer(): void {
-    this.scope.clear(this.refreshTimer);
-    this.refreshTimer = undefined;
   }
 
   /**

@@ -48,6 +48,8 @@ export interface SelectorOptions {
   systems?: System[];
   claims?: ContactClaim[];
   viewStatus?: (id: Id) => boolean;
+  /** The view reports where each tile stands (`tilePlaces`); without it every rendered tile is on screen. */
+  placesReported?: boolean;
 }
 
 export function aSelector(options: SelectorOptions = {}) {
@@ -116,7 +118,7 @@ export function aSelector(options: SelectorOptions = {}) {
     bus,
     counters,
     // No jitter: the retries come exactly at 2 s, 4 s, 8 s …
-    () => 0.5,
+    { placesReported: options.placesReported ?? false, random: () => 0.5 },
   );
   const tile = (id: Id) =>
     controller.systems.value.find((candidate) => candidate.system.id === id) as SystemTileModel;

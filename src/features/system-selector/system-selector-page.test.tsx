@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../../core/key-value-store';
 import type { Navigation } from '../../core/navigation';
 import type { Analytics } from '../../services/analytics';
@@ -18,6 +18,14 @@ import {
   type SelectorOptions,
 } from './system-selector-fixture';
 import SystemSelectorPage from './system-selector-page';
+import { FakeIntersectionObserver } from './tile-places-fixture';
+
+// Unless a test scrolls, the viewport shows every system tile and never the end of the list.
+beforeEach(() => {
+  FakeIntersectionObserver.reset();
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
 
 function renderPage(options: SelectorOptions, prepare?: (selector: ReturnType<typeof aSelector>) => void) {
   const selector = aSelector(options);
@@ -188,8 +196,6 @@ describe('system selector page with a long list', () => {
   );
   const rendered = () => document.querySelectorAll('.system-tile').length;
 
-  afterEach(() => vi.unstubAllGlobals());
-
   it('renders the first tiles and the next ones on "Show more", with the invitations after the systems', async () => {
     renderPage({ systems: many, claims: [aClaim()] });
     await screen.findByRole('button', { name: 'System 50' });
@@ -204,31 +210,46 @@ describe('system selector page with a long list', () => {
   });
 
   it('renders the next tiles when the end of the list scrolls into view', async () => {
-    const observers: Array<{ fire: () => void; disconnected: boolean }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        private readonly entry = { fire: () => undefined, disconnected: false } as (typeof observers)[number];
-        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-          this.entry.fire = () => callback([{ isIntersecting: true }]);
-          observers.push(this.entry);
-        }
-        observe() {}
-        disconnect() {
-          this.entry.disconnected = true;
-        }
-      },
-    );
     renderPage({ systems: many });
     await screen.findByRole('button', { name: 'System 50' });
-    const live = () => observers.filter((observer) => !observer.disconnected);
+    const end = () => document.querySelector('.show-more') as Element;
+    const live = () =>
+      FakeIntersectionObserver.observers.filter(
+        (observer) => !observer.disconnected && observer.targets.has(end()),
+      );
     await waitFor(() => expect(live()).toHaveLength(1));
     const first = live()[0];
-    act(() => first?.fire());
+    act(() => first?.fire(end()));
     expect(rendered()).toBe(100);
     // A new page: the end is watched afresh, by one observer.
     await waitFor(() => expect(live()).toHaveLength(1));
     expect(live()[0]).not.toBe(first);
+  });
+
+  it('reads the systems whose tiles the browser sees on screen or near it, and those scrolled to', async () => {
+    const nameOf = (target: Element) => target.querySelector('.system-tile-name')?.textContent ?? '';
+    const numberOf = (target: Element) => Number(nameOf(target).replace('System ', ''));
+    FakeIntersectionObserver.sight = (target) => {
+      if (!target.matches('.system-tile')) return 'away';
+      const number = numberOf(target);
+      return number <= 3 ? 'screen' : number <= 5 ? 'near' : 'away';
+    };
+    const { backend } = renderPage({ systems: many });
+    const statesRead = () =>
+      new Set(backend.ArmingStateProvider.getState.mock.calls.map(([params]) => params?.id));
+    await waitFor(() => expect(statesRead()).toEqual(new Set([1, 2, 3, 4, 5])));
+    expect(
+      new Set(backend.MediaProvider.lastThumbnail.mock.calls.map(([params]) => params?.systemId)),
+    ).toEqual(new Set([1, 2, 3, 4, 5]));
+
+    act(() =>
+      FakeIntersectionObserver.scroll((target) =>
+        target.matches('.system-tile') && numberOf(target) >= 30 && numberOf(target) <= 32
+          ? 'screen'
+          : 'away',
+      ),
+    );
+    await waitFor(() => expect(statesRead()).toEqual(new Set([1, 2, 3, 4, 5, 30, 31, 32])));
   });
 
   it('a system without a name or address and a claim without an inviter still show as tiles', async () => {

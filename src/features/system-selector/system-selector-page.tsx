@@ -7,6 +7,7 @@ import { useController } from '../../ui/use-controller';
 import { ContactClaimTile } from './contact-claim-tile';
 import { SystemSelectorController } from './system-selector-controller';
 import { SystemSelectorTile } from './system-selector-tile';
+import { TilePlaces, useTilePlaces } from './tile-places';
 import './system-selector.css';
 import { scopedProviders } from '../../providers';
 
@@ -27,8 +28,10 @@ export default function SystemSelectorPage() {
         services.notifications,
         services.bus,
         counters,
+        { placesReported: TilePlaces.supported() },
       ),
   );
+  const places = useTilePlaces(controller.tilePlaces);
   const systems = controller.shownSystems.value;
   const claims = controller.shownClaims.value;
   return (
@@ -43,7 +46,7 @@ export default function SystemSelectorPage() {
           {/* The place is part of the key: a reply may repeat an id, and keys must stay unique. */}
           {systems.map((tile, index) => (
             <li key={`system-${index}-${String(tile.system.id)}`}>
-              <SystemSelectorTile tile={tile} controller={controller} />
+              <SystemSelectorTile tile={tile} controller={controller} places={places} />
             </li>
           ))}
           {claims.map((claim, index) => (

@@ -172,30 +172,47 @@ describe('SystemSelectorController: a long list', () => {
     expect(perSystemCalls(s)).toBe(6 * SELECTOR_PAGE);
   });
 
-  it('a refresh round skips the systems whose previous read is still out', async () => {
+  it('a refresh round skips the systems whose previous read is still out, until it is given up at 15 s', async () => {
     const s = setup({ systems: twoSystems, viewStatus: () => false });
     s.backend.ArmingStateProvider.getState.mockImplementation((params?: { id?: Id | null }) =>
       params?.id === 1
         ? new Promise(() => undefined)
         : Promise.resolve({ state: 'ARMED', inProgress: false }),
     );
+    const outcomes: string[] = [];
+    s.bus.on('poll.settled', (outcome) => outcomes.push(outcome));
     await s.controller.init();
     await settle();
-    await vi.advanceTimersByTimeAsync(3 * 5000);
-    const ids = s.backend.ArmingStateProvider.getState.mock.calls.map(([params]) => params?.id);
-    expect(ids.filter((id) => id === 1)).toHaveLength(1);
-    expect(ids.filter((id) => id === 2)).toHaveLength(4);
+    const stateReads = (id: number) =>
+      s.backend.ArmingStateProvider.getState.mock.calls.filter(([params]) => params?.id === id).length;
+    await vi.advanceTimersByTimeAsync(3 * 5000 - 1);
+    expect(stateReads(1)).toBe(1);
+    expect(stateReads(2)).toBe(3);
+    expect(outcomes).not.toContain('unanswered');
+    // The deadline and the fourth round fall together: the hung read is given up and read again.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes.filter((outcome) => outcome === 'unanswered')).toHaveLength(1);
+    expect(stateReads(1)).toBe(2);
+    expect(stateReads(2)).toBe(4);
   });
 
-  it('a slow backend never has more than one read of a kind out per system, however long it takes', async () => {
+  it('a hung backend holds the six places only until the reads are given up, and the queue does not grow', async () => {
     const s = setup({ systems: manySystems(SELECTOR_PAGE), viewStatus: () => false });
     const reads = holdPerSystemReads(s);
     await s.controller.init();
-    // A minute of refresh rounds while nothing answers: the queue does not grow.
-    await vi.advanceTimersByTimeAsync(60_000);
     expect(perSystemCalls(s)).toBe(SELECTOR_READS);
-    for (let round = 0; round < 40 && reads.out > 0; round++) await reads.releaseAll();
-    expect(perSystemCalls(s)).toBe(3 * SELECTOR_PAGE);
+    await vi.advanceTimersByTimeAsync(15_000 - 1);
+    expect(perSystemCalls(s)).toBe(SELECTOR_READS);
+    // Every 15 s the six reads out are given up and the next six in the queue are sent.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(perSystemCalls(s)).toBe(2 * SELECTOR_READS);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(perSystemCalls(s)).toBe(5 * SELECTOR_READS);
+    // Answers at last: each system is read, each kind of read of it once more at most.
+    for (let round = 0; round < 60 && reads.out > 0; round++) await reads.releaseAll();
+    const read = new Set(s.backend.ArmingStateProvider.getState.mock.calls.map(([params]) => params?.id));
+    expect(read.size).toBe(SELECTOR_PAGE);
+    expect(perSystemCalls(s)).toBeLessThanOrEqual(2 * 3 * SELECTOR_PAGE);
   });
 
   it('sends nothing once the screen has gone, queued reads included', async () => {
@@ -214,11 +231,12 @@ describe('SystemSelectorController: a long list', () => {
     const s = setup({ systems: twoSystems, viewStatus: () => false });
     const reads = holdPerSystemReads(s);
     await s.controller.init();
-    for (let round = 0; round < 10 && reads.out > 0; round++) await reads.releaseAll();
-    s.backend.MediaProvider.lastThumbnail.mockClear();
+    expect(s.backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
+    // New counts, three times, while the first pictures are still out past the period's end.
     s.counters.activeAlarmCount.value = 1;
     s.counters.activeAlarmCount.value = 2;
     s.counters.activeAlarmCount.value = 3;
+    await vi.advanceTimersByTimeAsync(5000);
     expect(s.backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(2);
     for (let round = 0; round < 10 && reads.out > 0; round++) await reads.releaseAll();
     expect(s.backend.MediaProvider.lastThumbnail).toHaveBeenCalledTimes(4);

@@ -1,4 +1,5 @@
 import { CircleQuestionMark, Lock, LockOpen } from 'lucide-preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { text } from '../../i18n';
 import type { System } from '../../providers/records';
 import { Button } from '../../ui/button';
@@ -6,6 +7,7 @@ import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import type { SystemSelectorController } from './system-selector-controller';
 import { bandOf, type SystemTileModel } from './system-tile';
+import type { TilePlaces } from './tile-places';
 
 /** A field shown as text: text or a number as it stands; anything else (missing, null, a record) as nothing. */
 export function shownText(value: unknown): string {
@@ -73,15 +75,24 @@ function AlarmBand({
 
 /**
  * `systemSelectorTile`: one system with its latest picture and one band, the alarms before the
- * arming state. A tap anywhere but on its buttons opens the system.
+ * arming state. A tap anywhere but on its buttons opens the system. `places` learns where the tile
+ * stands, which decides when it is read.
  */
 export function SystemSelectorTile({
   tile,
   controller,
+  places,
 }: {
   tile: SystemTileModel;
   controller: SystemSelectorController;
+  places?: TilePlaces | undefined;
 }) {
+  const article = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = article.current;
+    if (!element || !places) return;
+    return places.observe(element, tile);
+  }, [places, tile]);
   const band = bandOf(tile);
   const thumbnail = tile.thumbnail.value;
   const { system } = tile;
@@ -121,7 +132,10 @@ export function SystemSelectorTile({
     );
   }
   return (
-    <article class={['system-tile', thumbnail && 'system-tile-with-picture'].filter(Boolean).join(' ')}>
+    <article
+      ref={article}
+      class={['system-tile', thumbnail && 'system-tile-with-picture'].filter(Boolean).join(' ')}
+    >
       {thumbnail && <img class="system-tile-picture" src={thumbnail} alt="" />}
       {/* Below the band: taps on the band's texts fall through to it, its buttons stay its own. */}
       <button type="button" class="system-tile-open" onClick={() => void controller.selectSystem(system.id)}>
