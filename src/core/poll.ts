@@ -65,6 +65,7 @@ export interface PollOptions {
 
 interface Current {
   readonly scope: Scope;
+  readonly ended: () => void;
   readonly dueAt: number;
   readonly deadline: TimerHandle;
   requests: number;
@@ -99,25 +100,28 @@ export class Poll {
 
   /**
    * Reads, unless a read is out. A read whose deadline is due is given up first, so that a tick
-   * that falls on the deadline reads again whichever of the two timers runs first.
+   * that falls on the deadline reads again whichever of the two timers runs first. The promise
+   * settles when the read it started has ended (at once when it started none); never once the
+   * owner has gone.
    */
-  tick(): void {
-    if (this.scope.disposed) return;
+  tick(): Promise<void> {
+    if (this.scope.disposed) return new Promise<void>(() => undefined);
     const current = this.current;
     if (current) {
-      if (Date.now() < current.dueAt) return;
+      if (Date.now() < current.dueAt) return Promise.resolve();
       this.end(current, 'unanswered');
     }
-    this.start();
+    return new Promise<void>((resolve) => this.start(resolve));
   }
 
-  private start(): void {
+  private start(ended: () => void): void {
     const scope = this.scope.child();
     const deadline = this.scope.setTimeout(() => {
       if (this.current === current) this.end(current, 'unanswered');
     }, this.deadlineMs);
     const current: Current = {
       scope,
+      ended,
       dueAt: Date.now() + this.deadlineMs,
       deadline,
       requests: 0,
@@ -178,8 +182,10 @@ export class Poll {
     this.current = undefined;
     this.scope.clear(current.deadline);
     current.scope.dispose();
-    if (outcome === undefined) return;
-    this.outcome$.value = outcome;
-    this.options.report?.(outcome);
+    if (outcome !== undefined) {
+      this.outcome$.value = outcome;
+      this.options.report?.(outcome);
+    }
+    current.ended();
   }
 }

@@ -1,11 +1,12 @@
-import { batch, computed, signal } from '@preact/signals';
-import type { AppBus } from '../../services/app-events';
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
+import { pollReportOn, type AppBus } from '../../services/app-events';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
+import { Poll, type PollOutcome, type PollRead, type Reader } from '../../core/poll';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { isHttpFailure, type HttpFailure } from '../../http/http-failure';
 import { errorCodes, httpStatus } from '../../http/error-constants';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { EventGroup, Id, TimelineEvent } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
@@ -33,7 +34,9 @@ export interface ActiveAlarmCollaborators {
 /**
  * How many reads of the list in a row (polls and reloads together) may fail before the screen
  * gives up and leaves for the dashboard. One bad reply must not throw the user out of the alarm
- * they are handling; a backend that keeps failing must not leave them looking at a stale case.
+ * they are handling; a backend that keeps failing must not leave them looking at a stale case. A
+ * poll that goes unanswered (given up at its deadline) is no failure and does not count: the card
+ * stays, and `lastPoll` says that it is not confirmed.
  */
 export const LIST_FAILURES_BEFORE_LEAVING = 3;
 
@@ -94,6 +97,14 @@ export class ActiveAlarmController {
   /** What the user may do with the case shown, and doing it. */
   readonly actions: AlarmActions;
 
+  /**
+   * How the last poll of the list ended: answered, failed, or unanswered — then what the card
+   * shows has not been confirmed since.
+   */
+  readonly lastPoll: ReadonlySignal<PollOutcome | undefined>;
+
+  /** The list's poll: one read out at most, given up when it outlives its deadline. */
+  private readonly poll: Poll;
   private pollTimer: TimerHandle | undefined;
   /** List reads that failed since the last one that succeeded. */
   private failedReads = 0;
@@ -104,6 +115,12 @@ export class ActiveAlarmController {
     private readonly c: ActiveAlarmCollaborators,
   ) {
     this.now = c.now ?? Date.now;
+    this.poll = new Poll(scope, (read) => this.loadActiveAlarms(read), {
+      periodMs: ACTIVE_ALARM_POLL_MS,
+      label: WHERE,
+      report: pollReportOn(c.bus),
+    });
+    this.lastPoll = this.poll.outcome;
     this.actions = new AlarmActions(scope, {
       backend: c.backend.ActiveAlarmProvider,
       dialogs: c.dialogs,
@@ -134,25 +151,23 @@ export class ActiveAlarmController {
       if (this.pollTimer === undefined) this.startPolling();
     });
     this.startPolling();
-    return this.loadActiveAlarms();
+    return this.poll.tick();
   }
 
   /** (Re)starts the poll: the next read comes a full interval from now. */
   private startPolling(): void {
     this.scope.clear(this.pollTimer);
-    this.pollTimer = this.scope.setInterval(
-      () => this.scope.run(WHERE, () => this.loadActiveAlarms()),
-      ACTIVE_ALARM_POLL_MS,
-    );
+    this.pollTimer = this.scope.setInterval(() => this.poll.tick(), ACTIVE_ALARM_POLL_MS);
   }
 
   /**
    * The poll: an empty reply keeps the screen open; a failed read keeps what is shown and is tried
-   * again at the next tick.
+   * again at the next tick. Its requests (the list, then the timeline) go through `read`, one read
+   * of the poll.
    */
-  async loadActiveAlarms(): Promise<void> {
-    const groups = await this.readGroups();
-    if (groups) await this.takeGroups(groups);
+  async loadActiveAlarms(read?: PollRead): Promise<void> {
+    const groups = await this.readGroups(read);
+    if (groups) await this.takeGroups(groups, read);
   }
 
   /** After an action: like the poll, but with no group left the screen has done its work. */
@@ -169,12 +184,15 @@ export class ActiveAlarmController {
 
   /**
    * The open cases; nothing when the read failed or the screen has gone. A failed read leaves the
-   * card as it is; only the third failure in a row leaves for the dashboard.
+   * card as it is; only the third failure in a row leaves for the dashboard. A poll's read that
+   * goes unanswered never comes back here, so it counts for nothing.
    */
-  private async readGroups(): Promise<EventGroup[] | undefined> {
+  private async readGroups(read?: PollRead): Promise<EventGroup[] | undefined> {
     let reply: unknown;
     try {
-      reply = await this.c.backend.ActiveAlarmProvider.query();
+      reply = await (read
+        ? read.watch(scopedProviders(this.c.backend, read).ActiveAlarmProvider.query())
+        : this.c.backend.ActiveAlarmProvider.query());
     } catch (error) {
       if (this.scope.disposed) return undefined;
       if (!isHttpFailure(error)) {
@@ -210,7 +228,7 @@ export class ActiveAlarmController {
    * Replaces the list and finds the group shown again by its identifier; whichever of two replies
    * in flight comes last, the screen stays on the same alarm while it is listed.
    */
-  private takeGroups(groups: EventGroup[]): Promise<void> {
+  private takeGroups(groups: EventGroup[], via?: Reader): Promise<void> {
     const shown = this.currentGroup.peek()?.eventGroup;
     const found = groups.findIndex((group) => sameGroup(group.eventGroup, shown));
     const index = found >= 0 ? found : 0;
@@ -219,7 +237,7 @@ export class ActiveAlarmController {
       this.currentIndex.value = index;
       if (!sameGroup(groups[index]?.eventGroup, shown)) this.clearTimeline();
     });
-    return groups.length > 0 ? this.loadTimelineEvents() : Promise.resolve();
+    return groups.length > 0 ? this.loadTimelineEvents(via) : Promise.resolve();
   }
 
   private clearTimeline(): void {
@@ -227,12 +245,15 @@ export class ActiveAlarmController {
     this.dateRange.value = undefined;
   }
 
-  async loadTimelineEvents(): Promise<void> {
+  /** Its request goes through `via`: the screen's scope, or one read of the poll. */
+  async loadTimelineEvents(via: Reader = this.scope): Promise<void> {
     const group = this.currentGroup.peek();
     if (!group) return;
     // A failed read leaves the timeline as it was; the next poll reads it again.
-    const reply = await this.scope.read(
-      this.c.backend.ActiveAlarmProvider.getTimelineEvents({ eventGroup: group.eventGroup }),
+    const reply = await via.read(
+      scopedProviders(this.c.backend, via).ActiveAlarmProvider.getTimelineEvents({
+        eventGroup: group.eventGroup,
+      }),
       'timeline read failed',
     );
     // A reply for a group that is no longer shown must not mix into another group's timeline.

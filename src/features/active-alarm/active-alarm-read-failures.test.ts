@@ -10,6 +10,7 @@ import {
   deferred,
   failure,
   onAlarmClock,
+  queries,
   shownId,
   started,
   timelineStates,
@@ -133,5 +134,71 @@ describe('when the list cannot be read', () => {
     late.reject(failure(502));
     await settle();
     expect(s.navigation.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the list read goes unanswered', () => {
+  const hang = (s: AlarmScreen) =>
+    s.backend.ActiveAlarmProvider.query.mockImplementation(() => new Promise<EventGroup[]>(() => undefined));
+  /** A poll read that hangs from the next tick: given up 20 s (twice the period) after it went out. */
+  const DEADLINE_MS = 2 * ACTIVE_ALARM_POLL_MS;
+
+  it('keeps one read out, gives it up at 20 s and not before, and the next tick reads again', async () => {
+    const s = await started({ groups: [aGroup()] });
+    hang(s);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    const sentAt = queries(s);
+    await vi.advanceTimersByTimeAsync(DEADLINE_MS - 1);
+    expect(queries(s)).toBe(sentAt);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries(s)).toBe(sentAt + 1);
+    expect(s.controller.lastPoll.value).toBe('unanswered');
+  });
+
+  it('is no failure: unanswered polls, however many, keep the screen and the card', async () => {
+    const group = aGroup();
+    const s = await started({ groups: [group], timelines: new Map([['1', [anEvent({ eventState: 'A' })]]]) });
+    expect(s.controller.lastPoll.value).toBe('answered');
+    hang(s);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS + 5 * DEADLINE_MS);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+    expect(shownId(s)).toBe(group.eventGroup);
+    expect(timelineStates(s)).toEqual(['A']);
+    expect(s.controller.lastPoll.value).toBe('unanswered');
+    // An answer confirms the card again.
+    s.backend.ActiveAlarmProvider.query.mockImplementation(async () => [group]);
+    await vi.advanceTimersByTimeAsync(DEADLINE_MS);
+    expect(s.controller.lastPoll.value).toBe('answered');
+  });
+
+  it('neither counts towards the three failures nor breaks their run', async () => {
+    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+    const s = await started({ groups: [aGroup()] });
+    const fail = () => s.backend.ActiveAlarmProvider.query.mockRejectedValueOnce(failure(502));
+    fail();
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.controller.lastPoll.value).toBe('failed');
+    s.backend.ActiveAlarmProvider.query.mockImplementationOnce(() => new Promise(() => undefined));
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    fail();
+    // The hung read is given up at its deadline; that tick reads again, and fails.
+    await vi.advanceTimersByTimeAsync(DEADLINE_MS);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+    fail();
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(s.navigation.go).toHaveBeenCalledExactlyOnceWith('dashboard');
+  });
+
+  it('tells the bus how each poll went, and a reload after an action tells it nothing', async () => {
+    const group = aGroup();
+    const s = await started({ groups: [group] });
+    const told: string[] = [];
+    s.bus.on('poll.settled', (outcome) => told.push(outcome));
+    hang(s);
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS + DEADLINE_MS);
+    expect(told).toEqual(['unanswered']);
+    s.backend.ActiveAlarmProvider.query.mockImplementation(async () => [group]);
+    await s.controller.actions.accept();
+    expect(told).toEqual(['unanswered']);
   });
 });
