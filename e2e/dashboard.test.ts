@@ -78,7 +78,7 @@ describe('the dashboard', () => {
   it('brings back the hidden thermometer with its reading in °C and its hide control', async () => {
     const page = await openHome();
     await page.getByRole('heading', { name: 'Available widgets' }).waitFor();
-    await page.getByRole('button', { name: 'Bedroom thermometer TEMPERATURE' }).click();
+    await page.getByRole('button', { name: 'Bedroom thermometer Temperature' }).click();
     const thermometer = page.locator('li.dashboard-tile[data-tile-type="TEMPERATURE"]');
     await thermometer.waitFor();
     // The hide control, and the move control that shows only with the keyboard's focus.

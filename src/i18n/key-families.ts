@@ -128,6 +128,18 @@ export const applianceActionNames = [
 ] as const;
 export type ApplianceActionCode = (typeof applianceActionNames)[number];
 
+/** The dashboard's tile types, each with its words (`label.tileType.` + type). */
+export const tileTypeNames = [
+  'ARM_STATUS',
+  'CAMERA',
+  'CAMERA_VIDEO_ONLY',
+  'IP_CAMERA',
+  'SMART_PLUG',
+  'DOORLOCK',
+  'PROGRAMABLE_OUTPUT',
+  'TEMPERATURE',
+] as const;
+
 /** Door states of a door lock (`label.door.` + value). */
 export const doorStateValues = ['OPEN', 'CLOSED'] as const;
 export type DoorStateValue = (typeof doorStateValues)[number];
@@ -222,6 +234,7 @@ export const keyFamilies: readonly KeyFamily[] = [
   { prefix: 'label.deviceStatus.', values: deviceStatusNames },
   { prefix: 'label.applianceAction.', values: applianceActionNames },
   { prefix: 'label.door.', values: doorStateValues },
+  { prefix: 'label.tileType.', values: tileTypeNames },
   { prefix: 'label.event.', suffix: '.description', values: reportTypesWithDescription },
   { prefix: 'label.message.severity.', values: severityCodes },
   { prefix: 'label.permission.', values: permissionNames },

@@ -1,7 +1,7 @@
 import { computed, signal } from '@preact/signals';
 import type { Limiter } from '../../core/limiter';
 import type { Scope } from '../../core/scope';
-import { formatEnumFilter } from '../../i18n';
+import { tileTypeText } from '../../i18n/type-texts';
 import type { Providers } from '../../providers';
 import type { Device, Tile } from '../../providers/records';
 
@@ -13,12 +13,12 @@ const WHERE = 'available widget';
 
 /**
  * One "Available widgets" button: reads its tile's device once, when it is created, for the label
- * "<device name> <Tile type>". Until the name is in (or when it cannot be read) the type alone.
+ * "<device name> <tile type in words>". Until the name is in (or when it cannot be read) the type alone.
  */
 export class AvailableWidgetsController {
   readonly deviceName = signal<string | undefined>(undefined);
   readonly label = computed(() =>
-    [this.deviceName.value, formatEnumFilter(this.tile.type)].filter((part) => part).join(' '),
+    [this.deviceName.value, tileTypeText(this.tile.type)].filter((part) => part).join(' '),
   );
 
   constructor(

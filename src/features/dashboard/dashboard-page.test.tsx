@@ -107,8 +107,8 @@ describe('DashboardPage', () => {
     expect(screen.queryByText('No tiles')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Available widgets' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Kettle Smart plug' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Front DOORLOCK' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Device temp TEMPERATURE' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Front Door lock' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Device temp Temperature' })).toBeInTheDocument();
     expect(hidden.providers.DeviceProvider.item).toHaveBeenCalledTimes(3);
   });
 
@@ -120,7 +120,7 @@ describe('DashboardPage', () => {
     ];
     await renderDashboard(services);
     expect(tileItems()).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Device dev-2 TEMPERATURE' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Device dev-2 Temperature' }));
     expect(tileItems()).toHaveLength(2);
     expect(screen.queryByRole('heading', { name: 'Available widgets' })).toBeNull();
     expect(services.providers.DashboardProvider.save).toHaveBeenCalledWith(
@@ -181,7 +181,7 @@ describe('DashboardPage', () => {
     expect(services.dialogs.confirm).toHaveBeenCalledWith('label.tile.hideConfirmation', expect.anything());
     expect(tileItems()).toHaveLength(1);
     expect(screen.queryByText('21°C')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Device dev-2 TEMPERATURE' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Device dev-2 Temperature' })).toBeInTheDocument();
     expect(services.providers.DashboardProvider.save).toHaveBeenCalledWith(
       expect.objectContaining({ id: 2, type: 'TEMPERATURE', visible: false }),
     );
@@ -326,7 +326,7 @@ describe('DashboardPage on the bad path', () => {
     );
     const view = await renderDashboard(services);
     expect(tileItems()).toHaveLength(20);
-    expect(screen.getAllByRole('button', { name: /DOORLOCK/ })).toHaveLength(50);
+    expect(screen.getAllByRole('button', { name: /Door lock/ })).toHaveLength(50);
     expect(services.providers.DeviceProvider.item).toHaveBeenCalledTimes(6);
     for (const answer of answers.splice(0)) answer();
     await settle();

@@ -230,6 +230,6 @@ describe('AvailableWidgetsController: device reads', () => {
     );
     button.init();
     await settle();
-    expect(button.label.value).toBe('DOORLOCK');
+    expect(button.label.value).toBe('Door lock');
   });
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { switchLanguage } from '../../i18n';
 import { settleView as settle } from '../../testing/view';
 import type { Tile } from '../../providers/records';
 import { aDevice, fakeDeviceServices } from '../device-tile/testing/device-fixture';
@@ -20,35 +21,58 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   act(() => cleanup());
   vi.useRealTimers();
+  await switchLanguage('en');
 });
 
 describe('doorLockTile', () => {
+  // The lock's state and the door's, each in words: "Closed" after an unlock is the door.
   it.each([
-    ['"Locked" while secured', { LOCK_STATE: 'SECURED', DOOR_STATE: 'OPEN' }, 'Locked', 'Lock'],
-    ['"Open" while unsecured and open', { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'OPEN' }, 'Open', 'Unlock'],
     [
-      '"Closed" while unsecured and closed',
-      { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'CLOSED' },
-      'Closed',
+      'locked, the door closed',
+      { LOCK_STATE: 'SECURED', DOOR_STATE: 'CLOSED' },
+      'Locked Door: Closed',
+      'Lock',
+    ],
+    [
+      'unlocked, the door open',
+      { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'OPEN' },
+      'Unlocked Door: Open',
       'Unlock',
     ],
-  ])('shows %s', async (_name, statuses, words, pressed) => {
+    [
+      'unlocked, the door closed',
+      { LOCK_STATE: 'UNSECURED', DOOR_STATE: 'CLOSED' },
+      'Unlocked Door: Closed',
+      'Unlock',
+    ],
+    ['a door whose lock cannot be read', { DOOR_STATE: 'OPEN' }, 'Door: Open', undefined],
+    ['a lock whose door cannot be read', { LOCK_STATE: 'SECURED' }, 'Locked', 'Lock'],
+  ])('says in words: %s', async (_name, statuses, words, pressed) => {
     renderTile(statuses);
     await settle();
     expect(screen.getByRole('heading', { name: 'Front door lock' })).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent(words);
-    expect(screen.getByRole('button', { name: pressed })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${words}$`));
+    const pressedButtons = screen.queryAllByRole('button', { pressed: true });
+    expect(pressedButtons.map((button) => button.textContent)).toEqual(pressed ? [pressed] : []);
   });
 
-  it('names what each icon button does, for screen readers and as its tooltip', async () => {
-    renderTile({ LOCK_STATE: 'SECURED', DOOR_STATE: 'CLOSED' });
+  it('labels its buttons with the words of their commands, in the current language', async () => {
+    renderTile({ LOCK_STATE: 'UNSECURED', DOOR_STATE: 'CLOSED' });
     await settle();
+    // The visible words are the buttons' names: no icon-only button with a hidden label.
     for (const name of ['Lock', 'Unlock']) {
-      expect(screen.getByRole('button', { name })).toHaveAttribute('title', name);
+      const button = screen.getByRole('button', { name });
+      expect(button).toHaveTextContent(new RegExp(`^${name}$`));
+      expect(button).not.toHaveAttribute('aria-label');
     }
+    await act(async () => {
+      await switchLanguage('nb');
+    });
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Lås', 'Lås opp']);
+    expect(screen.getByRole('status')).toHaveTextContent(/^Ulåst Dør: Lukket$/);
   });
 
   it('a tap on the pressed button still locks, behind a spinner until the next read', async () => {

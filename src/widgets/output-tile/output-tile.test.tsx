@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { switchLanguage } from '../../i18n';
 import { settleView as settle } from '../../testing/view';
 import type { Tile } from '../../providers/records';
 import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
@@ -19,9 +20,10 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   act(() => cleanup());
   vi.useRealTimers();
+  await switchLanguage('en');
 });
 
 describe('programableOutputTile', () => {
@@ -40,10 +42,25 @@ describe('programableOutputTile', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Off');
   });
 
-  it('names what the power button does, for screen readers and as its tooltip', async () => {
+  it('says On or Off in words, and nothing before the output has been read', async () => {
+    renderTile({ on: true, connectionProblem: false });
+    expect(screen.getByRole('status')).toHaveTextContent(/^$/);
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent(/^On$/);
+  });
+
+  it('labels its button with the words of its command, in the current language', async () => {
     renderTile();
     await settle();
-    expect(power()).toHaveAttribute('title', 'Switch on');
+    expect(screen.getByRole('status')).toHaveTextContent(/^Off$/);
+    // The visible words are the button's name: no icon-only button with a hidden label.
+    expect(power()).toHaveTextContent(/^Switch on$/);
+    expect(power()).not.toHaveAttribute('aria-label');
+    await act(async () => {
+      await switchLanguage('de');
+    });
+    expect(screen.getByRole('button')).toHaveTextContent(/^Einschalten$/);
+    expect(screen.getByRole('status')).toHaveTextContent(/^Aus$/);
   });
 
   it('an output with a connection problem is covered and cannot be fired', async () => {

@@ -1,5 +1,6 @@
 import { Power, Zap } from 'lucide-preact';
-import { formatEnumFilter, text } from '../../i18n';
+import { text } from '../../i18n';
+import { tileTypeText } from '../../i18n/type-texts';
 import type { Tile } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
@@ -10,7 +11,7 @@ import { OutputTileController } from './output-tile-controller';
 import './output-tile.css';
 import { scopedProviders } from '../../providers';
 
-/** `programableOutputTile`: fires a programmable output of the panel. */
+/** `programableOutputTile`: fires a programmable output of the panel, and says whether it is on. */
 export function OutputTile({ tile }: { tile: Tile }) {
   const services = useServices();
   const controller = useController(
@@ -30,24 +31,26 @@ export function OutputTile({ tile }: { tile: Tile }) {
     <TileBox
       class="device-tile output-tile"
       titleId={titleId}
-      title={device?.name || formatEnumFilter(tile.type)}
+      title={device?.name || tileTypeText(tile.type)}
       actions={<TimeAgo value={device?.status?.onChangedDate} now={controller.now.value} />}
     >
       <div class="output-body" inert={covered}>
-        <Icon icon={Zap} size={40} class={on ? 'output-bolt is-on' : 'output-bolt'} />
+        <div class="output-state">
+          <Icon icon={Zap} size={40} class={on ? 'output-bolt is-on' : 'output-bolt'} />
+          {/* Nothing until the output has been read: "Off" would be a guess. */}
+          <p class="output-state-text" role="status">
+            {device ? text(on ? 'label.switch.on' : 'label.switch.off') : ''}
+          </p>
+        </div>
         <button
           type="button"
           class={inProgress ? 'output-power blink-soft' : 'output-power'}
-          aria-label={text('label.output.switchOn')}
-          title={text('label.output.switchOn')}
           aria-disabled={inProgress}
           onClick={() => controller.fire()}
         >
-          <Icon icon={Power} size={32} />
+          <Icon icon={Power} size={28} />
+          <span>{text('label.output.switchOn')}</span>
         </button>
-        <p class="visually-hidden" role="status">
-          {device ? text(on ? 'label.switch.on' : 'label.switch.off') : ''}
-        </p>
       </div>
       {covered && <ConnectionProblemOverlay />}
     </TileBox>

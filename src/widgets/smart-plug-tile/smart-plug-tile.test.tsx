@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { switchLanguage } from '../../i18n';
 import { settleView as settle } from '../../testing/view';
 import type { Tile } from '../../providers/records';
 import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
@@ -28,9 +29,10 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   act(() => cleanup());
   vi.useRealTimers();
+  await switchLanguage('en');
 });
 
 describe('smartPlugTile', () => {
@@ -53,6 +55,18 @@ describe('smartPlugTile', () => {
     expect(plugSwitch()).toHaveTextContent('On');
     act(() => services.bus.emit('/status/CHANGE/POWER', aMessage(109, 'POWER', '1180.5')));
     expect(screen.getByText('1180.5 W')).toBeInTheDocument();
+  });
+
+  it('writes the draw with the decimal sign of the language', async () => {
+    const services = renderTile();
+    await settle();
+    fireEvent.click(plugSwitch());
+    act(() => services.bus.emit('/status/CHANGE/POWER', aMessage(109, 'POWER', '43.1')));
+    expect(screen.getByText('43.1 W')).toBeInTheDocument();
+    await act(async () => {
+      await switchLanguage('nb');
+    });
+    expect(screen.getByText('43,1 W')).toBeInTheDocument();
   });
 
   it('on a GSM-only panel the hint covers the plug, and the switch stays usable', async () => {

@@ -1,5 +1,7 @@
 import { Plug, PlugZap } from 'lucide-preact';
-import { formatEnumFilter, text } from '../../i18n';
+import { currentLanguage, text } from '../../i18n';
+import { formatDecimal } from '../../i18n/numbers';
+import { tileTypeText } from '../../i18n/type-texts';
 import type { Tile } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
@@ -28,18 +30,20 @@ export function SmartPlugTile({ tile }: { tile: Tile }) {
   const on = controller.isOn.value;
   const inProgress = controller.inProgress.value;
   const covered = controller.showConnectionProblem.value;
+  // The draw while on, "0 W" while off, with the language's decimal sign ("43,1 W" in Norwegian).
+  const watts = formatDecimal(on ? controller.consumption.value : 0, currentLanguage.value);
   const iconClasses = ['smart-plug-icon', on && 'is-on', inProgress && 'blink-soft'].filter(Boolean);
   return (
     <TileBox
       class="device-tile smart-plug-tile"
       titleId={titleId}
-      title={device?.name || formatEnumFilter(tile.type)}
+      title={device?.name || tileTypeText(tile.type)}
       actions={<TimeAgo value={device?.status?.onChangedDate} now={controller.now.value} />}
     >
       <div class="smart-plug-body" inert={covered}>
         <div class="smart-plug-state">
           <Icon icon={on ? PlugZap : Plug} size={40} class={iconClasses.join(' ')} />
-          <span class="smart-plug-power">{controller.power.value}</span>
+          <span class="smart-plug-power">{`${watts} W`}</span>
           {controller.showLimitedConnection.value && (
             <p class="smart-plug-limited">{text('system.status.panel.connection.limited')}</p>
           )}
