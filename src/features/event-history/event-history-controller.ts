@@ -1,9 +1,10 @@
 import { batch, computed, signal, untracked } from '@preact/signals';
-import type { AppBus } from '../../services/app-events';
+import { pollReportOn, type AppBus } from '../../services/app-events';
 import type { Navigation } from '../../core/navigation';
+import { Poll, type Reader } from '../../core/poll';
 import type { Scope } from '../../core/scope';
 import { parseTimestamp } from '../../i18n/dates';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { HistoryEvent, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
@@ -110,16 +111,24 @@ export class EventHistoryController {
   /** "No result": the first read is over and no event is shown. */
   readonly noResult = computed(() => !this.loading.value && this.shownEvents.value.length === 0);
 
+  /**
+   * The 10 s reading: one read out at most, and one that outlives its deadline (20 s) is given up,
+   * so that neither a pile of reads nor one hung read can build up behind a backend that hangs.
+   */
+  private readonly poll: Poll;
+
   constructor(
     private readonly scope: Scope,
     private readonly c: EventHistoryCollaborators,
     private readonly route: EventHistoryRoute,
   ) {
     this.mediaMode = route.mediaMode;
+    this.poll = new Poll(scope, (read) => this.pollForEvents(read), {
+      periodMs: EVENT_POLL_MS,
+      label: WHERE,
+      report: pollReportOn(c.bus),
+    });
   }
-
-  /** How many reads are out; the timer does not add one to a read that is still waiting. */
-  private reading = 0;
 
   init(): void {
     // Any change of the filter, or a new reply, starts again at the first page. (The severity and
@@ -131,25 +140,20 @@ export class EventHistoryController {
         this.loadMoreShown.value = true;
       });
     });
-    this.scope.on(this.c.bus, EVENT_HISTORY_REFRESH, () => this.read());
-    this.scope.setInterval(() => {
-      // A read that hangs until its time-out (five minutes) is not joined by thirty more: the
-      // timer waits for it and reads again on the first tick after it has ended.
-      if (this.reading === 0) this.read();
-    }, EVENT_POLL_MS);
+    // A row's deletion reads at once, beside a poll's read that may be out: it is no poll.
+    this.scope.on(this.c.bus, EVENT_HISTORY_REFRESH, () => this.scope.run(WHERE, () => this.pollForEvents()));
+    this.scope.setInterval(() => this.poll.tick(), EVENT_POLL_MS);
     this.c.analytics.view(this.route.url);
-    this.read();
+    this.poll.tick();
   }
 
-  private read(): void {
-    this.scope.run(WHERE, () => this.pollForEvents());
-  }
-
-  /** Reads the events; a failed read keeps what is shown, and the timer reads again. */
-  async pollForEvents(): Promise<void> {
-    this.reading += 1;
-    const reply = await this.scope.read(this.c.backend.EventProvider.list(), WHERE);
-    this.reading -= 1;
+  /**
+   * Reads the events through `via` (the screen's scope, or one read of its poll); a failed read
+   * keeps what is shown, and the timer reads again. A read given up unanswered ends nothing, not
+   * even the loading: there is no answer yet, and the next tick asks again.
+   */
+  async pollForEvents(via: Reader = this.scope): Promise<void> {
+    const reply = await via.read(scopedProviders(this.c.backend, via).EventProvider.list(), WHERE);
     try {
       if (reply !== undefined) this.accept(Array.isArray(reply) ? reply.filter(isRecord) : []);
     } finally {

@@ -62,30 +62,58 @@ describe('EventHistoryController when a read fails', () => {
     expect(controller.typeList.value).toEqual(['ARM', 'FIRE']);
   });
 
-  it('a read that hangs until its time-out keeps the spinner, is not joined by the timer, and the next poll recovers', async () => {
+  it('a read that hangs keeps the spinner, is not joined by the timer, and is given up at 20 s for a fresh one', async () => {
     const setup = aHistory();
-    const timeoutMs = 300_000;
+    // The common time-out would end it only after five minutes.
     setup.backend.EventProvider.list.mockImplementationOnce(
       () =>
         new Promise((_resolve, reject) =>
           setTimeout(
             () => reject(new HttpFailure({ status: -1, url: '/fec/v1/system/events', method: 'GET' })),
-            timeoutMs,
+            300_000,
           ),
         ),
     );
     setup.answer(history(3));
     const { controller } = await opened(setup);
-    await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+    const told: string[] = [];
+    setup.bus.on('poll.settled', (outcome) => told.push(outcome));
+    await vi.advanceTimersByTimeAsync(2 * EVENT_POLL_MS - 1);
     expect(controller.loading.value).toBe(true);
     expect(setup.backend.EventProvider.list).toHaveBeenCalledTimes(1);
+    // Given up at its deadline, the tick that falls on it reads again: no answer yet is no
+    // "No result", so the spinner stays until that answer.
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.loading.value).toBe(false);
-    expect(controller.noResult.value).toBe(true);
-    // The time-out fell on a tick of the timer, which found the read still out; the next tick reads.
-    await vi.advanceTimersByTimeAsync(EVENT_POLL_MS);
+    expect(told).toEqual(['unanswered', 'answered']);
     expect(setup.backend.EventProvider.list).toHaveBeenCalledTimes(2);
+    expect(controller.loading.value).toBe(false);
     expect(controller.shownEvents.value).toHaveLength(3);
+    // The hung read's late failure changes nothing.
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(controller.shownEvents.value).toHaveLength(3);
+  });
+
+  it('keeps reading every 10 s after reads that went unanswered', async () => {
+    const setup = aHistory();
+    setup.backend.EventProvider.list.mockImplementation(() => new Promise(() => undefined));
+    await opened(setup);
+    // Sent at 0, 20, 40 and 60 s: one at a time, each given up at its deadline.
+    await vi.advanceTimersByTimeAsync(6 * EVENT_POLL_MS);
+    expect(setup.backend.EventProvider.list).toHaveBeenCalledTimes(4);
+    setup.backend.EventProvider.list.mockImplementation(async () => history(2));
+    await vi.advanceTimersByTimeAsync(2 * EVENT_POLL_MS);
+    expect(setup.backend.EventProvider.list).toHaveBeenCalledTimes(5);
+  });
+
+  it("a row's deletion reads at once, even beside a read still out", async () => {
+    const setup = aHistory();
+    setup.backend.EventProvider.list.mockImplementationOnce(() => new Promise(() => undefined));
+    setup.answer(history(2));
+    const { controller } = await opened(setup);
+    setup.bus.emit('eventHistory:refresh');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.backend.EventProvider.list).toHaveBeenCalledTimes(2);
+    expect(controller.shownEvents.value).toHaveLength(2);
   });
 
   it('a failed later read keeps the list as it was', async () => {
