@@ -58,7 +58,9 @@ describe('the device tiles on the dashboard', () => {
     const waiting = lock.getByRole('status', { name: 'Waiting for the lock…' });
     await waiting.waitFor();
     await scanA11y(page);
-    await lock.getByText('Closed', { exact: true }).waitFor({ timeout: 12_000 });
+    // The lock's state and the door's, each named: "Closed" is the door, the lock is open.
+    await lock.getByText('Unlocked', { exact: true }).waitFor({ timeout: 12_000 });
+    await lock.getByText('Door: Closed', { exact: true }).waitFor();
     await waiting.waitFor({ state: 'detached' });
     expect(await lock.getByRole('button', { name: 'Unlock', exact: true }).getAttribute('aria-pressed')).toBe(
       'true',
