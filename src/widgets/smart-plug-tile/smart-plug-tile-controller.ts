@@ -10,6 +10,7 @@ import { ApplianceState, commandRequest, CommandName, DeviceStatusName } from '.
 import type { PanelState } from '../../services/panel-state';
 import { DeviceFeed, RESTORE_MARGIN_MS, type FeedState } from '../device-tile/device-feed';
 import { isApplianceState, statusFor, type MessageStatus } from '../device-tile/device-messages';
+import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 import { consumptionOf, SmartPlugConstant, switchStateOf } from './smart-plug-constant';
 
@@ -65,6 +66,15 @@ export class SmartPlugTileController {
   readonly canSwitch = computed(() => this.device.value !== undefined);
 
   private readonly feed: DeviceFeed;
+  /**
+   * Per status, whether a message or a read's reply is newer than what the tile shows: the switch
+   * state (messages, the device read's `onChangedDate`, a tap), the reachability and the draw.
+   */
+  private readonly order = {
+    switch: new StatusOrder(`${WHERE}: the switch state`),
+    applianceState: new StatusOrder(`${WHERE}: the reachability`),
+    power: new StatusOrder(`${WHERE}: the power draw`),
+  };
 
   constructor(
     private readonly scope: Scope,
@@ -95,7 +105,9 @@ export class SmartPlugTileController {
     this.onStatus(DeviceStatusName.switch, (status) => this.onSwitch(status));
     this.onStatus(DeviceStatusName.power, (status) => this.onPower(status));
     this.onStatus(DeviceStatusName.applianceState, (status) => {
-      if (isApplianceState(status.statusValue)) this.setApplianceState(status.statusValue, status);
+      if (!isApplianceState(status.statusValue)) return;
+      if (!this.order.applianceState.message(status)) return;
+      this.setApplianceState(status.statusValue, status);
     });
     this.scope.effect(() => {
       this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
@@ -116,6 +128,8 @@ export class SmartPlugTileController {
     this.feed.dispatch({ type: 'commandSent', connected });
     this.inProgress.value = true;
     const on = device.status?.on !== true;
+    // A read sent before the tap tells the state from before it.
+    this.order.switch.local(false);
     this.setOn(on);
 
     const answered = () => {
@@ -146,21 +160,31 @@ export class SmartPlugTileController {
     });
   }
 
-  /** A value that is neither "ON" nor "OFF" tells nothing: the plug keeps what it shows. */
+  /**
+   * A value that is neither "ON" nor "OFF" tells nothing: the plug keeps what it shows. Nor does a
+   * change older than the one shown, arriving late.
+   */
   private onSwitch(status: MessageStatus): void {
     const on = switchStateOf(status.statusValue);
     if (on === undefined) return;
+    if (!this.order.switch.message(status)) return;
     this.inProgress.value = false;
     this.setOn(on, status.changeDate);
-    this.setApplianceState(ApplianceState.connected);
+    this.reached(status);
   }
 
   /** A value that is no number tells nothing, neither the draw nor that the plug was reached. */
   private onPower(status: MessageStatus): void {
     const watts = consumptionOf(status.statusValue);
     if (watts === undefined) return;
+    if (!this.order.power.message(status)) return;
     this.consumption.value = watts;
-    this.setApplianceState(ApplianceState.connected);
+    this.reached(status);
+  }
+
+  /** A switch or draw the plug reported: it was reached then, unless it was known unreachable later. */
+  private reached(status: MessageStatus): void {
+    if (this.order.applianceState.message(status)) this.setApplianceState(ApplianceState.connected);
   }
 
   private setOn(on: boolean, changeDate?: string | number): void {
@@ -191,36 +215,56 @@ export class SmartPlugTileController {
     await Promise.all([this.readApplianceState(deviceId, via), this.readDevice(deviceId, via)]);
   }
 
-  /** A failed read, or one of a value the client does not know, keeps the last one. */
+  /**
+   * A failed read, or one of a value the client does not know, keeps the last one; so does one
+   * that a newer message overtook.
+   */
   private async readApplianceState(deviceId: Id, via: Reader): Promise<void> {
+    const asked = this.order.applianceState.ask();
     const reply = await via.read(
       scopedProviders(this.c.backend, via).DeviceProvider.executeAction(
         commandRequest(deviceId, CommandName.getStatus, DeviceStatusName.applianceState),
       ),
       WHERE,
     );
-    if (isApplianceState(reply?.statusValue)) this.applianceStatus.value = reply;
+    if (!isApplianceState(reply?.statusValue)) return;
+    if (this.order.applianceState.reply(asked, reply)) this.applianceStatus.value = reply;
   }
 
   private async readDevice(deviceId: Id, via: Reader): Promise<void> {
+    const asked = this.order.switch.ask();
     const device = await via.read(
       scopedProviders(this.c.backend, via).DeviceProvider.item({ deviceId }),
       WHERE,
     );
-    if (device) this.device.value = device;
+    if (device) {
+      const newer = this.order.switch.reply(asked, { changeDate: device.status?.onChangedDate });
+      // A switch state older than the one shown stays out; the rest of the record is as read.
+      this.device.value = newer ? device : withSwitchOf(device, this.device.value);
+    }
     // Whatever the read found, it is what the tile shows now: the command is no longer awaited.
     this.inProgress.value = false;
   }
 
-  /** A failed read, or a reply without a value, keeps the last reading. */
+  /** A failed read, a reply without a value, or one a newer message overtook keeps the last reading. */
   private async readPower(via: Reader = this.scope): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
+    const asked = this.order.power.ask();
     const reply = await via.read(
       scopedProviders(this.c.backend, via).DeviceProvider.consuption({ deviceId }),
       WHERE,
     );
-    if (reply?.consuption !== undefined && reply.consuption !== null)
-      this.consumption.value = reply.consuption;
+    if (reply?.consuption === undefined || reply.consuption === null) return;
+    if (this.order.power.reply(asked, {})) this.consumption.value = reply.consuption;
   }
+}
+
+/** The device as read, with the switch state (and its date) the tile shows. */
+function withSwitchOf(read: Device, shown: Device | undefined): Device {
+  if (shown?.status === undefined) return read;
+  const status = { ...read.status, on: shown.status.on };
+  delete status.onChangedDate;
+  if (shown.status.onChangedDate !== undefined) status.onChangedDate = shown.status.onChangedDate;
+  return { ...read, status };
 }

@@ -27,12 +27,12 @@ export function aDevice(overrides: Partial<Device> = {}): Device {
   };
 }
 
-/** A status change of the stream for one device. */
+/** A status change of the stream for one device, made now unless dated otherwise. */
 export function aMessage(
   applianceId: Id,
   statusName: string,
   statusValue: string,
-  changeDate: string | number = '2024-05-01T10:00:00Z',
+  changeDate: string | number = new Date().toISOString(),
 ): StreamMessage {
   return {
     topic: '/status',
