@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from './errors';
 import { faultControlRoutes } from './control-faults';
+import { fleetControlRoutes } from './control-fleet';
 import { worldControlRoutes } from './control-world';
 import { FaultTable } from './faults';
 import { demoAccounts } from './scenario';
@@ -113,6 +114,7 @@ export function controlRoutes(
   }));
 
   worldControlRoutes(app, sim);
+  fleetControlRoutes(app, sim);
   faultControlRoutes(app, sim, controls);
 
   app.post(
