@@ -1,10 +1,13 @@
 // `npm start`: the simulator (the development backend) and the client's dev server together.
-// The dev server proxies /fec and /evr to the simulator, so cookies are same-origin.
+// The dev server proxies /fec and /evr to the simulator, so cookies are same-origin. Once both
+// answer, it prints the client's address, once, under the host name of the simulator's e-mailed
+// links (`scripts/dev-server.mjs` keeps Vite from printing one of its own).
 //
 // Each runs in a process group of its own, and stopping (Ctrl-C, SIGTERM to this process, or one of
 // the two ending) signals the whole group, so that no grandchild (tsx runs the simulator in a child
 // of its own) keeps a port. Whoever has not ended after a grace period is killed.
 import { spawn } from 'node:child_process';
+import { createConnection } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const simulatorPort = process.env.SIMULATOR_PORT ?? '4010';
@@ -30,24 +33,38 @@ function run(name, args) {
 
 const children = [
   run('simulator', [bin('tsx/dist/cli.mjs'), 'simulator/src/main.ts']),
-  run('client', [
-    bin('vite/bin/vite.js'),
-    '--host',
-    '127.0.0.1',
-    '--port',
-    clientPort,
-    '--strictPort',
-    '--clearScreen',
-    'false',
-  ]),
+  run('client', [fileURLToPath(new URL('./dev-server.mjs', import.meta.url))]),
 ];
 
-const banner = setTimeout(() => {
+/** Whether something accepts connections on the loopback port. */
+function answers(port) {
+  return new Promise((resolve) => {
+    const socket = createConnection({ port: Number(port), host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let stopping = false;
+
+/** The address to open, printed below what both servers print at start. */
+async function banner() {
+  while (!stopping && !((await answers(simulatorPort)) && (await answers(clientPort)))) await sleep(100);
+  // The simulator prints its accounts and links right after it listens: let them come first.
+  await sleep(300);
+  if (stopping) return;
   console.log(`\n  Halvo client: http://localhost:${clientPort}/`);
   console.log(
-    `  Emulated phone: http://localhost:${clientPort}/?emulate=Android&model=Pixel%208&uuid=dev-1&os=14#/login\n`,
+    `  Emulated phone: http://localhost:${clientPort}/?emulate=Android&model=Pixel%208&uuid=dev-1&os=14#/login`,
   );
-}, 2500);
+  console.log('  Ctrl-C stops both.\n');
+}
+void banner();
 
 /** Signals the child's whole group (it may have ended while its own children still run). */
 function signal(entry, name) {
@@ -72,13 +89,9 @@ function alive(entry) {
   }
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-let stopping = false;
 async function stop(code) {
   if (stopping) return;
   stopping = true;
-  clearTimeout(banner);
   for (const entry of children) signal(entry, 'SIGTERM');
   const deadline = Date.now() + GRACE_MS;
   while (children.some(alive) && Date.now() < deadline) await sleep(50);
