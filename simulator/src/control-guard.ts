@@ -18,16 +18,17 @@ interface ControlAccess {
   hosts: readonly string[];
 }
 
-/** The host name of a Host header, without its port, in lower case. */
-function hostName(header: string | undefined): string {
-  const value = (header ?? '').trim().toLowerCase();
-  if (value.startsWith('[')) {
-    const end = value.indexOf(']');
-    return end === -1 ? value : value.slice(0, end + 1);
-  }
-  const colon = value.indexOf(':');
-  if (colon !== -1 && value.indexOf(':', colon + 1) !== -1) return value; // a bare IPv6 address
-  return colon === -1 ? value : value.slice(0, colon);
+/**
+ * The host name of a Host header, without its port, in lower case; undefined unless the whole
+ * header is one: a name of letters, digits, dots and dashes, or a bracketed IPv6 address, then at
+ * most a port. Anything else (`127.0.0.1:4561@evil`, `localhost evil`, a bare IPv6 address) names
+ * no host here, so that no reading of it can pass for loopback.
+ */
+function hostName(header: string | undefined): string | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::\d{1,5})?$/.exec(
+    (header ?? '').trim().toLowerCase(),
+  );
+  return match?.[1];
 }
 
 function isLoopbackName(name: string): boolean {
@@ -36,7 +37,7 @@ function isLoopbackName(name: string): boolean {
     name.endsWith('.localhost') ||
     name === '[::1]' ||
     name === '::1' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+    (/^127(\.\d{1,3}){3}$/.test(name) && name.split('.').every((part) => Number(part) <= 255))
   );
 }
 
@@ -84,7 +85,7 @@ export function controlGuard(access: ControlAccess) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     if (!isGuarded(req.url) && !req.url.startsWith('/demo.')) return undefined;
     const name = hostName(header(req, 'host'));
-    if (!isLoopbackName(name) && !access.hosts.includes(name)) {
+    if (name === undefined || (!isLoopbackName(name) && !access.hosts.includes(name))) {
       return refuse(
         reply,
         421,

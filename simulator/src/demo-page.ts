@@ -106,10 +106,14 @@ export function demoPageRoutes(app: FastifyInstance, sim: Simulation, options: D
   // The guard has checked the token (given as ?token= to open the page) before this runs.
   app.get('/', (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
+    // Its buttons reset and break the world: no other site may show it in a frame and trick a click.
+    // X-Frame-Options for the engines that know no frame-ancestors.
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', "default-src 'self'; frame-ancestors 'none'")
+      .header('x-frame-options', 'DENY')
       .send(page(sim, options, typeof token === 'string' ? token : undefined));
   });
   app.get('/demo.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').send(script));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import { ApiError, ErrorCode, notFound } from './errors';
 import type { Log } from './log';
 import { FEC } from './request-hooks';
@@ -50,4 +51,28 @@ export function errorReplies(app: FastifyInstance, log: Log): void {
     }
     return reply.code(404).type('text/plain').send('Not found');
   });
+}
+
+/**
+ * Node's own refusals, before a request reaches a route, in the same envelope: a request that did
+ * not arrive in time (408), headers too large (431), or no HTTP at all (400; no app sends that).
+ * The connection closes after the reply.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, title, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request did not arrive in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The headers are too large']
+        : [400, 'Bad Request', 'Not an HTTP request'];
+  const errorCode =
+    status === 408 ? ErrorCode.CONNECTION_TIMEOUT_EXCEPTION : ErrorCode.JSON_PARSING_EXCEPTION;
+  const body = JSON.stringify({ errorCode, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${title}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -1,6 +1,6 @@
 import { isLoopbackAddress } from './control-guard';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
-import { demoAccounts, seed } from './scenario';
+import { demoAccounts } from './scenario';
 import { loadSettings } from './settings';
 import { startSimulator } from './server';
 
@@ -66,8 +66,8 @@ async function main(): Promise<void> {
       'what you see': account.description,
     })),
   );
-  // The seed is deterministic: a fresh one holds the same e-mails as the running simulator.
-  for (const mail of seed(settings, Date.now()).mailbox) {
+  // The seed's e-mails; their tokens are good until used, and a reset makes them good again.
+  for (const mail of simulator.mailbox()) {
     if (!mail.path) continue;
     const who = mail.path.startsWith('/registration/')
       ? `Registration link of ${mail.to} (no account yet)`

@@ -17,14 +17,50 @@ function isRecorded(url: string): boolean {
   return url.startsWith(`${FEC}/`) && !url.startsWith(`${FEC}/media/`);
 }
 
-/** A body as the request log keeps it: anything that cannot be shown back as JSON is summarised. */
+/** What the request log shows in place of a password, a PIN or a token. */
+export const HIDDEN = '[hidden]';
+
+/** Fields that carry a secret: passwords (and their hashes and confirmations), PINs, tokens. */
+function isSecretName(name: string): boolean {
+  return /password|passwd|secret|token/i.test(name) || /^pin(code|hash)?$/i.test(name);
+}
+
+/** A copy with the value of every secret field hidden, at any depth; the field names stay. */
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, field]) => [
+      name,
+      isSecretName(name) && field !== null && field !== undefined ? HIDDEN : withoutSecrets(field),
+    ]),
+  );
+}
+
+/**
+ * A body as the request log keeps it: secrets hidden (the log is served to whoever reaches the
+ * control interface), and anything that cannot be shown back as JSON summarised.
+ */
 function loggable(body: unknown): unknown {
   try {
     const text = JSON.stringify(body);
-    return text !== undefined && text.length > 64 * 1024 ? `[a body of ${text.length} characters]` : body;
+    return text !== undefined && text.length > 64 * 1024
+      ? `[a body of ${text.length} characters]`
+      : withoutSecrets(body);
   } catch {
     return '[a body that cannot be shown as JSON]';
   }
+}
+
+/** The address with the values of secret query fields hidden. */
+function loggableUrl(url: string): string {
+  const cut = url.indexOf('?');
+  if (cut === -1) return url;
+  const query = new URLSearchParams(url.slice(cut + 1));
+  const secret = [...query.keys()].filter(isSecretName);
+  if (secret.length === 0) return url;
+  for (const name of secret) query.set(name, HIDDEN);
+  return `${url.slice(0, cut)}?${query.toString()}`;
 }
 
 /**
@@ -40,9 +76,9 @@ export function requestHooks(app: FastifyInstance, sim: Simulation, controls: Co
     const record: RequestRecord = {
       method: req.method,
       path: fecPath(req.url),
-      query: { ...(req.query as Record<string, string>) },
+      query: withoutSecrets({ ...(req.query as Record<string, string>) }) as Record<string, string>,
       body: undefined,
-      url: req.url,
+      url: loggableUrl(req.url),
       at: Date.now(),
       ...(scope !== undefined && { scope }),
     };

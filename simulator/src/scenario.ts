@@ -547,8 +547,9 @@ function person(
   };
 }
 
-export function seed(settings: Settings, now: number): State {
-  const state = emptyState(now, settings.tokenSeed);
+/** The seed's world; its e-mailed tokens follow from `tokenKey`. */
+export function seed(settings: Settings, now: number, tokenKey: string): State {
+  const state = emptyState(now, tokenKey);
   for (const profile of permissionProfiles) state.profiles.set(profile.id, profile);
 
   const names: Record<DemoAccountKey, [string, string]> = {

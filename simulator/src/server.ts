@@ -8,7 +8,7 @@ import { controlGuard, isGuarded, isLoopbackAddress } from './control-guard';
 import { demoPageRoutes } from './demo-page';
 import { eulaPage, isLocaleCode } from './eula';
 import { scopeOf } from './faults';
-import { errorReplies } from './error-replies';
+import { clientErrorReply, errorReplies } from './error-replies';
 import { jsonBodies } from './json-bodies';
 import { createLog, type LogLevel } from './log';
 import { FEC, requestHooks } from './request-hooks';
@@ -24,7 +24,8 @@ import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { registrationRoutes } from './routes/registration';
 import { systemRoutes } from './routes/systems';
-import { loadSettings, originAllowed, type Settings } from './settings';
+import type { MailItem } from './model';
+import { loadSettings, originAllowed, type Limits, type Settings } from './settings';
 import { Simulation } from './simulation';
 import { BAD_TOKEN_CODE, TOO_MANY_CODE } from './stream';
 
@@ -56,11 +57,30 @@ export interface RunningSimulator {
   url: string;
   /** The token the control interface asks for, when it asks for one. */
   controlToken?: string;
+  /** The e-mails "sent" so far, oldest first: right after the start, the seed's links. */
+  mailbox(): readonly MailItem[];
   close(): Promise<void>;
   reset(): void;
 }
 
 const EVENT_STREAM = '/evr/v1/event-listener/websocket';
+
+/**
+ * Node's bounds on receiving a request: the headers, and the whole request from its first byte.
+ * Once a request has arrived they no longer apply, so an answer may wait as long as it likes. Node
+ * looks for late requests every `connectionsCheckingInterval`; a fraction of the shorter bound
+ * keeps the cut-off close to it.
+ */
+function receiveBounds(limits: Limits) {
+  const headersTimeout = Math.min(limits.receiveHeadersMs, limits.receiveRequestMs);
+  return {
+    requestTimeout: limits.receiveRequestMs,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
 
 /** Builds the simulator without listening, for `inject` tests and for `startSimulator`. */
 export async function buildSimulator(
@@ -89,6 +109,8 @@ export async function buildSimulator(
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
+    ...receiveBounds(settings.limits),
+    clientErrorHandler: clientErrorReply,
     forceCloseConnections: true,
     ajv: {
       customOptions: {
@@ -205,11 +227,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const host = options.host ?? '127.0.0.1';
   const exposed = !isLoopbackAddress(host);
   let settings = options.settings ?? loadSettings();
+  if (exposed && settings.tokenSeed !== undefined) {
+    throw new Error(
+      'tokenSeed makes every e-mailed token computable: it is for tests on the loopback address only',
+    );
+  }
   // Off the loopback address the control interface is never open: without a token given, one is made.
   if (exposed && options.control !== false && settings.controlToken === undefined) {
     settings = { ...settings, controlToken: randomBytes(24).toString('base64url') };
   }
-  const { app, reset } = await buildSimulator({ ...options, settings, exposed });
+  const { app, sim, reset } = await buildSimulator({ ...options, settings, exposed });
   await app.listen({ port: options.port ?? 4010, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -218,6 +245,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     url: `http://${shown}:${port}`,
     ...(options.control !== false &&
       settings.controlToken !== undefined && { controlToken: settings.controlToken }),
+    mailbox: () => sim.state.mailbox,
     close: async () => {
       await app.close();
     },

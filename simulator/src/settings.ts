@@ -57,6 +57,13 @@ export interface Limits {
   verificationTokenMs: number;
   /** E-mails the mailbox keeps (the newest). */
   mailboxSize: number;
+  /** How long a connection may take to send a request's headers (a slowly dribbling client is cut off). */
+  receiveHeadersMs: number;
+  /**
+   * How long it may take to send the whole request, body included, from its first byte. Only the
+   * receiving is bounded: an answer may take as long as it takes (a hanging fault, a camera).
+   */
+  receiveRequestMs: number;
 }
 
 export interface Settings {
@@ -74,8 +81,12 @@ export interface Settings {
   origins: string[];
   /** Where the client runs, to print e-mailed links a person can open. */
   clientUrl: string;
-  /** Seed of the tokens that the scenario hands out (registration and invitation links). */
-  tokenSeed: string;
+  /**
+   * For tests only: every e-mailed token (registration, invitation, recovery, verification) then
+   * follows from this text, so anyone who knows it can compute them. Without it, the tokens follow
+   * from a key drawn at random at every start, which is never shown.
+   */
+  tokenSeed?: string;
 }
 
 const MINUTE = 60 * 1000;
@@ -115,6 +126,8 @@ export const defaultSettings: Settings = {
     recoveryTokenMs: HOUR,
     verificationTokenMs: 30 * MINUTE,
     mailboxSize: 300,
+    receiveHeadersMs: 10 * 1000,
+    receiveRequestMs: 30 * 1000,
   },
   controlHosts: [],
   origins: [
@@ -126,7 +139,6 @@ export const defaultSettings: Settings = {
     'http://127.0.0.1:*',
   ],
   clientUrl: 'http://localhost:5173/#',
-  tokenSeed: 'halvo-simulator',
 };
 
 type Env = Record<string, string | undefined>;
@@ -147,6 +159,8 @@ export const timingKeys = Object.keys(timingEnv) as (keyof Timing)[];
 const limitEnv: Partial<Record<keyof Limits, string>> = {
   sessionIdleMs: 'SIMULATOR_SESSION_IDLE_MS',
   sessionMaxMs: 'SIMULATOR_SESSION_MAX_MS',
+  receiveHeadersMs: 'SIMULATOR_RECEIVE_HEADERS_MS',
+  receiveRequestMs: 'SIMULATOR_RECEIVE_REQUEST_MS',
 };
 
 const limitKeys = Object.keys(defaultSettings.limits) as (keyof Limits)[];
@@ -192,7 +206,7 @@ export function mergeSettings(base: Settings, partial: unknown, source: string):
     controlHosts: [...base.controlHosts],
     origins: [...base.origins],
     clientUrl: base.clientUrl,
-    tokenSeed: base.tokenSeed,
+    ...(base.tokenSeed !== undefined && { tokenSeed: base.tokenSeed }),
   };
   for (const [key, value] of Object.entries(partial)) {
     if (key === 'accounts') {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type {
   AlarmSystem,
   DeviceRecord,
@@ -53,8 +54,15 @@ export class Simulation {
   /** Failed logins per principal; a reset forgets them. */
   readonly logins: LoginLimiter;
 
+  /**
+   * What the e-mailed tokens follow from: the test's `tokenSeed`, or 32 random bytes drawn at start
+   * and never shown, so that no token can be computed from outside, and each start hands out others.
+   */
+  private readonly tokenKey: string;
+
   constructor(readonly settings: Settings) {
-    this.state = seed(settings, Date.now());
+    this.tokenKey = settings.tokenSeed ?? randomBytes(32).toString('base64url');
+    this.state = seed(settings, Date.now(), this.tokenKey);
     this.stream = new StreamHub((userId, systemId) => this.may(userId, systemId, Permission.VIEW_STATUS));
     this.logins = new LoginLimiter(
       () => ({
@@ -104,7 +112,7 @@ export class Simulation {
     this.stream.closeAll('Simulator reset');
     this.logins.clear();
     this.lastSeen.clear();
-    this.state = seed(this.settings, this.now());
+    this.state = seed(this.settings, this.now(), this.tokenKey);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type {
   AlarmSystem,
   ContactClaim,
@@ -35,7 +35,8 @@ type Counter =
 /** The whole in-memory world. A reset replaces it with a fresh seed. */
 export interface State {
   seededAt: number;
-  tokenSeed: string;
+  /** The key the e-mailed tokens follow from (see `makeToken`); it never leaves the simulator. */
+  tokenKey: string;
   users: Map<number, User>;
   systems: Map<number, AlarmSystem>;
   profiles: Map<number, PermissionProfile>;
@@ -58,10 +59,10 @@ export interface State {
   counters: Record<Counter, number>;
 }
 
-export function emptyState(seededAt: number, tokenSeed: string): State {
+export function emptyState(seededAt: number, tokenKey: string): State {
   return {
     seededAt,
-    tokenSeed,
+    tokenKey,
     users: new Map(),
     systems: new Map(),
     profiles: new Map(),
@@ -101,10 +102,14 @@ export function nextId(state: State, counter: Counter): number {
   return state.counters[counter];
 }
 
-/** Tokens look random but follow from the seed, so a reset hands out the same links again. */
+/**
+ * An e-mailed token: HMAC-SHA-256 of its kind and number under the state's key. Nobody without the
+ * key can compute one from another, and since a reset keeps the key, it hands out the seed's links
+ * again.
+ */
 export function makeToken(state: State, label: string): string {
-  return createHash('sha256')
-    .update(`${state.tokenSeed}:${label}:${nextId(state, 'token')}`)
+  return createHmac('sha256', state.tokenKey)
+    .update(`${label}:${nextId(state, 'token')}`)
     .digest('hex')
     .slice(0, 32);
 }

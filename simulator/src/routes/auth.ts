@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashSecret, secretMatches } from '../credentials';
 import { ApiError, ErrorCode, invalidInput, refusal } from '../errors';
 import type { Session, User } from '../model';
+import type { Principal } from '../login-limit';
 import { nextId } from '../state';
 import { type Call, type Router, schema, SESSION_COOKIE } from './context';
 import { isEmail, isUsername, passwordProblem } from './rules';
@@ -91,7 +92,7 @@ async function checkLogin(
   which: 'passwordHash' | 'pinHash',
 ): Promise<User> {
   const found = findByPrincipal(call, principal);
-  const key = found ? `user:${found.userId}` : `name:${principal.trim().toLowerCase()}`;
+  const key: Principal = found ? { userId: found.userId } : { name: principal.trim().toLowerCase() };
   const locked = call.sim.logins.lockedFor(key);
   if (locked > 0) throw new LoginLocked(locked);
   const matches = await secretMatches(found?.[which], secret);
