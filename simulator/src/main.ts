@@ -1,4 +1,5 @@
 import { isLoopbackAddress } from './control-guard';
+import { demoAccountsTable } from './demo-table';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
 import { demoAccounts } from './scenario';
 import { loadSettings } from './settings';
@@ -57,15 +58,14 @@ async function main(): Promise<void> {
       );
   }
   console.log('\nDemo accounts (user name or e-mail; password in a browser, PIN on a phone):');
-  console.table(
-    demoAccounts.map((account) => ({
-      user: account.username,
-      email: account.email,
-      password: settings.accounts[account.key].password,
-      pin: settings.accounts[account.key].pin,
-      'what you see': account.description,
-    })),
-  );
+  const rows = demoAccounts.map((account) => ({
+    user: account.username,
+    email: account.email,
+    password: settings.accounts[account.key].password,
+    pin: settings.accounts[account.key].pin,
+    description: account.description,
+  }));
+  for (const line of demoAccountsTable(rows, Math.min(process.stdout.columns || 120, 120))) console.log(line);
   // The seed's e-mails; their tokens are good until used, and a reset makes them good again.
   for (const mail of simulator.mailbox()) {
     if (!mail.path) continue;
