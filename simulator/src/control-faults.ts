@@ -75,7 +75,7 @@ export function faultControlRoutes(app: FastifyInstance, sim: Simulation, contro
           ...schema.object(
             {
               method: schema.oneOf('GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'),
-              path: { type: 'string', minLength: 2, maxLength: 300, pattern: '^/' },
+              path: { type: 'string', minLength: 1, maxLength: 300, pattern: '^(/|\\*$)' },
               scope: schema.text(100, 1),
               status: schema.int(100, 599),
               errorCode: { ...schema.int(-1, 100000), type: ['integer', 'null'] },

@@ -12,9 +12,15 @@ export const FAULT_SCOPE_COOKIE = 'halvo-fault-scope';
 export const BODY_KINDS = ['null', '{}', '[]', 'object', 'array', 'number', 'text', 'true'] as const;
 type BodyKind = (typeof BODY_KINDS)[number];
 
+/** The path of a rule that applies to every call. */
+export const EVERY_PATH = '*';
+
 export interface FaultRule {
   method?: string;
-  /** As under /fec, e.g. "/v1/armingState", or a route pattern such as "/v1/system/device/:deviceId". */
+  /**
+   * As under /fec, e.g. "/v1/armingState", or a route pattern such as "/v1/system/device/:deviceId";
+   * "*" for every call (a frozen or failing backend).
+   */
   path: string;
   /** Only requests carrying the scope cookie with this value; without it, every request. */
   scope?: string;
@@ -248,7 +254,7 @@ export class FaultTable {
     this.prune();
     const applies = (fault: Fault): boolean =>
       (fault.method === undefined || fault.method.toUpperCase() === call.method) &&
-      (fault.path === call.path || fault.path === call.pattern) &&
+      (fault.path === EVERY_PATH || fault.path === call.path || fault.path === call.pattern) &&
       accept(fault);
     return (
       this.faults.find(

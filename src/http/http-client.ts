@@ -66,6 +66,13 @@ export interface BackendRequest {
   timeoutMs?: number;
 }
 
+/**
+ * Hears how each exchange went, for the client's idea of the service's health: `answered` (any
+ * reply a caller can act on, refusals included), `failing` (a server error or a reply of the wrong
+ * kind), `noReply` (nothing came back). A request its owner cancelled is not reported.
+ */
+export type ExchangeReport = (outcome: 'answered' | 'failing' | 'noReply') => void;
+
 /** What the providers need of the client. */
 export interface Http {
   request(request: BackendRequest): Promise<unknown>;
@@ -105,6 +112,14 @@ function kindProblem(value: unknown, expect: BackendRequest['expect']): string |
   return undefined;
 }
 
+/** A failed reply as the service's health sees it. */
+function exchangeOf(failure: HttpFailure): Parameters<ExchangeReport>[0] {
+  if (failure.status === -1) return 'noReply';
+  // An ended session's 500 (code 204) is the backend answering, not failing.
+  if (failure.status >= 500 && failure.errorCode !== SECURITY_TOKEN_EXPIRED_CODE) return 'failing';
+  return 'answered';
+}
+
 /**
  * The one HTTP client of the backend. Every reply outside the success range first gets the common
  * handling — 403, any 400 and 500 with code 204 lead to `login`; an error toast unless
@@ -120,6 +135,7 @@ export class HttpClient implements Http {
     private readonly toasts: ErrorToasts,
     /** Learns the backend's time from each reply's `Date` header. */
     private readonly clock: Pick<ServerClock, 'observeDateHeader'> = serverClock,
+    private readonly exchanges: ExchangeReport = () => undefined,
   ) {}
 
   private get timeoutMs(): number {
@@ -187,11 +203,13 @@ export class HttpClient implements Http {
       timeoutMs: request.timeoutMs ?? this.timeoutMs,
     });
     this.observeDate(response, sentAt);
+    const reportable = !request.signal?.aborted;
 
     if (response.status >= 200 && response.status < 300) {
       const decoded = decode(response.text);
       const problem = decoded.ok ? kindProblem(decoded.value, request.expect) : decoded.detail;
       if (problem !== undefined || !decoded.ok) {
+        if (reportable) this.report('failing');
         throw new HttpFailure({
           status: response.status,
           data: response.text,
@@ -203,6 +221,7 @@ export class HttpClient implements Http {
       }
       // An empty reply to a list operation is an empty list, so that its callers can rely on the
       // array the operation declares instead of crashing on nothing.
+      if (reportable) this.report('answered');
       if (request.expect === 'list' && decoded.value === undefined) return [];
       return decoded.value;
     }
@@ -216,6 +235,7 @@ export class HttpClient implements Http {
     });
     // The owner cancelled it: nobody waits for this reply, so it moves nobody and shows nothing.
     if (request.signal?.aborted) throw failure;
+    this.report(exchangeOf(failure));
     try {
       this.handleFailure(failure);
     } catch (error) {
@@ -254,6 +274,14 @@ export class HttpClient implements Http {
     if (response.status <= 0 || typeof date?.header !== 'string') return;
     const receivedAt = typeof date.receivedAt === 'number' ? date.receivedAt : Date.now();
     this.clock.observeDateHeader(date.header, sentAt, receivedAt);
+  }
+
+  private report(outcome: Parameters<ExchangeReport>[0]): void {
+    try {
+      this.exchanges(outcome);
+    } catch (error) {
+      logger.error('the exchange report failed', error);
+    }
   }
 
   /** The common handling every failed reply gets before its caller sees it, in this order. */
