@@ -1,12 +1,29 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { parseOptions, usage } from './options';
+import { parseOptions, usage, type Options } from './options';
+import { printable } from './printable';
 import { formatRows, formatSummary } from './report';
 import { defaultPace, runConformance, type Pace } from './run';
 
 interface Output {
   out(text: string): void;
   err(text: string): void;
+}
+
+/** What the run is about to change on the backend, said before it starts. */
+function changes(options: Options): string {
+  const lines: string[] = [];
+  if (options.wrongCredentials) {
+    lines.push(
+      `It sends one wrong password${options.pin === undefined ? '' : ' and one wrong PIN'}: they count as failed logins of the account (--no-wrong-credentials leaves them out).`,
+    );
+  }
+  if (options.allowCommands) {
+    lines.push(
+      'It arms and disarms the system, which also carries out its presets for arming and disarming (a plug switches, a lock moves).',
+    );
+  }
+  return lines.join('\n');
 }
 
 /**
@@ -30,7 +47,10 @@ export async function cli(
     return 2;
   }
   const { options } = parsed;
-  output.out(`Checking ${options.backend} and ${options.stream} as ${options.user}\n`);
+  const said = changes(options);
+  output.out(
+    `${printable(`Checking ${options.backend} and ${options.stream} as ${options.user}`)}${said === '' ? '' : `\n${said}`}\n`,
+  );
   const report = await runConformance(options, pace);
   const rows = report.rows;
   const summary = report.summary;
@@ -51,7 +71,9 @@ export async function cli(
       await writeFile(file, `${JSON.stringify(document, null, 2)}\n`, 'utf8');
     } catch (error) {
       output.err(
-        `the rows could not be written to ${options.json}: ${error instanceof Error ? error.message : String(error)}`,
+        printable(
+          `the rows could not be written to ${options.json}: ${error instanceof Error ? error.message : String(error)}`,
+        ),
       );
       return 2;
     }

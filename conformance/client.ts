@@ -20,6 +20,8 @@ export type Attempt<T> =
       notes: DecodingNote[];
       /** The client's failure handling took it for an ended session (it would show the login screen). */
       sessionEnded: boolean;
+      /** Why there was no reply, when the check itself cut it off (a reply past its bound). */
+      cutOff?: string;
     };
 
 /**
@@ -31,6 +33,8 @@ export class ClientUnderTest {
   readonly jar = new CookieJar();
   readonly providers: Providers;
   private moves: string[] = [];
+  /** A reply of this attempt that the transport stopped reading. */
+  private cutOff: string | undefined;
 
   constructor(
     readonly backend: string,
@@ -39,7 +43,7 @@ export class ClientUnderTest {
     private readonly failures: HttpFailure[],
   ) {
     const http = new HttpClient(
-      createNodeTransport(this.jar),
+      createNodeTransport(this.jar, (failure) => (this.cutOff = failure.message)),
       // As the product ships: failures show no toast of their own.
       { backend: { host: backend }, http: { timeoutMs }, skipErrors: true },
       { go: (name) => this.moves.push(name) },
@@ -55,6 +59,7 @@ export class ClientUnderTest {
    */
   async attempt<T>(run: (providers: Providers) => Promise<T>): Promise<Attempt<T>> {
     this.moves = [];
+    this.cutOff = undefined;
     const notes: DecodingNote[] = [];
     const stop = observeDecoding((note) => notes.push(note));
     try {
@@ -68,6 +73,7 @@ export class ClientUnderTest {
         failure: error,
         notes,
         sessionEnded: this.moves.includes('login'),
+        ...(this.cutOff !== undefined && { cutOff: this.cutOff }),
       };
     } finally {
       stop();
@@ -124,7 +130,8 @@ export function describeNotes(notes: readonly DecodingNote[]): string[] {
 export function describeFailure(attempt: Extract<Attempt<unknown>, { ok: false }>): string {
   const { failure } = attempt;
   let text: string;
-  if (failure.reason === 'status') {
+  if (attempt.cutOff !== undefined) text = attempt.cutOff;
+  else if (failure.reason === 'status') {
     const code = failure.errorCode === undefined ? 'no errorCode' : `errorCode ${failure.errorCode}`;
     text = `answered ${failure.status} with ${code}`;
   } else {

@@ -21,7 +21,7 @@ export async function commands(ctx: CheckContext, client: ClientUnderTest): Prom
     );
     return;
   }
-  const heardBefore = ctx.stream?.messages.length ?? 0;
+  const heardBefore = ctx.stream?.eventCount(STATE_EVENT) ?? 0;
   const arming = await command(ctx, client, start.value, 'ARMED', ['AWAY_EXIT_DELAY', 'DISARMED']);
   if (!arming.sent) {
     ctx.report.skip(saveOp, 'the command DISARMED is accepted', 'the system was not armed: nothing to undo');
@@ -31,7 +31,7 @@ export async function commands(ctx: CheckContext, client: ClientUnderTest): Prom
   await command(ctx, client, arming.state ?? start.value, 'DISARMED', ['ARMED', 'AWAY_EXIT_DELAY']);
 
   if (!ctx.stream) return;
-  const changes = ctx.stream.read(heardBefore).events.get(STATE_EVENT) ?? 0;
+  const changes = ctx.stream.eventCount(STATE_EVENT) - heardBefore;
   const streamCheck = 'the stream tells the arming changes (/status/CHANGE/ALARM_STATE)';
   if (changes > 0) {
     ctx.report.pass(ctx.streamAddress, streamCheck, plural(changes, 'message'));

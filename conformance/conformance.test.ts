@@ -197,6 +197,36 @@ describe('against the simulator as it is', () => {
     );
     expect([...writes].sort()).toEqual(['POST /v1/login', 'POST /v1/login/mobile', 'POST /v1/system/select']);
   });
+
+  it('with --no-wrong-credentials sends no wrong password or PIN, and says so on their rows', async () => {
+    const run = await check(['--password', PASSWORD, '--pin', PIN, '--no-wrong-credentials']);
+    expectClean(run);
+    for (const operation of [
+      'AuthenticationProvider.login POST /v1/login',
+      'AuthenticationProvider.loginMobile POST /v1/login/mobile',
+    ]) {
+      expect(row(run, operation, 'wrong credentials: refused with 401 and errorCode 201')).toMatchObject({
+        result: 'skip',
+        detail: '--no-wrong-credentials: none sent',
+      });
+    }
+    const log = (await (await fetch(`${simulator.url}/control/requests`)).json()) as {
+      path: string;
+      status: number;
+    }[];
+    expect(log.filter((entry) => entry.path.startsWith('/v1/login')).map((entry) => entry.status)).toEqual([
+      200, 200,
+    ]);
+    expect(run.out).not.toContain('It sends one wrong password');
+  });
+
+  it('says before the run what it changes', async () => {
+    const run = await check(['--password', PASSWORD, '--pin', PIN, '--system', '7002', '--allow-commands']);
+    const [, said] = run.out.split('\n');
+    expect(said).toMatch(/^It sends one wrong password and one wrong PIN/);
+    expect(run.out).toMatch(/arms and disarms the system, which also carries out its presets/);
+    expect(run.out.indexOf('carries out its presets')).toBeLessThan(run.out.indexOf('PASS'));
+  });
 });
 
 describe('against a simulator with a fault', () => {

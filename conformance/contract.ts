@@ -74,6 +74,10 @@ export async function contract(ctx: CheckContext, main: ClientUnderTest, loggedI
   }
   for (const [label, attempt] of wrongLogins) {
     const check = 'wrong credentials: refused with 401 and errorCode 201';
+    if (!options.wrongCredentials) {
+      ctx.report.skip(label, check, '--no-wrong-credentials: none sent');
+      continue;
+    }
     const result = await attempt();
     if (result.ok) ctx.report.fail(label, check, 'the login was accepted');
     else if (result.failure.status === 401 && result.failure.errorCode === 201) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cli } from './cli';
 import { CookieJar } from './cookie-jar';
-import { parseOptions, type Options } from './options';
+import { parseOptions, usage, type Options } from './options';
 
 const base = [
   '--backend',
@@ -32,7 +32,18 @@ describe('the command line', () => {
       'addresses without their trailing slash, read-only and the default time-out',
       [...base, '--password', 'x'],
       {},
-      { backend: 'https://alarm.example.com/fec', allowCommands: false, timeoutMs: 30000 },
+      {
+        backend: 'https://alarm.example.com/fec',
+        allowCommands: false,
+        wrongCredentials: true,
+        timeoutMs: 30000,
+      },
+    ],
+    [
+      'no wrong credentials',
+      [...base, '--password', 'x', '--no-wrong-credentials'],
+      {},
+      { wrongCredentials: false },
     ],
   ])('takes %s', (_name, argv, env, expected) => {
     const parsed = parseOptions(argv, env);
@@ -89,6 +100,12 @@ describe('the command line', () => {
     expect(err.join('\n')).not.toContain('hunter2');
     expect(await cli(['--help'], {}, output)).toBe(0);
     expect(out.join('\n')).toContain('Read-only unless --allow-commands is given');
+  });
+
+  it('says before a run what it changes: the wrong password and PIN, and the presets that arming runs', () => {
+    expect(usage).toMatch(/one wrong password \(and, with --pin, one wrong PIN\)/);
+    expect(usage).toMatch(/--no-wrong-credentials\s+leaves them out/);
+    expect(usage).toMatch(/carries out its\s+presets for arming and disarming/);
   });
 });
 

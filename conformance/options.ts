@@ -13,6 +13,8 @@ export interface Options {
   system?: string;
   /** Adds an arm → disarm round trip on `system`. */
   allowCommands: boolean;
+  /** Sends the one wrong password (and wrong PIN) that check the refusal of wrong credentials. */
+  wrongCredentials: boolean;
   /** Where to write the rows as JSON. */
   json?: string;
   /** How long one request may wait for its reply. */
@@ -26,27 +28,36 @@ const DEFAULT_TIMEOUT_MS = 30000;
 export const usage = `Checks a backend against the contract this client relies on.
 
 npm run conformance -- --backend URL --stream URL --user NAME --password SECRET
-                       [--pin PIN] [--system ID [--allow-commands]] [--json FILE] [--timeout MS]
+                       [--pin PIN] [--system ID [--allow-commands]] [--no-wrong-credentials]
+                       [--json FILE] [--timeout MS]
 
-  --backend URL       the REST base address, e.g. https://alarm.example.com/fec
-  --stream URL        the event stream's base address, e.g. wss://alarm.example.com/evr
-  --user NAME         user name or e-mail of a test account
-  --password SECRET   its password (or set ${PASSWORD_VARIABLE})
-  --pin PIN           its mobile PIN (or set ${PIN_VARIABLE}): checks the phone login too
-  --system ID         the system to select and read; by default the account's current one
-  --allow-commands    with --system: also arm and disarm that system and read the state back
-  --json FILE         write every row as JSON, for a CI job
-  --timeout MS        how long one request may take (default ${DEFAULT_TIMEOUT_MS})
+  --backend URL           the REST base address, e.g. https://alarm.example.com/fec
+  --stream URL            the event stream's base address, e.g. wss://alarm.example.com/evr
+  --user NAME             user name or e-mail of a test account
+  --password SECRET       its password (or set ${PASSWORD_VARIABLE})
+  --pin PIN               its mobile PIN (or set ${PIN_VARIABLE}): checks the phone login too
+  --system ID             the system to select and read; by default the account's current one
+  --allow-commands        with --system: also arm and disarm that system and read the state back
+  --no-wrong-credentials  send no wrong password or PIN (their refusal is then not checked)
+  --json FILE             write every row as JSON, for a CI job
+  --timeout MS            how long one request may take (default ${DEFAULT_TIMEOUT_MS})
 
-Read-only unless --allow-commands is given: the one write is selecting the system, and the
-account's current system is selected again at the end. Exit status 0 when no check failed,
-1 when one did, 2 for a wrong command line.`;
+Read-only unless --allow-commands is given, but for what every run does:
+  - it selects the system, and selects the account's current one again at the end;
+  - it sends one wrong password (and, with --pin, one wrong PIN) to check that they are refused:
+    a backend that locks an account after failed logins counts them (--no-wrong-credentials
+    leaves them out).
+With --allow-commands it arms the system and disarms it again, and the system carries out its
+presets for arming and disarming as it would for a person: a plug switches, a lock moves. Use a
+test system whose presets may run.
+
+Exit status 0 when no check failed, 1 when one did, 2 for a wrong command line.`;
 
 type Parsed = { kind: 'run'; options: Options } | { kind: 'help' } | { kind: 'error'; message: string };
 
 const VALUED = ['backend', 'stream', 'user', 'password', 'pin', 'system', 'json', 'timeout'] as const;
 type Valued = (typeof VALUED)[number];
-const FLAGS = ['allow-commands', 'help'] as const;
+const FLAGS = ['allow-commands', 'no-wrong-credentials', 'help'] as const;
 
 function isValued(name: string): name is Valued {
   return (VALUED as readonly string[]).includes(name);
@@ -132,6 +143,7 @@ export function parseOptions(
     user: values.user ?? '',
     password: password ?? '',
     allowCommands,
+    wrongCredentials: !flags.has('no-wrong-credentials'),
     timeoutMs,
   };
   if (pin !== undefined && pin !== '') options.pin = pin;

@@ -1,3 +1,5 @@
+import { printable } from './printable';
+
 /** The rows of a backend check: what was checked on which operation, and how it came out. */
 
 type Result = 'pass' | 'fail' | 'skip';
@@ -21,10 +23,19 @@ export interface Summary {
 
 const HIDDEN = '***';
 
+/** Letters, digits and the underscore: what a secret may not touch on either side to be taken for one. */
+const VALUE_CHARACTER = '[\\p{L}\\p{N}_]';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /**
  * Collects the rows. Every text leaves it through `redact`: the password, the PIN, tokens and
- * cookie values learnt during the run are replaced wherever they occur, also in rows written
- * before the value was known.
+ * cookie values learnt during the run are replaced wherever they stand as a value of their own
+ * (not inside a longer word: a password "p" leaves "/v1/profile" alone), also in rows written
+ * before the value was known; and through `printable`, so that no control character reaches the
+ * terminal.
  */
 export class Report {
   private readonly collected: Row[] = [];
@@ -54,20 +65,25 @@ export class Report {
     let out = text;
     // Longest first, so that a secret inside another one does not leave a part of the longer.
     for (const secret of [...this.secrets].sort((a, b) => b.length - a.length)) {
-      out = out.split(secret).join(HIDDEN);
-      const encoded = encodeURIComponent(secret);
-      if (encoded !== secret) out = out.split(encoded).join(HIDDEN);
+      for (const form of new Set([secret, encodeURIComponent(secret)])) {
+        const standing = new RegExp(
+          `(?<!${VALUE_CHARACTER})${escapeRegExp(form)}(?!${VALUE_CHARACTER})`,
+          'gu',
+        );
+        out = out.replace(standing, HIDDEN);
+      }
     }
     return out;
   }
 
   /** The rows as they may be shown. */
   get rows(): Row[] {
+    const shown = (text: string): string => printable(this.redact(text));
     return this.collected.map((row) => ({
-      operation: this.redact(row.operation),
-      check: this.redact(row.check),
+      operation: shown(row.operation),
+      check: shown(row.check),
       result: row.result,
-      detail: this.redact(row.detail),
+      detail: shown(row.detail),
     }));
   }
 

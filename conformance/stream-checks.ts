@@ -33,7 +33,7 @@ export async function streamChecks(ctx: CheckContext, token: string | undefined)
         );
       } else ctx.report.pass(address, 'the stream accepts KEEP_ALIVE and stays open');
     }
-    const reading = stream.read();
+    const reading = stream.heard;
     if (reading.firstDropped) {
       ctx.report.fail(
         address,

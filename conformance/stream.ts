@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import { compoundEventOf, decodeStreamMessage } from '../src/services/stream-message';
+import { describeBytes } from './bounded-reply';
 
 interface Closing {
   code: number;
@@ -11,12 +12,45 @@ type Opening =
   | { ok: false; reason: string; status?: number; closing?: Closing };
 
 /** What the messages of a connection came to, read the way the client reads them. */
-interface MessageReading {
+export interface MessageReading {
   count: number;
   /** The compound events they raise ("/status/CHANGE/ALARM_STATE"), by name. */
   events: Map<string, number>;
   /** The first message the client would drop, and why. */
   firstDropped?: { index: number; reason: string };
+}
+
+/**
+ * The bounds that keep a flooding stream from filling the memory: messages are read as they come
+ * and only counted, never kept; one message may be this large (a larger one closes the connection
+ * with 1009); this many event names are told apart, the rest count together.
+ */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+export const MAX_EVENT_NAMES = 50;
+const MAX_NAME_LENGTH = 120;
+export const OTHER_EVENTS = '(other events)';
+
+/** Counts one message into the reading, as the client would read it. */
+export function countMessage(reading: MessageReading, raw: string): void {
+  const index = reading.count;
+  reading.count += 1;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    reading.firstDropped ??= { index, reason: 'not JSON' };
+    return;
+  }
+  const decoded = decodeStreamMessage(parsed);
+  if (!decoded.ok) {
+    reading.firstDropped ??= { index, reason: decoded.reason.slice(0, 300) };
+    return;
+  }
+  const compound = compoundEventOf(decoded.message);
+  const full = compound ?? decoded.message.topic;
+  let name = full.length > MAX_NAME_LENGTH ? `${full.slice(0, MAX_NAME_LENGTH)}…` : full;
+  if (!reading.events.has(name) && reading.events.size >= MAX_EVENT_NAMES) name = OTHER_EVENTS;
+  reading.events.set(name, (reading.events.get(name) ?? 0) + 1);
 }
 
 function text(data: WebSocket.RawData): string {
@@ -27,18 +61,28 @@ function text(data: WebSocket.RawData): string {
 
 /** One event-stream connection, as the client's `WebSocketService` holds one. */
 export class StreamConnection {
-  readonly messages: string[] = [];
+  /** Every message so far, counted as it came. */
+  readonly heard: MessageReading = { count: 0, events: new Map() };
   closing: Closing | undefined;
   private readonly closed: Promise<Closing>;
+
+  /** Why this side broke the connection off, when it did (a message past its bound, say). */
+  private failure: string | undefined;
 
   constructor(private readonly socket: WebSocket) {
     this.closed = new Promise<Closing>((resolve) => {
       socket.on('close', (code, reason) => {
-        this.closing = { code, reason: reason.toString('utf8') };
+        this.closing = { code, reason: reason.toString('utf8') || (this.failure ?? '') };
         resolve(this.closing);
       });
     });
-    socket.on('message', (data) => this.messages.push(text(data)));
+    socket.on('message', (data) => countMessage(this.heard, text(data)));
+    socket.on('error', (error: Error & { code?: string }) => {
+      this.failure =
+        error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+          ? `a message was larger than ${describeBytes(MAX_MESSAGE_BYTES)}: the check stopped reading`
+          : error.message;
+    });
   }
 
   /**
@@ -51,6 +95,7 @@ export class StreamConnection {
       const socket = new WebSocket(address, {
         ...(cookie !== undefined && { headers: { Cookie: cookie } }),
         handshakeTimeout: timeoutMs,
+        maxPayload: MAX_MESSAGE_BYTES,
       });
       const connection = new StreamConnection(socket);
       const finish = (opening: Opening): void => {
@@ -109,27 +154,8 @@ export class StreamConnection {
     if ((await this.closesWithin(2000)) === undefined) this.socket.terminate();
   }
 
-  /** The messages so far (from the `from`th on), each parsed and decoded by the client's own decoder. */
-  read(from = 0): MessageReading {
-    const messages = this.messages.slice(from);
-    const reading: MessageReading = { count: messages.length, events: new Map() };
-    messages.forEach((raw, index) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(raw);
-      } catch {
-        reading.firstDropped ??= { index, reason: 'not JSON' };
-        return;
-      }
-      const decoded = decodeStreamMessage(parsed);
-      if (!decoded.ok) {
-        reading.firstDropped ??= { index, reason: decoded.reason };
-        return;
-      }
-      const compound = compoundEventOf(decoded.message);
-      const name = compound ?? decoded.message.topic;
-      reading.events.set(name, (reading.events.get(name) ?? 0) + 1);
-    });
-    return reading;
+  /** How many messages so far raised this event. */
+  eventCount(name: string): number {
+    return this.heard.events.get(name) ?? 0;
   }
 }

@@ -1,5 +1,6 @@
 import { languageConstants } from '../src/i18n/languages';
 import { eulaAddress, type Device, type Id, type Profile, type Providers, type Tile } from '../src/providers';
+import { boundedText, ReplyTooLarge } from './bounded-reply';
 import { operationLabel, type ClientUnderTest } from './client';
 import { type CheckContext, ordinaryRefusal, plural } from './check-context';
 
@@ -227,7 +228,7 @@ async function licencePages(ctx: CheckContext): Promise<void> {
     const check = `the licence terms in ${language.name}`;
     try {
       const response = await fetch(address, { signal: AbortSignal.timeout(ctx.options.timeoutMs) });
-      const body = await response.text();
+      const body = await boundedText(response);
       const type = response.headers.get('content-type') ?? '';
       if (response.status !== 200) ctx.report.fail(shown, check, `answered ${response.status}`);
       else if (body.trim() === '') ctx.report.fail(shown, check, 'the page is empty');
@@ -235,7 +236,9 @@ async function licencePages(ctx: CheckContext): Promise<void> {
         ctx.report.fail(shown, check, `content type "${type}", not text/html`);
       else ctx.report.pass(shown, check);
     } catch (error) {
-      ctx.report.fail(shown, check, `no reply (${error instanceof Error ? error.message : String(error)})`);
+      if (error instanceof ReplyTooLarge) ctx.report.fail(shown, check, error.message);
+      else
+        ctx.report.fail(shown, check, `no reply (${error instanceof Error ? error.message : String(error)})`);
     }
   }
 }
