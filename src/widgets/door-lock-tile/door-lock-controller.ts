@@ -18,6 +18,7 @@ import {
 import type { PanelState } from '../../services/panel-state';
 import { alwaysPoll, DeviceFeed, type FeedState } from '../device-tile/device-feed';
 import { isOneOf } from '../device-tile/device-messages';
+import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 
 /** The backend operations the tile uses; the real providers fit this shape. */
@@ -72,6 +73,15 @@ export class DoorLockController {
   );
 
   private readonly feed: DeviceFeed;
+  /**
+   * Per status, whether a read's reply is newer than what the tile shows: of two reads out at once,
+   * the one asked later, or dated later, wins, and none older than the newest change seen.
+   */
+  private readonly order: Record<ReadableStatusName, StatusOrder> = {
+    [DeviceStatusName.applianceState]: new StatusOrder(`${WHERE}: the reachability`),
+    [DeviceStatusName.lockState]: new StatusOrder(`${WHERE}: the lock state`),
+    [DeviceStatusName.doorState]: new StatusOrder(`${WHERE}: the door state`),
+  };
 
   constructor(
     private readonly scope: Scope,
@@ -161,14 +171,18 @@ export class DoorLockController {
     into: { value: DeviceStatus | undefined },
     endsProgress: boolean,
   ): Promise<void> {
+    const asked = this.order[name].ask();
     const reply = await via.read(
       scopedProviders(this.c.backend, via).DeviceProvider.executeAction(
         commandRequest(deviceId, CommandName.getStatus, name),
       ),
       WHERE,
     );
-    // A failed read, or one of a value the tile does not know, keeps the last value.
-    if (isOneOf(knownValues[name], reply?.statusValue)) into.value = reply;
+    // A failed read, one of a value the tile does not know, or one overtaken by a newer reply
+    // keeps the last value.
+    if (isOneOf(knownValues[name], reply?.statusValue) && this.order[name].reply(asked, reply)) {
+      into.value = reply;
+    }
     if (endsProgress) this.inProgress.value = false;
   }
 }

@@ -6,6 +6,8 @@ import type { Device, Tile } from '../../providers/records';
 import { DeviceStatusName } from '../../services/devices';
 import type { PanelState } from '../../services/panel-state';
 import { statusFor, type MessageStatus } from '../device-tile/device-messages';
+import { withOnStateOf } from '../device-tile/on-state';
+import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 
 /** The backend operations the tile uses; the real providers fit this shape. */
@@ -49,6 +51,8 @@ export class OutputTileController {
   );
 
   private readTimer: TimerHandle | undefined;
+  /** Whether a "PGM_ON" message or a read's reply is newer than the on state shown. */
+  private readonly order = new StatusOrder(`${WHERE}: the output state`);
 
   constructor(
     private readonly scope: Scope,
@@ -96,6 +100,8 @@ export class OutputTileController {
     if (device === undefined) return;
     const on = pgmStateOf(status.statusValue);
     if (on === undefined) return;
+    // An older change than the one shown, arriving late, is no news.
+    if (!this.order.message(status)) return;
     const next = { ...device.status, on };
     if (status.changeDate !== undefined) next.onChangedDate = status.changeDate;
     this.device.value = { ...device, status: next };
@@ -116,7 +122,14 @@ export class OutputTileController {
   private async readDevice(afterCommand = false): Promise<void> {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
+    const asked = this.order.ask();
     const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+    // A "PGM_ON" message that came while the read was out is newer than its on state: what the
+    // message said, the button's blinking included, stands; the rest of the record is taken.
+    if (device && !this.order.reply(asked, { changeDate: device.status?.onChangedDate })) {
+      this.device.value = withOnStateOf(device, this.device.value);
+      return;
+    }
     if (device) this.device.value = device;
     if (device || afterCommand) this.inProgress.value = false;
   }

@@ -10,6 +10,7 @@ import { ApplianceState, commandRequest, CommandName, DeviceStatusName } from '.
 import type { PanelState } from '../../services/panel-state';
 import { DeviceFeed, RESTORE_MARGIN_MS, type FeedState } from '../device-tile/device-feed';
 import { isApplianceState, statusFor, type MessageStatus } from '../device-tile/device-messages';
+import { withOnStateOf } from '../device-tile/on-state';
 import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 import { consumptionOf, SmartPlugConstant, switchStateOf } from './smart-plug-constant';
@@ -240,7 +241,7 @@ export class SmartPlugTileController {
     if (device) {
       const newer = this.order.switch.reply(asked, { changeDate: device.status?.onChangedDate });
       // A switch state older than the one shown stays out; the rest of the record is as read.
-      this.device.value = newer ? device : withSwitchOf(device, this.device.value);
+      this.device.value = newer ? device : withOnStateOf(device, this.device.value);
     }
     // Whatever the read found, it is what the tile shows now: the command is no longer awaited.
     this.inProgress.value = false;
@@ -258,13 +259,4 @@ export class SmartPlugTileController {
     if (reply?.consuption === undefined || reply.consuption === null) return;
     if (this.order.power.reply(asked, {})) this.consumption.value = reply.consuption;
   }
-}
-
-/** The device as read, with the switch state (and its date) the tile shows. */
-function withSwitchOf(read: Device, shown: Device | undefined): Device {
-  if (shown?.status === undefined) return read;
-  const status = { ...read.status, on: shown.status.on };
-  delete status.onChangedDate;
-  if (shown.status.onChangedDate !== undefined) status.onChangedDate = shown.status.onChangedDate;
-  return { ...read, status };
 }

@@ -108,6 +108,34 @@ describe('TemperatureController', () => {
     expect(s.controller.reading.value).toEqual({ deviceName: 'Bedroom', temperature: expected });
   });
 
+  it.each<[string, number, number]>([
+    ['an older one after a newer one keeps the newer', -5000, 23.5],
+    ['a newer one replaces it', 5000, 18],
+  ])('two stream messages: %s', async (_name, secondAt, expected) => {
+    const s = setup();
+    s.controller.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const dated = (value: string, at: number) => {
+      const sent = message(value) as { payload: { status: { changeDate: number } } };
+      sent.payload.status.changeDate = Date.now() + at;
+      return sent;
+    };
+    untypedBus(s.bus).emit('/status/CHANGE/TEMPERATURE', dated('23.5', 0));
+    untypedBus(s.bus).emit('/status/CHANGE/TEMPERATURE', dated('18', secondAt));
+    expect(s.controller.reading.value?.temperature).toBe(expected);
+  });
+
+  it("a read out when a message comes keeps the message's number, and takes its name", async () => {
+    const s = setup();
+    let answer: (value: Temperature) => void = () => undefined;
+    s.get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    s.controller.init();
+    untypedBus(s.bus).emit('/status/CHANGE/TEMPERATURE', message('23.5'));
+    answer({ deviceName: 'Bedroom', temperature: 19 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller.reading.value).toEqual({ deviceName: 'Bedroom', temperature: 23.5 });
+  });
+
   it('leaves nothing behind and reads no more once its tile goes', async () => {
     const s = setup();
     s.get.mockRejectedValue(refused());

@@ -7,6 +7,7 @@ import type { Providers } from '../../providers';
 import type { Temperature, Tile } from '../../providers/records';
 import { DeviceStatusName } from '../../services/devices';
 import { statusFor } from '../device-tile/device-messages';
+import { StatusOrder } from '../device-tile/status-order';
 
 /** The backend operation the tile uses; the real providers fit this shape. */
 export interface TemperatureBackend {
@@ -50,6 +51,8 @@ export class TemperatureController {
 
   private readonly retry: RetryTimer;
   private readOut = false;
+  /** Whether a message or a read's reply is newer than the reading shown. */
+  private readonly order = new StatusOrder(`${WHERE}: the reading`);
 
   constructor(
     private readonly scope: Scope,
@@ -68,8 +71,9 @@ export class TemperatureController {
     });
     this.scope.on(this.c.bus, `/status/CHANGE/${DeviceStatusName.temperature}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
-      const celsius = status && celsiusOf(status.statusValue);
-      if (celsius === undefined) return;
+      if (status === undefined) return;
+      const celsius = celsiusOf(status.statusValue);
+      if (celsius === undefined || !this.order.message(status)) return;
       this.reading.value = { ...this.reading.value, temperature: celsius };
     });
   }
@@ -82,10 +86,16 @@ export class TemperatureController {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined || this.readOut) return;
     this.readOut = true;
+    const asked = this.order.ask();
     const reading = await this.scope.read(this.c.backend.TemperatureProvider.get({ deviceId }), WHERE);
     this.readOut = false;
     if (reading) {
-      this.reading.value = reading;
+      const shown = this.reading.value;
+      // A message that came while the read was out is the newer reading; the name is the read's.
+      this.reading.value =
+        this.order.reply(asked, {}) || shown === undefined
+          ? reading
+          : { ...reading, temperature: shown.temperature };
       this.retry.succeeded();
     } else {
       this.retry.failed();
