@@ -187,6 +187,28 @@ describe('SystemSelectorService.goToDashboard', () => {
   });
 });
 
+describe('SystemSelectorService.openSystemScreen', () => {
+  it('selects the system on the server, drops the held one, stores the id and opens the screen', async () => {
+    const { service, calls, values } = setup();
+    await service.goToDashboard(1);
+    expect(service.getCurrentSystem()).toBeDefined();
+    calls.length = 0;
+    await expect(service.openSystemScreen(2, 'activeAlarm')).resolves.toBe(true);
+    expect(calls).toEqual(['select 2', 'go activeAlarm']);
+    // The guard reads the new system: the one held was the system the user came from.
+    expect(service.getCurrentSystem()).toBeUndefined();
+    expect(values.get('halvoSystemId')).toBe('2');
+  });
+
+  it('stays where it is when the selection fails on the server', async () => {
+    const { service, backend, navigation, values } = setup();
+    backend.SystemProvider.selectSystem.mockRejectedValueOnce(failure());
+    await expect(service.openSystemScreen(2, 'activeAlarm')).resolves.toBe(false);
+    expect(navigation.go).not.toHaveBeenCalled();
+    expect(values.get('halvoSystemId')).toBe('old');
+  });
+});
+
 describe('SystemSelectorService current system', () => {
   it('a read that was under way when the choice was cleared is not held', async () => {
     const { service, backend } = setup();

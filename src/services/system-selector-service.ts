@@ -103,6 +103,25 @@ export class SystemSelectorService {
     this.navigation.go('dashboard');
   }
 
+  /**
+   * Opens one of a system's screens the way the selector's alarm buttons do: the system becomes
+   * current on the server, the held one (perhaps the system the user came from) is dropped for the
+   * guard to read the new one, and the id is stored. The caller has checked the permission to view
+   * the system. A failed selection leaves the user where they are; resolves with whether it moved.
+   */
+  async openSystemScreen(systemId: Id, stateName: 'activeAlarm' | 'eventHistory'): Promise<boolean> {
+    try {
+      await this.backend.SystemProvider.selectSystem(systemId);
+    } catch (error) {
+      if (isHttpFailure(error)) return false;
+      throw error;
+    }
+    this.clear();
+    this.store.set(StorageKeys.systemId, String(systemId));
+    this.navigation.go(stateName);
+    return true;
+  }
+
   getCurrentSystem(): System | undefined {
     return this.held.value;
   }

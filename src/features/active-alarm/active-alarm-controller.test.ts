@@ -128,3 +128,80 @@ describe('the 10 second poll', () => {
     expect(timelineStates(s)).toEqual([first?.eventGroup === 99 ? 'OF_99' : 'OF_C']);
   });
 });
+
+describe('the order of several alarms', () => {
+  const order = (s: Awaited<ReturnType<typeof started>>) =>
+    s.controller.eventGroups.value.map((group) => `${group.eventType} ${String(group.eventGroup)}`);
+
+  it('lists life-safety alarms first and the newest first within each, and Next follows that order', async () => {
+    const minutesAgo = (minutes: number) => OPENED_AT - minutes * 60_000;
+    const s = await started({
+      groups: [
+        aGroup({ eventGroup: 1, eventType: 'BURGLARY', created: minutesAgo(1) }),
+        aGroup({ eventGroup: 2, eventType: 'BURGLARY', created: minutesAgo(5) }),
+        aGroup({ eventGroup: 3, eventType: 'FIRE', created: minutesAgo(9) }),
+        aGroup({ eventGroup: 4, eventType: 'BURGLARY', created: minutesAgo(3) }),
+      ],
+    });
+    expect(order(s)).toEqual(['FIRE 3', 'BURGLARY 1', 'BURGLARY 4', 'BURGLARY 2']);
+    const seen = [shownId(s)];
+    for (let step = 0; step < 3; step++) {
+      s.controller.next();
+      seen.push(shownId(s));
+    }
+    expect(seen).toEqual([3, 1, 4, 2]);
+  });
+
+  it('keeps the alarm shown when a more urgent one arrives, which takes the top of the list', async () => {
+    const s = await started({ groups: [aGroup({ eventGroup: 1 }), aGroup({ eventGroup: 2 })] });
+    s.controller.next();
+    expect(shownId(s)).toBe(2);
+    s.world.groups = [...(s.world.groups as EventGroup[]), aGroup({ eventGroup: 3, eventType: 'GAS' })];
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    expect(order(s)).toEqual(['GAS 3', 'BURGLARY 1', 'BURGLARY 2']);
+    expect(shownId(s)).toBe(2);
+    expect(s.controller.prevCount.value).toBe(2);
+  });
+
+  it('shows the case chosen in the list with its own timeline', async () => {
+    const s = await started({
+      groups: [aGroup({ eventGroup: 1 }), aGroup({ eventGroup: 2 })],
+      timelines: new Map([['2', [anEvent({ eventState: 'NEW' })]]]),
+    });
+    s.controller.show(1);
+    await settle();
+    expect(shownId(s)).toBe(2);
+    expect(timelineStates(s)).toEqual(['NEW']);
+    s.controller.show(5);
+    expect(shownId(s)).toBe(2);
+  });
+});
+
+describe('the photo in a clip’s place', () => {
+  it('is the newest photo among the media entries, whichever came first in the reply', async () => {
+    const group = aGroup();
+    const photo = (minute: number) =>
+      anEvent({
+        event: 'MEDIA_CREATED',
+        mediaType: 'PHOTO',
+        media: `/fec/media/${minute}.jpg`,
+        created: OPENED_AT - minute * 60_000,
+      });
+    const s = await started({
+      groups: [group],
+      timelines: new Map([
+        [
+          String(group.eventGroup),
+          [
+            anEvent({ event: 'MEDIA_CREATED', mediaType: 'VIDEO', media: '/fec/media/v.mp4' }),
+            photo(5),
+            photo(2),
+            anEvent({ mediaType: 'PHOTO', media: '/fec/media/profile.jpg', created: OPENED_AT }),
+          ],
+        ],
+      ]),
+    });
+    expect(s.controller.latestMedia.value?.mediaType).toBe('VIDEO');
+    expect(s.controller.latestPhoto.value?.media).toBe('/fec/media/2.jpg');
+  });
+});

@@ -10,10 +10,12 @@ import { scopedProviders, type Providers } from '../../providers';
 import type { EventGroup, Id, TimelineEvent } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
+import type { SystemSelectorService } from '../../services/system-selector-service';
 import { ACTIVE_ALARM_POLL_MS, activeAlarmUrl } from './active-alarm-constant';
 import { ActiveAlarmFilter, type DateRange } from './active-alarm-filter';
 import { AlarmActions, type AlarmActionBackend, type AlarmDialogs } from './alarm-actions';
-import { latestMediaOf, mergeTimeline, newestFirst } from './timeline-merge';
+import { byUrgency } from '../../services/events';
+import { latestMediaOf, latestPhotoOf, mergeTimeline, newestFirst } from './timeline-merge';
 
 /** The backend operations of the screen. */
 export interface ActiveAlarmBackend {
@@ -28,6 +30,7 @@ export interface ActiveAlarmCollaborators {
   bus: AppBus;
   analytics: Pick<Analytics, 'view'>;
   dialogs: AlarmDialogs;
+  systemSelector: Pick<SystemSelectorService, 'currentSystem'>;
   now?: () => number;
 }
 
@@ -85,6 +88,10 @@ export class ActiveAlarmController {
     () => this.eventGroups.value[this.currentIndex.value],
   );
   readonly latestMedia = computed(() => latestMediaOf(this.timeline.value));
+  /** The newest photo of the case, shown in a clip's place until the clip plays. */
+  readonly latestPhoto = computed(() => latestPhotoOf(this.timeline.value));
+  /** The system the cases belong to, for the card's where. */
+  readonly system = computed(() => this.c.systemSelector.currentSystem.value);
   /** The timeline as shown: inside the date range, newest first. */
   readonly shownTimeline = computed(() =>
     newestFirst(ActiveAlarmFilter(this.timeline.value, [], this.dateRange.value) ?? []),
@@ -225,10 +232,13 @@ export class ActiveAlarmController {
   }
 
   /**
-   * Replaces the list and finds the group shown again by its identifier; whichever of two replies
-   * in flight comes last, the screen stays on the same alarm while it is listed.
+   * Replaces the list, in order of urgency, and finds the group shown again by its identifier;
+   * whichever of two replies in flight comes last, the screen stays on the same alarm while it is
+   * listed.
    */
-  private takeGroups(groups: EventGroup[], via?: Reader): Promise<void> {
+  private takeGroups(reply: EventGroup[], via?: Reader): Promise<void> {
+    // Most urgent first, so the list, the first card and Next all lead to a fire before a burglary.
+    const groups = byUrgency(reply);
     const shown = this.currentGroup.peek()?.eventGroup;
     const found = groups.findIndex((group) => sameGroup(group.eventGroup, shown));
     const index = found >= 0 ? found : 0;
@@ -276,6 +286,12 @@ export class ActiveAlarmController {
   prev(): void {
     if (this.currentIndex.peek() <= 0) return;
     this.showIndex(this.currentIndex.peek() - 1);
+  }
+
+  /** A case chosen in the list of open alarms. */
+  show(index: number): void {
+    if (index === this.currentIndex.peek() || index < 0 || index >= this.eventGroups.peek().length) return;
+    this.showIndex(index);
   }
 
   private showIndex(index: number): void {

@@ -5,7 +5,7 @@ import { settleView as settle } from '../../testing/view';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import ActiveAlarmPage from './active-alarm-page';
 import type { EventGroup } from '../../providers/records';
-import { aGroup, anEvent, deferred, failure, resetGroupIds } from './testing/alarm-fixture';
+import { aGroup, anEvent, deferred, failure, OPENED_AT, resetGroupIds } from './testing/alarm-fixture';
 import { fakeAlarmServices, type FakeAlarmServices } from './testing/alarm-services';
 
 async function renderScreen(services: FakeAlarmServices) {
@@ -126,6 +126,72 @@ describe('ActiveAlarmPage', () => {
     expect(names).toEqual(["I'll do it", 'Pass it on', 'False alarm']);
   });
 
+  it('tells where and when: the system with its address, the clock time beside how long ago', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup({ created: OPENED_AT - 2 * 60_000 })] });
+    vi.setSystemTime(OPENED_AT);
+    await renderScreen(services);
+    expect(card()).toHaveTextContent('Home, Storgata 12, Oslo');
+    expect(card()).toHaveTextContent('14:28, 2 minutes ago');
+    expect(screen.queryByRole('region', { name: /Current alarms/ })).toBeNull();
+  });
+
+  it('shows the latest photo in the place of a clip that is not playing', async () => {
+    const media = (name: string) => `${location.origin}/fec/media/${name}`;
+    const services = fakeAlarmServices({
+      groups: [aGroup()],
+      timelines: new Map([
+        [
+          '1',
+          [
+            anEvent({
+              event: 'MEDIA_CREATED',
+              mediaType: 'VIDEO',
+              media: media('clip.mp4'),
+              created: OPENED_AT,
+            }),
+            anEvent({ event: 'MEDIA_CREATED', mediaType: 'PHOTO', media: media('still.jpg') }),
+          ],
+        ],
+      ]),
+    });
+    await renderScreen(services);
+    const still = within(card()).getByRole('img', { name: /^Burglary - / });
+    expect(still).toHaveAttribute('src', media('still.jpg'));
+    // The player's own poster stays the transparent picture.
+    expect(card().querySelector('video')?.getAttribute('poster')).not.toBe(media('still.jpg'));
+    await tap('Play video');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(within(card()).queryByRole('img', { name: /^Burglary - / })).toBeNull();
+  });
+
+  it('lists several alarms above the card, most urgent first, each in words, and shows the one tapped', async () => {
+    const services = fakeAlarmServices({
+      groups: [
+        aGroup({ eventGroup: 1, device: 'Hallway' }),
+        aGroup({ eventGroup: 2, eventType: 'FIRE', device: 'Kitchen' }),
+        aGroup({ eventGroup: 3, device: 'Garage', acceptableActions: ['VERIFY'] }),
+      ],
+    });
+    vi.setSystemTime(OPENED_AT);
+    await renderScreen(services);
+    const list = screen.getByRole('region', { name: 'Current alarms (3)' });
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((row) => row.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Fire Kitchen Life safety 14:29, 1 minute ago',
+      'Burglary Hallway 14:29, 1 minute ago',
+      'Burglary Garage Not verified 14:29, 1 minute ago',
+    ]);
+    expect(rows[0]).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByRole('article', { name: 'Fire - Kitchen' })).toBeInTheDocument();
+    fireEvent.click(rows[2] as HTMLElement);
+    await settle();
+    expect(screen.getByRole('article', { name: 'Burglary - Garage' })).toBeInTheDocument();
+    expect(rows[2]).toHaveAttribute('aria-current', 'true');
+    expect(button('Prev (2 More)')).toBeInTheDocument();
+  });
+
   it('frames a group to verify in the warning style with only the Verify button and no state line', async () => {
     const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['VERIFY', 'ILL_DO_IT'] })] });
     await renderScreen(services);
@@ -136,6 +202,10 @@ describe('ActiveAlarmPage', () => {
         .map((element) => element.textContent),
     ).toEqual(['Verify']);
     expect(card()).not.toHaveTextContent('Assigned to');
+    // What "Verify" means, in a line the button is described by.
+    expect(within(card()).getByRole('button', { name: 'Verify' })).toHaveAccessibleDescription(
+      'Verify confirms that this alarm is real; it then goes to the people who handle alarms.',
+    );
   });
 
   it('numbers the groups before and after the one shown', async () => {
@@ -216,23 +286,26 @@ describe('ActiveAlarmPage', () => {
     expect(within(card()).getByRole('button', { name: 'Handle alarm' })).toBeInTheDocument();
   });
 
-  it('sends the handling report with the default description of the type chosen', async () => {
+  it('opens the handling report with nothing chosen and Confirm disabled until a type is', async () => {
     const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['HANLDE_ALARM'] })] });
     await renderScreen(services);
     await tap('Handle alarm');
     const dialog = screen.getByRole('dialog', { name: 'Handle alarm' });
+    const type = within(dialog).getByLabelText<HTMLSelectElement>('Report type:');
     const description = within(dialog).getByLabelText('Description:');
+    const confirm = within(dialog).getByRole('button', { name: 'Confirm' });
+    expect(type.value).toBe('');
     expect(description).toHaveAttribute('maxlength', '200');
-    expect(description).toHaveAttribute(
-      'placeholder',
-      'This was a false alarm. Edit text to add more information',
-    );
-    fireEvent.change(within(dialog).getByLabelText('Report type:'), { target: { value: 'REPORT' } });
+    expect(description).not.toHaveAttribute('placeholder');
+    expect(confirm).toBeDisabled();
+    fireEvent.change(type, { target: { value: 'REPORT' } });
+    await settle();
+    expect(confirm).toBeEnabled();
     expect(description).toHaveAttribute(
       'placeholder',
       'This is only a report, it will not handle the alarm. Edit text to add more information',
     );
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(confirm);
     await settle();
     expect(services.providers.ActiveAlarmProvider.sendReport).toHaveBeenCalledWith(
       { eventGroup: 1 },
@@ -240,6 +313,37 @@ describe('ActiveAlarmPage', () => {
         reportType: 'REPORT',
         description: 'This is only a report, it will not handle the alarm. Edit text to add more information',
       },
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks once more before the handling report closes the alarm as false', async () => {
+    const services = fakeAlarmServices({ groups: [aGroup({ acceptableActions: ['HANLDE_ALARM'] })] });
+    await renderScreen(services);
+    await tap('Handle alarm');
+    const dialog = screen.getByRole('dialog', { name: 'Handle alarm' });
+    fireEvent.change(within(dialog).getByLabelText('Report type:'), { target: { value: 'FALSE_ALARM' } });
+    await settle();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await settle();
+    const question = within(dialog).getByText('Close this alarm as a false alarm?');
+    expect(question).toHaveFocus();
+    expect(services.providers.ActiveAlarmProvider.sendReport).not.toHaveBeenCalled();
+    // No: back to the report, nothing sent, Confirm has the focus again.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Handle alarm' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Confirm' })).toHaveFocus();
+    expect(services.providers.ActiveAlarmProvider.sendReport).not.toHaveBeenCalled();
+    // Yes: the false alarm report leaves.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await settle();
+    const group = within(dialog).getByRole('group', { name: 'Close this alarm as a false alarm?' });
+    fireEvent.click(within(group).getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(services.providers.ActiveAlarmProvider.sendReport).toHaveBeenCalledExactlyOnceWith(
+      { eventGroup: 1 },
+      { reportType: 'FALSE_ALARM', description: 'This was a false alarm. Edit text to add more information' },
     );
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -267,7 +371,10 @@ describe('ActiveAlarmPage', () => {
     services.providers.ActiveAlarmProvider.sendReport.mockRejectedValueOnce(failure(403));
     await renderScreen(services);
     await tap('Handle alarm');
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Report type:'), { target: { value: 'SOLVED' } });
+    await settle();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await settle();
     expect(screen.getByRole('heading', { name: NO_ALARM })).toBeInTheDocument();
     expect(card()).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { useController } from '../../ui/use-controller';
 import { ActiveAlarmController } from './active-alarm-controller';
 import { alarmDialogs } from './alarm-dialogs';
 import { AlarmCard } from './alarm-card';
+import { AlarmList } from './alarm-list';
 import { AlarmTimeline } from './alarm-timeline';
 import './active-alarm.css';
 import { scopedProviders } from '../../providers';
@@ -41,6 +42,7 @@ export default function ActiveAlarmPage() {
         bus: services.bus,
         analytics: services.analytics,
         dialogs: alarmDialogs(services.dialogs, scope),
+        systemSelector: services.systemSelector,
       }),
   );
   const group = controller.currentGroup.value;
@@ -65,6 +67,7 @@ export default function ActiveAlarmPage() {
       {(empty || controller.noPermission.value) && (
         <h2 class="active-alarm-none">{text('message.activeAlarms.noActiveAlarm')}</h2>
       )}
+      <AlarmList controller={controller} />
       {group && <AlarmCard controller={controller} group={group} />}
       {group && <Paging controller={controller} />}
       <AlarmTimeline controller={controller} />

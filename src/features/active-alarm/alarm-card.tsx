@@ -1,8 +1,11 @@
+import { Clock, MapPin } from 'lucide-preact';
 import { text } from '../../i18n';
 import { formatMediumDateTime, formatTimeAgo, parseTimestamp } from '../../i18n/dates';
 import { safeUrl } from '../../http/safe-url';
 import type { EventGroup } from '../../providers/records';
 import { Button } from '../../ui/button';
+import { Icon } from '../../ui/icon';
+import { AlarmTime } from '../../widgets/timeline-event/alarm-kind';
 import { HalvoVideo } from '../../widgets/halvo-video/halvo-video';
 import {
   eventStateText,
@@ -23,8 +26,39 @@ function frameOf(controller: ActiveAlarmController): 'warning' | 'alarm' | 'hand
   return controller.actions.isSuccessEvent() ? 'handled' : 'alarm';
 }
 
+/** Where and when: the system with its address, and the clock time beside how long ago. */
+function CardFacts({ controller, group }: { controller: ActiveAlarmController; group: EventGroup }) {
+  const system = controller.system.value;
+  const name = shownValue(system?.name);
+  const address = joinParts(
+    [shownValue(system?.address?.streetAddress), shownValue(system?.address?.city)],
+    ', ',
+  );
+  return (
+    <div class="alarm-card-facts">
+      {(name || address) && (
+        <p class="alarm-card-where">
+          <Icon icon={MapPin} size={18} />
+          <span>
+            {name && <strong class="alarm-card-system">{name}</strong>}
+            {name && address && ', '}
+            {address && <span class="alarm-card-address">{address}</span>}
+          </span>
+        </p>
+      )}
+      {parseTimestamp(group.created) && (
+        <p class="alarm-card-when">
+          <Icon icon={Clock} size={18} />
+          <AlarmTime value={group.created} now={Date.now()} />
+        </p>
+      )}
+    </div>
+  );
+}
+
 function CardMedia({ controller, group }: { controller: ActiveAlarmController; group: EventGroup }) {
   const media = controller.latestMedia.value;
+  const still = controller.latestPhoto.value;
   const created = parseTimestamp(group.created);
   const photo = media?.mediaType === 'PHOTO' ? safeUrl(media.media) : undefined;
   const video = media?.mediaType === 'VIDEO' ? shownValue(media.media) : undefined;
@@ -38,7 +72,14 @@ function CardMedia({ controller, group }: { controller: ActiveAlarmController; g
       )}
       {media.mediaType === 'PHOTO'
         ? photo && <img class="alarm-card-photo" src={photo} alt={titleOf(group)} />
-        : video && <HalvoVideo video={video} time={created ? group.created : undefined} />}
+        : video && (
+            <HalvoVideo
+              video={video}
+              time={created ? group.created : undefined}
+              still={still?.media}
+              stillAlt={titleOf(group)}
+            />
+          )}
     </div>
   );
 }
@@ -52,11 +93,21 @@ function CardActions({ controller, group }: { controller: ActiveAlarmController;
   );
   if (controller.actions.isVerifiable()) {
     return (
-      <div class="alarm-card-actions">
-        <Button variant="primary" disabled={acting} onClick={() => void controller.actions.verify()}>
-          {text('label.login.button.verify')}
-        </Button>
-      </div>
+      <>
+        <p id="alarm-card-verify-hint" class="alarm-card-state alarm-card-verify-hint">
+          {text('label.alarm.verifyHint')}
+        </p>
+        <div class="alarm-card-actions">
+          <Button
+            variant="primary"
+            disabled={acting}
+            aria-describedby="alarm-card-verify-hint"
+            onClick={() => void controller.actions.verify()}
+          >
+            {text('label.login.button.verify')}
+          </Button>
+        </div>
+      </>
     );
   }
   return (
@@ -88,7 +139,10 @@ function CardActions({ controller, group }: { controller: ActiveAlarmController;
   );
 }
 
-/** The alarm case shown: what and where, its latest photo or video, its state and the actions. */
+/**
+ * The alarm case shown: what, where and when, its latest photo or video (a clip waiting to be
+ * played shows the latest photo in its place), its state and the actions.
+ */
 export function AlarmCard({ controller, group }: { controller: ActiveAlarmController; group: EventGroup }) {
   const frame = frameOf(controller);
   return (
@@ -98,6 +152,7 @@ export function AlarmCard({ controller, group }: { controller: ActiveAlarmContro
           {titleOf(group)}
         </h2>
       </header>
+      <CardFacts controller={controller} group={group} />
       <div class="alarm-card-body">
         <CardMedia controller={controller} group={group} />
       </div>

@@ -14,22 +14,67 @@ const FALSE_ALARM_TEXT = 'This was a false alarm. Edit text to add more informat
 const REPORT_TEXT = 'This is only a report, it will not handle the alarm. Edit text to add more information';
 
 describe('ReportController', () => {
-  it('starts an empty report as a false alarm with its default hint', () => {
-    const { controller, report } = aDialog('handleAlarm');
-    expect(report.reportType).toBe('FALSE_ALARM');
-    expect(controller.hint.value).toBe(FALSE_ALARM_TEXT);
+  it('starts the handling report with no type chosen, no hint, and Confirm doing nothing', () => {
+    const { controller, close, report } = aDialog('handleAlarm');
+    expect(report.reportType).toBeUndefined();
+    expect(controller.reportType.value).toBeUndefined();
+    expect(controller.hint.value).toBe('');
+    expect(controller.canConfirm.value).toBe(false);
+    controller.save();
+    expect(controller.submitted.value).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    controller.onReportTypeChange('SOLVED');
+    expect(controller.canConfirm.value).toBe(true);
   });
 
   it.each([
-    ['FALSE_ALARM', FALSE_ALARM_TEXT],
     ['SOLVED', 'The alarm was handled. Edit text to add more information'],
     ['REPORT', REPORT_TEXT],
-  ] as const)('confirmed as %s without typing, sends the default description', (type, text) => {
+  ] as const)('confirmed as %s without typing, sends the default description at once', (type, text) => {
     const { controller, close, report } = aDialog('handleAlarm');
     controller.onReportTypeChange(type);
     controller.save();
+    expect(controller.confirmingFalseAlarm.value).toBe(false);
     expect(report).toEqual({ reportType: type, description: text });
     expect(close).toHaveBeenCalledWith('confirm');
+  });
+
+  it.each(['handleAlarm', 'falseAlarm'] as const)(
+    'in the %s dialog asks once more before closing the alarm as false',
+    (kind) => {
+      const { controller, close, report } = aDialog(kind);
+      if (kind === 'handleAlarm') controller.onReportTypeChange('FALSE_ALARM');
+      else controller.setDescription('Burnt toast');
+      controller.save();
+      expect(controller.confirmingFalseAlarm.value).toBe(true);
+      expect(close).not.toHaveBeenCalled();
+      expect(report.description).toBeUndefined();
+      controller.confirmFalseAlarm();
+      expect(report).toEqual({
+        reportType: 'FALSE_ALARM',
+        description: kind === 'handleAlarm' ? FALSE_ALARM_TEXT : 'Burnt toast',
+      });
+      expect(close).toHaveBeenCalledExactlyOnceWith('confirm');
+    },
+  );
+
+  it('going back from the second question keeps the report open with what was typed', () => {
+    const { controller, close } = aDialog('handleAlarm');
+    controller.onReportTypeChange('FALSE_ALARM');
+    controller.setDescription('The cat again');
+    controller.save();
+    controller.keepReport();
+    expect(controller.confirmingFalseAlarm.value).toBe(false);
+    expect(controller.description.value).toBe('The cat again');
+    // A yes that comes after going back answers nothing.
+    controller.confirmFalseAlarm();
+    expect(close).not.toHaveBeenCalled();
+    // Another type takes the question away too, and is sent without it.
+    controller.save();
+    controller.onReportTypeChange('SOLVED');
+    expect(controller.confirmingFalseAlarm.value).toBe(false);
+    controller.save();
+    expect(close).toHaveBeenCalledExactlyOnceWith('confirm');
   });
 
   it('keeps a typed description when the type changes afterwards', () => {
@@ -49,6 +94,7 @@ describe('ReportController', () => {
     const falseAlarm = aDialog('falseAlarm');
     falseAlarm.controller.setDescription(long);
     falseAlarm.controller.save();
+    falseAlarm.controller.confirmFalseAlarm();
     expect(falseAlarm.report.description).toBe(long);
   });
 
@@ -64,6 +110,7 @@ describe('ReportController', () => {
     controller.setDescription('Window left open');
     expect(controller.descriptionMissing.value).toBe(false);
     controller.save();
+    controller.confirmFalseAlarm();
     expect(report).toEqual({ reportType: 'FALSE_ALARM', description: 'Window left open' });
   });
 

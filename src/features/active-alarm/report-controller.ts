@@ -36,17 +36,28 @@ const descriptionKey = (reportType: string) => `label.event.${reportType}.descri
  * `ReportController`: the handling report and the false alarm dialogs. They fill the opener's
  * report and send nothing; the handling report always leaves with a description, the typed one or
  * the default of its type in the language shown.
+ *
+ * Nothing is chosen for the user: the handling report starts without a type, and Confirm waits for
+ * one. A report that closes the alarm as false asks once more before it leaves, since one tap on a
+ * preselected "False alarm" would close a real burglary.
  */
 export class ReportController {
-  readonly reportType = signal<ReportType>(ActiveAlarmConstant.finalStates.falseAlarm);
+  readonly reportType = signal<ReportType | undefined>(undefined);
   readonly description = signal('');
   /** The user has tried to confirm: the required message may show. */
   readonly submitted = signal(false);
-  /** The default description of the selected type, the text area's hint. */
-  readonly hint = computed(() => text(descriptionKey(this.reportType.value)));
+  /** Confirm has been pressed on a false alarm: the dialog asks whether to close the alarm so. */
+  readonly confirmingFalseAlarm = signal(false);
+  /** The default description of the selected type, the text area's hint; none before a choice. */
+  readonly hint = computed(() => {
+    const type = this.reportType.value;
+    return type ? text(descriptionKey(type)) : '';
+  });
   readonly descriptionMissing = computed(
     () => this.data.kind === 'falseAlarm' && this.description.value.trim() === '',
   );
+  /** Confirm is offered once a report type is chosen. */
+  readonly canConfirm = computed(() => this.reportType.value !== undefined);
 
   constructor(
     private readonly data: ReportDialogData,
@@ -58,7 +69,8 @@ export class ReportController {
   }
 
   init(): void {
-    if (!this.data.report.reportType)
+    // The false alarm dialog reports nothing else; the handling report keeps only a type the opener chose.
+    if (this.data.kind === 'falseAlarm')
       this.data.report.reportType = ActiveAlarmConstant.finalStates.falseAlarm;
     this.reportType.value = this.data.report.reportType;
     this.description.value = this.data.report.description ?? '';
@@ -67,6 +79,7 @@ export class ReportController {
   /** A description the user already typed stays as it is; only the hint follows the type. */
   onReportTypeChange(reportType: ReportType): void {
     this.reportType.value = reportType;
+    this.confirmingFalseAlarm.value = false;
   }
 
   setDescription(value: string): void {
@@ -75,15 +88,37 @@ export class ReportController {
   }
 
   save(): void {
+    if (!this.canConfirm.value) return;
     this.submitted.value = true;
     if (this.descriptionMissing.value) return;
-    const typed = this.description.value;
-    this.data.report.reportType = this.reportType.value;
-    this.data.report.description = typed.trim() === '' ? t(descriptionKey(this.reportType.value)) : typed;
-    this.close(CONFIRM);
+    if (this.reportType.value === ActiveAlarmConstant.finalStates.falseAlarm) {
+      this.confirmingFalseAlarm.value = true;
+      return;
+    }
+    this.finish();
+  }
+
+  /** The second question answered yes: the false alarm report leaves. */
+  confirmFalseAlarm(): void {
+    if (!this.confirmingFalseAlarm.peek()) return;
+    this.finish();
+  }
+
+  /** The second question answered no: back to the report, with what was typed. */
+  keepReport(): void {
+    this.confirmingFalseAlarm.value = false;
   }
 
   cancel(): void {
     this.close();
+  }
+
+  private finish(): void {
+    const reportType = this.reportType.peek();
+    if (!reportType) return;
+    const typed = this.description.peek();
+    this.data.report.reportType = reportType;
+    this.data.report.description = typed.trim() === '' ? t(descriptionKey(reportType)) : typed;
+    this.close(CONFIRM);
   }
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { text } from '../../i18n';
 import type { ReportType } from '../../providers/records';
 import type { DialogPageProps } from '../../services/dialog-service';
@@ -48,6 +49,44 @@ function ReportForm({
   );
 }
 
+/**
+ * The dialog's buttons, or, once Confirm was pressed on a false alarm, the question whether to close
+ * the alarm so, with its own answers. The question takes the focus, so a screen reader reads it;
+ * going back to the report gives it to Confirm again.
+ */
+function ReportButtons({ report, children }: { report: ReportController; children: ComponentChildren }) {
+  const asking = report.confirmingFalseAlarm.value;
+  const question = useRef<HTMLParagraphElement>(null);
+  const buttons = useRef<HTMLDivElement>(null);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asking) question.current?.focus();
+    else if (asked.current)
+      buttons.current?.querySelector<HTMLButtonElement>('button[type="submit"]')?.focus();
+    asked.current = asking;
+  }, [asking]);
+  if (!asking) {
+    return (
+      <div class="report-dialog-buttons" ref={buttons}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <div class="report-dialog-question" role="group" aria-labelledby="false-alarm-question">
+      <p id="false-alarm-question" class="report-dialog-question-text" tabIndex={-1} ref={question}>
+        {text('message.activeAlarms.falseAlarmConfirmation')}
+      </p>
+      <div class="report-dialog-buttons">
+        <Button onClick={() => report.keepReport()}>{text('label.cancel')}</Button>
+        <Button variant="danger" onClick={() => report.confirmFalseAlarm()}>
+          {text('label.confirm')}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 /** The handling report dialog: a report type and an optional description. */
 export function HandlingReportDialog({ controller, titleId }: ReportDialogProps) {
   const report = useReport(controller);
@@ -59,9 +98,14 @@ export function HandlingReportDialog({ controller, titleId }: ReportDialogProps)
           id="report-type"
           class="input"
           required
-          value={report.reportType.value}
+          disabled={report.confirmingFalseAlarm.value}
+          value={report.reportType.value ?? ''}
           onChange={(event) => report.onReportTypeChange(event.currentTarget.value as ReportType)}
         >
+          {/* Nothing is chosen for the user: an unchosen report cannot close a real alarm by accident. */}
+          <option value="" disabled>
+            {text('label.report.choose')}
+          </option>
           {handlingReportTypes.map((type) => (
             <option key={type} value={type}>
               {text(reportTypeLabels[type])}
@@ -76,17 +120,18 @@ export function HandlingReportDialog({ controller, titleId }: ReportDialogProps)
           class="input"
           rows={3}
           maxLength={HANDLING_DESCRIPTION_MAX}
-          placeholder={report.hint.value}
+          placeholder={report.hint.value || undefined}
+          readOnly={report.confirmingFalseAlarm.value}
           value={report.description.value}
           onInput={(event) => report.setDescription(event.currentTarget.value)}
         />
       </div>
-      <div class="report-dialog-buttons">
+      <ReportButtons report={report}>
         <Button onClick={() => report.cancel()}>{text('label.cancel')}</Button>
-        <Button type="submit" variant="primary">
+        <Button type="submit" variant="primary" disabled={!report.canConfirm.value}>
           {text('label.confirm')}
         </Button>
-      </div>
+      </ReportButtons>
     </ReportForm>
   );
 }
@@ -107,6 +152,7 @@ export function FalseAlarmDialog({ controller, titleId }: ReportDialogProps) {
           aria-required="true"
           aria-invalid={showRequired ? 'true' : undefined}
           aria-describedby={showRequired ? 'false-alarm-description-error' : undefined}
+          readOnly={report.confirmingFalseAlarm.value}
           value={report.description.value}
           onInput={(event) => report.setDescription(event.currentTarget.value)}
         />
@@ -116,12 +162,12 @@ export function FalseAlarmDialog({ controller, titleId }: ReportDialogProps) {
           </p>
         )}
       </div>
-      <div class="report-dialog-buttons">
+      <ReportButtons report={report}>
         <Button type="submit" variant="primary">
           {text('label.confirm')}
         </Button>
         <Button onClick={() => report.cancel()}>{text('label.cancel')}</Button>
-      </div>
+      </ReportButtons>
     </ReportForm>
   );
 }

@@ -45,6 +45,18 @@ export function latestMediaOf(list: readonly TimelineEvent[]): TimelineEvent | u
   return list.find((event) => event.mediaType === 'PHOTO' || event.mediaType === 'VIDEO');
 }
 
+/**
+ * The newest photo among the case's media entries; the card shows it where a clip waits to be
+ * played, instead of an empty player.
+ */
+export function latestPhotoOf(list: readonly TimelineEvent[]): TimelineEvent | undefined {
+  return newestFirst(
+    list.filter(
+      (event) => event.event === EventListConstant.eventType.mediaCreated && event.mediaType === 'PHOTO',
+    ),
+  )[0];
+}
+
 /** Newest first; events of the same moment, and events without a readable time, keep their order. */
 export function newestFirst(list: readonly TimelineEvent[]): TimelineEvent[] {
   const time = (event: TimelineEvent) => parseTimestamp(event.created)?.getTime() ?? -Infinity;

@@ -1,6 +1,7 @@
 import { Play } from 'lucide-preact';
 import { text as translate } from '../../i18n';
 import { formatTimeAgo } from '../../i18n/dates';
+import { safeUrl } from '../../http/safe-url';
 import type { Timestamp } from '../../providers/records';
 import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
@@ -16,6 +17,13 @@ export interface HalvoVideoProps {
   text?: string;
   /** Shown as a relative time beside the caption. */
   time?: Timestamp;
+  /**
+   * A still that stands in the clip's place until it plays (the alarm's latest photo), checked
+   * like the clip's address; the player's own poster stays the transparent picture.
+   */
+  still?: string;
+  /** What the still shows, for screen readers. */
+  stillAlt?: string;
 }
 
 /** `halvoVideo`: one recorded clip, played on tap. A new address starts a new clip element. */
@@ -23,7 +31,7 @@ export function HalvoVideo(props: HalvoVideoProps) {
   return <HalvoVideoClip key={props.video} {...props} />;
 }
 
-function HalvoVideoClip({ video, text, time }: HalvoVideoProps) {
+function HalvoVideoClip({ video, text, time, still, stillAlt }: HalvoVideoProps) {
   const services = useServices();
   const controller = useController(
     (scope) =>
@@ -38,6 +46,7 @@ function HalvoVideoClip({ video, text, time }: HalvoVideoProps) {
   const caption = controller.text.value;
   const captionTime = controller.time.value;
   const showPlayButton = controller.showPlayButton();
+  const stillSource = safeUrl(still);
   return (
     <div class={['halvo-video', playing && 'is-playing'].filter(Boolean).join(' ')}>
       <VideoPlayer
@@ -49,6 +58,7 @@ function HalvoVideoClip({ video, text, time }: HalvoVideoProps) {
         onComplete={() => controller.onPlaybackFinished()}
         onError={() => controller.onPlaybackFailed()}
       />
+      {!playing && stillSource && <img class="halvo-video-still" src={stillSource} alt={stillAlt ?? ''} />}
       {!playing && source && (
         <button
           type="button"

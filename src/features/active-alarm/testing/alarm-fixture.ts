@@ -1,15 +1,23 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
 import type { AppEvents } from '../../../services/app-events';
 import { Scope } from '../../../core/scope';
 import { settle } from '../../../testing';
 import { HttpFailure } from '../../../http/http-failure';
-import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../../providers/records';
+import type { AlarmReport, EventGroup, Id, System, TimelineEvent } from '../../../providers/records';
 import { aWrite } from '../../../testing/operations';
 import { ActiveAlarmController, type ActiveAlarmBackend } from '../active-alarm-controller';
 import type { ReportDialogKind } from '../alarm-actions';
 
 export const OPENED_AT = new Date(2024, 4, 3, 14, 30).getTime();
+
+/** The current system, whose alarms the screen shows. */
+export const HOME: System = {
+  id: 7001,
+  name: 'Home',
+  address: { streetAddress: 'Storgata 12', city: 'Oslo' },
+};
 
 let nextGroup = 1;
 
@@ -108,6 +116,7 @@ export function anAlarmScreen(initial: Partial<AlarmWorld> = {}) {
       return true;
     }),
   };
+  const systemSelector = { currentSystem: signal<System | undefined>(HOME) };
   const scope = new Scope();
   const controller = new ActiveAlarmController(scope, {
     backend,
@@ -116,6 +125,7 @@ export function anAlarmScreen(initial: Partial<AlarmWorld> = {}) {
     bus,
     analytics,
     dialogs,
+    systemSelector,
     now: () => OPENED_AT,
   });
   return { controller, world, backend, bus, navigation, analytics, permissions, dialogs, scope };

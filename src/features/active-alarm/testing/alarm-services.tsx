@@ -1,14 +1,17 @@
+import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../../core/event-bus';
 import type { AppEvents } from '../../../services/app-events';
-import type { AlarmReport, EventGroup, Id, TimelineEvent } from '../../../providers/records';
+import type { AlarmReport, EventGroup, Id, System, TimelineEvent } from '../../../providers/records';
 import { DialogService } from '../../../services/dialog-service';
 import type { Navigation } from '../../../core/navigation';
 import type { Platform } from '../../../platform/types';
 import type { Analytics } from '../../../services/analytics';
 import type { PermissionService } from '../../../services/permission-service';
 import type { ScreenService } from '../../../services/screen-service';
+import type { SystemSelectorService } from '../../../services/system-selector-service';
+import { HOME } from './alarm-fixture';
 import { fakeProviders, fakeServices } from '../../../testing';
 import { aWrite } from '../../../testing/operations';
 import { AppContext } from '../../../ui/app-context';
@@ -57,6 +60,7 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
     dialogs,
     platform: { device: { info: () => ({ platform: 'Android', osVersion: '14' }) } },
     screen: { lockToPortrait: vi.fn(), unlock: vi.fn() },
+    systemSelector: { currentSystem: signal<System | undefined>(HOME) },
   };
   // The fakes give only what the screen uses of each service.
   const appServices = fakeServices({
@@ -68,6 +72,7 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
     dialogs,
     platform: services.platform as unknown as Platform,
     screen: services.screen as Partial<ScreenService> as ScreenService,
+    systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
   });
   return {
     ...services,
