@@ -1,3 +1,4 @@
+import { throughStandIn } from '../core/stand-in';
 import type { BackendRequest, Http } from '../http/http-client';
 import type { Providers } from './providers';
 
@@ -47,16 +48,18 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
  * cancelled and never settles. A set may be scoped again for a narrower owner (a poll's read of a
  * widget that already requests for its scope): its requests then end when either owner ends, and
  * the narrower owner's time-out wins. A set that `createProviders` did not make (a test's fake) is
- * handed back as it is.
+ * handed back as it is; a stand-in for the set is looked through, so ask only once the set is in.
  */
 export function scopedProviders<P extends object>(providers: P, owner: RequestOwner): P {
-  const known = clients.get(providers);
+  // The first screen holds a stand-in for the providers until the rest of the client is in.
+  const real = throughStandIn(providers);
+  const known = clients.get(real);
   if (!known) return providers;
   const { signal, timeoutMs } = owner;
-  let sets = made.get(providers);
+  let sets = made.get(real);
   if (!sets) {
     sets = new WeakMap();
-    made.set(providers, sets);
+    made.set(real, sets);
   }
   const cached = sets.get(signal);
   if (cached) return cached as unknown as P;
