@@ -11,12 +11,14 @@ import { ConfirmDialogLater } from '../ui/lazy-dialog-host';
 // --- session: imports ---
 import { PushProvider } from '../services/push-provider';
 import { SessionService } from '../services/session';
+import { SessionEnd } from '../services/session-end';
 import { AppActivity } from './app-activity';
 import { config } from './config';
 import type { SessionServices } from './session-composition';
 import { LaterServices, standIn } from './session-services';
 import type { SessionViews } from '../services/session';
 import type { Navigator } from './navigator';
+import { findState } from './states';
 
 /** The services of the start, and the session's services that come later. */
 export interface Composition {
@@ -62,9 +64,27 @@ export function compose(
   // Followed from now on, so that the event stream, made with the first session, knows whether the
   // phone went to the background or offline before it existed.
   const activity = new AppActivity(platform);
+  // What a session the backend ended leaves for the same user's next login; memory only.
+  const sessionEnd = new SessionEnd({
+    store,
+    navigation: navigator,
+    inSession: (name) => {
+      const state = findState(name);
+      return state !== undefined && state.frame !== 'unAuthorised';
+    },
+  });
   const later = new LaterServices<SessionServices>(() =>
     import('./session-composition').then(({ composeSession }) =>
-      composeSession({ platform, store, bus, providers, navigation: navigator, analytics, activity }),
+      composeSession({
+        platform,
+        store,
+        bus,
+        providers,
+        navigation: navigator,
+        analytics,
+        activity,
+        sessionEnd,
+      }),
     ),
   );
   const permissions = standIn(later, 'permissions', {
@@ -88,6 +108,7 @@ export function compose(
     stream: webSocket,
     ...(views ? { views } : {}),
     unconfirmed: { store, retry: config.retry.read },
+    end: sessionEnd,
   });
 
   // --- system selection ---

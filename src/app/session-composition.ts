@@ -6,9 +6,11 @@ import type { Analytics } from '../services/analytics';
 import type { AppBus } from '../services/app-events';
 import { PanelState } from '../services/panel-state';
 import { PermissionService } from '../services/permission-service';
+import type { SessionEnd } from '../services/session-end';
 import { SystemSelectorService } from '../services/system-selector-service';
 import { WebSocketService, type AppActivityState } from '../services/websocket-service';
 import { config } from './config';
+import { returningNavigation } from './session-return';
 
 /** The long-lived services that only a session uses; a chunk of their own, loaded on first need. */
 export interface SessionServices {
@@ -28,6 +30,8 @@ export interface SessionParts {
   analytics: Analytics;
   /** The app's foreground and network state, followed since the start. */
   activity: AppActivityState;
+  /** The screen a session the backend ended was on, for the system choice to return to. */
+  sessionEnd?: Pick<SessionEnd, 'takeReturn'>;
 }
 
 /** The second half of the composition root: built when the first logged-in screen (or a login) needs it. */
@@ -39,6 +43,7 @@ export function composeSession({
   navigation,
   analytics,
   activity,
+  sessionEnd,
 }: SessionParts): SessionServices {
   // --- session ---
   const permissions = new PermissionService(providers, store);
@@ -49,7 +54,23 @@ export function composeSession({
   void webSocket.start();
 
   // --- system selection ---
-  const systemSelector = new SystemSelectorService(providers, permissions, navigation, store, analytics);
+  // After a session the backend ended, the choice's end leads on to the screen the user was on.
+  const choiceNavigation: Pick<Navigation, 'go'> = sessionEnd
+    ? returningNavigation(navigation, {
+        end: sessionEnd,
+        backend: providers,
+        permissions,
+        currentSystemId: () => systemSelector.getCurrentSystem()?.id,
+        store,
+      })
+    : navigation;
+  const systemSelector: SystemSelectorService = new SystemSelectorService(
+    providers,
+    permissions,
+    choiceNavigation,
+    store,
+    analytics,
+  );
   // The alarm panel's values, published by the logged-in frames for the tiles.
   const panelState = new PanelState();
 

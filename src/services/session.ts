@@ -8,6 +8,7 @@ import type { Navigation } from '../core/navigation';
 import { isPhone, type Platform } from '../platform/types';
 import type { Providers } from '../providers';
 import type { Analytics } from './analytics';
+import type { SessionEnd } from './session-end';
 
 /**
  * Where a logout comes from; each ends the session on the backend and then does its own part:
@@ -48,6 +49,11 @@ export interface SessionState {
    * Without it a logout is sent once and forgotten, whatever its outcome.
    */
   unconfirmed?: { store: Pick<KeyValueStore, 'get' | 'set' | 'remove'>; retry: BackoffPolicy };
+  /**
+   * What a session the backend ended leaves for the same user's next one (the login's line, the
+   * forms' drafts, the screen to return to); a logout leaves nothing.
+   */
+  end?: SessionEnd;
 }
 
 /**
@@ -107,6 +113,14 @@ export class SessionService {
   }
 
   /**
+   * What the backend's end of the last session left: the login's line, the forms' drafts, the way
+   * back, and the commands on their way now. None in a client built without it (tests).
+   */
+  get end(): SessionEnd | undefined {
+    return this.state.end;
+  }
+
+  /**
    * Whether a logout has not been confirmed by the backend and no login has followed it. Until then
    * the session the backend may still hold is not entered: the login screen does not check for it and
    * the navigator keeps the screens of a session closed.
@@ -125,8 +139,9 @@ export class SessionService {
     await this.logoutCall;
   }
 
-  /** A login succeeded: the old session no longer matters. */
-  loggedIn(): void {
+  /** A login succeeded (as `principal`): the old session no longer matters. */
+  loggedIn(principal?: string): void {
+    if (principal !== undefined) this.state.end?.loggedIn(principal);
     this.loginStarted = false;
     this.stopRetrying();
     this.state.unconfirmed?.store.remove(StorageKeys.logoutPending);
@@ -179,6 +194,8 @@ export class SessionService {
     const { permissions, systemSelector, stream, views } = this.state;
     this.quietLogin = false;
     this.forcedPending = false;
+    // A logout is the user's own end: nothing typed before it is offered again.
+    this.state.end?.loggedOut();
     this.repeatedRefusal = false;
     try {
       stream?.sessionEnded();
@@ -227,6 +244,13 @@ export class SessionService {
       this.repeatedRefusal = this.quietLogin;
       if (this.quietLogin)
         logger.info('refused again soon after a session check; the login waits for the user');
+      // Before the refused screen goes: its open forms keep what the user typed, and the screen
+      // and any command on its way are noted for the login.
+      try {
+        this.state.end?.ended({ quiet: this.quietLogin });
+      } catch (error) {
+        logger.error('the end of the session could not be recorded', error);
+      }
       // The refused screen stops at once: none of its reads still to come can be answered either,
       // and the move to the login (its page may still have to load) should not wait for them.
       const { views } = this.state;

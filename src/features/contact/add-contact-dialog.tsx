@@ -2,6 +2,7 @@ import { text } from '../../i18n';
 import type { DialogPageProps } from '../../services/dialog-service';
 import { Button } from '../../ui/button';
 import { Form, FormButtons } from '../../ui/forms/form';
+import { RestoredDraft } from '../../ui/forms/restored-draft';
 import { TextField } from '../../ui/forms/text-field';
 import type { AddContactController } from './add-contact-controller';
 import { ProfileChoiceFields } from './profile-choice-fields';
@@ -15,6 +16,7 @@ export function AddContactDialog({ controller, titleId }: DialogPageProps<undefi
       <h2 id={titleId} class="contact-dialog-title">
         {text('label.membersAndContacts.addNewContact')}
       </h2>
+      <RestoredDraft shown={controller.restored.value} />
       <TextField
         id={`${titleId}-email`}
         type="email"

@@ -4,6 +4,7 @@ import type { Providers } from '../../providers';
 import type { Contact, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
+import type { FormDrafts } from '../../services/session-end';
 import type { SystemSelectorService } from '../../services/system-selector-service';
 import { ContactListConstant, type ContactListEvent } from './contact-list-constant';
 
@@ -22,6 +23,8 @@ export interface ContactListServices {
   permissions: Pick<PermissionService, 'hasContactsManagePermission'>;
   analytics: Pick<Analytics, 'view'>;
   openInvitation: OpenInvitation;
+  /** Tells whether the invitation dialog was open when the backend ended the last session. */
+  drafts?: Pick<FormDrafts, 'find'>;
 }
 
 /**
@@ -45,6 +48,9 @@ export class ContactController {
       this.services.systemSelector.getCurrentSystem()?.membershipType === ContactListConstant.ownerType;
     this.services.analytics.view('/contactList');
     await this.load();
+    // The invitation the user was typing when the session ended opens again with what they typed.
+    if (this.services.drafts?.find('addContact'))
+      this.scope.run('the invitation could not be opened again', () => this.addContact());
   }
 
   /**

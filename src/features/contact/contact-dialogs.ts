@@ -2,6 +2,7 @@ import type { Scope } from '../../core/scope';
 import type { Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { CONFIRM, type DialogService } from '../../services/dialog-service';
+import type { FormDrafts } from '../../services/session-end';
 import { AddContactController, type AddContactBackend } from './add-contact-controller';
 import { AddContactDialog } from './add-contact-dialog';
 import { EDIT_CONTACT_TITLE, EditContactDialog } from './edit-contact-dialog';
@@ -11,6 +12,8 @@ export interface ContactDialogServices {
   dialogs: Pick<DialogService, 'open'>;
   backend: AddContactBackend & EditContactBackend;
   analytics: Pick<Analytics, 'contact'>;
+  /** What a session the backend ended leaves of a dialog, for the same user's next one. */
+  drafts?: Pick<FormDrafts, 'whenSessionEnds' | 'keep' | 'take'>;
 }
 
 /** Starts a dialog's controller in the dialog's own scope, which logs a fault of its start. */
@@ -24,7 +27,10 @@ export async function openInvitation(services: ContactDialogServices, owner: Sco
   const value = await services.dialogs.open({
     page: AddContactDialog,
     controller: ({ scope, close }) =>
-      started(scope, new AddContactController(scope, close, services.backend, services.analytics)),
+      started(
+        scope,
+        new AddContactController(scope, close, services.backend, services.analytics, services.drafts),
+      ),
     label: 'label.membersAndContacts.addNewContact',
     owner,
   });
@@ -42,7 +48,14 @@ export async function openEditContact(
     controller: ({ scope, close }) =>
       started(
         scope,
-        new EditContactController(scope, close, membershipId, services.backend, services.analytics),
+        new EditContactController(
+          scope,
+          close,
+          membershipId,
+          services.backend,
+          services.analytics,
+          services.drafts,
+        ),
       ),
     label: EDIT_CONTACT_TITLE,
     owner,

@@ -10,6 +10,7 @@ import type { SystemSelectorService } from '../../services/system-selector-servi
 import type { Providers } from '../../providers';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
+import type { SessionService } from '../../services/session';
 import { ConfirmDialog } from '../../ui/confirm-dialog';
 import { DialogHost } from '../../ui/dialog-host';
 import {
@@ -57,6 +58,8 @@ function renderPage(options: { membershipType?: string; manage?: boolean; contac
     bus: new EventBus<AppEvents>(),
     analytics: { view: vi.fn(), contact: vi.fn() } as Partial<Analytics> as Analytics,
     dialogs,
+    // No session has ended before: nothing to restore or report.
+    session: {} as Partial<SessionService> as SessionService,
   });
   const view = render(
     <AppContext.Provider value={services}>

@@ -16,7 +16,12 @@ import { scopedProviders } from '../../providers';
 export default function ContactListPage() {
   const services = useServices();
   const dialogServices: ContactDialogServices = useMemo(
-    () => ({ dialogs: services.dialogs, backend: services.providers, analytics: services.analytics }),
+    () => ({
+      dialogs: services.dialogs,
+      backend: services.providers,
+      analytics: services.analytics,
+      ...(services.session.end ? { drafts: services.session.end } : {}),
+    }),
     [services],
   );
   const controller = useController(
@@ -27,6 +32,7 @@ export default function ContactListPage() {
         permissions: services.permissions,
         analytics: services.analytics,
         openInvitation: (owner) => openInvitation(dialogServices, owner),
+        ...(services.session.end ? { drafts: services.session.end } : {}),
       }),
   );
   const openEdit: OpenEditContact = useMemo(

@@ -5,6 +5,7 @@ import { isHttpFailure } from '../../http/http-failure';
 import type { Providers } from '../../providers';
 import type { Contact, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
+import type { FormDrafts } from '../../services/session-end';
 import { CONFIRM } from '../../services/dialog-service';
 import { ProfileChoice } from './profile-choice';
 
@@ -25,6 +26,8 @@ export class EditContactController {
   /** Set by the first Save: from then on an empty drop-down says it is required. */
   readonly submitted = signal(false);
   readonly saving = signal(false);
+  /** The choices are those the user had made before the backend ended the last session. */
+  readonly restored = signal(false);
 
   readonly permanentMissing = computed(() => this.submitted.value && !this.profiles.permanent.value);
   readonly emergencyMissing = computed(() => this.submitted.value && !this.profiles.emergency.value);
@@ -37,11 +40,14 @@ export class EditContactController {
     readonly membershipId: Id,
     private readonly backend: EditContactBackend,
     private readonly analytics: Pick<Analytics, 'contact'>,
+    /** Keeps the two choices when the backend ends the session, for the same user's next one. */
+    private readonly drafts?: Pick<FormDrafts, 'whenSessionEnds' | 'keep' | 'take'>,
   ) {}
 
   async init(): Promise<void> {
     const provider = this.backend.ContactProvider;
     const { scope } = this;
+    const draft = this.followSessionEnd();
     await Promise.all([
       scope
         .read(provider.get({ membershipId: this.membershipId }), 'the contact could not be read')
@@ -53,6 +59,7 @@ export class EditContactController {
       scope.read(provider.permmissionTypeList(), 'the permission types could not be read').then((types) => {
         if (types === undefined) return;
         this.profiles.takeTypes(types);
+        if (draft) this.profiles.chooseById(draft);
         this.preselect();
       }),
     ]);
@@ -89,6 +96,37 @@ export class EditContactController {
 
   cancel(): void {
     this.close();
+  }
+
+  /**
+   * A session's end keeps the two choices (by id) that differ from the contact's own; after the
+   * same user's login on the same system the contact's dialog opens with them again.
+   */
+  private followSessionEnd(): { permanent?: string; emergency?: string } | undefined {
+    const { drafts } = this;
+    if (!drafts) return undefined;
+    const subject = String(this.membershipId);
+    this.scope.add(
+      drafts.whenSessionEnds(() => {
+        const contact = this.contact.peek();
+        const changed: Record<string, string> = {};
+        const permanent = this.profiles.permanent.peek();
+        const emergency = this.profiles.emergency.peek();
+        if (permanent && String(permanent.id) !== String(contact?.permanentProfile?.id))
+          changed.permanent = String(permanent.id);
+        if (emergency && String(emergency.id) !== String(contact?.emergencyProfile?.id))
+          changed.emergency = String(emergency.id);
+        // Kept even with no change: the dialog was open, and opens again.
+        drafts.keep('editContact', changed, subject);
+      }),
+    );
+    const draft = drafts.take('editContact', subject);
+    if (!draft) return undefined;
+    this.restored.value = Object.keys(draft).length > 0;
+    return {
+      ...(draft.permanent ? { permanent: draft.permanent } : {}),
+      ...(draft.emergency ? { emergency: draft.emergency } : {}),
+    };
   }
 
   /** Once the contact and the list are both there, choose the contact's profiles from the list. */

@@ -2,6 +2,7 @@ import { text } from '../../i18n';
 import type { DialogPageProps } from '../../services/dialog-service';
 import { Button } from '../../ui/button';
 import { Form, FormButtons } from '../../ui/forms/form';
+import { RestoredDraft } from '../../ui/forms/restored-draft';
 import type { EditContactController } from './edit-contact-controller';
 import { ProfileChoiceFields } from './profile-choice-fields';
 import './contact-dialogs.css';
@@ -17,6 +18,7 @@ export function EditContactDialog({ controller, titleId }: DialogPageProps<unkno
       <h2 id={titleId} class="contact-dialog-title">
         {EDIT_CONTACT_TITLE}
       </h2>
+      <RestoredDraft shown={controller.restored.value} />
       <dl class="contact-dialog-facts">
         <div>
           <dt>{text('label.name')}:</dt>

@@ -27,6 +27,14 @@ export class ProfileChoice {
     this.types.value = Array.isArray(types) ? (types as PermissionType[]) : [];
   }
 
+  /** Chooses the types with these ids (as text), where the list has them; the others stay. */
+  chooseById({ permanent, emergency }: { permanent?: string; emergency?: string }): void {
+    const byId = (id: string | undefined) =>
+      id === undefined ? undefined : this.types.peek().find((type) => String(type.id) === id);
+    this.permanent.value = byId(permanent) ?? this.permanent.peek();
+    this.emergency.value = byId(emergency) ?? this.emergency.peek();
+  }
+
   /**
    * Chooses the contact's own profiles from the list, matched by id, where nothing is chosen yet.
    * The choices are the list's entries, not the contact's copies. False while the list is empty.

@@ -16,6 +16,7 @@ import type { FeedbackService } from '../../services/feedback-service';
 import { PIN_LENGTH } from '../../services/forms/pin';
 import type { PushProvider } from '../../services/push-provider';
 import type { SessionService } from '../../services/session';
+import type { SessionEnd, SessionEndNotice } from '../../services/session-end';
 import type { WebSocketService } from '../../services/websocket-service';
 import type { ClientStart } from '../../ui/app-context';
 
@@ -81,6 +82,8 @@ export interface LoginCollaborators {
    * start): the screen starts, and acts on what the user does, only once it is in.
    */
   started?: ClientStart;
+  /** Says that the backend ended the last session, and what it left undone. */
+  sessionEnd?: Pick<SessionEnd, 'notice'>;
 }
 
 /**
@@ -164,6 +167,11 @@ export class LoginController {
     }
     analytics.view('/login');
     feedback.hideLabel();
+  }
+
+  /** Set while the login follows a session the backend ended. */
+  sessionEndNotice(): SessionEndNotice | undefined {
+    return this.c.sessionEnd?.notice.value;
   }
 
   isNotBrowser(): boolean {
@@ -309,7 +317,7 @@ export class LoginController {
   private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {
     const { analytics, store, stream, session } = this.c;
     this.loggedInHere = true;
-    session?.loggedIn?.();
+    session?.loggedIn?.(principal);
     this.inputError.value = false;
     this.failure.value = undefined;
     this.sessionRefused.value = false;

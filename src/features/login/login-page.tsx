@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { text } from '../../i18n';
 import { Button } from '../../ui/button';
 import { useServices } from '../../ui/app-context';
@@ -9,6 +9,7 @@ import { TextField } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
 import { LoginController, type LoginFailure } from './login-controller';
 import './login-page.css';
+import type { SessionEndNotice } from '../../services/session-end';
 
 /** The error line's text for a failed login. */
 function failureText(failure: LoginFailure): string {
@@ -27,6 +28,27 @@ function failureText(failure: LoginFailure): string {
     case 'failing':
       return text('message.login.failing');
   }
+}
+
+/**
+ * Why the login shows when the backend ended the session, and which command it refused. The live
+ * region is on the page a moment before its words, so that a screen reader hears them once.
+ */
+function SessionEndLine({ notice }: { notice: SessionEndNotice }) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  // The commands' own button words; the whole catalogue is in, since a session was.
+  const commands = notice.notCarriedOut.map((key) => text(key)).join(', ');
+  return (
+    <div class="login-messages" role="status">
+      {mounted && (
+        <p class="login-session-end">
+          {text('message.login.sessionEnded')}
+          {commands ? ` ${text('message.login.notCarriedOut', { command: commands })}` : ''}
+        </p>
+      )}
+    </div>
+  );
 }
 
 /**
@@ -50,6 +72,8 @@ export default function LoginPage() {
         languages: services.languageService,
         session: services.session,
         started: services.started,
+        // The first screen of a start follows no session; its session service is not in yet.
+        ...(services.started.current && services.session.end ? { sessionEnd: services.session.end } : {}),
       }),
   );
   const id = useId();
@@ -61,6 +85,7 @@ export default function LoginPage() {
   const invalid = controller.inputError.value;
   const failure = controller.failure.value;
   const busy = controller.busy.value;
+  const sessionEnd = controller.sessionEndNotice();
   const errorId = `${id}-error`;
   const describedBy = failure ? errorId : undefined;
   // The PIN on a phone, the password in a browser: one field, whose name and hints let the
@@ -89,6 +114,7 @@ export default function LoginPage() {
       }}
     >
       <Form onSubmit={() => void controller.login()}>
+        {sessionEnd && <SessionEndLine notice={sessionEnd} />}
         <TextField
           id={`${id}-principal`}
           label={text('label.usernameOrEmail')}

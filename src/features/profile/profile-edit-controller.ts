@@ -20,6 +20,7 @@ import {
 } from '../../services/forms/telephone';
 import type { LanguageService } from '../../services/language-service';
 import type { NotificationProvider } from '../../services/notification-provider';
+import type { FormDrafts } from '../../services/session-end';
 import { inDialogOrder, type ChangedField } from './changed-fields';
 import { profileTarget, profileViewName } from './profile-variants';
 
@@ -52,7 +53,14 @@ export interface ProfileEditCollaborators {
   languages: Pick<LanguageService, 'setLanguageByUserLocal' | 'announceFlagChange'>;
   notifications: Pick<NotificationProvider, 'showError'>;
   verify: VerificationPrompt;
+  /** Keeps what the user typed when the backend ends the session, for the same user's next one. */
+  drafts?: Pick<FormDrafts, 'whenSessionEnds' | 'keep' | 'take'>;
 }
+
+/**
+ * The fields a session's end keeps; never the PIN or the passwords, which are typed again.
+ */
+const keptFields = ['email', 'countryCode', 'number', 'locale'] as const;
 
 /** The fields of the form, with what each holds. */
 export interface EditValues {
@@ -90,10 +98,14 @@ export class ProfileEditController {
   /** The last answer of the e-mail check: whether the address is free for this user. */
   readonly isEmailValid: ReadonlySignal<boolean>;
   readonly saving = signal(false);
+  /** The form holds what the user had typed before the backend ended the last session. */
+  readonly restored = signal(false);
   private readonly emailCheck: DelayedCheck<string>;
 
   /** The values of the last load, against which a change of the contact data is detected. */
   private baseline = { email: '', countryCode: '', number: '' };
+  /** The kept fields as loaded: only what the user changed from them is worth keeping. */
+  private loaded: Partial<Record<(typeof keptFields)[number], string>> = {};
   private readonly stateName: string;
 
   readonly emailSyntaxValid = computed(() => isEmailAddress(this.values.email.value));
@@ -160,6 +172,34 @@ export class ProfileEditController {
       pinCode: profile.pinCode ?? '',
     });
     this.baseline = { email: profile.email ?? '', ...phone };
+    this.loaded = Object.fromEntries(keptFields.map((name) => [name, this.values[name].peek()]));
+    this.offerDraft();
+  }
+
+  /**
+   * The session's end keeps the fields the user changed; after the same user's login the form
+   * takes them back over the freshly loaded profile (they count as typed, so their checks run).
+   */
+  private offerDraft(): void {
+    const { drafts } = this.c;
+    if (!drafts) return;
+    this.scope.add(
+      drafts.whenSessionEnds(() => {
+        const changed = keptFields.filter((name) => this.values[name].peek() !== this.loaded[name]);
+        if (changed.length === 0) return;
+        drafts.keep(
+          'profileEdit',
+          Object.fromEntries(changed.map((name) => [name, this.values[name].peek()])),
+        );
+      }),
+    );
+    const draft = drafts.take('profileEdit');
+    if (!draft) return;
+    for (const name of keptFields) {
+      const value = draft[name];
+      if (typeof value === 'string') this.change(name, value);
+    }
+    this.restored.value = true;
   }
 
   touched(field: EditField): boolean {

@@ -15,6 +15,7 @@ import { fakeProviders, fakeServices } from '../../testing';
 import { aWrite } from '../../testing/operations';
 import { settleView } from '../../testing/view';
 import { AppContext } from '../../ui/app-context';
+import type { SessionService } from '../../services/session';
 import { DialogHost } from '../../ui/dialog-host';
 import { EMAIL_CHECK_DELAY_MS } from './profile-edit-controller';
 import ProfileEditPage from './profile-edit-page';
@@ -53,6 +54,8 @@ function renderEdit(profile: Profile = aProfile()) {
     languageService: services.languageService as Partial<LanguageService> as LanguageService,
     notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
     dialogs,
+    // No session has ended before: nothing to restore or report.
+    session: {} as Partial<SessionService> as SessionService,
   });
   render(
     <AppContext.Provider value={app}>

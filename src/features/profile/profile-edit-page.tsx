@@ -7,6 +7,7 @@ import { Form, FormButtons } from '../../ui/forms/form';
 import { LocaleSelect } from '../../ui/forms/locale-select';
 import { PhoneFields } from '../../ui/forms/phone-fields';
 import { PinField } from '../../ui/forms/pin-field';
+import { RestoredDraft } from '../../ui/forms/restored-draft';
 import { TextField } from '../../ui/forms/text-field';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
@@ -31,6 +32,7 @@ export default function ProfileEditPage() {
         languages: services.languageService,
         notifications: services.notifications,
         verify: verificationPrompt(services.dialogs, scopedProviders(services.providers, scope)),
+        ...(services.session.end ? { drafts: services.session.end } : {}),
       }),
   );
   const id = useId();
@@ -53,6 +55,7 @@ export default function ProfileEditPage() {
         <Spinner block />
       ) : (
         <Form class="profile-card profile-form" onSubmit={() => void c.updateProfile()}>
+          <RestoredDraft shown={c.restored.value} />
           <TextField
             id={`${id}-email`}
             type="email"

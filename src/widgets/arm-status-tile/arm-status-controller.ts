@@ -7,6 +7,7 @@ import type { Scope, TimerHandle } from '../../core/scope';
 import { scopedProviders, type Providers } from '../../providers';
 import type { ArmingState, Device, System, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
+import type { CommandWatch } from '../../services/session-end';
 import { DeviceStatusName } from '../../services/devices';
 import type { PanelState } from '../../services/panel-state';
 import type { StreamMessage } from '../../services/websocket-service';
@@ -46,7 +47,16 @@ export interface ArmStatusCollaborators {
   panel: Pick<PanelState, 'panelId' | 'panelConnectionProblem' | 'selectedSystemType' | 'takeTilePanelRead'>;
   systems: { getCurrentSystem(): System | undefined };
   analytics: Pick<Analytics, 'armingCommand'>;
+  /** Learns of each command on its way, so that a session's end that refuses it can say so. */
+  commands?: CommandWatch;
 }
+
+/** Each command by the words of its button, for the login's word on a command that was not carried out. */
+const commandLabelKeys: Readonly<Record<string, string>> = {
+  ARMED: 'customer.dashboard.tile.arming.state.arm',
+  PARTIALLY_ARMED: 'customer.dashboard.tile.arming.state.partiallyArm',
+  DISARMED: 'customer.dashboard.tile.arming.state.disarm',
+};
 
 const ESSENCE = 'ESSENCE';
 
@@ -197,8 +207,15 @@ export class ArmStatusController {
     };
     // A failed command is left to the HTTP client's handling; the check that follows shows the warning.
     // Whatever the failure, the check and the return of polling follow, or the tile would wait forever.
+    const labelKey = commandLabelKeys[requested];
+    const settled = labelKey ? this.c.commands?.commandSent(labelKey) : undefined;
+    // A tile that goes (the session's end takes it off) leaves no command on its way behind.
+    if (settled) this.scope.add(settled);
     this.scope.run('arming tile: command', () =>
-      this.c.backend.ArmingStateProvider.save(body).finally(answered),
+      this.c.backend.ArmingStateProvider.save(body).finally(() => {
+        settled?.();
+        answered();
+      }),
     );
     this.c.analytics.armingCommand(requested);
   }

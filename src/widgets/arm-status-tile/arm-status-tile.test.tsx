@@ -12,6 +12,7 @@ import type { WebSocketService } from '../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../testing';
 import { settleView as settle } from '../../testing/view';
 import { AppContext } from '../../ui/app-context';
+import type { SessionService } from '../../services/session';
 import { ArmStatusTile } from './arm-status-tile';
 
 function renderTile(options: { system?: System; state?: string; check?: string } = {}) {
@@ -46,6 +47,8 @@ function renderTile(options: { system?: System; state?: string; check?: string }
     panelState,
     systemSelector: systemSelector as SystemSelectorService,
     analytics: analytics as Analytics,
+    // No session has ended before: nothing to restore or report.
+    session: {} as Partial<SessionService> as SessionService,
   });
   render(
     <AppContext.Provider value={services}>

@@ -99,6 +99,7 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
         panel: services.panelState,
         systems: services.systemSelector,
         analytics: services.analytics,
+        ...(services.session.end ? { commands: services.session.end } : {}),
       }),
   );
   const titleId = `arm-status-title-${String(tile.id)}`;

@@ -7,6 +7,7 @@ import type { Providers } from '../../providers';
 import type { Analytics } from '../../services/analytics';
 import type { DialogService } from '../../services/dialog-service';
 import type { PermissionService } from '../../services/permission-service';
+import type { FormDrafts } from '../../services/session-end';
 import { contactListEvents, isOwnerRow, type RaiseContactListEvent } from './contact-list-constant';
 
 /** The backend call a row makes itself. */
@@ -32,6 +33,8 @@ export interface ContactRowServices {
   openEdit: OpenEditContact;
   /** Tells the list that holds the row of an edit or a removal, so that it reloads. */
   raise: RaiseContactListEvent;
+  /** Tells whether this contact's edit dialog was open when the backend ended the last session. */
+  drafts?: Pick<FormDrafts, 'find'>;
 }
 
 /**
@@ -51,6 +54,9 @@ export class ContactListItemController {
 
   init(): void {
     this.scope.on(this.services.bus, 'permissionsChanged', () => this.onPermissionsChanged());
+    // The edit the user was making when the session ended opens again, with their choices.
+    if (this.services.drafts?.find('editContact')?.subject === String(this.contact.membershipId))
+      this.scope.run('the edit dialog could not be opened again', () => this.edit());
   }
 
   /** The row's record after a reload of the list (same membership, maybe new profiles). */

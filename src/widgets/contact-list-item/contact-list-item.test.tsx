@@ -5,6 +5,7 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { Contact } from '../../providers/records';
 import { AppContext } from '../../ui/app-context';
+import type { SessionService } from '../../services/session';
 import type { Analytics } from '../../services/analytics';
 import { DialogService } from '../../services/dialog-service';
 import type { PermissionService } from '../../services/permission-service';
@@ -25,6 +26,8 @@ function renderRow(contact: Contact, manage = true) {
     dialogs: new DialogService(() => null),
     analytics: { contact: vi.fn() } as Partial<Analytics> as Analytics,
     providers: fakeProviders({ ContactProvider: { remove: vi.fn() } }),
+    // No session has ended before: nothing to restore or report.
+    session: {} as Partial<SessionService> as SessionService,
   });
   const view = render(
     <AppContext.Provider value={services}>

@@ -53,6 +53,7 @@ export function ContactListItem({ contact, openEdit, raise }: ContactListItemPro
         backend: scopedProviders(services.providers, scope),
         openEdit,
         raise,
+        ...(services.session.end ? { drafts: services.session.end } : {}),
       }),
   );
   useEffect(() => controller.follow(contact), [controller, contact]);
