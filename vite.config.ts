@@ -5,7 +5,7 @@ import preact from '@preact/preset-vite';
 import { isReleaseBuild } from './src/http/allowed-origins.js';
 import { brandProblem, chunkManifestPath, securityHeadersPath } from './scripts/check-build.mjs';
 import {
-  contentSecurityPolicy as policyOf,
+  contentSecurityPolicy,
   headerLines,
   securityHeaders,
   settingFindings,
@@ -19,7 +19,7 @@ const simulatorTarget = `http://127.0.0.1:${simulatorPort}`;
  * Fills the Content-Security-Policy of index.html from the build's settings, and writes the headers
  * that a host of the browser mode sends (`securityHeadersPath`) with the same policy.
  */
-function contentSecurityPolicy(policy: string): Plugin {
+function policyInPage(policy: string): Plugin {
   return {
     name: 'halvo-csp',
     transformIndexHtml: (html) => html.replace('%HALVO_CSP%', policy),
@@ -132,14 +132,14 @@ export default defineConfig(({ mode, command, isPreview }) => {
   const findings = settingFindings(env, isReleaseBuild(command, mode));
   if (findings.length > 0)
     throw new Error(`The build's settings cannot be used:\n  ${findings.join('\n  ')}`);
-  const policy = policyOf(env, command === 'serve' && !isPreview);
+  const policy = contentSecurityPolicy(env, command === 'serve' && !isPreview);
   // Development and the browser tests run under the headers a host must send.
   const headers = securityHeaders(policy);
   return {
     plugins: [
       preact(),
       firebaseStubs(),
-      contentSecurityPolicy(policy),
+      policyInPage(policy),
       quietProxy(),
       chunkManifest(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
     ],
