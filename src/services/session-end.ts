@@ -86,7 +86,9 @@ export class SessionEnd implements FormDrafts, CommandWatch {
     this.ending = undefined;
     const notCarriedOut = [...new Set(this.commands.values())];
     this.commands.clear();
-    if (!quiet) this.shown.value = { notCarriedOut };
+    // The loop guard's login says in its own words that the session was refused again; this line
+    // stays only to name a command that the refusal left undone.
+    this.shown.value = quiet && notCarriedOut.length === 0 ? undefined : { notCarriedOut };
   }
 
   /**

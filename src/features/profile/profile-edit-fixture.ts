@@ -18,6 +18,7 @@ export function editScreen(
     save?: 'fails';
     /** How the token dialog closes: with an accepted token, or cancelled. */
     dialog?: 'confirmed' | 'cancelled';
+    drafts?: ProfileEditCollaborators['drafts'];
   } = {},
 ) {
   const order: string[] = [];
@@ -63,7 +64,10 @@ export function editScreen(
     }),
   } satisfies ProfileEditCollaborators;
   const scope = new Scope();
-  const controller = new ProfileEditController(scope, c);
+  const controller = new ProfileEditController(scope, {
+    ...c,
+    ...(options.drafts ? { drafts: options.drafts } : {}),
+  });
   return { controller, c, order, scope };
 }
 
