@@ -84,6 +84,27 @@ async function logInByHand(page: Page): Promise<void> {
  */
 const answersAsLoggedIn = new Set(['null']);
 
+const credentialsLine = 'Login failed! Please check your username and password!';
+const failingLine =
+  'The service is not working right now. Your details were not checked; please try again later.';
+const silentLine = 'The service did not answer. Your details were not checked; please try again in a moment.';
+
+/**
+ * The error line names the cause: only a refusal asks the user to check what they typed; a service
+ * that failed, answered nonsense or nothing says so.
+ */
+const failureLines: Record<string, string> = {
+  '500': failingLine,
+  '502 with an HTML page': failingLine,
+  '403': credentialsLine,
+  'a hang past the time-out': silentLine,
+  'a reset': silentLine,
+  'truncated JSON': failingLine,
+  '[] for an object': failingLine,
+  'a number': failingLine,
+  'a text': failingLine,
+};
+
 describe.concurrent('the login screen under faults of the login call', () => {
   it.each(loginCases('POST', '/v1/login').map((testCase) => [testCase.name, testCase] as const))(
     '%s',
@@ -114,7 +135,7 @@ describe.concurrent('the login screen under faults of the login call', () => {
         } else {
           // The form comes back with its error line and the fields as typed, and a login by hand works.
           await formReadyBy(page, ended + 20_000);
-          await page.getByText('Login failed! Please check your username and password!').waitFor();
+          await page.getByText(failureLines[testCase.name] ?? credentialsLine).waitFor();
           expect(await page.getByLabel('Username or email').inputValue()).toBe('owner');
           await sleep(Math.max(0, ended - Date.now()));
           await logInByHand(page);

@@ -140,8 +140,9 @@ export async function buildSimulator(
                   done(null, origin === undefined || originAllowed(settings.origins, origin)),
                 credentials: true,
                 methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-                // The client sets its clock by the backend's: a reply to another origin shows `Date` only when named.
-                exposedHeaders: ['Date'],
+                // A reply to another origin shows these only when named: the client sets its clock by
+                // `Date` and tells a locked-out user how long by `Retry-After`.
+                exposedHeaders: ['Date', 'Retry-After'],
               },
         ),
     });

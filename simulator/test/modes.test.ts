@@ -32,7 +32,7 @@ describe('stand-alone mode', () => {
     });
     expect(login.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     // The client learns the backend's time from it, which another origin may read only when exposed.
-    expect(login.headers['access-control-expose-headers']).toBe('Date');
+    expect(login.headers['access-control-expose-headers']).toBe('Date, Retry-After');
     expect(Number.isNaN(Date.parse(String(login.headers.date)))).toBe(false);
     expect(String(login.headers['set-cookie'])).toMatch(/SameSite=None/);
     expect(String(login.headers['set-cookie'])).toMatch(/Secure/);
