@@ -94,11 +94,11 @@ interface ClockSample {
 }
 
 /** The `Date` header names whole seconds. */
-export const DATE_HEADER_RESOLUTION_MS = 1000;
+const DATE_HEADER_RESOLUTION_MS = 1000;
 /** How long a sample stays a candidate. */
 export const SAMPLE_WINDOW_MS = 10 * 60_000;
 /** Samples farther apart than their bounds and this margin tell of a clock that was set. */
-export const CLOCK_STEP_MS = 2000;
+const CLOCK_STEP_MS = 2000;
 /** A phone's clock drifts by well under this (100 ppm): a sample's bound widens with its age. */
 const DRIFT_PER_MS = 1e-4;
 const MAX_SAMPLES = 32;
