@@ -112,6 +112,24 @@ export function worldControlRoutes(app: FastifyInstance, sim: Simulation): void 
     },
   );
 
+  // A session the backend ends mid-use, now instead of after `SIMULATOR_SESSION_MAX_MS`: the user's
+  // sessions (every one without a user name) go, with their stream connections.
+  app.post(
+    '/control/end-sessions',
+    { schema: { body: schema.object({ username: schema.text(200, 1) }) } },
+    async (req) => {
+      const username = (req.body as { username?: string } | undefined)?.username?.toLowerCase();
+      let ended = 0;
+      for (const session of [...sim.state.sessions.values()]) {
+        const user = sim.state.users.get(session.userId);
+        if (username !== undefined && user?.username.toLowerCase() !== username) continue;
+        sim.endSession(session, 'Session ended');
+        ended++;
+      }
+      return { ended };
+    },
+  );
+
   app.post(
     '/control/memory-card',
     {

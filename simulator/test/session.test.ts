@@ -181,3 +181,21 @@ describe('permissions', () => {
     });
   });
 });
+
+describe('POST /control/end-sessions', () => {
+  it("ends the named user's sessions now, and no one else's", async () => {
+    const owner = await sim.as('owner');
+    const family = await sim.as('family');
+    const reply = await sim.client().post('/control/end-sessions', { username: 'Owner' });
+    expect(reply.body).toEqual({ ended: 1 });
+    expect((await owner.get('v1/profile')).status).toBe(403);
+    expect((await family.get('v1/profile')).status).toBe(200);
+  });
+
+  it('without a user name ends every session', async () => {
+    const owner = await sim.as('owner');
+    await sim.as('family');
+    expect((await sim.client().post('/control/end-sessions', {})).body).toEqual({ ended: 2 });
+    expect((await owner.post('v1/armingState', { state: 'ARMED' })).status).toBe(403);
+  });
+});
