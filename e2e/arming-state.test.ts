@@ -88,7 +88,10 @@ describe('the arming tile', () => {
       5000,
       'the check was not sent',
     );
-    // While the check's reply is held, the stream says the panel got there.
+    // While the check's reply is held, the stream says the panel got there. (The simulator holds a
+    // call before answering it, so its own "ARMED" would also be in the held reply; the message is
+    // sent by hand, as the backend sends it, so that the reply still says "AWAY_EXIT_DELAY", as one
+    // held on its way back by a slow network would.)
     await simulator.post('/control/stream', {
       scope,
       message: {
