@@ -66,7 +66,7 @@ describe.concurrent('the system selector under faults of its systems read', () =
 });
 
 describe.concurrent('the system selector under faults of its per-system reads', () => {
-  it('a permanent 403 on the thumbnail read ends on the login form after two passes through the selector (at most 31 requests), and nothing more is sent for the rest of 10 s', async () => {
+  it('a permanent 403 on the thumbnail read ends on the login form after two passes through the selector (at most 34 requests), and nothing more is sent for the rest of 10 s', async () => {
     const scoped = await scopedPage(browser(), 'selector thumbnail 403');
     const { page, scope } = scoped;
     try {
@@ -97,10 +97,14 @@ describe.concurrent('the system selector under faults of its per-system reads', 
       const listed = requests.map((request) => request.path).join(', ');
       // One pass through the selector is what its frame and the screen read at start: the frame's
       // systems and profile and its two alarm-count checks, the screen's systems and claims, and
-      // each of the two systems' picture, arming state and alarm count (4 + 2 + 6 = 12). Between
-      // the passes the login's session check and the road after a login: messages, systems,
-      // claims, and the permission refresh's systems and two sets (7). 12 + 7 + 12 = 31.
-      expect(requests.length, listed).toBeLessThanOrEqual(31);
+      // each of the two systems' picture, arming state and alarm count (4 + 2 + 6 = 12). The tiles
+      // are read once the browser has said where they stand, a frame after they are drawn: when
+      // the frame's first alarm counts come back before that, the permission refresh they force
+      // (the systems and two sets) goes out too (15). Between the passes the login's session check
+      // and the road after a login: messages, systems, claims, and the permission refresh's
+      // systems and two sets, unless a forced one has just run (4, or 7). At most 15 + 4 + 15 or
+      // 12 + 7 + 15 = 34.
+      expect(requests.length, listed).toBeLessThanOrEqual(34);
       expect(requests.filter((request) => refused.test(request.path)).length, listed).toBe(4);
       const late = requests.filter((request) => request.at > (settled ?? 0));
       expect(

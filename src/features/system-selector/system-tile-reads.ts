@@ -68,8 +68,6 @@ export class SystemTileReads {
   private readonly polls = new WeakMap<SystemTileModel, Record<TileReadKind, Poll>>();
   /** Pictures asked for again while their read was out (new alarm counts, say): read once more after. */
   private readonly thumbnailAgain = new WeakSet<SystemTileModel>();
-  /** Handed from a poll's tick to the read it starts, which calls it once it has ended. */
-  private starting: (() => void) | undefined;
 
   constructor(
     private readonly scope: Scope,
@@ -130,43 +128,27 @@ export class SystemTileReads {
   /**
    * The read, once it has its place: the place is held until the read has ended — answered,
    * failed, or given up at its deadline — so that six reads are out at most, hung ones included.
+   * With the poll's last read still out and not yet past its deadline, the tick reads nothing.
    */
-  private send(tile: SystemTileModel, kind: TileReadKind, turn: ReadTurn): Promise<void> {
+  private async send(tile: SystemTileModel, kind: TileReadKind, turn: ReadTurn): Promise<void> {
     this.waiting[kind].delete(tile);
     if (!turn.wanted()) {
       turn.dropped();
-      return Promise.resolve();
+      return;
     }
-    return new Promise<void>((resolve) => {
-      const ended = (): void => {
-        resolve();
-        if (kind === 'thumbnail' && this.thumbnailAgain.delete(tile)) this.thumbnail(tile, turn);
-      };
-      this.starting = ended;
-      this.pollsOf(tile)[kind].tick();
-      // The poll's last read is still out and not yet past its deadline: this tick reads nothing.
-      if (this.starting === ended) {
-        this.starting = undefined;
-        resolve();
-      }
-    });
+    await this.pollsOf(tile)[kind].tick();
+    if (kind === 'thumbnail' && this.thumbnailAgain.delete(tile)) this.thumbnail(tile, turn);
   }
 
   private pollsOf(tile: SystemTileModel): Record<TileReadKind, Poll> {
     let polls = this.polls.get(tile);
     if (!polls) {
       const poll = (work: (read: PollRead) => Promise<void>): Poll =>
-        new Poll(
-          this.scope,
-          (read) => {
-            const ended = this.starting;
-            this.starting = undefined;
-            // The read's own signal ends with it, however it ends (the owner's end included).
-            read.signal.addEventListener('abort', () => ended?.(), { once: true });
-            return work(read);
-          },
-          { periodMs: this.options.periodMs, label: WHERE, report: this.options.report },
-        );
+        new Poll(this.scope, work, {
+          periodMs: this.options.periodMs,
+          label: WHERE,
+          report: this.options.report,
+        });
       polls = {
         counts: poll((read) => this.readCounts(tile, read)),
         state: poll((read) => this.readState(tile, read)),
