@@ -1,6 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginWithPassword, openApp, simulator, useBrowser } from './support';
+import { FAULT_SCOPE_COOKIE } from '../simulator/src/faults';
+import {
+  clientUrl,
+  emulator,
+  loginWithPassword,
+  openApp,
+  scanA11y,
+  simulator,
+  simulatorUrl,
+  useBrowser,
+} from './support';
 
 const browser = useBrowser();
 
@@ -312,6 +322,313 @@ describe('the layout on a desktop and on small phones', () => {
       }
     }
     expect(faults).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** The six languages, each as the device's own language tag. */
+const languages = [
+  { code: 'en', tag: 'en-GB' },
+  { code: 'hu', tag: 'hu-HU' },
+  { code: 'nb', tag: 'nb-NO' },
+  { code: 'sv', tag: 'sv-SE' },
+  { code: 'it', tag: 'it-IT' },
+  { code: 'de', tag: 'de-DE' },
+] as const;
+
+/** The widths every screen is measured at, each with the height of a screen of that width. */
+const sweepSizes = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+interface SweepScreen {
+  name: string;
+  /** Brings the page to the screen, in any language, and waits until its content is there. */
+  open(page: Page): Promise<void>;
+}
+
+/** Waits for the address and then for what the screen is made of, by structure, not by its words. */
+async function reach(page: Page, path: string, content: string): Promise<void> {
+  await goTo(page, path);
+  await page.locator(content).first().waitFor();
+}
+
+/** The same, for content that is there without a box of its own (an option of a closed drop-down). */
+async function reachAttached(page: Page, path: string, content: string): Promise<void> {
+  await goTo(page, path);
+  await page.locator(content).first().waitFor({ state: 'attached' });
+}
+
+const sweepScreens = (registrationPath: string): readonly SweepScreen[] => [
+  { name: 'login', open: (page) => page.locator('.login-page input[name="username"]').waitFor() },
+  { name: 'forgotten password', open: (page) => reach(page, '/forgottenPassword', '.recovery-page form') },
+  {
+    name: 'forgotten password sent',
+    open: (page) => reach(page, '/forgottenPasswordSucceeded', '.recovery-page'),
+  },
+  {
+    name: 'new password',
+    open: (page) => reach(page, '/view/forgottenpasswordrecovery/sweep', '.recovery-page input'),
+  },
+  {
+    name: 'user verification',
+    open: (page) => reach(page, '/view/userverification/sweep', '.account-page .field-error'),
+  },
+  {
+    name: 'registration',
+    open: (page) => reach(page, registrationPath, '.registration-page input[name="username"]'),
+  },
+  {
+    name: 'registration done',
+    open: (page) => reach(page, '/registration/successRegistration', '.account-page .store-badge'),
+  },
+  {
+    name: 'message',
+    async open(page) {
+      await goTo(page, '/login');
+      await page.locator('input[name="username"]').fill('owner');
+      await page.locator('input[name="password"]').pressSequentially('1234');
+      await page.waitForURL(/#\/message$/);
+      await page.locator('.message-page .message-content').waitFor();
+    },
+  },
+  { name: 'system selector', open: (page) => reach(page, '/systemSelector', '.system-selector li button') },
+  {
+    name: 'profile, without side menu',
+    open: (page) => reach(page, '/profileWithoutLeftMenu', '.profile-page dd:not(:empty)'),
+  },
+  {
+    name: 'profile edit, without side menu',
+    open: (page) => reach(page, '/profileEditWithoutLeftMenu', '.profile-edit-page input[type="email"]'),
+  },
+  {
+    name: 'push settings, without side menu',
+    open: (page) => reach(page, '/pushSettingsWithoutLeftMenu', '.push-settings-row'),
+  },
+  {
+    name: 'dashboard',
+    async open(page) {
+      await goTo(page, '/systemSelector');
+      await page
+        .locator('.system-selector li button')
+        .first()
+        .click({ position: { x: 24, y: 24 } });
+      await page.waitForURL(/#\/dashboard$/);
+      await page.locator('li.dashboard-tile[data-tile-type="CAMERA"]').first().waitFor();
+      // The phone loses its network: the header then holds every icon it can show at once.
+      await emulator(page, 'offline');
+      await page.locator('header.frame-header .lucide-wifi-off').waitFor();
+    },
+  },
+  { name: 'active alarm', open: (page) => reach(page, '/activeAlarm', '.alarm-card-actions button') },
+  { name: 'event history', open: (page) => reach(page, '/eventHistory', '.event-history-list li') },
+  { name: 'media history', open: (page) => reach(page, '/mediaHistory/106', '.event-history-page') },
+  { name: 'device list', open: (page) => reach(page, '/deviceList', 'li.device-row') },
+  { name: 'contacts', open: (page) => reach(page, '/contactList', '.contact-list-rows li') },
+  { name: 'presets', open: (page) => reach(page, '/presetList', 'li.preset-row') },
+  {
+    name: 'preset device choice',
+    open: (page) => reachAttached(page, '/createPreset', '.select-device-page select option[value="110"]'),
+  },
+  {
+    name: 'preset event',
+    async open(page) {
+      await page.locator('.select-device-page select').selectOption('110');
+      await page
+        .locator('.select-device-page button[type="submit"], .select-device-page .btn-primary')
+        .click();
+      await page.waitForURL(/#\/createPreset\/110\/selectEvent$/);
+      await page.locator('.preset-choice').first().click();
+      await page.locator('.preset-choice.is-selected').waitFor();
+    },
+  },
+  {
+    name: 'preset action',
+    async open(page) {
+      await page.locator('.preset-buttons .btn-primary').click();
+      await page.waitForURL(/#\/createPreset\/110\/selectAction$/);
+      await page.locator('.preset-choice').first().click();
+      await page.locator('.preset-choice.is-selected').waitFor();
+    },
+  },
+  {
+    name: 'preset overview',
+    async open(page) {
+      await page.locator('.preset-buttons .btn-primary').click();
+      await page.waitForURL(/#\/createPreset\/110\/presetOverview$/);
+      await page.locator('.preset-buttons .btn-primary').waitFor();
+    },
+  },
+  { name: 'push settings', open: (page) => reach(page, '/pushSettings', '.push-settings-row') },
+  { name: 'profile', open: (page) => reach(page, '/profile', '.profile-page dd:not(:empty)') },
+  {
+    name: 'profile edit',
+    open: (page) => reach(page, '/profileEdit', '.profile-edit-page input[type="email"]'),
+  },
+];
+
+/** Two frames: the layout of the last resize is done. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * One language, on one page: every screen, each measured at every width. The owner's profile
+ * locale is left out of the replies to this page (a fault rule of its own scope), so the frames
+ * keep the device's language instead of switching to the profile's.
+ */
+async function sweepLanguage(
+  browser: Browser,
+  language: (typeof languages)[number],
+  registrationPath: string,
+): Promise<string[]> {
+  const scope = `layout-${language.code}-${Date.now() % 100_000}`;
+  for (const path of ['/v1/profile', '/v1/registration/user/:token']) {
+    await simulator.post('/control/fault', {
+      scope,
+      path,
+      method: 'GET',
+      dropFields: ['locale'],
+      forever: true,
+    });
+  }
+  const first = sweepSizes[0];
+  const context = await browser.newContext({
+    viewport: { width: first.width, height: first.height },
+    locale: language.tag,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addCookies([{ name: FAULT_SCOPE_COOKIE, value: scope, url: clientUrl() }]);
+  const faults: string[] = [];
+  const page = await openApp(browser, {
+    context,
+    emulate: 'Android',
+    uuid: `emu-layout-${language.code}`,
+    lang: language.tag,
+    path: '/login',
+  });
+  page.on('pageerror', (error) =>
+    faults.push(`${language.code}: page error: ${error.message} ${error.stack ?? ''} at ${page.url()}`),
+  );
+  let sizes: readonly (typeof sweepSizes)[number][] = sweepSizes;
+  try {
+    for (const screen of sweepScreens(registrationPath)) {
+      await screen.open(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // Back and forth, so that each screen starts at the width the last one ended at.
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await nextFrames(page);
+        const { tooWide } = await measure(page, false);
+        faults.push(...tooWide.map((line) => `${language.code}, ${screen.name} at ${size.width}: ${line}`));
+      }
+      sizes = [...sizes].reverse();
+    }
+  } catch (error) {
+    faults.push(`${language.code}: stopped at ${page.url()}: ${String(error)}`);
+  } finally {
+    await fetch(`${simulatorUrl()}/control/faults?scope=${encodeURIComponent(scope)}`, { method: 'DELETE' });
+    await context.close();
+  }
+  return faults;
+}
+
+interface Mail {
+  to: string;
+  path?: string;
+}
+
+describe('every screen in every language', () => {
+  it('no page is wider than the screen at 320, 390 and 1280 px, with the fullest header', async () => {
+    // The fullest header: an unverified alarm (its longest label), a panel on GSM, and, from the
+    // dashboard on, a phone without network. A message waits, so the message screen shows.
+    await simulator.post('/control/alarm', { systemId: HOME, kind: 'BURGLARY', unverified: true });
+    await simulator.post('/control/panel-connection', { systemId: HOME, gsm: true });
+    await simulator.post('/control/message', { username: 'owner', content: 'Service visit on Monday.' });
+    const mails = await simulator.get<Mail[]>('/control/mailbox?to=guest%40example.com');
+    const registrationPath = mails.find((mail) => mail.path?.startsWith('/registration/user/'))?.path;
+    if (!registrationPath) throw new Error('the seed holds no registration link for the guest');
+    const faults = await Promise.all(
+      languages.map((language) => sweepLanguage(browser(), language, registrationPath)),
+    );
+    expect(faults.flat()).toEqual([]);
+  }, 240_000);
+});
+
+/** How each named field's label looks: seen (opaque, with a box inside the screen) or waiting unseen. */
+function labelsSeen(page: Page, names: readonly string[]): Promise<Record<string, boolean>> {
+  return page.evaluate((wanted) => {
+    const width = document.documentElement.clientWidth;
+    const seen: Record<string, boolean> = {};
+    const captions = [...document.querySelectorAll('.registration-page label, .registration-page legend')];
+    for (const name of wanted) {
+      const caption = captions.find((element) => element.textContent?.trim() === name);
+      if (!caption) continue;
+      const box = caption.getBoundingClientRect();
+      seen[name] =
+        getComputedStyle(caption).opacity === '1' &&
+        box.width > 1 &&
+        box.left >= 0 &&
+        box.right <= width &&
+        caption.scrollWidth <= caption.clientWidth + 1;
+    }
+    return seen;
+  }, names);
+}
+
+describe('the registration form on a small phone', () => {
+  it('shows each label once its field is filled, the PIN rule whole, and the way to log in after', async () => {
+    const mails = await simulator.get<Mail[]>('/control/mailbox?to=guest%40example.com');
+    const path = mails.find((mail) => mail.path?.startsWith('/registration/user/'))?.path;
+    const page = await openApp(browser(), {
+      emulate: 'Android',
+      viewport: { width: 320, height: 568 },
+      path,
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // The invitation's profile is in once its language is chosen.
+    await expect.poll(() => page.getByLabel('Locale').inputValue()).toBe('en');
+    const fields = [
+      ['Username', 'gina.guest'],
+      ['Password', 'Welcome1'],
+      ['Password again', 'Welcome1'],
+      ['First name', 'Gina'],
+      ['Last name', 'Gust'],
+      ['Mobile number', '98765432'],
+    ] as const;
+    const pin = 'PIN for mobile application (4 digits)';
+    const names = [...fields.map(([name]) => name), pin, 'Locale'];
+    // Empty, a field shows its placeholder and its label waits; a chosen language shows its label.
+    // The PIN's rule and the mobile number, whose placeholders a phone would cut, show at once.
+    expect(await labelsSeen(page, names)).toEqual({
+      ...Object.fromEntries(names.map((name) => [name, false])),
+      [pin]: true,
+      'Mobile number': true,
+      Locale: true,
+    });
+    for (const [name, value] of fields) {
+      await page.getByLabel(name, { exact: true }).fill(value);
+    }
+    await page.getByLabel(pin).fill('2468');
+    await page.getByLabel('Country code').fill('47');
+    expect(await labelsSeen(page, names)).toEqual(Object.fromEntries(names.map((name) => [name, true])));
+    await scanA11y(page);
+
+    await page.getByRole('checkbox', { name: 'With registration, you accept our license terms.' }).check();
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await page.getByRole('heading', { name: 'Successful registration' }).waitFor();
+    // Its fixed English texts stay as they were.
+    await page.getByText('Successfully registered your data!', { exact: false }).waitFor();
+    await scanA11y(page);
+    await page.getByRole('button', { name: 'Go to Login page' }).click();
+    await page.waitForURL(/#\/login$/);
     await page.context().close();
   });
 });

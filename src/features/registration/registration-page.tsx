@@ -28,9 +28,9 @@ interface TextFieldOf extends Pick<
 }
 
 /**
- * The registration form of an invited person. Fields carry real labels (hidden where the design
- * shows only placeholders) and autocomplete hints, so that password managers offer to keep the new
- * credentials.
+ * The registration form of an invited person. Each field shows its placeholder while empty and its
+ * label above it once filled (see registration.css), so a filled form still says what each value
+ * is; autocomplete hints let password managers offer to keep the new credentials.
  */
 export default function RegistrationPage({ params }: { params: StateParams }) {
   const services = useServices();
@@ -61,13 +61,12 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
     shown: c.showsHelp(name),
     text: text(key),
   });
-  /** One text field of the form: its label is its placeholder, and it is required. */
+  /** One text field of the form: its label is also its placeholder, and it is required. */
   const textField = ({ field: name, label, messages, ...input }: TextFieldOf) => (
     <TextField
       {...input}
       id={field(name)}
       label={text(label)}
-      hideLabel
       required
       placeholder={text(label)}
       value={v[name].value}
@@ -128,7 +127,6 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
         <PinField
           id={field('pin')}
           label={text('label.pinCode.mobile')}
-          hideLabel
           name="pin"
           required
           placeholder={text('label.pinCode.mobile')}
@@ -159,7 +157,6 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
           id={id}
           value={{ countryCode: v.countryCode.value, number: v.number.value }}
           showHelp={c.showsPhoneHelp()}
-          hideLegend
           numberPlaceholder
           inputMode="numeric"
           onCountryCode={(value) => c.change('countryCode', value)}
@@ -169,7 +166,7 @@ export default function RegistrationPage({ params }: { params: StateParams }) {
 
         <LocaleSelect
           id={field('locale')}
-          hideLabel
+          namedEmptyEntry
           value={v.locale.value}
           onChange={(code) => c.change('locale', code)}
           onBlur={() => c.touch('locale')}

@@ -1,7 +1,9 @@
 import { Apple, Play } from 'lucide-preact';
 import { config } from '../../app/config';
 import { logger } from '../../core/logger';
+import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
+import { Button } from '../../ui/button';
 import { AccountCard } from '../../ui/forms/account-card';
 import { Icon, type IconProps } from '../../ui/icon';
 import './registration.css';
@@ -34,8 +36,12 @@ function StoreBadge({ address, icon, label }: { address: string; icon: IconProps
   );
 }
 
-/** The confirmation after a registration, with the two app stores. */
+/**
+ * The confirmation after a registration, with the two app stores, and the way on to the login for
+ * someone who registered in the app itself or wants to log in here.
+ */
 export default function SuccessRegistrationPage() {
+  const { navigation } = useServices();
   return (
     <AccountCard title={SUCCESS_HEADING}>
       <p>{SUCCESS_TEXT}</p>
@@ -43,6 +49,9 @@ export default function SuccessRegistrationPage() {
         <StoreBadge address={config.store.android} icon={Play} label={PLAY_STORE_LABEL} />
         <StoreBadge address={config.store.ios} icon={Apple} label={APP_STORE_LABEL} />
       </div>
+      <Button variant="primary" block class="registration-to-login" onClick={() => navigation.go('login')}>
+        {text('label.navigateToLogin')}
+      </Button>
     </AccountCard>
   );
 }

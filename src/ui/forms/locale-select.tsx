@@ -6,13 +6,26 @@ export interface LocaleSelectProps {
   value: string;
   /** The label is for screen readers only; the empty entry then shows "Locale" instead. */
   hideLabel?: boolean;
+  /**
+   * The empty entry shows "Locale" while nothing is chosen, and the label is there too, for a
+   * screen that shows it once a language is chosen (the drop-down then shows only the language).
+   */
+  namedEmptyEntry?: boolean;
   invalid?: boolean;
   onChange: (code: string) => void;
   onBlur: () => void;
 }
 
 /** "Locale": the required drop-down of the six languages, each by its name. */
-export function LocaleSelect({ id, value, hideLabel = false, invalid, onChange, onBlur }: LocaleSelectProps) {
+export function LocaleSelect({
+  id,
+  value,
+  hideLabel = false,
+  namedEmptyEntry = hideLabel,
+  invalid,
+  onChange,
+  onBlur,
+}: LocaleSelectProps) {
   const label = text('label.locale');
   const chosen = languageByCode(value) !== undefined;
   return (
@@ -31,9 +44,9 @@ export function LocaleSelect({ id, value, hideLabel = false, invalid, onChange, 
         onBlur={onBlur}
       >
         {/* Nothing chosen (or a locale of no language): the drop-down stays empty. */}
-        {(hideLabel || !chosen) && (
+        {(namedEmptyEntry || !chosen) && (
           <option value="" disabled>
-            {hideLabel ? label : ''}
+            {namedEmptyEntry ? label : ''}
           </option>
         )}
         {languageConstants.languages.map((language) => (
