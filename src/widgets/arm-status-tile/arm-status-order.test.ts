@@ -180,6 +180,31 @@ describe('ArmStatusController: the switching check and the stream', () => {
   });
 });
 
+describe("ArmStatusController: the command's reply and the stream", () => {
+  it.each<[string, 'before' | 'after', string, number]>([
+    // The check then still runs: no message came after the reply to cancel it.
+    ['"ARMED" comes before the command is answered', 'before', 'ARMED', 1],
+    ['"ARMED" comes after the command is answered', 'after', 'ARMED', 0],
+    ['the exit delay comes before the command is answered', 'before', 'AWAY_EXIT_DELAY', 1],
+  ])('%s', async (_name, when, streamed, checks) => {
+    const s = await started({ connected: true, state: 'DISARMED' });
+    const reply = held<undefined>();
+    s.backend.ArmingStateProvider.save.mockImplementationOnce(() => reply.promise);
+    s.controller.arm();
+    const message = () => s.bus.emit('/status/CHANGE/ALARM_STATE', aMessage(streamed, at(SECOND)));
+    if (when === 'before') message();
+    reply.resolve(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    if (when === 'after') message();
+    // The backend has moved on to the state the stream told.
+    s.setCheckState(streamed);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.backend.ArmingStateProvider.get).toHaveBeenCalledTimes(checks);
+    expect(s.controller.status.value?.state).toBe(streamed);
+    expect(s.controller.showWarning.value).toBe(false);
+  });
+});
+
 describe('ArmStatusController: a state read out when a message comes', () => {
   type ReadStep = ['message', string, When] | ['read', string, When] | ['read fails'];
 
