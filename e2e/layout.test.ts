@@ -4,6 +4,7 @@ import { FAULT_SCOPE_COOKIE } from '../simulator/src/faults';
 import {
   clientUrl,
   emulator,
+  everyMotionPhase,
   loginWithPassword,
   openApp,
   scanA11y,
@@ -420,6 +421,7 @@ const sweepScreens = (registrationPath: string): readonly SweepScreen[] => [
       // The phone loses its network: the header then holds every icon it can show at once.
       await emulator(page, 'offline');
       await page.locator('header.frame-header .lucide-wifi-off').waitFor();
+      await page.locator('header.frame-header .lucide-card-sim').waitFor();
     },
   },
   { name: 'active alarm', open: (page) => reach(page, '/activeAlarm', '.alarm-card-actions button') },
@@ -468,6 +470,16 @@ const sweepScreens = (registrationPath: string): readonly SweepScreen[] => [
     open: (page) => reach(page, '/profileEdit', '.profile-edit-page input[type="email"]'),
   },
 ];
+
+/**
+ * The screens whose layout changes with the room it has, scanned once (in English) at the width
+ * where it changes: the header whose alarm label takes a row of its own, the profile's details
+ * under their labels.
+ */
+const scannedInEnglish: Readonly<Record<string, (typeof sweepSizes)[number]>> = {
+  dashboard: sweepSizes[0],
+  'profile, without side menu': sweepSizes[1],
+};
 
 /** Two frames: the layout of the last resize is done. */
 async function nextFrames(page: Page): Promise<void> {
@@ -528,6 +540,13 @@ async function sweepLanguage(
         faults.push(...tooWide.map((line) => `${language.code}, ${screen.name} at ${size.width}: ${line}`));
       }
       sizes = [...sizes].reverse();
+      const scanAt = scannedInEnglish[screen.name];
+      if (language.code === 'en' && scanAt) {
+        await page.setViewportSize(scanAt);
+        await nextFrames(page);
+        await scanA11y(page, { phases: everyMotionPhase });
+        await page.setViewportSize(sizes[0] ?? scanAt);
+      }
     }
   } catch (error) {
     faults.push(`${language.code}: stopped at ${page.url()}: ${String(error)}`);
