@@ -20,6 +20,7 @@ import type { Platform } from '../../../platform/types';
 import type { Analytics } from '../../../services/analytics';
 import type { DialogService } from '../../../services/dialog-service';
 import type { NotificationProvider } from '../../../services/notification-provider';
+import type { SessionService } from '../../../services/session';
 import type { SystemSelectorService } from '../../../services/system-selector-service';
 import type { WebSocketService } from '../../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../../testing';
@@ -127,6 +128,8 @@ export function fakeDashboardServices(
     webSocket: webSocket as Partial<WebSocketService> as WebSocketService,
     panelState,
     systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+    // No session has ended before: the arming tile has nothing to report.
+    session: {} as Partial<SessionService> as SessionService,
   });
   return {
     ...services,
