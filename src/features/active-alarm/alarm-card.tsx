@@ -38,7 +38,7 @@ function CardFacts({ controller, group }: { controller: ActiveAlarmController; g
     <div class="alarm-card-facts">
       {(name || address) && (
         <p class="alarm-card-where">
-          <Icon icon={MapPin} size={18} />
+          <Icon icon={MapPin} size={16} />
           <span>
             {name && <strong class="alarm-card-system">{name}</strong>}
             {name && address && ', '}
@@ -48,7 +48,7 @@ function CardFacts({ controller, group }: { controller: ActiveAlarmController; g
       )}
       {parseTimestamp(group.created) && (
         <p class="alarm-card-when">
-          <Icon icon={Clock} size={18} />
+          <Icon icon={Clock} size={16} />
           <AlarmTime value={group.created} now={Date.now()} />
         </p>
       )}
@@ -94,9 +94,6 @@ function CardActions({ controller, group }: { controller: ActiveAlarmController;
   if (controller.actions.isVerifiable()) {
     return (
       <>
-        <p id="alarm-card-verify-hint" class="alarm-card-state alarm-card-verify-hint">
-          {text('label.alarm.verifyHint')}
-        </p>
         <div class="alarm-card-actions">
           <Button
             variant="primary"
@@ -107,6 +104,10 @@ function CardActions({ controller, group }: { controller: ActiveAlarmController;
             {text('label.login.button.verify')}
           </Button>
         </div>
+        {/* Under the button, so that on a small phone the action itself stays on the first screen. */}
+        <p id="alarm-card-verify-hint" class="alarm-card-verify-hint">
+          {text('label.alarm.verifyHint')}
+        </p>
       </>
     );
   }

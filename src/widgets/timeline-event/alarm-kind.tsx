@@ -30,7 +30,7 @@ const kindGlyphs: Readonly<Record<string, IconProps['icon']>> = {
   BURGLARY: VenetianMask,
 };
 
-export function alarmKindGlyph(eventType: string | undefined): IconProps['icon'] {
+function alarmKindGlyph(eventType: string | undefined): IconProps['icon'] {
   return (eventType !== undefined && kindGlyphs[eventType]) || BellRing;
 }
 
