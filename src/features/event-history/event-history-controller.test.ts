@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
+import { resetBackendClockAfterEach, setBackendClock } from '../../core/server-clock-fixture';
 import { EVENT_HISTORY_REFRESH } from '../../widgets/event-list-item/event-history-events';
 import { EVENT_POLL_MS } from './event-history-controller';
 import { MINUTE, NEWEST, aHistory, anEvent, history, opened, onHistoryClock } from './event-history-fixture';
@@ -9,6 +10,7 @@ const descriptions = (events: readonly { descriptionText?: string }[]) =>
 
 describe('EventHistoryController', () => {
   onHistoryClock();
+  resetBackendClockAfterEach();
 
   it('opens loading with the link shown, reads once, reports its screen view and shows the newest 20', async () => {
     const setup = aHistory();
@@ -105,6 +107,18 @@ describe('EventHistoryController', () => {
     await vi.advanceTimersByTimeAsync(EVENT_POLL_MS);
     expect(controller.now.value).toBe(first + EVENT_POLL_MS);
   });
+
+  it.each([-25, -1, 1, 25])(
+    'counts "how long ago" by the backend\'s clock, with the phone\'s %i h off it',
+    async (hours) => {
+      // The phone's clock is off by `hours`: the backend's runs the other way from it.
+      setBackendClock(-hours * 60 * MINUTE);
+      const setup = aHistory();
+      setup.answer(history(1));
+      const { controller } = await opened(setup);
+      expect(Math.abs(controller.now.value - (Date.now() - hours * 60 * MINUTE))).toBeLessThan(MINUTE);
+    },
+  );
 
   it('leaves no timer, subscription or effect behind', async () => {
     const before = { ...scopeStats };

@@ -1,4 +1,5 @@
 import { batch, computed, signal, untracked } from '@preact/signals';
+import { serverClock } from '../../core/server-clock';
 import { pollReportOn, type AppBus } from '../../services/app-events';
 import type { Navigation } from '../../core/navigation';
 import { Poll, type Reader } from '../../core/poll';
@@ -101,8 +102,11 @@ export class EventHistoryController {
   readonly endDate = signal<DayText | undefined>(undefined);
   readonly severityMenuOpen = signal(false);
   readonly typeMenuOpen = signal(false);
-  /** When the last read ended: the rows' "how long ago" counts from it, so it moves on while shown. */
-  readonly now = signal(Date.now());
+  /**
+   * When the last read ended, by the backend's clock (the rows' dates are the backend's): their
+   * "how long ago" counts from it, so it moves on while shown.
+   */
+  readonly now = signal(serverClock.now());
   /** The filter fields are folded away until the user opens them. */
   readonly filtersOpen = signal(false);
 
@@ -159,7 +163,7 @@ export class EventHistoryController {
     } finally {
       batch(() => {
         this.loading.value = false;
-        this.now.value = Date.now();
+        this.now.value = serverClock.now();
       });
     }
   }
