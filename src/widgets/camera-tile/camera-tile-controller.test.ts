@@ -44,6 +44,20 @@ describe('CameraTileController', () => {
   });
 
   describe('the latest media', () => {
+    it('a read that hangs is not joined by the 15 s timer; it is given up at 30 s and read again', async () => {
+      const { controller, backend } = aTile('CAMERA', { lastPhoto: aMedia() });
+      controller.init();
+      await settle();
+      const hung = deferred<Media>();
+      backend.MediaProvider.lastPhoto.mockReturnValue(hung.promise);
+      await settle(15_000);
+      expect(backend.MediaProvider.lastPhoto).toHaveBeenCalledTimes(2);
+      await settle(29_999);
+      expect(backend.MediaProvider.lastPhoto).toHaveBeenCalledTimes(2);
+      await settle(1);
+      expect(backend.MediaProvider.lastPhoto).toHaveBeenCalledTimes(3);
+    });
+
     const video = aMedia({ video: true, creationDate: 2000 });
     const photo = (creationDate: number | string) => aMedia({ creationDate });
     const olderPhoto = photo(1000);

@@ -1,7 +1,8 @@
 import { computed, signal } from '@preact/signals';
+import { Poll, type Reader } from '../../core/poll';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { safeUrl } from '../../http/safe-url';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { Media, Tile } from '../../providers/records';
 import type { PlayerControl } from '../video-hls/video-player';
 import { CameraConstant } from './camera-constant';
@@ -53,6 +54,8 @@ export class CameraTileController extends CameraTileBase {
   readonly showRecordFailed = computed(() => this.recordError.value && !this.busy.value);
 
   private mediaTimer: TimerHandle | undefined;
+  /** The timer's reads of the latest media: one out at most, given up when it outlives its deadline. */
+  private readonly mediaPoll: Poll;
   private player: Pick<PlayerControl, 'play'> | undefined;
 
   constructor(
@@ -73,6 +76,10 @@ export class CameraTileController extends CameraTileBase {
       'camera tile',
     );
     this.photoAllowed = tile.type === 'CAMERA';
+    this.mediaPoll = new Poll(scope, (read) => this.lastMedia(read), {
+      periodMs: CameraConstant.lastMediaIntervalMs,
+      label: this.logName,
+    });
   }
 
   init(): void {
@@ -96,7 +103,7 @@ export class CameraTileController extends CameraTileBase {
 
   private startMediaTimer(): void {
     this.scope.clear(this.mediaTimer);
-    this.mediaTimer = this.scope.setInterval(() => this.refreshMedia(), CameraConstant.lastMediaIntervalMs);
+    this.mediaTimer = this.scope.setInterval(() => this.mediaPoll.tick(), CameraConstant.lastMediaIntervalMs);
   }
 
   private stopMediaTimer(): void {
@@ -106,13 +113,15 @@ export class CameraTileController extends CameraTileBase {
 
   /**
    * Reads the latest video and photo together and shows the newer; a tie goes to the video. A
-   * failed read means there is no such media.
+   * failed read means there is no such media. The requests go through `via`: the tile's scope, or
+   * one read of its timer's poll.
    */
-  async lastMedia(): Promise<void> {
+  async lastMedia(via: Reader = this.scope): Promise<void> {
     const params = { deviceId: this.deviceId };
+    const { MediaProvider } = scopedProviders(this.c.backend, via);
     const [video, photo] = await Promise.all([
-      this.scope.read(this.c.backend.MediaProvider.lastVideo(params), this.logName),
-      this.scope.read(this.c.backend.MediaProvider.lastPhoto(params), this.logName),
+      via.read(MediaProvider.lastVideo(params), this.logName),
+      via.read(MediaProvider.lastPhoto(params), this.logName),
     ]);
     const lastVideo = isVideo(video) ? video : undefined;
     if (lastVideo) this.lastVideo.value = lastVideo;

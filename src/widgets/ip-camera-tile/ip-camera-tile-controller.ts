@@ -1,9 +1,10 @@
 import { computed, signal } from '@preact/signals';
 import { config } from '../../app/config';
+import { Poll, type Reader } from '../../core/poll';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { safeUrl } from '../../http/safe-url';
 import type { DeviceFacility, NetworkFacility, PlatformName } from '../../platform/types';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { CameraStream, Id, Media, StreamFormat, Tile } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { ScreenService } from '../../services/screen-service';
@@ -69,6 +70,9 @@ export class IpCameraTileController extends CameraTileBase {
   private orientationFree = false;
   /** Counts stream requests, so that the reply of one given up on shows no player. */
   private streamSeq = 0;
+  /** The timers' reads: one of each out at most, given up when it outlives its deadline. */
+  private readonly memoryCardPoll: Poll;
+  private readonly lastVideoPoll: Poll;
 
   constructor(
     scope: Scope,
@@ -87,6 +91,14 @@ export class IpCameraTileController extends CameraTileBase {
       },
       'IP camera tile',
     );
+    this.memoryCardPoll = new Poll(scope, (read) => this.checkMemoryCard(read), {
+      periodMs: CameraConstant.memoryCardIntervalMs,
+      label: this.logName,
+    });
+    this.lastVideoPoll = new Poll(scope, (read) => this.pollForLastVideo(read), {
+      periodMs: CameraConstant.lastVideoIntervalMs,
+      label: this.logName,
+    });
   }
 
   init(): void {
@@ -99,22 +111,20 @@ export class IpCameraTileController extends CameraTileBase {
     this.scope.run(this.logName, () => this.checkMemoryCard());
     this.scope.setInterval(() => {
       this.readNetwork();
-      this.scope.run(this.logName, () => this.checkMemoryCard());
+      this.memoryCardPoll.tick();
     }, CameraConstant.memoryCardIntervalMs);
     this.scope.run(this.logName, () => this.pollForLastVideo());
-    this.scope.setInterval(
-      () => this.scope.run(this.logName, () => this.pollForLastVideo()),
-      CameraConstant.lastVideoIntervalMs,
-    );
+    this.scope.setInterval(() => this.lastVideoPoll.tick(), CameraConstant.lastVideoIntervalMs);
   }
 
   private readNetwork(): void {
     this.networkType.value = this.c.network.connectionType();
   }
 
-  async checkMemoryCard(): Promise<void> {
-    const reply = await this.scope.read(
-      this.c.backend.DeviceProvider.isMemoryCardPresent({ deviceId: this.deviceId }),
+  /** Its request goes through `via`: the tile's scope, or one read of its timer's poll. */
+  async checkMemoryCard(via: Reader = this.scope): Promise<void> {
+    const reply = await via.read(
+      scopedProviders(this.c.backend, via).DeviceProvider.isMemoryCardPresent({ deviceId: this.deviceId }),
       this.logName,
     );
     if (!reply) return;
@@ -125,9 +135,9 @@ export class IpCameraTileController extends CameraTileBase {
     }
   }
 
-  async pollForLastVideo(): Promise<void> {
-    const reply = await this.scope.read(
-      this.c.backend.MediaProvider.lastVideo({ deviceId: this.deviceId }),
+  async pollForLastVideo(via: Reader = this.scope): Promise<void> {
+    const reply = await via.read(
+      scopedProviders(this.c.backend, via).MediaProvider.lastVideo({ deviceId: this.deviceId }),
       this.logName,
     );
     if (!reply) return;
