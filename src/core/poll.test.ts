@@ -197,6 +197,23 @@ describe('Poll', () => {
     expect(scopeStats).toEqual(baseline);
   });
 
+  it("settles a tick's promise when its read has ended, at its deadline when unanswered", async () => {
+    const { poll, backend } = setup();
+    const ended = vi.fn();
+    void poll.tick().then(ended);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ended).not.toHaveBeenCalled();
+    // A tick that finds the read out starts nothing and waits for nothing.
+    await expect(poll.tick()).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(ended).toHaveBeenCalledOnce();
+    const next = vi.fn();
+    void poll.tick().then(next);
+    backend.at(1).answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next).toHaveBeenCalledOnce();
+  });
+
   it('holds no timer between reads', async () => {
     const { poll, backend, scope } = setup();
     poll.tick();
