@@ -4,7 +4,7 @@ import { logger } from './logger';
 import type { Scope, TimerHandle } from './scope';
 
 /** However short its period, a poll's read may wait this long for its answer. */
-export const POLL_DEADLINE_FLOOR_MS = 15_000;
+const POLL_DEADLINE_FLOOR_MS = 15_000;
 
 /**
  * A poll read's own request time-out lies this far past its deadline: the deadline ends the read

@@ -41,7 +41,7 @@ export const NORMAL_CLOSURE = 1000;
  */
 export const SILENCE_MS = 30_000;
 /** How many poll reads in a row must have gone unanswered for that. */
-export const UNANSWERED_READS = 2;
+const UNANSWERED_READS = 2;
 
 export const CloseReasons = {
   refresh: 'Refresh connection.',
