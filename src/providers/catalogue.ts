@@ -21,7 +21,7 @@ import type {
   TokenRequest,
   ValidationRequest,
 } from './records';
-import { listReply, oneReply } from './decoding';
+import { listReply, nonEmptyListReply, oneReply } from './decoding';
 import { decoded, type, type ResourceDefinition } from './operation-types';
 import { decodeContact, decodePermissionType } from './records/contact';
 import {
@@ -217,7 +217,7 @@ export const catalogue = defineCatalogue({
         method: 'GET',
         path: '/v1/system/zwave/devices',
         list: true,
-        ...decoded(listReply(decodeDevice)),
+        ...decoded(nonEmptyListReply(decodeDevice)),
       },
       enroll: { method: 'GET', path: '/v1/system/zwave/enroll', list: true, reply: type<unknown[]>() },
       exclude: { method: 'GET', path: '/v1/system/zwave/exclude', list: true, reply: type<unknown[]>() },

@@ -216,6 +216,27 @@ describe('providers produced from the catalogue', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  it.each<[string, (p: P) => Promise<unknown>, string]>([
+    ['tiles that are all unusable', (p) => p.DashboardProvider.list({ platform: 'WEB' }), '[{"row":0}]'],
+    ['systems that are all unusable', (p) => p.SystemProvider.list(), '[null,{"name":"no id"}]'],
+    ['Z-Wave devices answered with an empty body', (p) => p.DeviceProvider.listHalvoDevices(), ''],
+    ['Z-Wave devices answered with no device', (p) => p.DeviceProvider.listHalvoDevices(), '[]'],
+  ])('%s fail the read as an invalid reply, which moves nobody', async (_name, call, body) => {
+    const { transport, go, providers } = setUp();
+    const info = vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+    transport.reply(200, body);
+    await expect(call(providers)).rejects.toMatchObject({ reason: 'invalid-reply' });
+    expect(go).not.toHaveBeenCalled();
+    info.mockRestore();
+  });
+
+  it.each(['', '[]'])('any other list answered with %j is an empty list', async (body) => {
+    const { transport, providers } = setUp();
+    transport.reply(200, body);
+    await expect(providers.DashboardProvider.list({ platform: 'WEB' })).resolves.toEqual([]);
+    await expect(providers.DeviceProvider.list()).resolves.toEqual([]);
+  });
+
   it('a list read leaves out the items that cannot be shown and keeps the rest', async () => {
     const { transport, providers } = setUp();
     const info = vi.spyOn(logger, 'info').mockImplementation(() => undefined);

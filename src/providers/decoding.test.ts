@@ -7,6 +7,7 @@ import {
   isTimestamp,
   leftOutOf,
   listReply,
+  nonEmptyListReply,
   nullable,
   oneOrNothingReply,
   oneReply,
@@ -145,6 +146,28 @@ describe('whole replies', () => {
   ])('a list reply %j tells how many records it left out: %i', (reply, leftOut) => {
     const decoded = list(reply);
     expect(decoded.ok && leftOutOf(decoded.value)).toBe(leftOut);
+  });
+
+  it.each<[string, unknown[], Record<string, unknown>]>([
+    ['every record left out', [{ label: 'no id' }, null, 'text'], { ok: false, problem: 'no usable record' }],
+    ['one record, left out', [{ tags: 'x' }], { ok: false, problem: 'no usable record' }],
+    ['some left out', [{ label: 'no id' }, { id: 4 }], { ok: true, value: [{ id: 4, tags: [] }] }],
+    ['nothing at all', [], { ok: true, value: [] }],
+  ])('a list reply with %s', (_name, reply, expected) => {
+    const decoded = list(reply);
+    expect(decoded).toMatchObject(expected);
+    if (!decoded.ok) expect(decoded.kind).toBe('list of Thing');
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['nothing', [], { ok: false, problem: 'empty' }],
+    ['only unusable records', [{ label: 'no id' }], { ok: false, problem: 'no usable record' }],
+    ['some unusable records', [{ id: 1 }, null], { ok: true, value: [{ id: 1, tags: [] }] }],
+    ['no list', {}, { ok: false, problem: 'not a list' }],
+  ])('a list that is never empty in truth, answered with %s', (_name, reply, expected) => {
+    const decoded = nonEmptyListReply(decodeThing)(reply);
+    expect(decoded).toMatchObject(expected);
+    if (decoded.ok) expect(leftOutOf(decoded.value)).toBe(1);
   });
 
   it('a list that came from no reply has left out nothing', () => {

@@ -16,7 +16,15 @@ import type { Id, Timestamp } from './records/id';
  *   ISO-8601 text, kept as received when they denote a moment.
  */
 
-export type Problem = 'missing' | 'wrong type' | 'not an object' | 'not a list';
+export type Problem =
+  | 'missing'
+  | 'wrong type'
+  | 'not an object'
+  | 'not a list'
+  /** a list whose every record was left out */
+  | 'no usable record'
+  /** a list that cannot truly be empty came back empty */
+  | 'empty';
 
 /** What a decoder makes of a value: the typed record, or where and why it was refused. */
 export type Decoded<T> =
@@ -308,15 +316,36 @@ export function leftOutOf(list: readonly unknown[]): number {
   return leftOutCounts.get(list) ?? 0;
 }
 
-/** A list reply: anything but a list fails the read; refused items are left out. */
+/**
+ * A list reply: anything but a list fails the read; refused items are left out. A reply that had
+ * records and left every one of them out fails the read too: no list the backend sends is truly
+ * empty when it names records (the systems, a page of history, the tiles, the Z-Wave devices), so
+ * showing it as empty would tell the user that they have nothing, and would end the screen's
+ * retries, which only a failed read starts.
+ */
 export function listReply<T>(decoder: Decoder<T>): ReplyDecoder<T[]> {
   return (reply) => {
     if (!Array.isArray(reply))
       return { ok: false, kind: `list of ${decoder.kind}`, field: undefined, problem: 'not a list' };
     const kept = decodeItems(reply, decoder);
+    if (reply.length > 0 && kept.length === 0)
+      return { ok: false, kind: `list of ${decoder.kind}`, field: undefined, problem: 'no usable record' };
     if (kept.length < reply.length) leftOutCounts.set(kept, reply.length - kept.length);
     return { ok: true, value: kept };
   };
+}
+
+/**
+ * A list reply that is never empty in truth, such as the Z-Wave devices of a system, which always
+ * hold its panel (the network's controller): an empty one (an empty body too, which the HTTP client
+ * hands on as `[]`) is a reply gone wrong on its way, and fails the read like any other.
+ */
+export function nonEmptyListReply<T>(decoder: Decoder<T>): ReplyDecoder<T[]> {
+  const list = listReply(decoder);
+  return (reply) =>
+    Array.isArray(reply) && reply.length === 0
+      ? { ok: false, kind: `list of ${decoder.kind}`, field: undefined, problem: 'empty' }
+      : list(reply);
 }
 
 /** A reply that must be one record: nothing, or anything the decoder refuses, fails the read. */
