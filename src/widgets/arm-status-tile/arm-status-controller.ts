@@ -19,6 +19,8 @@ import {
   isPartiallyArmingInProgress,
 } from './arm-status-buttons';
 import { isAbout, statusOf } from '../device-tile/device-messages';
+import { CommandNotice } from '../device-tile/command-notice';
+import { ConfirmationMark, type ServiceStateSource } from '../device-tile/confirmation-mark';
 import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 import { ArmStatusFeed, RESTORE_AFTER_CHECK_MS } from './arm-status-feed';
@@ -49,6 +51,8 @@ export interface ArmStatusCollaborators {
   analytics: Pick<Analytics, 'armingCommand'>;
   /** Learns of each command on its way, so that a session's end that refuses it can say so. */
   commands?: CommandWatch;
+  /** Whether the service answers: what the tile shows is marked when nothing has confirmed it since. */
+  serviceStatus?: ServiceStateSource;
 }
 
 /** Each command by the words of its button, for the login's word on a command that was not carried out. */
@@ -57,6 +61,23 @@ const commandLabelKeys: Readonly<Record<string, string>> = {
   PARTIALLY_ARMED: 'customer.dashboard.tile.arming.state.partiallyArm',
   DISARMED: 'customer.dashboard.tile.arming.state.disarm',
 };
+
+/** What the tile says when a command failed, by the requested state. */
+const failedKeys: Readonly<Record<string, string>> = {
+  ARMED: 'label.tile.failed.arm',
+  PARTIALLY_ARMED: 'label.tile.failed.partiallyArm',
+  DISARMED: 'label.tile.failed.disarm',
+};
+
+/** The state in words, by the status record; none without a record or for a state without words. */
+export function stateKeyOf(status: ArmingState | undefined): string | undefined {
+  if (isInProgress(status)) return 'label.change.arming.state.in.progress';
+  const state = status?.state;
+  if (matches(state, ArmStatusConstant.armStatus.armed)) return 'label.armed';
+  if (matches(state, ArmStatusConstant.armStatus.partiallyArmed)) return 'label.armed.partially';
+  if (matches(state, ArmStatusConstant.armStatus.disarmed)) return 'label.disarmed';
+  return undefined;
+}
 
 const ESSENCE = 'ESSENCE';
 
@@ -91,6 +112,17 @@ export class ArmStatusController {
       this.panelDevice.value?.status?.connectionProblem !== true,
   );
   readonly warningText = computed(() => switchingWarning(this.warningWords.value));
+  /**
+   * The state in words, shown under the buttons and heard by a screen reader: it changes only when
+   * the state does. A read that fails takes the record (and the buttons' highlight) away but not
+   * the last known words, which the mark then dates; the next good read of the same state is no
+   * news and is not heard again.
+   */
+  readonly stateKey = signal<string | undefined>(undefined);
+  /** When the state shown was last confirmed, while the service is in trouble and nothing has since. */
+  readonly mark: ConfirmationMark;
+  /** "No answer yet" and "not carried out" for the commands. */
+  readonly notice: CommandNotice;
 
   private readonly feed: ArmStatusFeed;
   /** Whether a message, a read's reply or a press is newer than what the tile shows. */
@@ -105,6 +137,12 @@ export class ArmStatusController {
     private readonly c: ArmStatusCollaborators,
   ) {
     this.now = tileClock(scope);
+    this.mark = new ConfirmationMark(scope, c.serviceStatus, { panelCounts: true });
+    this.notice = new CommandNotice(scope);
+    scope.effect(() => {
+      const key = stateKeyOf(this.status.value);
+      if (key !== undefined) this.stateKey.value = key;
+    });
     this.feed = new ArmStatusFeed(scope, {
       readState: (read) => this.readState(read),
       readPanel: (read) => this.readPanel(read),
@@ -211,8 +249,9 @@ export class ArmStatusController {
     const settled = labelKey ? this.c.commands?.commandSent(labelKey) : undefined;
     // A tile that goes (the session's end takes it off) leaves no command on its way behind.
     if (settled) this.scope.add(settled);
+    const failedKey = failedKeys[requested] ?? 'label.tile.failed.arm';
     this.scope.run('arming tile: command', () =>
-      this.c.backend.ArmingStateProvider.save(body).finally(() => {
+      this.notice.follow(this.c.backend.ArmingStateProvider.save(body), failedKey).finally(() => {
         settled?.();
         answered();
       }),
@@ -245,6 +284,7 @@ export class ArmStatusController {
       logger.info('arming tile: the checked state is not an arming state');
       return;
     }
+    this.mark.confirmed();
     // A newer state came while the check was out (the stream's "ARMED" after a long exit delay):
     // the check's answer is history, and history is no sign that the command failed.
     const fact = { changeDate: reply.lastChanged, inProgress: inProgressStates.has(reply.state) };
@@ -267,6 +307,7 @@ export class ArmStatusController {
       logger.info('arming tile: a message with a value that is not an arming state was left out');
       return;
     }
+    this.mark.confirmed();
     const record = fromDeviceStatus({ statusValue: status.statusValue, changeDate: status.changeDate });
     // An older change than the one shown, arriving late, is no news: it changes nothing, not even
     // the pending check.
@@ -308,6 +349,7 @@ export class ArmStatusController {
       logger.info('arming tile: the state read is not an arming state');
       return;
     }
+    this.mark.confirmed();
     const record = fromDeviceStatus(reply);
     if (!this.order.reply(asked, { changeDate: reply.changeDate, inProgress: record.inProgress })) return;
     this.status.value = record;

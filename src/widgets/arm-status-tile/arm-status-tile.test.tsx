@@ -13,6 +13,7 @@ import { fakeProviders, fakeServices } from '../../testing';
 import { settleView as settle } from '../../testing/view';
 import { AppContext } from '../../ui/app-context';
 import type { SessionService } from '../../services/session';
+import { ServiceStatus } from '../../services/service-status';
 import { ArmStatusTile } from './arm-status-tile';
 
 function renderTile(options: { system?: System; state?: string; check?: string } = {}) {
@@ -39,6 +40,7 @@ function renderTile(options: { system?: System; state?: string; check?: string }
     getCurrentSystem: () => options.system,
   };
   const analytics: Pick<Analytics, 'armingCommand'> = { armingCommand: vi.fn() };
+  const serviceStatus = new ServiceStatus();
   // The tile takes only these members of the three services.
   const services = fakeServices({
     providers: fakeProviders(providers),
@@ -49,13 +51,14 @@ function renderTile(options: { system?: System; state?: string; check?: string }
     analytics: analytics as Analytics,
     // No session has ended before: nothing to restore or report.
     session: {} as Partial<SessionService> as SessionService,
+    serviceStatus,
   });
   render(
     <AppContext.Provider value={services}>
       <ArmStatusTile tile={{ id: 1, type: 'ARM_STATUS', row: 0, visible: true, pciDeviceId: 'dev' }} />
     </AppContext.Provider>,
   );
-  return { panelState, providers };
+  return { panelState, providers, serviceStatus };
 }
 
 const button = (key: string) =>

@@ -7,7 +7,12 @@ import { Icon } from '../../ui/icon';
 import { Overlay } from '../../ui/overlay';
 import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
-import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
+import {
+  CommandNoticeLine,
+  ConfirmedMark,
+  ConnectionProblemOverlay,
+  TimeAgo,
+} from '../device-tile/device-tile-parts';
 import type { ArmButtonState } from './arm-status-buttons';
 import type { ArmCommandName } from './arm-status-constant';
 import { ArmStatusController } from './arm-status-controller';
@@ -30,22 +35,16 @@ const buttonLooks: Record<ArmCommandName, { icon: IconComponent; labelKey: strin
   disarm: { icon: LockOpen, labelKey: 'customer.dashboard.tile.arming.state.disarm', tone: 'disarm' },
 };
 
-interface StateWords {
-  key: string;
-  icon: IconComponent;
-}
-
 /**
- * The state in words, shown under the buttons and announced when it changes, so that it never rests
- * on colour alone; while a change runs, the catalogue's in-progress text.
+ * The icon beside the state in words, which is shown under the buttons and announced when it
+ * changes, so that it never rests on colour alone; while a change runs, the in-progress text.
  */
-function stateWords(controller: ArmStatusController): StateWords | undefined {
-  if (controller.isInProgress()) return { key: 'label.change.arming.state.in.progress', icon: Hourglass };
-  if (controller.checkState('ARMED')) return { key: 'label.armed', icon: Lock };
-  if (controller.checkState('PARTIALLY_ARMED')) return { key: 'label.armed.partially', icon: House };
-  if (controller.checkState('DISARMED')) return { key: 'label.disarmed', icon: LockOpen };
-  return undefined;
-}
+const stateIcons: Readonly<Record<string, IconComponent>> = {
+  'label.change.arming.state.in.progress': Hourglass,
+  'label.armed': Lock,
+  'label.armed.partially': House,
+  'label.disarmed': LockOpen,
+};
 
 function ArmButton({
   name,
@@ -100,13 +99,15 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
         systems: services.systemSelector,
         analytics: services.analytics,
         ...(services.session.end ? { commands: services.session.end } : {}),
+        serviceStatus: services.serviceStatus,
       }),
   );
   const titleId = `arm-status-title-${String(tile.id)}`;
   const buttons = controller.buttons.value;
   const status = controller.status.value;
   const covered = controller.showConnectionProblem.value || controller.showWarning.value;
-  const words = stateWords(controller);
+  const wordsKey = controller.stateKey.value;
+  const wordsIcon = wordsKey === undefined ? undefined : stateIcons[wordsKey];
   return (
     <TileBox
       class="arm-status-tile"
@@ -124,9 +125,11 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
         <ArmButton name="disarm" state={buttons.disarm} onPress={() => controller.disarm()} />
       </div>
       <p class="arm-status-state" role="status">
-        {words && <Icon icon={words.icon} size={20} class="arm-status-state-icon" />}
-        <span>{words ? text(words.key) : ''}</span>
+        {wordsIcon && <Icon icon={wordsIcon} size={20} class="arm-status-state-icon" />}
+        <span>{wordsKey ? text(wordsKey) : ''}</span>
       </p>
+      <ConfirmedMark at={controller.mark.asOf.value} />
+      <CommandNoticeLine notice={controller.notice} />
       {controller.showConnectionProblem.value ? (
         <ConnectionProblemOverlay />
       ) : (

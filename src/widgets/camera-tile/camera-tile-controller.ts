@@ -5,6 +5,7 @@ import { safeUrl } from '../../http/safe-url';
 import { scopedProviders, type Providers } from '../../providers';
 import type { Media, Tile } from '../../providers/records';
 import type { PlayerControl } from '../video-hls/video-player';
+import { CommandNotice } from '../device-tile/command-notice';
 import { CameraConstant } from './camera-constant';
 import { CameraTileBase, type CameraBackend, type CameraCollaborators } from './camera-tile-base';
 import { timeOf } from './media-time';
@@ -41,6 +42,11 @@ export class CameraTileController extends CameraTileBase {
   readonly playerShown = signal(false);
   readonly playButtonShown = signal(false);
   readonly photoAllowed: boolean;
+  /**
+   * That a picture was not taken. The photo call stays open until the camera has delivered, and
+   * its spinner shows that it runs: no "no answer yet" here.
+   */
+  readonly notice: CommandNotice;
 
   /** The last video's file, checked: what the play icon would play. */
   readonly videoAddress = computed(() => safeUrl(this.lastVideo.value?.mediaId));
@@ -76,6 +82,7 @@ export class CameraTileController extends CameraTileBase {
       'camera tile',
     );
     this.photoAllowed = tile.type === 'CAMERA';
+    this.notice = new CommandNotice(scope, { waits: false });
     this.mediaPoll = new Poll(scope, (read) => this.lastMedia(read), {
       periodMs: CameraConstant.lastMediaIntervalMs,
       label: this.logName,
@@ -159,10 +166,13 @@ export class CameraTileController extends CameraTileBase {
     this.takingPhoto.value = true;
     this.stopMediaTimer();
     const photo = await this.scope.read(
-      this.c.backend.MediaProvider.currentPhoto({ deviceId: this.deviceId }),
+      this.notice.follow(
+        this.c.backend.MediaProvider.currentPhoto({ deviceId: this.deviceId }),
+        'label.tile.failed.picture',
+      ),
       this.logName,
     );
-    // A failed photo only ends the spinner.
+    // A failed photo ends the spinner; the notice says that there is no new picture.
     if (photo) this.changePicture(photo.mediaId);
     this.takingPhoto.value = false;
     this.startMediaTimer();

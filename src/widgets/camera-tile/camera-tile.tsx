@@ -5,6 +5,7 @@ import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
+import { CommandNoticeLine } from '../device-tile/device-tile-parts';
 import { VideoPlayer } from '../video-hls/video-player';
 import { CameraBubble, CameraPicture, CameraTileFrame, MediaButton, RecordDot } from './camera-parts';
 import { CameraTileController } from './camera-tile-controller';
@@ -68,6 +69,7 @@ export function CameraTile({ tile }: { tile: Tile }) {
               {text('label.video.record.error.notification')}
             </CameraBubble>
           )}
+          <CommandNoticeLine notice={controller.notice} />
         </>
       }
       toolbar={

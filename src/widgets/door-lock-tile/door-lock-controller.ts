@@ -18,6 +18,8 @@ import {
 import type { PanelState } from '../../services/panel-state';
 import { alwaysPoll, DeviceFeed, type FeedState } from '../device-tile/device-feed';
 import { isOneOf } from '../device-tile/device-messages';
+import { CommandNotice } from '../device-tile/command-notice';
+import { ConfirmationMark, type ServiceStateSource } from '../device-tile/confirmation-mark';
 import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 
@@ -31,6 +33,8 @@ export interface DoorLockCollaborators {
   bus: AppBus;
   panel: Pick<PanelState, 'panelConnectionProblem'>;
   analytics: Pick<Analytics, 'doorLockSwitched'>;
+  /** Whether the service answers: what the tile shows is marked when nothing has confirmed it since. */
+  serviceStatus?: ServiceStateSource;
 }
 
 const WHERE = 'door lock tile';
@@ -56,6 +60,10 @@ export class DoorLockController {
   /** Taken once when the tile starts. */
   readonly panelConnectionProblem = signal(false);
   readonly now: ReadonlySignal<number>;
+  /** When the tile's values were last confirmed, while the service is in trouble and nothing has since. */
+  readonly mark: ConfirmationMark;
+  /** "No answer yet" and "not carried out" for the command. */
+  readonly notice: CommandNotice;
 
   readonly isSecured = computed(() => this.lockStatus.value?.statusValue === LockState.secured);
   readonly isUnsecured = computed(() => this.lockStatus.value?.statusValue === LockState.unsecured);
@@ -89,6 +97,8 @@ export class DoorLockController {
     private readonly c: DoorLockCollaborators,
   ) {
     this.now = tileClock(scope);
+    this.mark = new ConfirmationMark(scope, c.serviceStatus);
+    this.notice = new CommandNotice(scope);
     this.feed = new DeviceFeed(
       scope,
       [{ read: (read) => this.readStates(read), everyMs: config.doorlock.updateInterval, label: WHERE }],
@@ -126,8 +136,11 @@ export class DoorLockController {
     const polling = () => this.feed.dispatch({ type: 'commandAnswered', connected: false, restoreMs: 0 });
     this.scope.run(WHERE, async () => {
       try {
-        await this.c.backend.DeviceProvider.executeAction(
-          commandRequest(deviceId, CommandName.setLockState, lock),
+        await this.notice.follow(
+          this.c.backend.DeviceProvider.executeAction(
+            commandRequest(deviceId, CommandName.setLockState, lock),
+          ),
+          lock ? 'label.tile.failed.lock' : 'label.tile.failed.unlock',
         );
       } catch (error) {
         // The spinner ends at once; the failure itself is the HTTP layer's (or, if none, logged).
@@ -180,8 +193,9 @@ export class DoorLockController {
     );
     // A failed read, one of a value the tile does not know, or one overtaken by a newer reply
     // keeps the last value.
-    if (isOneOf(knownValues[name], reply?.statusValue) && this.order[name].reply(asked, reply)) {
-      into.value = reply;
+    if (isOneOf(knownValues[name], reply?.statusValue)) {
+      this.mark.confirmed();
+      if (this.order[name].reply(asked, reply)) into.value = reply;
     }
     if (endsProgress) this.inProgress.value = false;
   }

@@ -7,7 +7,12 @@ import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
 import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
-import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
+import {
+  CommandNoticeLine,
+  ConfirmedMark,
+  ConnectionProblemOverlay,
+  TimeAgo,
+} from '../device-tile/device-tile-parts';
 import { DoorLockController } from './door-lock-controller';
 import { doorStateValues } from '../../i18n/key-families';
 import './door-lock-tile.css';
@@ -31,6 +36,7 @@ export function DoorLockTile({ tile }: { tile: Tile }) {
         bus: services.bus,
         panel: services.panelState,
         analytics: services.analytics,
+        serviceStatus: services.serviceStatus,
       }),
   );
   const titleId = `door-lock-title-${String(tile.id)}`;
@@ -82,7 +88,9 @@ export function DoorLockTile({ tile }: { tile: Tile }) {
             </span>
           )}
         </p>
+        <ConfirmedMark at={controller.mark.asOf.value} />
       </div>
+      <CommandNoticeLine notice={controller.notice} />
       {problem ? (
         <ConnectionProblemOverlay />
       ) : (

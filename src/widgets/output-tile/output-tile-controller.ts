@@ -7,6 +7,8 @@ import { DeviceStatusName } from '../../services/devices';
 import type { PanelState } from '../../services/panel-state';
 import { statusFor, type MessageStatus } from '../device-tile/device-messages';
 import { withOnStateOf } from '../device-tile/on-state';
+import { CommandNotice } from '../device-tile/command-notice';
+import { ConfirmationMark, type ServiceStateSource } from '../device-tile/confirmation-mark';
 import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 
@@ -19,6 +21,8 @@ export interface OutputCollaborators {
   backend: OutputBackend;
   bus: AppBus;
   panel: Pick<PanelState, 'panelConnectionProblem'>;
+  /** Whether the service answers: what the tile shows is marked when nothing has confirmed it since. */
+  serviceStatus?: ServiceStateSource;
 }
 
 /** The output state a "PGM_ON" value tells, or nothing for a value that is neither "true" nor "false". */
@@ -45,6 +49,10 @@ export class OutputTileController {
   readonly inProgress = signal(true);
   readonly panelConnectionProblem = signal(false);
   readonly now: ReadonlySignal<number>;
+  /** When the tile's values were last confirmed, while the service is in trouble and nothing has since. */
+  readonly mark: ConfirmationMark;
+  /** "No answer yet" and "not carried out" for the command. */
+  readonly notice: CommandNotice;
 
   readonly showConnectionProblem = computed(
     () => this.panelConnectionProblem.value || this.device.value?.status?.connectionProblem === true,
@@ -60,6 +68,8 @@ export class OutputTileController {
     private readonly c: OutputCollaborators,
   ) {
     this.now = tileClock(scope);
+    this.mark = new ConfirmationMark(scope, c.serviceStatus);
+    this.notice = new CommandNotice(scope);
   }
 
   init(): void {
@@ -80,7 +90,10 @@ export class OutputTileController {
     this.inProgress.value = true;
     this.scope.run(WHERE, async () => {
       try {
-        await this.c.backend.DeviceProvider.pgm({ deviceId: device.id }, { status: 'on' });
+        await this.notice.follow(
+          this.c.backend.DeviceProvider.pgm({ deviceId: device.id }, { status: 'on' }),
+          'label.tile.failed.output',
+        );
       } catch (error) {
         this.inProgress.value = false;
         throw error;
@@ -101,6 +114,7 @@ export class OutputTileController {
     const on = pgmStateOf(status.statusValue);
     if (on === undefined) return;
     // An older change than the one shown, arriving late, is no news.
+    this.mark.confirmed();
     if (!this.order.message(status)) return;
     const next = { ...device.status, on };
     if (status.changeDate !== undefined) next.onChangedDate = status.changeDate;
@@ -124,6 +138,7 @@ export class OutputTileController {
     if (deviceId === undefined) return;
     const asked = this.order.ask();
     const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+    if (device) this.mark.confirmed();
     // A "PGM_ON" message that came while the read was out is newer than its on state: what the
     // message said, the button's blinking included, stands; the rest of the record is taken.
     if (device && !this.order.reply(asked, { changeDate: device.status?.onChangedDate })) {

@@ -6,7 +6,12 @@ import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
 import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
-import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
+import {
+  CommandNoticeLine,
+  ConfirmedMark,
+  ConnectionProblemOverlay,
+  TimeAgo,
+} from '../device-tile/device-tile-parts';
 import { OutputTileController } from './output-tile-controller';
 import './output-tile.css';
 import { scopedProviders } from '../../providers';
@@ -20,6 +25,7 @@ export function OutputTile({ tile }: { tile: Tile }) {
         backend: scopedProviders(services.providers, scope),
         bus: services.bus,
         panel: services.panelState,
+        serviceStatus: services.serviceStatus,
       }),
   );
   const titleId = `output-title-${String(tile.id)}`;
@@ -41,6 +47,7 @@ export function OutputTile({ tile }: { tile: Tile }) {
           <p class="output-state-text" role="status">
             {device ? text(on ? 'label.switch.on' : 'label.switch.off') : ''}
           </p>
+          <ConfirmedMark at={controller.mark.asOf.value} />
         </div>
         <button
           type="button"
@@ -52,6 +59,7 @@ export function OutputTile({ tile }: { tile: Tile }) {
           <span>{text('label.output.switchOn')}</span>
         </button>
       </div>
+      <CommandNoticeLine notice={controller.notice} />
       {covered && <ConnectionProblemOverlay />}
     </TileBox>
   );

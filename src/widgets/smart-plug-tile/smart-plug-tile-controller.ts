@@ -11,6 +11,8 @@ import type { PanelState } from '../../services/panel-state';
 import { DeviceFeed, RESTORE_MARGIN_MS, type FeedState } from '../device-tile/device-feed';
 import { isApplianceState, statusFor, type MessageStatus } from '../device-tile/device-messages';
 import { withOnStateOf } from '../device-tile/on-state';
+import { CommandNotice } from '../device-tile/command-notice';
+import { ConfirmationMark, type ServiceStateSource } from '../device-tile/confirmation-mark';
 import { StatusOrder } from '../device-tile/status-order';
 import { tileClock } from '../device-tile/tile-clock';
 import { consumptionOf, SmartPlugConstant, switchStateOf } from './smart-plug-constant';
@@ -26,6 +28,8 @@ export interface SmartPlugCollaborators {
   bus: AppBus;
   panel: Pick<PanelState, 'panelConnectionProblem' | 'gsmConnection'>;
   analytics: Pick<Analytics, 'smartPlugSwitched'>;
+  /** Whether the service answers: what the tile shows is marked when nothing has confirmed it since. */
+  serviceStatus?: ServiceStateSource;
 }
 
 const WHERE = 'smart plug tile';
@@ -48,6 +52,10 @@ export class SmartPlugTileController {
   readonly panelConnectionProblem = signal(false);
   readonly gsmConnection = signal(false);
   readonly now: ReadonlySignal<number>;
+  /** When the tile's values were last confirmed, while the service is in trouble and nothing has since. */
+  readonly mark: ConfirmationMark;
+  /** "No answer yet" and "not carried out" for the command. */
+  readonly notice: CommandNotice;
 
   readonly isOn = computed(() => this.device.value?.status?.on === true);
   /** The draw while on; an idle plug draws nothing whatever the last value was. */
@@ -83,6 +91,8 @@ export class SmartPlugTileController {
     private readonly c: SmartPlugCollaborators,
   ) {
     this.now = tileClock(scope);
+    this.mark = new ConfirmationMark(scope, c.serviceStatus);
+    this.notice = new CommandNotice(scope);
     this.feed = new DeviceFeed(scope, [
       { read: (read) => this.readData(read), everyMs: config.smartplug.refreshInterval.data, label: WHERE },
       {
@@ -145,8 +155,11 @@ export class SmartPlugTileController {
     // A failed command keeps the flipped state: the next message or read shows what the plug does.
     this.scope.run(WHERE, async () => {
       try {
-        await this.c.backend.DeviceProvider.executeAction(
-          commandRequest(deviceId, CommandName.setBinarySwitch, on),
+        await this.notice.follow(
+          this.c.backend.DeviceProvider.executeAction(
+            commandRequest(deviceId, CommandName.setBinarySwitch, on),
+          ),
+          'label.tile.failed.plug',
         );
       } finally {
         answered();
@@ -157,7 +170,9 @@ export class SmartPlugTileController {
   private onStatus(name: string, handle: (status: MessageStatus) => void): void {
     this.scope.on(this.c.bus, `/status/CHANGE/${name}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
-      if (status) handle(status);
+      if (!status) return;
+      this.mark.confirmed();
+      handle(status);
     });
   }
 
@@ -229,6 +244,7 @@ export class SmartPlugTileController {
       WHERE,
     );
     if (!isApplianceState(reply?.statusValue)) return;
+    this.mark.confirmed();
     if (this.order.applianceState.reply(asked, reply)) this.applianceStatus.value = reply;
   }
 
@@ -239,6 +255,7 @@ export class SmartPlugTileController {
       WHERE,
     );
     if (device) {
+      this.mark.confirmed();
       const newer = this.order.switch.reply(asked, { changeDate: device.status?.onChangedDate });
       // A switch state older than the one shown stays out; the rest of the record is as read.
       this.device.value = newer ? device : withOnStateOf(device, this.device.value);
@@ -257,6 +274,7 @@ export class SmartPlugTileController {
       WHERE,
     );
     if (reply?.consuption === undefined || reply.consuption === null) return;
+    this.mark.confirmed();
     if (this.order.power.reply(asked, {})) this.consumption.value = reply.consuption;
   }
 }

@@ -7,7 +7,12 @@ import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
 import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
-import { ConnectionProblemOverlay, TimeAgo } from '../device-tile/device-tile-parts';
+import {
+  CommandNoticeLine,
+  ConfirmedMark,
+  ConnectionProblemOverlay,
+  TimeAgo,
+} from '../device-tile/device-tile-parts';
 import { SmartPlugTileController } from './smart-plug-tile-controller';
 import './smart-plug-tile.css';
 import { scopedProviders } from '../../providers';
@@ -23,6 +28,7 @@ export function SmartPlugTile({ tile }: { tile: Tile }) {
         bus: services.bus,
         panel: services.panelState,
         analytics: services.analytics,
+        serviceStatus: services.serviceStatus,
       }),
   );
   const titleId = `smart-plug-title-${String(tile.id)}`;
@@ -47,6 +53,7 @@ export function SmartPlugTile({ tile }: { tile: Tile }) {
           {controller.showLimitedConnection.value && (
             <p class="smart-plug-limited">{text('system.status.panel.connection.limited')}</p>
           )}
+          <ConfirmedMark at={controller.mark.asOf.value} />
         </div>
         <div class="smart-plug-control">
           <button
@@ -69,6 +76,7 @@ export function SmartPlugTile({ tile }: { tile: Tile }) {
           </button>
         </div>
       </div>
+      <CommandNoticeLine notice={controller.notice} />
       {covered && <ConnectionProblemOverlay />}
     </TileBox>
   );

@@ -7,6 +7,7 @@ import type { Providers } from '../../providers';
 import type { Temperature, Tile } from '../../providers/records';
 import { DeviceStatusName } from '../../services/devices';
 import { statusFor } from '../device-tile/device-messages';
+import { ConfirmationMark, type ServiceStateSource } from '../device-tile/confirmation-mark';
 import { StatusOrder } from '../device-tile/status-order';
 
 /** The backend operation the tile uses; the real providers fit this shape. */
@@ -19,6 +20,8 @@ export interface TemperatureCollaborators {
   bus: AppBus;
   /** For tests of the retry waits. */
   random?: () => number;
+  /** Whether the service answers: what the tile shows is marked when nothing has confirmed it since. */
+  serviceStatus?: ServiceStateSource;
 }
 
 /** Above this many degrees Celsius the reading shows in the warm style. */
@@ -48,6 +51,8 @@ const WHERE = 'temperature tile';
 export class TemperatureController {
   /** None until the first successful read (or stream message). */
   readonly reading = signal<Temperature | undefined>(undefined);
+  /** When the reading was last confirmed, while the service is in trouble and nothing has since. */
+  readonly mark: ConfirmationMark;
 
   private readonly retry: RetryTimer;
   private readOut = false;
@@ -59,6 +64,7 @@ export class TemperatureController {
     private readonly tile: Pick<Tile, 'pciDeviceId'>,
     private readonly c: TemperatureCollaborators,
   ) {
+    this.mark = new ConfirmationMark(scope, c.serviceStatus);
     this.retry = new RetryTimer(scope, () => this.start(), config.retry.read, c.random);
   }
 
@@ -73,7 +79,9 @@ export class TemperatureController {
       const status = statusFor(message, this.tile.pciDeviceId);
       if (status === undefined) return;
       const celsius = celsiusOf(status.statusValue);
-      if (celsius === undefined || !this.order.message(status)) return;
+      if (celsius === undefined) return;
+      this.mark.confirmed();
+      if (!this.order.message(status)) return;
       this.reading.value = { ...this.reading.value, temperature: celsius };
     });
   }
@@ -90,6 +98,7 @@ export class TemperatureController {
     const reading = await this.scope.read(this.c.backend.TemperatureProvider.get({ deviceId }), WHERE);
     this.readOut = false;
     if (reading) {
+      this.mark.confirmed();
       const shown = this.reading.value;
       // A message that came while the read was out is the newer reading; the name is the read's.
       this.reading.value =

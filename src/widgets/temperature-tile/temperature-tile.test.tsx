@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
+import { ServiceStatus } from '../../services/service-status';
 import { HttpFailure } from '../../http/http-failure';
 import type { Params } from '../../providers';
 import type { Temperature, Tile } from '../../providers/records';
@@ -28,6 +29,7 @@ function renderTile(...replies: Array<() => Promise<Temperature>>) {
   const services = fakeServices({
     bus: new EventBus<AppEvents>(),
     providers: fakeProviders({ TemperatureProvider: { get } }),
+    serviceStatus: new ServiceStatus(),
   });
   const Wrapper = ({ children }: { children: ComponentChildren }) => (
     <AppContext.Provider value={services}>{children}</AppContext.Provider>

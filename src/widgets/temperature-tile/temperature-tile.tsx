@@ -6,6 +6,7 @@ import { useServices } from '../../ui/app-context';
 import { Icon } from '../../ui/icon';
 import { TileBox } from '../../ui/tile-box';
 import { useController } from '../../ui/use-controller';
+import { ConfirmedMark } from '../device-tile/device-tile-parts';
 import { isWarm, TemperatureController } from './temperature-controller';
 import './temperature-tile.css';
 
@@ -25,6 +26,7 @@ export function TemperatureTile({ tile }: { tile: Tile }) {
       new TemperatureController(scope, tile, {
         backend: scopedProviders(services.providers, scope),
         bus: services.bus,
+        serviceStatus: services.serviceStatus,
       }),
   );
   const titleId = `temperature-title-${String(tile.id)}`;
@@ -51,6 +53,7 @@ export function TemperatureTile({ tile }: { tile: Tile }) {
           <p class="temperature-value">{`${formatCelsius(reading.temperature, currentLanguage.value)}°C`}</p>
         </div>
       )}
+      <ConfirmedMark at={controller.mark.asOf.value} />
     </TileBox>
   );
 }

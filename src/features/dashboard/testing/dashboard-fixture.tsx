@@ -16,6 +16,7 @@ import type {
   Tile,
 } from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
+import { ServiceStatus } from '../../../services/service-status';
 import type { Platform } from '../../../platform/types';
 import type { Analytics } from '../../../services/analytics';
 import type { DialogService } from '../../../services/dialog-service';
@@ -130,6 +131,8 @@ export function fakeDashboardServices(
     systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
     // No session has ended before: the arming tile has nothing to report.
     session: {} as Partial<SessionService> as SessionService,
+    // The service answers: the tiles mark nothing.
+    serviceStatus: new ServiceStatus(),
   });
   return {
     ...services,

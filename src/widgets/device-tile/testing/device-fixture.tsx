@@ -13,6 +13,7 @@ import type { Analytics } from '../../../services/analytics';
 import type { WebSocketService } from '../../../services/websocket-service';
 import { AppContext } from '../../../ui/app-context';
 import { publishPanel } from '../../../services/panel-state-fixture';
+import { ServiceStatus } from '../../../services/service-status';
 
 export const failure = (status = 500) =>
   new HttpFailure({ status, url: '/fec/v1/system/action', method: 'POST' });
@@ -78,7 +79,9 @@ export function fakeDeviceServices(
   const panelState = new PanelState();
   publishPanel(panelState, { panelId: 'panel' });
   const analytics = { smartPlugSwitched: vi.fn(), doorLockSwitched: vi.fn() };
-  const services = { providers: { DeviceProvider }, bus, webSocket, panelState, analytics };
+  // The service's state, live; a test moves it by the exchanges the HTTP client would report.
+  const serviceStatus = new ServiceStatus();
+  const services = { providers: { DeviceProvider }, bus, webSocket, panelState, analytics, serviceStatus };
   // The tiles take only the stream's `connected` and their own analytics events from these two.
   const appServices = fakeServices({
     providers: fakeProviders(services.providers),
@@ -86,6 +89,7 @@ export function fakeDeviceServices(
     webSocket: webSocket as WebSocketService,
     panelState,
     analytics: analytics as Partial<Analytics> as Analytics,
+    serviceStatus,
   });
   return {
     ...services,
