@@ -1,5 +1,6 @@
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 import { pollReportOn, type AppBus } from '../../services/app-events';
+import { FailingReads } from '../../core/failing-reads';
 import { logger } from '../../core/logger';
 import type { Navigation } from '../../core/navigation';
 import { Poll, type PollOutcome, type PollRead, type Reader } from '../../core/poll';
@@ -83,6 +84,11 @@ export class ActiveAlarmController {
    * shows that it is loading rather than that there is no alarm.
    */
   readonly loaded = signal(false);
+  /**
+   * True once the first read has gone 5 s without a good answer after a failed or unanswered try:
+   * the screen then says so in the spinner's place, with Try again, while the poll goes on.
+   */
+  readonly failureShown: ReadonlySignal<boolean>;
 
   readonly currentGroup = computed<EventGroup | undefined>(
     () => this.eventGroups.value[this.currentIndex.value],
@@ -115,6 +121,7 @@ export class ActiveAlarmController {
   private pollTimer: TimerHandle | undefined;
   /** List reads that failed since the last one that succeeded. */
   private failedReads = 0;
+  private readonly failing: FailingReads;
   private readonly now: () => number;
 
   constructor(
@@ -128,6 +135,8 @@ export class ActiveAlarmController {
       report: pollReportOn(c.bus),
     });
     this.lastPoll = this.poll.outcome;
+    this.failing = new FailingReads(scope);
+    this.failureShown = this.failing.shown;
     this.actions = new AlarmActions(scope, {
       backend: c.backend.ActiveAlarmProvider,
       dialogs: c.dialogs,
@@ -150,6 +159,12 @@ export class ActiveAlarmController {
       this.loaded.value = false;
     });
     this.failedReads = 0;
+    this.failing.started();
+    // No answer at all is no failure for leaving the screen, but before a first answer it leaves
+    // nothing to show either.
+    this.scope.effect(() => {
+      if (this.lastPoll.value === 'unanswered' && !this.loaded.peek()) this.failing.failed();
+    });
     this.c.analytics.view(activeAlarmUrl);
     // The poll runs whether the stream is up or not, and the stream raises a closing at every refused
     // reconnect: a closing restarts only a poll that is not running, so that a run of them cannot keep
@@ -160,6 +175,12 @@ export class ActiveAlarmController {
     this.startPolling();
     return this.poll.tick();
   }
+
+  /** Try again, while the first read keeps failing: a read now, and the next poll a full period later. */
+  readonly tryAgain = (): void => {
+    this.startPolling();
+    this.scope.run(WHERE, () => this.poll.tick());
+  };
 
   /** (Re)starts the poll: the next read comes a full interval from now. */
   private startPolling(): void {
@@ -220,11 +241,13 @@ export class ActiveAlarmController {
       return undefined;
     }
     this.failedReads = 0;
+    this.failing.succeeded();
     this.loaded.value = true;
     return reply as EventGroup[];
   }
 
   private listReadFailed(): void {
+    this.failing.failed();
     this.failedReads += 1;
     if (this.failedReads < LIST_FAILURES_BEFORE_LEAVING) return;
     this.failedReads = 0;

@@ -1,6 +1,7 @@
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
+import { ReadFailure } from '../../ui/read-failure';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
 import { ActiveAlarmController } from './active-alarm-controller';
@@ -50,12 +51,21 @@ export default function ActiveAlarmPage() {
   // Until the list has been read once there is no answer yet: an empty list then means "loading",
   // not "there is no active alarm".
   if (!controller.loaded.value) {
+    // A first read that keeps failing is said in the spinner's place, as an alert: this is the
+    // screen of an alarm, and the user must not take a lasting wait for a slow answer.
+    const failing = controller.failureShown.value;
     return (
-      <section class="page active-alarm-page" aria-labelledby="active-alarm-title" aria-busy="true">
+      <section class="page active-alarm-page" aria-labelledby="active-alarm-title" aria-busy={!failing}>
         <h1 id="active-alarm-title" class="visually-hidden">
           {text('label.customer.activeAlarms')}
         </h1>
-        <Spinner block large />
+        {!failing && <Spinner block large />}
+        <ReadFailure
+          shown={failing}
+          urgent
+          messageKey="message.readFailed.activeAlarms"
+          onRetry={controller.tryAgain}
+        />
       </section>
     );
   }

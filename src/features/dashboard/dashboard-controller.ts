@@ -1,6 +1,7 @@
-import { batch, computed, signal } from '@preact/signals';
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
+import { FailingReads } from '../../core/failing-reads';
 import { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import { RetryTimer } from '../../core/retry-timer';
@@ -9,6 +10,7 @@ import { isHttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import type { PlatformName } from '../../platform/types';
 import type { Providers } from '../../providers';
+import { leftOutOf } from '../../providers/decoding';
 import type { Id, Tile, TilePlatform } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { DialogService } from '../../services/dialog-service';
@@ -80,6 +82,8 @@ export class DashboardController {
   readonly arrangementTileId = signal<Id | undefined>(undefined);
   /** Changes with every list read: the widgets of a new list start afresh. */
   readonly generation = signal(0);
+  /** How many tiles of the last list read could not be shown (records the decoders left out). */
+  readonly leftOut = signal(0);
 
   readonly shownTiles = computed(() => shownInOrder(this.tiles.value));
   readonly hiddenTiles = computed(() => this.filterTiles(false));
@@ -116,6 +120,9 @@ export class DashboardController {
   private platformValue: TilePlatform = 'MOBILE';
   private loadSeq = 0;
   private readonly retry: RetryTimer;
+  private readonly failing: FailingReads;
+  /** True once the reads have failed for a while: the screen says so beside what it shows. */
+  readonly failureShown: ReadonlySignal<boolean>;
 
   constructor(
     private readonly scope: Scope,
@@ -127,19 +134,27 @@ export class DashboardController {
       config.retry.read,
       c.random,
     );
+    this.failing = new FailingReads(scope);
+    this.failureShown = this.failing.shown;
   }
 
   init(): void {
     this.arrangementTileId.value = undefined;
     this.platformValue = this.c.platform.name === 'browser' ? 'WEB' : 'MOBILE';
-    this.scope.on(this.c.bus, DASHBOARD_REFRESH, () => {
-      // Asked for by the user: read now, and any retry after it starts from the first wait again.
-      this.retry.succeeded();
-      this.scope.run(WHERE, () => this.load());
-    });
+    this.scope.on(this.c.bus, DASHBOARD_REFRESH, this.tryAgain);
+    this.failing.started();
     this.scope.run(WHERE, () => this.load());
     this.c.analytics.view('/dashboard');
   }
+
+  /**
+   * Asked for by the user (Try again, the side menu's Overview): read now, and any retry after it
+   * starts from the first wait again.
+   */
+  readonly tryAgain = (): void => {
+    this.retry.succeeded();
+    this.scope.run(WHERE, () => this.load());
+  };
 
   /**
    * The tiles whose `visible` equals the argument, in the order of the list. A tile that does not
@@ -170,11 +185,15 @@ export class DashboardController {
     if (tiles === undefined) {
       this.loading.value = false;
       this.retry.failed();
+      this.failing.failed();
       return;
     }
     this.retry.succeeded();
+    this.failing.succeeded();
+    const list = Array.isArray(tiles) ? tiles : [];
     batch(() => {
-      this.tiles.value = uniqueTiles(Array.isArray(tiles) ? tiles : []);
+      this.leftOut.value = leftOutOf(list);
+      this.tiles.value = uniqueTiles(list);
       this.generation.value++;
       this.loading.value = false;
     });

@@ -1,5 +1,6 @@
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
+import { LeftOutNote, ReadFailure } from '../../ui/read-failure';
 import { ShowMore } from '../../ui/show-more';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
@@ -40,6 +41,12 @@ export default function DashboardPage() {
       </p>
       {controller.loading.value && <Spinner block large />}
       {controller.noTiles.value && <p class="empty-text">{text('label.tile.noTiles')}</p>}
+      <ReadFailure
+        shown={controller.failureShown.value}
+        messageKey="message.readFailed.tiles"
+        onRetry={controller.tryAgain}
+      />
+      <LeftOutNote count={controller.leftOut.value} messageKey="message.leftOut.tiles" />
       <ul class="dashboard-tiles">
         {controller.renderedTiles.value.map((tile) => (
           // A new list gives every widget a new key, so each starts afresh and the old ones stop.

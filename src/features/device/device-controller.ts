@@ -31,6 +31,11 @@ export class DeviceController extends ZWaveDeviceList {
     this.scope.run('the device list could not be read', () => this.load());
   };
 
+  /** Try again, when the loads keep failing: a load now, and the retries start afresh. */
+  readonly tryAgain = (): void => {
+    this.refreshDevice();
+  };
+
   /** The next page of rows. */
   readonly showMore = (): void => {
     if (this.hasMore.peek()) this.shownCount.value += DEVICE_PAGE;

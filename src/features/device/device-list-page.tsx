@@ -1,5 +1,6 @@
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
+import { LeftOutNote, ReadFailure } from '../../ui/read-failure';
 import { ShowMore } from '../../ui/show-more';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
@@ -21,9 +22,12 @@ export default function DeviceListPage() {
   );
   const generation = controller.generation.value;
   const busy = controller.busy.value;
+  // Loads that keep failing are said in the spinner's place: the screen then waits for no answer.
+  const failing = controller.failureShown.value;
   return (
-    <section class="page device-list-page" aria-labelledby="device-list-title" aria-busy={busy}>
+    <section class="page device-list-page" aria-labelledby="device-list-title" aria-busy={busy && !failing}>
       <h1 id="device-list-title">{text('label.deviceList')}</h1>
+      <LeftOutNote count={controller.leftOut.value} messageKey="message.leftOut.devices" />
       <div class="device-list-area">
         <ul class="device-list" inert={busy}>
           {controller.shownDevices.value.map((device) => (
@@ -43,7 +47,12 @@ export default function DeviceListPage() {
         )}
         {busy && (
           <div class="overlay device-list-overlay">
-            <Spinner large />
+            {!failing && <Spinner large />}
+            <ReadFailure
+              shown={failing}
+              messageKey="message.readFailed.devices"
+              onRetry={controller.tryAgain}
+            />
           </div>
         )}
       </div>

@@ -69,16 +69,37 @@ describe('SystemSelectorController start', () => {
   });
 
   it.each([
-    ['one good system and one left out', [{ id: 1, name: 'Home' }, { name: 'Cabin' }], ['Home']],
-    ['only a system left out', [{ name: 'Cabin' }], []],
-  ])('a reply with %s neither opens the only system nor says "no system"', async (_case, reply, shown) => {
-    const decoded = listReply(decodeSystem)(reply);
-    if (!decoded.ok) throw new Error('the fixture is a list');
-    const { controller, systemSelector } = setup({ systems: decoded.value, claims: [] });
+    ['one good system and one left out', [{ id: 1, name: 'Home' }, { name: 'Cabin' }], ['Home'], 1],
+    [
+      'two good systems and two left out',
+      [{ id: 1 }, null, { id: 2 }, { name: 'Cabin' }],
+      [undefined, undefined],
+      2,
+    ],
+  ])(
+    'a reply with %s neither opens the only system nor says "no system", and counts those left out',
+    async (_case, reply, shown, leftOut) => {
+      const decoded = listReply(decodeSystem)(reply);
+      if (!decoded.ok) throw new Error('the fixture is a list');
+      const { controller, systemSelector } = setup({ systems: decoded.value, claims: [] });
+      await controller.init();
+      expect(controller.systems.value.map((tile) => tile.system.name)).toEqual(shown);
+      expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
+      expect(controller.noSystem.value).toBe(false);
+      expect(controller.leftOut.value).toBe(leftOut);
+    },
+  );
+
+  it('a reply with only a system left out is a failed read: no tiles, no "no system", nothing counted', async () => {
+    expect(listReply(decodeSystem)([{ name: 'Cabin' }])).toMatchObject({ ok: false });
+    const { controller, backend, systemSelector } = setup({ systems: [] });
+    backend.SystemProvider.list.mockRejectedValueOnce(failure());
     await controller.init();
-    expect(controller.systems.value.map((tile) => tile.system.name)).toEqual(shown);
+    expect(controller.systems.value).toEqual([]);
+    expect(controller.waiting.value).toBe(true);
     expect(systemSelector.goToDashboard).not.toHaveBeenCalled();
     expect(controller.noSystem.value).toBe(false);
+    expect(controller.leftOut.value).toBe(0);
   });
 
   it('a failed systems read shows nothing at all', async () => {

@@ -76,6 +76,8 @@ export class SystemSelectorController {
    * shows that it is busy, never an answer it does not have.
    */
   readonly waiting = signal(true);
+  /** How many systems of the last read could not be shown (records the decoders left out). */
+  readonly leftOut = signal(0);
 
   /** How many grid items (the systems, then the pending invitations) are rendered. */
   readonly shownCount = signal(SELECTOR_PAGE);
@@ -155,6 +157,7 @@ export class SystemSelectorController {
     const tiles = (Array.isArray(systems) ? systems : []).map((system) => new SystemTileModel(system));
     this.systemsWhole = Array.isArray(systems) && leftOutOf(systems) === 0;
     batch(() => {
+      this.leftOut.value = Array.isArray(systems) ? leftOutOf(systems) : 0;
       this.systems.value = tiles;
       this.waiting.value = false;
     });

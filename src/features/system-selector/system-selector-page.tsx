@@ -1,6 +1,7 @@
 import { useFrameCounters } from '../../frames/frame-context';
 import { text } from '../../i18n';
 import { useServices } from '../../ui/app-context';
+import { LeftOutNote } from '../../ui/read-failure';
 import { ShowMore } from '../../ui/show-more';
 import { Spinner } from '../../ui/spinner';
 import { useController } from '../../ui/use-controller';
@@ -41,6 +42,7 @@ export default function SystemSelectorPage() {
       </h1>
       {/* Until the systems are in, through failed reads and their retries: busy, not empty. */}
       {controller.waiting.value && <Spinner block large />}
+      <LeftOutNote count={controller.leftOut.value} messageKey="message.leftOut.systems" />
       {(systems.length > 0 || claims.length > 0) && (
         <ul class="system-selector-grid">
           {/* The place is part of the key: a reply may repeat an id, and keys must stay unique. */}

@@ -1,9 +1,11 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../app-events';
+import { FailingReads } from '../../core/failing-reads';
 import { RetryTimer } from '../../core/retry-timer';
 import type { Scope } from '../../core/scope';
 import type { Providers } from '../../providers';
+import { leftOutOf } from '../../providers/decoding';
 import type { Device } from '../../providers/records';
 import type { Analytics } from '../analytics';
 import { isPresetDeviceType } from './available-preset-devices';
@@ -95,16 +97,26 @@ export class ZWaveDeviceList {
   readonly busy = signal(false);
   /** Bumped by every applied load, so that every row starts afresh with its new record. */
   readonly generation = signal(0);
+  /** How many devices of the last list read could not be shown (records the decoders left out). */
+  readonly leftOut = signal(0);
+  /**
+   * True once the loads have failed for a while (`FailingReads`): the screen then says so in the
+   * busy overlay's place, with Try again, while the retries go on.
+   */
+  readonly failureShown: ReadonlySignal<boolean>;
 
   private requested = 0;
   private applied = 0;
   private readonly retry: RetryTimer;
+  private readonly failing: FailingReads;
 
   constructor(
     protected readonly scope: Scope,
     private readonly collaborators: ZWaveDeviceListCollaborators,
   ) {
     this.retry = new RetryTimer(scope, () => void this.read(), config.retry.read, collaborators.random);
+    this.failing = new FailingReads(scope);
+    this.failureShown = this.failing.shown;
   }
 
   /**
@@ -116,6 +128,8 @@ export class ZWaveDeviceList {
     this.devices.value = [];
     this.problematicDevicesCount.value = 0;
     this.busy.value = false;
+    this.leftOut.value = 0;
+    this.failing.started();
     const loaded = this.load();
     this.scope.on(bus, events.device.statusUpdate, (data) => this.onStatusUpdate(data));
     analytics.view(DEVICE_LIST_VIEW);
@@ -142,7 +156,10 @@ export class ZWaveDeviceList {
     if (reply === undefined) {
       // The rows stay as they were and the busy overlay stays until a later load succeeds. Only the
       // latest load schedules the next try: a later one still out will decide for itself.
-      if (request === this.requested) this.retry.failed();
+      if (request === this.requested) {
+        this.retry.failed();
+        this.failing.failed();
+      }
       return;
     }
     // A reply that an answer to a later request has already replaced must not bring old rows back.
@@ -151,8 +168,11 @@ export class ZWaveDeviceList {
     if (request === this.requested) {
       this.busy.value = false;
       this.retry.succeeded();
+      this.failing.succeeded();
     }
-    this.devices.value = sortDevices(Array.isArray(reply) ? reply : []);
+    const list = Array.isArray(reply) ? reply : [];
+    this.leftOut.value = leftOutOf(list);
+    this.devices.value = sortDevices(list);
     this.generation.value++;
   }
 
