@@ -10,6 +10,13 @@ export const StorageKeys = {
    * into a session that may still be alive.
    */
   logoutPending: 'halvoLogoutPending',
+  /**
+   * The quick unlock: for which user name it is on and whether that user's PIN is kept behind the
+   * platform's biometric check (never the PIN itself, which only that store holds).
+   */
+  quickUnlock: 'halvoQuickUnlock',
+  /** The quick unlock was offered once after a PIN login; the offer does not come back by itself. */
+  quickUnlockOffered: 'halvoQuickUnlockOffered',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

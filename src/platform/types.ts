@@ -152,6 +152,46 @@ export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
 }
 
+/**
+ * What a biometric check came to: the PIN kept behind it, or why not. `enrolmentChanged`: the check
+ * passed but the kept PIN is unreadable, as a store bound to the enrolled biometrics makes it once
+ * a fingerprint or face was added or removed.
+ */
+export type BiometricRelease =
+  | { outcome: 'released'; pin: string }
+  | {
+      outcome: 'cancelled' | 'failed' | 'notEnrolled' | 'lockedOut' | 'enrolmentChanged' | 'unavailable';
+    };
+
+/** The texts of the platform's biometric prompt, in the current language. */
+export interface BiometricPromptTexts {
+  title: string;
+  reason: string;
+  /** The button that gives up the check (Android); the PIN pad waits behind it. */
+  cancel: string;
+}
+
+/**
+ * The fingerprint or face check, and a PIN kept where only a successful check releases it. The
+ * device passcode never stands in for the biometrics.
+ */
+export interface BiometryFacility {
+  /**
+   * Whether `keep` puts the PIN where nothing but a successful biometric check can read it (a
+   * Keychain item with biometric access control, a Keystore key that requires the user's
+   * authentication). Without that the quick unlock stays off.
+   */
+  readonly bindsToBiometry: boolean;
+  /** Whether the phone has biometrics and some are enrolled now; asks the user nothing. */
+  isEnrolled(): Promise<boolean>;
+  /** Keeps `pin` for `userName`, replacing whatever was kept. */
+  keep(userName: string, pin: string): Promise<void>;
+  /** Asks for one biometric check and gives the PIN kept for `userName`, or why not. Never rejects. */
+  release(userName: string, texts: BiometricPromptTexts): Promise<BiometricRelease>;
+  /** Deletes the kept PIN, if any. Never rejects. */
+  forget(): Promise<void>;
+}
+
 /** One implementation per platform: the phones (Capacitor), the desktop browser, the emulated phone. */
 export interface Platform {
   readonly name: PlatformName;
@@ -170,6 +210,8 @@ export interface Platform {
   readonly analytics: AnalyticsFacility;
   readonly scripts: ScriptLoaderFacility;
   readonly http: HttpTransport;
+  /** Absent where the platform has no biometrics (the desktop browser). */
+  readonly biometry?: BiometryFacility;
 }
 
 /** True for the phone platforms, where the PIN login, push and the lifecycle signals exist. */

@@ -14,6 +14,7 @@ import type {
 } from '../types';
 import { statusBarBackground } from '../status-bar-background';
 import { createScriptLoader } from '../web/script-loader';
+import { createCapacitorBiometry } from './capacitor-biometry';
 import { nativePlugins, type CapacitorPlugins, type SecureStorageModule } from './plugins';
 
 /** Firebase wants event names of letters, digits and "_"; the app's own names go into the parameters. */
@@ -261,5 +262,6 @@ export async function createCapacitorPlatform(
     },
     scripts: createScriptLoader(win.document),
     http: nativePlatform === 'ios' ? createNativeTransport(CapacitorHttp) : createFetchTransport(),
+    biometry: createCapacitorBiometry(plugins),
   };
 }

@@ -10,6 +10,7 @@ import type * as ToastExports from '@capacitor/toast';
 import type * as BrowserExports from '@capacitor/browser';
 import type * as MessagingExports from '@capacitor-firebase/messaging';
 import type * as AnalyticsExports from '@capacitor-firebase/analytics';
+import type * as BiometricExports from '@capgo/capacitor-native-biometric';
 
 export type AppModule = Pick<typeof AppExports, 'App'>;
 export type DeviceModule = Pick<typeof DeviceExports, 'Device'>;
@@ -23,6 +24,7 @@ export type ToastModule = Pick<typeof ToastExports, 'Toast'>;
 export type BrowserModule = Pick<typeof BrowserExports, 'Browser'>;
 export type MessagingModule = Pick<typeof MessagingExports, 'FirebaseMessaging'>;
 export type AnalyticsModule = Pick<typeof AnalyticsExports, 'FirebaseAnalytics'>;
+export type BiometricModule = Pick<typeof BiometricExports, 'NativeBiometric'>;
 
 /**
  * The Capacitor plugin modules, each loaded on first use: the code of a plugin that the current
@@ -46,6 +48,7 @@ export interface CapacitorPlugins {
   browser(): Promise<BrowserModule>;
   messaging(): Promise<MessagingModule>;
   analytics(): Promise<AnalyticsModule>;
+  biometric(): Promise<BiometricModule>;
 }
 
 export const nativePlugins: CapacitorPlugins = {
@@ -61,4 +64,5 @@ export const nativePlugins: CapacitorPlugins = {
   browser: () => import('@capacitor/browser'),
   messaging: () => import('@capacitor-firebase/messaging'),
   analytics: () => import('@capacitor-firebase/analytics'),
+  biometric: () => import('@capgo/capacitor-native-biometric'),
 };

@@ -5,6 +5,7 @@ import { createFetchTransport } from '../http/fetch-transport';
 import type { DeviceInfo, LifecycleEvents, LifecycleSignal, Platform, PushNotification } from '../types';
 import { createLocalStorage } from '../web/local-storage';
 import { createScriptLoader } from '../web/script-loader';
+import { createEmulatedBiometry } from './emulated-biometry';
 import type { EmulatorControl, EmulatorRecord } from './emulator-control';
 
 /**
@@ -41,7 +42,9 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
     exited: 0,
     scripts: [],
     statusBar: [],
+    biometry: { prompts: [], kept: [], forgotten: 0 },
   };
+  const biometry = createEmulatedBiometry(record.biometry);
   const signals = new EventBus<LifecycleEvents>();
   const backHandlers = new EventBus<{ back: undefined }>();
   const notificationHandlers = new EventBus<{ opened: PushNotification }>();
@@ -82,6 +85,9 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
     },
     openNotification(notification: PushNotification) {
       notificationHandlers.emit('opened', notification);
+    },
+    setBiometry(result) {
+      biometry.setResult(result);
     },
   };
   win[emulatorGlobalName] = control;
@@ -175,5 +181,6 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
       },
     },
     http: createFetchTransport(),
+    biometry: biometry.facility,
   };
 }

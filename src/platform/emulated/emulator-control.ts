@@ -1,4 +1,5 @@
 import type { DeviceInfo, LifecycleSignal, PushNotification } from '../types';
+import type { EmulatedBiometricResult, EmulatedBiometryRecord } from './emulated-biometry';
 
 export interface EmulatedAnalyticsEntry {
   kind: 'start' | 'view' | 'event';
@@ -21,6 +22,8 @@ export interface EmulatorRecord {
   scripts: string[];
   /** The keyboard bar hidden, and each style the status bar was given, in order. */
   statusBar: Array<'hideKeyboardAccessoryBar' | 'style:light' | 'style:dark'>;
+  /** The fingerprint or face prompts and the PINs kept and deleted (by user name; never a PIN). */
+  biometry: EmulatedBiometryRecord;
 }
 
 /**
@@ -42,6 +45,11 @@ export interface EmulatorControl {
   setPush(change: { permission?: boolean; tokenFails?: boolean }): void;
   /** The user opens a push notification. */
   openNotification(notification: PushNotification): void;
+  /**
+   * What every fingerprint or face check comes to from now on ("success" by default); answered
+   * with the biometric plugin's error codes. "enrolmentChanged" passes the check and drops the PIN.
+   */
+  setBiometry(result: EmulatedBiometricResult): void;
 }
 
 declare global {
