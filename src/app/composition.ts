@@ -1,3 +1,4 @@
+import { AlarmNotices } from '../services/alarm-notices';
 import { Analytics } from '../services/analytics';
 import { FeedbackService } from '../services/feedback-service';
 import { ScreenService } from '../services/screen-service';
@@ -120,6 +121,8 @@ export function compose(
   });
   // The logged-in frames publish it; none shows before the session's services are in.
   const panelState = standIn(later, 'panelState', {});
+  // What the alarm banner has named and the user has seen, across the frames of a session.
+  const alarmNotices = new AlarmNotices();
 
   // --- dashboard ---
 
@@ -147,6 +150,7 @@ export function compose(
     // --- system selection: fields ---
     systemSelector,
     panelState,
+    alarmNotices,
     // --- dashboard: fields ---
   };
   // Views created from now on get the services themselves; those created before keep stand-ins,

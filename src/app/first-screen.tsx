@@ -155,5 +155,6 @@ function firstServices(
     session: later('session'),
     systemSelector: later('systemSelector'),
     panelState: later('panelState'),
+    alarmNotices: later('alarmNotices'),
   };
 }

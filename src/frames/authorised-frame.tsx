@@ -1,3 +1,4 @@
+import { AlarmAnnouncer, AlarmBanner } from './alarm-banner';
 import { FrameContext } from './frame-context';
 import { FrameFooter } from './frame-footer';
 import {
@@ -43,10 +44,12 @@ export default function AuthorisedFrame({ children }: FrameProps) {
         <div class="frame-body">
           <SideMenu controller={controller} />
           <main id="main" class="frame-main">
+            <AlarmBanner banner={controller.banner} />
             {children}
           </main>
         </div>
         <FrameFooter controller={controller} />
+        <AlarmAnnouncer banner={controller.banner} />
       </div>
     </FrameContext.Provider>
   );

@@ -8,15 +8,24 @@ import { pollReportOn, type AppBus } from '../services/app-events';
 import type { PanelState } from '../services/panel-state';
 import type { SessionService } from '../services/session';
 import type { SystemSelectorService } from '../services/system-selector-service';
+import type { AlarmNotices } from '../services/alarm-notices';
+import { AlarmBannerController } from './alarm-banner-controller';
 import { alarmLabelOf, alarmStyleOf } from './alarm-label';
 import { ConnectionWatch } from './connection-watch';
 import { watchAlarmCounters, type FramePermissions } from './frame-permissions';
 import { FrameLanguage, type FrameLanguages } from './frame-language';
 import { FramePolling, pollPeriods } from './frame-polling';
 import { FrameReads, type FrameBackend, type FrameKind } from './frame-reads';
+import type { AlarmBannerBackend } from './alarm-banner-controller';
 import { SideMenuState, type FrameWindow } from './side-menu-state';
 
 export type { FrameKind } from './frame-reads';
+
+/** The alarm banner's memory for the session, and whose session it is. */
+export interface FrameAlarmMemory {
+  notices: AlarmNotices;
+  user: () => string | null;
+}
 
 /**
  * The controller of the two frames of a logged-in user (`system` and `authorised`), one instance
@@ -30,6 +39,7 @@ export class AuthorisedTemplateController {
   readonly connection: ConnectionWatch;
   readonly menu: SideMenuState;
   readonly language: FrameLanguage;
+  readonly banner: AlarmBannerController;
   readonly alarmStyle = computed(() => alarmStyleOf(this.data.counters.value));
   readonly alarmLabel = computed(() => alarmLabelOf(this.data.counters.value));
   readonly year = signal(new Date().getFullYear());
@@ -39,8 +49,11 @@ export class AuthorisedTemplateController {
 
   constructor(
     private readonly scope: Scope,
-    backend: FrameBackend,
-    private readonly systemSelector: Pick<SystemSelectorService, 'getCurrentSystem' | 'selectSystem'>,
+    backend: FrameBackend & AlarmBannerBackend,
+    private readonly systemSelector: Pick<
+      SystemSelectorService,
+      'getCurrentSystem' | 'selectSystem' | 'currentSystem' | 'openSystemScreen'
+    >,
     private readonly permissions: FramePermissions,
     languages: FrameLanguages,
     private readonly session: Pick<SessionService, 'logout'>,
@@ -48,6 +61,7 @@ export class AuthorisedTemplateController {
     private readonly platform: Pick<Platform, 'name' | 'network' | 'toast' | 'browser'>,
     panelState: PanelState,
     private readonly bus: AppBus,
+    alarms: FrameAlarmMemory,
     view: FrameWindow = window,
     kind: FrameKind = 'authorised',
   ) {
@@ -69,6 +83,15 @@ export class AuthorisedTemplateController {
     this.connection = new ConnectionWatch(scope, platform, panelState.gsmConnection);
     this.menu = new SideMenuState(scope, view, data.systemTypeInitialized);
     this.language = new FrameLanguage(scope, languages, bus);
+    this.banner = new AlarmBannerController(scope, {
+      backend,
+      frame: data,
+      notices: alarms.notices,
+      systemSelector,
+      permissions,
+      navigation,
+      user: alarms.user,
+    });
     this.systemsRetry = new RetryTimer(
       scope,
       () => scope.run('frame', () => this.readSystems()),
@@ -83,6 +106,7 @@ export class AuthorisedTemplateController {
     this.year.value = new Date().getFullYear();
     this.menu.start();
     watchAlarmCounters(this.scope, this.data, this.permissions, this.bus);
+    this.banner.init();
     await this.readSystems();
   }
 

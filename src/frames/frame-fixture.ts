@@ -7,7 +7,8 @@ import { HttpFailure } from '../http/http-failure';
 import { languageConstants, type LanguageCode } from '../i18n';
 import type { PlatformName } from '../platform/types';
 import type { Params } from '../providers';
-import type { AlarmCounts, Device, DeviceStatusCheck, System } from '../providers/records';
+import type { AlarmCounts, Device, DeviceStatusCheck, EventGroup, Id, System } from '../providers/records';
+import { AlarmNotices } from '../services/alarm-notices';
 import { PanelState } from '../services/panel-state';
 import { PermissionService } from '../services/permission-service';
 import type { LogoutReason } from '../services/session';
@@ -48,6 +49,10 @@ export interface FrameOptions {
   kind?: FrameKind;
   /** The language the client runs in when the frame starts. */
   language?: string;
+  /** The alarm banner's memory, as earlier frames of the session left it. */
+  notices?: AlarmNotices;
+  /** The signed-in user. */
+  user?: string;
 }
 
 export function aFrame(options: FrameOptions = {}) {
@@ -55,8 +60,14 @@ export function aFrame(options: FrameOptions = {}) {
   const scope = new Scope();
   const overall = { value: { unsolved: 0, unverified: 0 } as AlarmCounts | Error };
   const perSystem = new Map<unknown, AlarmCounts>();
+  /** The current system's open alarm cases, or the failure of their read. */
+  const cases = { value: [] as EventGroup[] | Error };
   const backend = {
     ActiveAlarmProvider: {
+      query: vi.fn(async (): Promise<EventGroup[]> => {
+        if (cases.value instanceof Error) throw cases.value;
+        return structuredClone(cases.value);
+      }),
       isActiveAlarm: vi.fn((params?: Params<'/v1/activeAlarmCount/:id'>): Promise<AlarmCounts> => {
         if (params?.id !== undefined && params.id !== null)
           return Promise.resolve(perSystem.get(params.id) ?? { unsolved: 0, unverified: 0 });
@@ -85,9 +96,12 @@ export function aFrame(options: FrameOptions = {}) {
   };
   const values = new Map<string, string>([['halvoSystemId', '1']]);
   const permissions = new PermissionService(permissionBackend, { get: (key) => values.get(key) ?? null });
+  const currentSystem = signal<System | undefined>(options.current);
   const systemSelector = {
-    getCurrentSystem: vi.fn(() => options.current),
+    currentSystem,
+    getCurrentSystem: vi.fn(() => currentSystem.value),
     selectSystem: vi.fn(async () => undefined),
+    openSystemScreen: vi.fn(async (_id: Id, _state: 'activeAlarm' | 'eventHistory') => true),
   };
   const language = {
     code: options.language ?? 'en',
@@ -117,6 +131,7 @@ export function aFrame(options: FrameOptions = {}) {
   };
   const panelState = options.panelState ?? new PanelState();
   const view = new FakeWindow(options.width ?? 1280);
+  const notices = options.notices ?? new AlarmNotices();
   const controller = new AuthorisedTemplateController(
     scope,
     backend,
@@ -128,6 +143,7 @@ export function aFrame(options: FrameOptions = {}) {
     platform,
     panelState,
     bus,
+    { notices, user: () => options.user ?? 'owner' },
     view as FrameWindow,
     options.kind,
   );
@@ -146,6 +162,9 @@ export function aFrame(options: FrameOptions = {}) {
     scope,
     overall,
     perSystem,
+    cases,
+    notices,
+    currentSystem,
     session,
     systemSelector,
   };

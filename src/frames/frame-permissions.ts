@@ -3,10 +3,14 @@ import type { Scope } from '../core/scope';
 import type { AppBus } from '../services/app-events';
 import type { PermissionService } from '../services/permission-service';
 
-/** What the frame asks of the permission service: the forced refresh and its side menu's tests. */
+/**
+ * What the frame asks of the permission service: the forced refresh, its side menu's tests, and
+ * whether the alarm banner may open another system.
+ */
 export type FramePermissions = Pick<
   PermissionService,
   | 'refreshPermissions'
+  | 'hasViewStatusPermission'
   | 'hasAlarmViewPermission'
   | 'hasEventHistoryViewPermission'
   | 'hasConfigurationViewPermission'

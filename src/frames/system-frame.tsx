@@ -1,3 +1,4 @@
+import { AlarmAnnouncer, AlarmBanner } from './alarm-banner';
 import { FrameContext } from './frame-context';
 import { FrameFooter } from './frame-footer';
 import {
@@ -35,9 +36,11 @@ export default function SystemFrame({ children }: FrameProps) {
           <HeaderAlarmLabel controller={controller} leads={false} />
         </HeaderBar>
         <main id="main" class="frame-main">
+          <AlarmBanner banner={controller.banner} />
           {children}
         </main>
         <FrameFooter controller={controller} />
+        <AlarmAnnouncer banner={controller.banner} />
       </div>
     </FrameContext.Provider>
   );

@@ -1,3 +1,4 @@
+import { StorageKeys } from '../core/storage-keys';
 import { scopedProviders } from '../providers';
 import { useServices } from '../ui/app-context';
 import { useController } from '../ui/use-controller';
@@ -22,6 +23,7 @@ export function useFrameController(kind: FrameKind): AuthorisedTemplateControlle
         services.platform,
         services.panelState,
         services.bus,
+        { notices: services.alarmNotices, user: () => services.store.get(StorageKeys.userName) },
         window,
         kind,
       ),

@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AppBus } from '../services/app-events';
+import type { AlarmNotices } from '../services/alarm-notices';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
 import type { Platform } from '../platform/types';
@@ -63,6 +64,8 @@ export interface AppServices {
   systemSelector: SystemSelectorService;
   /** The alarm panel's values that the logged-in frames publish for the tiles. */
   panelState: PanelState;
+  /** The alarm banner's memory across the logged-in frames of a session. */
+  alarmNotices: AlarmNotices;
 }
 
 export const AppContext = createContext<AppServices | null>(null);
