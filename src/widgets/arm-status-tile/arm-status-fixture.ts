@@ -9,6 +9,7 @@ import { PanelState } from '../../services/panel-state';
 import { publishPanel } from '../../services/panel-state-fixture';
 import type { StreamMessage } from '../../services/stream-message';
 import { aWrite } from '../../testing/operations';
+import type { ServiceStateSource } from '../device-tile/confirmation-mark';
 import { ArmStatusController, type ArmStatusBackend } from './arm-status-controller';
 
 // An arming tile's controller with fakes of its backend, stream, bus and panel values.
@@ -55,6 +56,8 @@ export interface Setup {
   systemType?: string;
   system?: System;
   panel?: Device;
+  /** The service's state the tile watches for its mark; none: the tile marks nothing. */
+  serviceStatus?: ServiceStateSource;
 }
 
 export function setup(options: Setup = {}) {
@@ -89,7 +92,15 @@ export function setup(options: Setup = {}) {
   const controller = new ArmStatusController(
     scope,
     { pciDeviceId: 'pciDeviceId' in options ? options.pciDeviceId : 'dev-7', visible: true },
-    { backend, stream, bus, panel, systems, analytics },
+    {
+      backend,
+      stream,
+      bus,
+      panel,
+      systems,
+      analytics,
+      ...(options.serviceStatus ? { serviceStatus: options.serviceStatus } : {}),
+    },
   );
   return {
     controller,

@@ -13,10 +13,11 @@ import { fakeProviders, fakeServices } from '../../testing';
 import { settleView as settle } from '../../testing/view';
 import { AppContext } from '../../ui/app-context';
 import type { SessionService } from '../../services/session';
+import { HttpFailure } from '../../http/http-failure';
 import { ServiceStatus } from '../../services/service-status';
 import { ArmStatusTile } from './arm-status-tile';
 
-function renderTile(options: { system?: System; state?: string; check?: string } = {}) {
+function renderTile(options: { system?: System; state?: string; check?: string; connected?: boolean } = {}) {
   const panelState = aPanelState({ panelId: 'panel' });
   const changeDate = Date.now() - 5 * 60_000;
   const providers = {
@@ -41,11 +42,14 @@ function renderTile(options: { system?: System; state?: string; check?: string }
   };
   const analytics: Pick<Analytics, 'armingCommand'> = { armingCommand: vi.fn() };
   const serviceStatus = new ServiceStatus();
+  const bus = new EventBus<AppEvents>();
   // The tile takes only these members of the three services.
   const services = fakeServices({
     providers: fakeProviders(providers),
-    bus: new EventBus<AppEvents>(),
-    webSocket: { connected: signal(true) } as Partial<WebSocketService> as WebSocketService,
+    bus,
+    webSocket: {
+      connected: signal(options.connected ?? true),
+    } as Partial<WebSocketService> as WebSocketService,
     panelState,
     systemSelector: systemSelector as SystemSelectorService,
     analytics: analytics as Analytics,
@@ -58,7 +62,7 @@ function renderTile(options: { system?: System; state?: string; check?: string }
       <ArmStatusTile tile={{ id: 1, type: 'ARM_STATUS', row: 0, visible: true, pciDeviceId: 'dev' }} />
     </AppContext.Provider>,
   );
-  return { panelState, providers, serviceStatus };
+  return { panelState, providers, serviceStatus, bus };
 }
 
 const button = (key: string) =>
@@ -150,5 +154,69 @@ describe('armStatusTile', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Connection problem');
     expect(screen.queryByText(/Could not arm/)).toBeNull();
     expect(button('disarm').closest('[inert]')).not.toBeNull();
+  });
+});
+
+describe('armStatusTile: what it cannot vouch for', () => {
+  /** Counts the changes of the live region's text: each is something a screen reader says. */
+  function changesOf(region: HTMLElement): () => number {
+    let count = 0;
+    new MutationObserver((records) => (count += records.length)).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    return () => count;
+  }
+
+  it('its one live region says the state, not again on a repeated poll nor after a failed read', async () => {
+    const { providers } = renderTile({ state: 'DISARMED', connected: false });
+    await settle();
+    const region = screen.getByRole('status');
+    expect(region).toHaveTextContent('Disarmed');
+    const changes = changesOf(region);
+    await settle(3000);
+    providers.DeviceProvider.getStatus.mockRejectedValueOnce(
+      new HttpFailure({ status: 500, url: '/fec/v1/device/status', method: 'GET' }),
+    );
+    await settle(3000);
+    await settle(3000);
+    expect(region).toHaveTextContent('Disarmed');
+    expect(changes()).toBe(0);
+    providers.DeviceProvider.getStatus.mockResolvedValue({
+      statusName: 'ALARM_STATE',
+      statusValue: 'ARMED',
+      changeDate: Date.now(),
+    });
+    await settle(3000);
+    expect(region).toHaveTextContent('Armed');
+    expect(changes()).toBeGreaterThan(0);
+  });
+
+  it('marks the state "as of" its last confirmation while the service does not answer', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 22, 14, 30));
+    const { serviceStatus } = renderTile({ state: 'DISARMED' });
+    await settle();
+    expect(screen.queryByText(/as of/)).toBeNull();
+    vi.setSystemTime(new Date(2024, 4, 1, 22, 20));
+    act(() => serviceStatus.exchange('noReply'));
+    expect(screen.getByText('as of 22:14')).toBeInTheDocument();
+    // Not in the state's live region: the words stay as they were.
+    expect(screen.getByRole('status')).toHaveTextContent(/^Disarmed$/);
+    act(() => serviceStatus.exchange('answered'));
+    expect(screen.queryByText(/as of/)).toBeNull();
+  });
+
+  it('a command unanswered for 10 s says so in a live region of its own', async () => {
+    const { providers } = renderTile({ state: 'DISARMED' });
+    providers.ArmingStateProvider.save.mockImplementation(() => new Promise<undefined>(() => undefined));
+    await settle();
+    fireEvent.click(button('arm'));
+    await settle(9999);
+    expect(screen.queryByText('No answer yet from the service')).toBeNull();
+    await settle(1);
+    const notice = screen.getByText('No answer yet from the service');
+    expect(notice).toHaveAttribute('aria-live', 'polite');
+    expect(screen.getByRole('status')).toHaveTextContent('Arming state change in progress. Please wait...');
   });
 });

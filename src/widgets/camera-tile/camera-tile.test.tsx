@@ -9,6 +9,7 @@ import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import { aFailure, aMedia, deferred } from './camera-fixture';
 import { CameraTile } from './camera-tile';
+import { FAILED_NOTICE_MS } from '../device-tile/command-notice';
 import { publishPanel } from '../../services/panel-state-fixture';
 
 function renderTile(
@@ -127,6 +128,25 @@ describe('cameraTile', () => {
     fireEvent.click(button('Recording failed'));
     expect(screen.queryByText('Recording failed')).toBeNull();
     expect(button('Rec')).toBeEnabled();
+  });
+
+  it('a picture that could not be taken says so for a few seconds; its long wait keeps its own spinner', async () => {
+    const { providers } = renderTile();
+    let fail: () => void = () => undefined;
+    providers.MediaProvider.currentPhoto.mockImplementation(
+      () => new Promise<Media>((_resolve, reject) => (fail = () => reject(aFailure()))),
+    );
+    await settle();
+    fireEvent.click(button('Take a picture'));
+    // The camera call stays open until the camera delivers: its spinner says it runs, nothing else.
+    await settle(60_000);
+    expect(screen.queryByText('No answer yet from the service')).toBeNull();
+    act(() => fail());
+    await settle();
+    expect(screen.getByText('The picture could not be taken.')).toHaveAttribute('aria-live', 'polite');
+    expect(button('Take a picture')).toBeEnabled();
+    await settle(FAILED_NOTICE_MS);
+    expect(screen.queryByText('The picture could not be taken.')).toBeNull();
   });
 
   it('the connection problem covers the tile and wins over the GSM hint', async () => {

@@ -26,16 +26,17 @@ function renderTile(...replies: Array<() => Promise<Temperature>>) {
     if (!reply) throw new Error('no reply given');
     return reply();
   });
+  const serviceStatus = new ServiceStatus();
   const services = fakeServices({
     bus: new EventBus<AppEvents>(),
     providers: fakeProviders({ TemperatureProvider: { get } }),
-    serviceStatus: new ServiceStatus(),
+    serviceStatus,
   });
   const Wrapper = ({ children }: { children: ComponentChildren }) => (
     <AppContext.Provider value={services}>{children}</AppContext.Provider>
   );
   const view = render(<TemperatureTile tile={tile} />, { wrapper: Wrapper });
-  return { get, view };
+  return { get, view, serviceStatus };
 }
 
 const box = () => screen.getByRole('region');
@@ -84,5 +85,18 @@ describe('temperatureTile', () => {
     view.unmount();
     await settle(120_000);
     expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the reading "as of" its read while the service fails, and no more once it answers', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 7, 5));
+    const { serviceStatus } = renderTile(async () => ({
+      deviceName: 'Bedroom thermometer',
+      temperature: 19,
+    }));
+    await settle();
+    act(() => serviceStatus.exchange('failing'));
+    expect(box()).toHaveTextContent('as of 7:05');
+    act(() => serviceStatus.exchange('answered'));
+    expect(box()).not.toHaveTextContent('as of');
   });
 });
