@@ -247,7 +247,8 @@ export class ActiveAlarmController {
   }
 
   private listReadFailed(): void {
-    this.failing.failed();
+    // Once the card shows a case, it stays, and the service's state says what is not confirmed.
+    if (!this.loaded.peek()) this.failing.failed();
     this.failedReads += 1;
     if (this.failedReads < LIST_FAILURES_BEFORE_LEAVING) return;
     this.failedReads = 0;

@@ -6,6 +6,7 @@ import { settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import {
   aGroup,
+  anAlarmScreen,
   anEvent,
   deferred,
   failure,
@@ -200,5 +201,60 @@ describe('when the list read goes unanswered', () => {
     s.backend.ActiveAlarmProvider.query.mockImplementation(async () => [group]);
     await s.controller.actions.accept();
     expect(told).toEqual(['unanswered']);
+  });
+});
+
+describe('a first read that keeps failing', () => {
+  const quietly = () => vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+
+  it('keeps the spinner for 5 s, then says so; Try again reads at once and the poll counts from it', async () => {
+    quietly();
+    const s = await started({ groups: failure(502) });
+    expect(queries(s)).toBe(1);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(s.controller.failureShown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.controller.failureShown.value).toBe(true);
+    expect(s.controller.loaded.value).toBe(false);
+
+    s.world.groups = [aGroup()];
+    s.controller.tryAgain();
+    await settle();
+    expect(queries(s)).toBe(2);
+    expect(s.controller.loaded.value).toBe(true);
+    expect(s.controller.failureShown.value).toBe(false);
+    // The next poll comes a full period after Try again, not at the 10 s of the old timer.
+    await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS - 1);
+    expect(queries(s)).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries(s)).toBe(3);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('a first read left unanswered at its deadline says so too, and the next good answer ends it', async () => {
+    const s = anAlarmScreen({ groups: [aGroup()] });
+    const hang = () => new Promise<EventGroup[]>(() => undefined);
+    s.backend.ActiveAlarmProvider.query.mockImplementationOnce(hang).mockImplementationOnce(hang);
+    void s.controller.init();
+    // The poll gives a read up after 20 s and reads again at once; that one hangs too.
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(s.controller.failureShown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries(s)).toBe(2);
+    expect(s.controller.failureShown.value).toBe(true);
+    expect(s.navigation.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(queries(s)).toBe(3);
+    expect(s.controller.loaded.value).toBe(true);
+    expect(s.controller.failureShown.value).toBe(false);
+  });
+
+  it('a failure after the first answer says nothing here: the card stays as it was', async () => {
+    quietly();
+    const s = await started({ groups: [aGroup()] });
+    s.world.groups = failure(502);
+    await vi.advanceTimersByTimeAsync(2 * ACTIVE_ALARM_POLL_MS);
+    expect(s.controller.failureShown.value).toBe(false);
+    expect(s.controller.eventGroups.value).toHaveLength(1);
   });
 });

@@ -3,7 +3,11 @@ import { aWrite } from '../../testing/operations';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import { Scope } from '../../core/scope';
+import { logger } from '../../core/logger';
+import { HttpClient } from '../../http/http-client';
 import { HttpFailure } from '../../http/http-failure';
+import { FakeTransport } from '../../http/test-transport';
+import { createProviders } from '../../providers/create-providers';
 import type { Device, Tile } from '../../providers/records';
 import { settle } from '../../testing';
 import { AvailableWidgetsController } from './available-widgets-controller';
@@ -231,5 +235,107 @@ describe('AvailableWidgetsController: device reads', () => {
     button.init();
     await settle();
     expect(button.label.value).toBe('Door lock');
+  });
+});
+
+/**
+ * The dashboard on the real request path (HTTP client, catalogue, decoders) with a fake transport
+ * answering each tiles read with the next body of `bodies` (the last one from then on).
+ */
+function onTheWire(bodies: string[]) {
+  const transport = new FakeTransport().respond(() => ({
+    status: 200,
+    text: bodies.length > 1 ? (bodies.shift() as string) : (bodies[0] as string),
+  }));
+  const http = new HttpClient(
+    transport,
+    { backend: { host: 'https://cloud.example.com/fec' }, skipErrors: true },
+    { go: vi.fn() },
+    { isOnline: () => true },
+    { showError: vi.fn() },
+  );
+  const providers = createProviders(http);
+  const scope = new Scope();
+  const bus = new EventBus<AppEvents>();
+  const controller = new DashboardController(scope, {
+    backend: providers,
+    bus,
+    platform: { name: 'Android' },
+    notifications: { showInfo: vi.fn() },
+    dialogs: { confirm: vi.fn(async () => true) },
+    analytics: { view: vi.fn() },
+    random: () => 0.5,
+  });
+  controller.init();
+  const reads = () => transport.requests.filter((request) => request.url.endsWith('/v1/tiles/MOBILE')).length;
+  return { controller, bus, reads };
+}
+
+const wire = (tiles: unknown[]) => JSON.stringify(tiles);
+const goodTiles = wire(aColumn(3));
+/** Tiles the dashboard cannot show: no id, no row. */
+const unusableTiles = wire([
+  { type: 'CAMERA', row: 1, visible: true },
+  { id: 9, type: 'CAMERA' },
+]);
+
+describe('DashboardController: a reply whose tiles are all unusable', () => {
+  beforeEach(() => {
+    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+  });
+
+  it('is a failed read: tried again at 2 s and 6 s, said at 5 s and not before, ended by the good reply', async () => {
+    const s = onTheWire([unusableTiles, unusableTiles, unusableTiles, goodTiles]);
+    await settle();
+    expect(s.reads()).toBe(1);
+    expect(s.controller.noTiles.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.reads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(s.controller.failureShown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.controller.failureShown.value).toBe(true);
+    // "No tiles" stays beside it: nothing could be shown.
+    expect(s.controller.noTiles.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.reads()).toBe(3);
+    expect(s.controller.failureShown.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.reads()).toBe(4);
+    expect(s.controller.shownTiles.value.map((tile) => tile.id)).toEqual([1, 2, 3]);
+    expect(s.controller.failureShown.value).toBe(false);
+    expect(s.controller.leftOut.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(s.reads()).toBe(4);
+  });
+
+  it('Try again reads at once and starts the backoff afresh', async () => {
+    const s = onTheWire([unusableTiles]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.reads()).toBe(2);
+    expect(s.controller.failureShown.value).toBe(true);
+    s.controller.tryAgain();
+    await settle();
+    expect(s.reads()).toBe(3);
+    // Without it the next try would have come at 6 s; now 2 s after the press.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.reads()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.reads()).toBe(4);
+  });
+
+  it('some unusable: the rest is shown, the count of those left out with it, until a whole reply', async () => {
+    const partial = wire([...aColumn(2), { type: 'CAMERA', row: 2, visible: true }]);
+    const s = onTheWire([partial, goodTiles]);
+    await settle();
+    expect(s.controller.shownTiles.value.map((tile) => tile.id)).toEqual([1, 2]);
+    expect(s.controller.leftOut.value).toBe(1);
+    expect(s.controller.failureShown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.reads()).toBe(1);
+    s.bus.emit('dashboard:refresh');
+    await settle();
+    expect(s.controller.leftOut.value).toBe(0);
+    expect(s.controller.shownTiles.value).toHaveLength(3);
   });
 });

@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { scopeStats } from '../../core/scope';
+import { listReply } from '../../providers/decoding';
 import type { Preset } from '../../providers/records';
+import { decodeDevice } from '../../providers/records/device';
 import { aDevice, aFailure, deferred } from '../../services/devices/device-fixture';
 import { settleView as settle } from '../../testing/view';
 import { deviceListServices } from '../../widgets/halvo-device-list-item/device-list-fixture';
@@ -147,6 +149,41 @@ describe('the device list screen', () => {
     const reads = services.providers.DeviceProvider.executeAction.mock.calls.length;
     await vi.advanceTimersByTimeAsync(20_000);
     expect(services.providers.DeviceProvider.executeAction.mock.calls.length).toBe(reads);
+  });
+
+  it('a first load that keeps failing: the spinner for 5 s, then the failure with Try again, which reads at once', async () => {
+    const services = deviceListServices();
+    services.state.devices = [aDevice({ name: 'Lamp' })];
+    const list = services.providers.DeviceProvider.listHalvoDevices;
+    list.mockRejectedValue(aFailure(502));
+    render(services.wrap(<DeviceListPage />));
+    await settle(4900);
+    expect(screen.getByRole('status', { name: 'Loading…' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    await settle(100);
+    expect(screen.queryByRole('status', { name: 'Loading…' })).toBeNull();
+    expect(
+      screen.getByText(/The device list could not be loaded\. The app keeps trying by itself\./),
+    ).toHaveAttribute('role', 'status');
+    expect(document.querySelector('.device-list-page')).toHaveAttribute('aria-busy', 'false');
+    list.mockReset();
+    list.mockImplementation(async () => structuredClone(services.state.devices));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(rowNames()).toEqual(['Lamp']);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('says that some devices could not be shown when the list left some out', async () => {
+    const services = deviceListServices();
+    const decoded = listReply(decodeDevice)([aDevice({ name: 'Lamp' }), { name: 'no id' }, null]);
+    if (!decoded.ok) throw new Error('the fixture is a list');
+    services.providers.DeviceProvider.listHalvoDevices.mockResolvedValueOnce(decoded.value);
+    render(services.wrap(<DeviceListPage />));
+    await settle();
+    expect(rowNames()).toEqual(['Lamp']);
+    expect(screen.getByText('Some devices could not be shown.')).toHaveAttribute('role', 'status');
   });
 
   it('keeps the overlay over the old rows through failed loads and lifts it when a retry succeeds', async () => {

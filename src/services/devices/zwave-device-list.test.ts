@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../app-events';
 import { logger } from '../../core/logger';
+import { HttpClient } from '../../http/http-client';
+import { FakeTransport } from '../../http/test-transport';
+import { createProviders } from '../../providers/create-providers';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
 import { settle } from '../../testing';
@@ -285,5 +288,79 @@ describe('the retries after a failed load', () => {
     await settle();
     expect(list.devices.value.map((device) => device.id)).toEqual([1, 3, 2, 4]);
     expect(list.devices.value.map((device) => device.hasCriticalError)).toEqual([false, false, false, true]);
+  });
+});
+
+describe('the Z-Wave list on the real request path', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The list over the HTTP client, catalogue and decoders; each read gets the next body (the last one from then on). */
+  function onTheWire(bodies: string[]) {
+    const transport = new FakeTransport().respond(() => ({
+      status: 200,
+      text: bodies.length > 1 ? (bodies.shift() as string) : (bodies[0] as string),
+    }));
+    const http = new HttpClient(
+      transport,
+      { backend: { host: 'https://cloud.example.com/fec' }, skipErrors: true },
+      { go: vi.fn() },
+      { isOnline: () => true },
+      { showError: vi.fn() },
+    );
+    const list = new ZWaveDeviceList(new Scope(), {
+      backend: createProviders(http),
+      bus: new EventBus<AppEvents>(),
+      analytics: fakeAnalytics(),
+      random: () => 0.5,
+    });
+    return { list, reads: () => transport.requests.length };
+  }
+
+  const good = JSON.stringify([
+    { id: 101, name: 'Alarm panel' },
+    { id: 109, name: 'Lamp' },
+  ]);
+
+  it.each([
+    ['devices that are all unusable', JSON.stringify([{ name: 'no id' }, null])],
+    ['no device', '[]'],
+    ['an empty body', ''],
+  ])(
+    'a reply of %s is a failed load: tried again at 2 s, said at 5 s and not before, ended by the good reply',
+    async (_name, bad) => {
+      const { list, reads } = onTheWire([bad, bad, bad, good]);
+      await list.start();
+      expect(reads()).toBe(1);
+      expect(list.busy.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(reads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(list.failureShown.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(list.failureShown.value).toBe(true);
+      expect(list.devices.value).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reads()).toBe(3);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(reads()).toBe(4);
+      expect(names(list.devices.value)).toEqual(['Alarm panel', 'Lamp']);
+      expect(list.busy.value).toBe(false);
+      expect(list.failureShown.value).toBe(false);
+    },
+  );
+
+  it('some unusable: the rest is shown with the count of those left out, no failure', async () => {
+    const { list } = onTheWire([JSON.stringify([{ id: 101, name: 'Alarm panel' }, { name: 'no id' }])]);
+    await list.start();
+    expect(names(list.devices.value)).toEqual(['Alarm panel']);
+    expect(list.leftOut.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(list.failureShown.value).toBe(false);
   });
 });
