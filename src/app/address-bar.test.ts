@@ -100,7 +100,7 @@ async function setUp() {
   });
   navigator.start();
   await settle();
-  for (const name of ['dashboard', 'profile']) {
+  for (const name of ['dashboard', 'profile'] as const) {
     navigator.go(name);
     await settle();
   }

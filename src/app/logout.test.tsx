@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import type { AppEvents } from '../services/app-events';
+import type { StateName } from '../core/navigation';
 import { logger } from '../core/logger';
 import type { LifecycleSignal } from '../platform/types';
 import { installLogoutOnPause, SessionService } from '../services/session';
@@ -69,7 +70,7 @@ function addressBar(): AddressBar {
   };
 }
 
-async function setUp(start: string) {
+async function setUp(start: StateName) {
   const navigator = new Navigator(addressBar(), (state) =>
     Promise.resolve(state.frame === 'unAuthorised' ? quietPage : page),
   );
@@ -145,7 +146,7 @@ describe('Every logout path ends the logged-in screens before the logout call', 
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each<[string, string, (s: Setup) => void, string]>([
+  it.each<[string, StateName, (s: Setup) => void, string]>([
     ['the user menu', 'dashboard', (s) => void s.session.logout('menu'), 'login'],
     ['the message frame', 'message', (s) => void s.session.logout('noSidebar'), 'login'],
     ['the back button on the selector', 'system.selector', (s) => s.back(), 'login'],

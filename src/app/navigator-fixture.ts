@@ -3,6 +3,7 @@ import { settle } from '../testing';
 import { vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import type { AppEvents } from '../services/app-events';
+import type { StateName } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
 import type { AddressBar } from './address-bar';
 import { Navigator, type GuardCollaborators } from './navigator';
@@ -104,7 +105,7 @@ export async function setUp(options: Parameters<typeof fakeGuard>[0] & { start?:
   });
   navigator.start();
   await settle();
-  const go = async (name: string, params?: Record<string, string>) => {
+  const go = async (name: StateName, params?: Record<string, string>) => {
     navigator.go(name, params);
     await settle();
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing';
+import type { StateName } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
 import { setUp } from './navigator-fixture';
 
@@ -83,7 +84,7 @@ describe('Navigator: the guard', () => {
     expect(navigator.currentName.value).toBe('system.selector');
   });
 
-  it.each(['profileWithoutLeftMenu', 'message'])(
+  it.each<StateName>(['profileWithoutLeftMenu', 'message'])(
     'asks for the selected system without waiting when none is held (%s needs none)',
     async (name) => {
       const { navigator, guard, go } = await setUp({ system: false });
@@ -182,7 +183,7 @@ describe('Navigator: the guard', () => {
 });
 
 describe('Navigator: after a logout the backend has not confirmed', () => {
-  it.each([
+  it.each<{ target: StateName; shows: string }>([
     { target: 'dashboard', shows: 'login' },
     { target: 'system.selector', shows: 'login' },
     { target: 'message', shows: 'login' },

@@ -3,6 +3,7 @@ import { settle } from '../testing';
 import { matchAddress } from './address';
 import { fakeAddressBar, page, setUp } from './navigator-fixture';
 import { Navigator } from './navigator';
+import type { StateName } from '../core/navigation';
 import type { PageModule } from './states';
 
 describe('Navigator: start and addresses', () => {
@@ -64,7 +65,7 @@ describe('Navigator: moves while a page loads', () => {
     return { bar, navigator, finish: () => finish() };
   }
 
-  it.each([
+  it.each<[string, StateName, string]>([
     ['another screen', 'pushSettings', 'pushSettings'],
     ['the screen shown', 'dashboard', 'dashboard'],
   ])('a later move to %s wins over the page still loading', async (_title, later, expected) => {

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Disposer } from '../core/event-bus';
 import type { AppBus } from '../services/app-events';
 import { logger } from '../core/logger';
-import type { Navigation, StateParams } from '../core/navigation';
+import type { Navigation, StateName, StateParams } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
 import { buildAddress, matchAddress } from './address';
 import type { AddressBar } from './address-bar';
@@ -73,7 +73,7 @@ export class Navigator implements Navigation {
   private loading = false;
   /** Counts the moves asked for from outside (screens, services, the address, the back button). */
   private asked = 0;
-  private readonly stack: string[] = [];
+  private readonly stack: StateName[] = [];
   private backFlag = false;
 
   readonly currentName: ReadonlySignal<string> = this.name;
@@ -115,17 +115,17 @@ export class Navigator implements Navigation {
     return () => this.completed.delete(listener);
   }
 
-  go(name: string, params: StateParams = {}): void {
+  go(name: StateName, params: StateParams = {}): void {
     this.asked++;
     this.move(name, params, false);
   }
 
   /** The states left behind, most recent last (for tests and diagnostics). */
-  historyStack(): readonly string[] {
+  historyStack(): readonly StateName[] {
     return [...this.stack];
   }
 
-  private move(name: string, params: StateParams, fromAddress: boolean): void {
+  private move(name: StateName, params: StateParams, fromAddress: boolean): void {
     const target = findState(name);
     if (!target) {
       logger.error(`navigation to an unknown state "${name}"`);

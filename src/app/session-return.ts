@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../core/key-value-store';
 import { logger } from '../core/logger';
-import type { Navigation, StateParams } from '../core/navigation';
+import type { Navigation, StateName, StateParams } from '../core/navigation';
 import { StorageKeys } from '../core/storage-keys';
 import { isHttpFailure } from '../http/http-failure';
 import { httpStatus, SECURITY_TOKEN_EXPIRED_CODE } from '../http/http-status';
@@ -11,7 +11,7 @@ import type { ReturnPoint, SessionEnd } from '../services/session-end';
 import { findState } from './states';
 
 /** Where the system choice after a login ends: the only system's dashboard, or the selector. */
-const choiceEnds: ReadonlySet<string> = new Set(['dashboard', 'system.selector']);
+const choiceEnds: ReadonlySet<StateName> = new Set<StateName>(['dashboard', 'system.selector']);
 
 export interface SessionReturnCollaborators {
   end: Pick<SessionEnd, 'takeReturn'>;
@@ -43,7 +43,7 @@ export function returningNavigation(
   navigation: Pick<Navigation, 'go'>,
   c: SessionReturnCollaborators,
 ): Pick<Navigation, 'go'> {
-  const resume = async (natural: string, params: StateParams | undefined, point: ReturnPoint) => {
+  const resume = async (natural: StateName, params: StateParams | undefined, point: ReturnPoint) => {
     const to = await returnTarget(natural, point, c);
     if (to === 'session-ended') return;
     if (to) navigation.go(to.name, to.params);
@@ -66,10 +66,10 @@ export function returningNavigation(
 
 /** The screen to go to instead of `natural`; undefined to end where the road ends. */
 async function returnTarget(
-  natural: string,
+  natural: StateName,
   point: ReturnPoint,
   c: SessionReturnCollaborators,
-): Promise<{ name: string; params: StateParams } | undefined | 'session-ended'> {
+): Promise<{ name: StateName; params: StateParams } | undefined | 'session-ended'> {
   const target = findState(point.name);
   // The screens before the choice (the messages) come on the road anyway.
   if (!target || target.frame === 'unAuthorised' || target.frame === 'noSidebar') return undefined;

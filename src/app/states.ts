@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { StateParams } from '../core/navigation';
+import { stateNames, type StateName, type StateParams } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
 import { permissionsConstants } from '../services/permissions-constants';
 
@@ -15,12 +15,12 @@ export interface PageProps {
 export type PageModule = { default: ComponentType<PageProps> };
 
 export interface NavigationState {
-  name: string;
+  name: StateName;
   /** The full address pattern, `:name` marking a parameter; a child's includes its parent's. */
   url: string;
   frame: FrameName;
   /** The state whose page shows this one inside it, when that is not the frame itself. */
-  parent?: string;
+  parent?: StateName;
   /** Each feature area is a chunk of its own, loaded when one of its screens is first entered. */
   page: () => Promise<PageModule>;
   /** Name of the view controller, as the screens know it (documentation and tests). */
@@ -72,191 +72,177 @@ const VIEW_MEMBER_CONTACTS = {
   permission: webPermissions.PERMISSION_VIEW_MEMBER_CONTACTS,
 } as const;
 
-/** Every screen of the client. */
-export const navigationStates: readonly NavigationState[] = [
-  { name: 'login', url: '/login', frame: 'unAuthorised', page: login, controller: 'LoginController' },
-  {
-    name: 'forgottenPassword',
+/** A state's row in the table; its name is its key. */
+type StateRow = Omit<NavigationState, 'name'>;
+
+// Keyed by the names of the core's list: a name without a row, or a row for a name not in the list,
+// fails to compile.
+const rows = {
+  login: { url: '/login', frame: 'unAuthorised', page: login, controller: 'LoginController' },
+  forgottenPassword: {
     url: '/forgottenPassword',
     frame: 'unAuthorised',
     page: forgottenPassword,
     controller: 'ForgottenPasswordController',
   },
-  {
-    name: 'forgottenPasswordSucceeded',
+  forgottenPasswordSucceeded: {
     url: '/forgottenPasswordSucceeded',
     frame: 'unAuthorised',
     page: forgottenPasswordSucceeded,
     controller: 'ForgottenPasswordController',
   },
-  {
-    name: 'changePassword',
+  changePassword: {
     url: '/view/forgottenpasswordrecovery/:token',
     frame: 'unAuthorised',
     page: changePassword,
     controller: 'ForgottenPasswordController',
   },
-  {
-    name: 'userverification',
+  userverification: {
     url: '/view/userverification/:token',
     frame: 'unAuthorised',
     page: userverification,
     controller: 'UserverificationController',
   },
-  {
-    name: 'registration',
+  registration: {
     url: '/registration/user/:token',
     frame: 'unAuthorised',
     page: registration,
     controller: 'RegistrationController',
   },
-  {
-    name: 'registrationSuccess',
+  registrationSuccess: {
     url: '/registration/successRegistration',
     frame: 'unAuthorised',
     page: registrationSuccess,
   },
-  { name: 'message', url: '/message', frame: 'noSidebar', page: message, controller: 'MessageController' },
-  {
-    name: 'system.selector',
+  message: { url: '/message', frame: 'noSidebar', page: message, controller: 'MessageController' },
+  'system.selector': {
     url: '/systemSelector',
     frame: 'system',
     page: systemSelector,
     controller: 'SystemSelectorController',
   },
-  {
-    name: 'profileWithoutLeftMenu',
+  profileWithoutLeftMenu: {
     url: '/profileWithoutLeftMenu',
     frame: 'system',
     page: profile,
     controller: 'ProfileController',
   },
-  {
-    name: 'profileEditWithoutLeftMenu',
+  profileEditWithoutLeftMenu: {
     url: '/profileEditWithoutLeftMenu',
     frame: 'system',
     page: profileEdit,
     controller: 'ProfileEditController',
   },
-  {
-    name: 'pushSettingsWithoutLeftMenu',
+  pushSettingsWithoutLeftMenu: {
     url: '/pushSettingsWithoutLeftMenu',
     frame: 'system',
     page: pushSettings,
     controller: 'PushSettingsController',
   },
-  {
-    name: 'dashboard',
+  dashboard: {
     url: '/dashboard',
     frame: 'authorised',
     page: dashboard,
     controller: 'DashboardController',
   },
-  {
-    name: 'activeAlarm',
+  activeAlarm: {
     url: '/activeAlarm',
     frame: 'authorised',
     page: activeAlarm,
     controller: 'ActiveAlarmController',
     viewPermission: VIEW_ALARM_STATUS,
   },
-  {
-    name: 'eventHistory',
+  eventHistory: {
     url: '/eventHistory',
     frame: 'authorised',
     page: eventHistory,
     controller: 'EventHistoryController',
     viewPermission: VIEW_HISTORY,
   },
-  {
-    name: 'mediaHistory',
+  mediaHistory: {
     url: '/mediaHistory/:deviceId',
     frame: 'authorised',
     page: eventHistory,
     controller: 'EventHistoryController',
     viewPermission: VIEW_HISTORY,
   },
-  {
-    name: 'deviceList',
+  deviceList: {
     url: '/deviceList',
     frame: 'authorised',
     page: deviceList,
     controller: 'DeviceController',
     viewPermission: VIEW_CONFIGURATION,
   },
-  {
-    name: 'contactList',
+  contactList: {
     url: '/contactList',
     frame: 'authorised',
     page: contactList,
     controller: 'ContactController',
     viewPermission: VIEW_MEMBER_CONTACTS,
   },
-  { name: 'profile', url: '/profile', frame: 'authorised', page: profile, controller: 'ProfileController' },
-  {
-    name: 'profileEdit',
+  profile: { url: '/profile', frame: 'authorised', page: profile, controller: 'ProfileController' },
+  profileEdit: {
     url: '/profileEdit',
     frame: 'authorised',
     page: profileEdit,
     controller: 'ProfileEditController',
   },
-  {
-    name: 'pushSettings',
+  pushSettings: {
     url: '/pushSettings',
     frame: 'authorised',
     page: pushSettings,
     controller: 'PushSettingsController',
   },
-  {
-    name: 'createPreset',
+  createPreset: {
     url: '/createPreset/:deviceId',
     frame: 'authorised',
     page: createPreset,
     controller: 'PresetController',
   },
-  {
-    name: 'createPreset.selectEvent',
+  'createPreset.selectEvent': {
     url: '/createPreset/:deviceId/selectEvent',
     frame: 'authorised',
     parent: 'createPreset',
     page: createPreset,
     controller: 'PresetController',
   },
-  {
-    name: 'createPreset.selectAction',
+  'createPreset.selectAction': {
     url: '/createPreset/:deviceId/selectAction',
     frame: 'authorised',
     parent: 'createPreset',
     page: createPreset,
     controller: 'PresetController',
   },
-  {
-    name: 'createPreset.presetOverview',
+  'createPreset.presetOverview': {
     url: '/createPreset/:deviceId/presetOverview',
     frame: 'authorised',
     parent: 'createPreset',
     page: createPreset,
     controller: 'PresetController',
   },
-  {
-    name: 'createPresetWithoutDevice',
+  createPresetWithoutDevice: {
     url: '/createPreset',
     frame: 'authorised',
     page: selectDevice,
     controller: 'DeviceController',
   },
   // Its name begins with `createPreset.` but it is a screen of its own, not a wizard step.
-  {
-    name: 'createPreset.presetList',
+  'createPreset.presetList': {
     url: '/presetList',
     frame: 'authorised',
     page: presetList,
     controller: 'PresetListController',
   },
-];
+} satisfies Record<StateName, StateRow>;
+
+/** Every screen of the client, in the order of the core's list. */
+export const navigationStates: readonly NavigationState[] = stateNames.map((name) => ({
+  name,
+  ...rows[name],
+}));
 
 /** The states the guard never checks: reachable without a session, or deciding the system itself. */
-export const guardSkipList: ReadonlySet<string> = new Set([
+export const guardSkipList: ReadonlySet<StateName> = new Set<StateName>([
   'login',
   'userverification',
   'registration',
@@ -267,7 +253,7 @@ export const guardSkipList: ReadonlySet<string> = new Set([
   'system.selector',
 ]);
 
-export const defaultStateName = 'login';
+export const defaultStateName: StateName = 'login';
 
 /**
  * Whether a state can only be shown for a chosen system: the screens of the `authorised` frame,
@@ -278,8 +264,9 @@ export function needsSystem(state: NavigationState): boolean {
   return state.frame === 'authorised';
 }
 
-const byName = new Map(navigationStates.map((state) => [state.name, state]));
+const byName = new Map<string, NavigationState>(navigationStates.map((state) => [state.name, state]));
 
+/** The state of a name read back from elsewhere (a saved return point); nothing for an unknown one. */
 export function findState(name: string): NavigationState | undefined {
   return byName.get(name);
 }

@@ -1,11 +1,12 @@
 import { Cpu, History, LayoutDashboard, ListChecks, Siren, Users } from 'lucide-preact';
 import type { ComponentType } from 'preact';
+import type { StateName } from '../core/navigation';
 import { text } from '../i18n';
 import type { AuthorisedTemplateController } from './authorised-template-controller';
 
 interface SideMenuEntry {
   /** The state the entry leads to; the entry is highlighted while it is current. */
-  state: string;
+  state: StateName;
   /** A catalogue key, or a fixed text of its own. */
   label: { key: string } | { fixed: string };
   icon: ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;

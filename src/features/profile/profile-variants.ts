@@ -1,3 +1,5 @@
+import type { StateName } from '../../core/navigation';
+
 /**
  * The profile screens exist twice: inside the frame with the side menu (reached from the dashboard's
  * user menu) and inside the system selector's frame. Every move between them stays in the variant in
@@ -13,17 +15,17 @@ export const profileUrls: Readonly<Record<string, string>> = {
 };
 
 /** From the profile screen to its edit screen. */
-export function editTarget(from: string): string {
+export function editTarget(from: string): StateName {
   return from === 'profile' ? 'profileEdit' : 'profileEditWithoutLeftMenu';
 }
 
 /** From the profile screen to the push preferences. */
-export function pushSettingsTarget(from: string): string {
+export function pushSettingsTarget(from: string): StateName {
   return from === 'profile' ? 'pushSettings' : 'pushSettingsWithoutLeftMenu';
 }
 
 /** From the edit screen back to the profile screen. */
-export function profileTarget(from: string): string {
+export function profileTarget(from: string): StateName {
   return from === 'profileEdit' ? 'profile' : 'profileWithoutLeftMenu';
 }
 
