@@ -17,6 +17,7 @@ import { t } from '../../i18n';
 import { SystemTileModel } from './system-tile';
 import { SystemTileReads, type SystemTileBackend } from './system-tile-reads';
 import { SystemTileSchedule, type TilePlaceChange } from './system-tile-schedule';
+import { ConfirmationMark, type ServiceStateSource } from '../../widgets/device-tile/confirmation-mark';
 
 /** The backend operations of the selector. */
 export interface SystemSelectorBackend extends SystemTileBackend {
@@ -52,6 +53,8 @@ interface SystemSelectorOptions {
   placesReported?: boolean;
   /** The jitter of the retries; tests pin it. */
   random?: () => number;
+  /** Whether the service answers: a tile whose state nothing has confirmed since is marked. */
+  serviceStatus?: ServiceStateSource;
 }
 
 /** The label of a fault of the client's own in the selector's work. */
@@ -92,6 +95,9 @@ export class SystemSelectorController {
   private watching = false;
   /** Bumped by every start: the replies of an overtaken start change nothing. */
   private startSeq = 0;
+  /** The marks of the tiles shown; a new list brings its own. */
+  private tilesScope: Scope | undefined;
+  private readonly serviceStatus: ServiceStateSource | undefined;
   private readonly tileReads: SystemTileReads;
   private readonly schedule: SystemTileSchedule;
   private readonly systemsRetry: RetryTimer;
@@ -114,8 +120,9 @@ export class SystemSelectorController {
     private readonly notifications: Warnings,
     bus: Pick<AppBus, 'emit'>,
     private readonly counters: AlarmCounters,
-    { placesReported = false, random }: SystemSelectorOptions = {},
+    { placesReported = false, random, serviceStatus }: SystemSelectorOptions = {},
   ) {
+    this.serviceStatus = serviceStatus;
     const periodMs = config.activealarm.checkinterval;
     this.tileReads = new SystemTileReads(scope, backend, { periodMs, report: pollReportOn(bus) });
     this.schedule = new SystemTileSchedule(scope, this.tileReads, periodMs, placesReported);
@@ -154,7 +161,12 @@ export class SystemSelectorController {
       return;
     }
     this.systemsRetry.succeeded();
-    const tiles = (Array.isArray(systems) ? systems : []).map((system) => new SystemTileModel(system));
+    this.tilesScope?.dispose();
+    const tilesScope = this.scope.child();
+    this.tilesScope = tilesScope;
+    const tiles = (Array.isArray(systems) ? systems : []).map(
+      (system) => new SystemTileModel(system, new ConfirmationMark(tilesScope, this.serviceStatus)),
+    );
     this.systemsWhole = Array.isArray(systems) && leftOutOf(systems) === 0;
     batch(() => {
       this.leftOut.value = Array.isArray(systems) ? leftOutOf(systems) : 0;

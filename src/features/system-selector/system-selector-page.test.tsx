@@ -6,6 +6,7 @@ import type { Analytics } from '../../services/analytics';
 import type { NotificationProvider } from '../../services/notification-provider';
 import type { PermissionService } from '../../services/permission-service';
 import type { SystemSelectorService } from '../../services/system-selector-service';
+import { ServiceStatus } from '../../services/service-status';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import {
@@ -31,6 +32,7 @@ function renderPage(options: SelectorOptions, prepare?: (selector: ReturnType<ty
   const selector = aSelector(options);
   prepare?.(selector);
   // The fakes give only what the selector uses of each service.
+  const serviceStatus = new ServiceStatus();
   const services = fakeServices({
     providers: fakeProviders(selector.backend),
     systemSelector: selector.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
@@ -40,13 +42,14 @@ function renderPage(options: SelectorOptions, prepare?: (selector: ReturnType<ty
     analytics: selector.analytics as Partial<Analytics> as Analytics,
     notifications: selector.notifications as Partial<NotificationProvider> as NotificationProvider,
     bus: selector.bus,
+    serviceStatus,
   });
   render(
     <AppContext.Provider value={services}>
       <SystemSelectorPage />
     </AppContext.Provider>,
   );
-  return selector;
+  return { ...selector, serviceStatus };
 }
 
 const tileOf = (name: string) => screen.getByRole('button', { name }).closest('article') as HTMLElement;
@@ -69,6 +72,23 @@ describe('system selector page', () => {
     await cabin.findByText('Armed');
     expect(cabin.getByText('Hytteveien 9, Geilo')).toBeInTheDocument();
     expect(cabin.queryByRole('button', { name: 'Handle alarm' })).toBeNull();
+  });
+
+  it('marks each tile "as of" its last read while the service does not answer, and no more once it does', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 22, 14, 5));
+    const { serviceStatus } = renderPage({ systems: twoSystems }, ({ states }) => {
+      states.set(1, { state: 'DISARMED', inProgress: false });
+      states.set(2, { state: 'ARMED', inProgress: false });
+    });
+    await screen.findByText('Armed');
+    const cabin = within(tileOf('Cabin'));
+    expect(screen.queryByText(/as of/)).toBeNull();
+    act(() => serviceStatus.exchange('noReply'));
+    expect(cabin.getByText('as of 22:14')).toBeInTheDocument();
+    expect(within(tileOf('Home')).getByText('as of 22:14')).toBeInTheDocument();
+    act(() => serviceStatus.exchange('answered'));
+    expect(screen.queryByText(/as of/)).toBeNull();
+    vi.useRealTimers();
   });
 
   it('a tap on the tile opens the system; a tap on its alarm button opens only the alarms', async () => {

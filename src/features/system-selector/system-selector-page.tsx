@@ -29,7 +29,7 @@ export default function SystemSelectorPage() {
         services.notifications,
         services.bus,
         counters,
-        { placesReported: TilePlaces.supported() },
+        { placesReported: TilePlaces.supported(), serviceStatus: services.serviceStatus },
       ),
   );
   const places = useTilePlaces(controller.tilePlaces);

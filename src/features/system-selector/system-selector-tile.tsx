@@ -5,6 +5,7 @@ import type { System } from '../../providers/records';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
+import { ConfirmedMark } from '../../widgets/device-tile/device-tile-parts';
 import type { SystemSelectorController } from './system-selector-controller';
 import { bandOf, type SystemTileModel } from './system-tile';
 import type { TilePlaces } from './tile-places';
@@ -31,12 +32,14 @@ const stateBands = {
   unknown: { key: 'label.unknown', icon: CircleQuestionMark },
 } as const;
 
-function NameAndAddress({ system }: { system: System }) {
+/** The system's name and address, and the mark of a band nothing has confirmed lately. */
+function NameAndAddress({ system, asOf }: { system: System; asOf?: number | undefined }) {
   const address = addressLine([system.address?.streetAddress, system.address?.city]);
   return (
     <div class="system-tile-place">
       {shownText(system.name) && <h2 class="system-tile-name">{shownText(system.name)}</h2>}
       {address && <p class="system-tile-address">{address}</p>}
+      <ConfirmedMark at={asOf} />
     </div>
   );
 }
@@ -68,7 +71,7 @@ function AlarmBand({
         <Button onClick={() => void controller.goToEventHistory(id)}>{text('label.checkEvents')}</Button>
         <Button onClick={() => void controller.goToActiveAlarm(id)}>{text('label.handle.alarm')}</Button>
       </div>
-      <NameAndAddress system={tile.system} />
+      <NameAndAddress system={tile.system} asOf={tile.mark?.asOf.value} />
     </div>
   );
 }
@@ -119,7 +122,7 @@ export function SystemSelectorTile({
             <span>{text(stateBands[state].key)}</span>
           </p>
         )}
-        <NameAndAddress system={system} />
+        <NameAndAddress system={system} asOf={tile.mark?.asOf.value} />
       </div>
     );
   } else {

@@ -189,6 +189,7 @@ export class SystemTileReads {
         tile.activeAlarm.value = reply.unsolved;
         tile.unverifiedAlarm.value = reply.unverified;
       });
+      tile.mark?.confirmed();
     } catch (error) {
       // The counts stay as they were; the next refresh tries again. Counts that may not be read
       // at all never come: the system is taken to have no alarms the user may see, so that its
@@ -207,6 +208,7 @@ export class SystemTileReads {
       tile.armingState.value = await read.watch(
         this.backendFor(read).ArmingStateProvider.getState({ id: tile.system.id }),
       );
+      tile.mark?.confirmed();
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       if (error.errorCode === ACCESS_DENIED) {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ArmingState, System } from '../../providers/records';
+import type { ConfirmationMark } from '../../widgets/device-tile/confirmation-mark';
 import { SystemSelectorConstant } from './system-selector-constant';
 
 /**
@@ -12,7 +13,14 @@ export class SystemTileModel {
   readonly activeAlarm = signal<number | undefined>(undefined);
   readonly unverifiedAlarm = signal<number | undefined>(undefined);
 
-  constructor(readonly system: System) {}
+  /**
+   * @param mark When the tile's counts or state were last confirmed, while the service is in
+   *   trouble and nothing has confirmed them since; none, nothing is marked.
+   */
+  constructor(
+    readonly system: System,
+    readonly mark?: ConfirmationMark,
+  ) {}
 }
 
 /** Which band a system tile shows, chosen in this order. */
