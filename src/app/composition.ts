@@ -1,4 +1,5 @@
 import { AlarmNotices } from '../services/alarm-notices';
+import { AlarmOpening, OpenAlarmOnTapSetting } from '../services/alarm-opening';
 import { Analytics } from '../services/analytics';
 import { FeedbackService } from '../services/feedback-service';
 import { ScreenService } from '../services/screen-service';
@@ -85,6 +86,7 @@ export function compose(
         analytics,
         activity,
         sessionEnd,
+        alarmOpening,
       }),
     ),
   );
@@ -123,6 +125,22 @@ export function compose(
   const panelState = standIn(later, 'panelState', {});
   // What the alarm banner has named and the user has seen, across the frames of a session.
   const alarmNotices = new AlarmNotices();
+  // A tapped alarm notification opens its alarm when the user chose so on this phone; it waits for
+  // the next login when none is active. Acting needs the session's services, in by then.
+  const alarmOpening: AlarmOpening = new AlarmOpening({
+    setting: new OpenAlarmOnTapSetting(store),
+    navigation: navigator,
+    inSession: (name) => {
+      const frame = findState(name)?.frame;
+      return frame === 'authorised' || frame === 'system';
+    },
+    systems: systemSelector,
+    permissions,
+    backend: providers,
+    notifications,
+    end: sessionEnd,
+  });
+  pushProvider.onOpened((notification) => alarmOpening.notificationOpened(notification));
 
   // --- dashboard ---
 

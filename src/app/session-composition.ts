@@ -3,6 +3,7 @@ import type { Navigation } from '../core/navigation';
 import type { Platform } from '../platform/types';
 import type { Providers } from '../providers';
 import type { Analytics } from '../services/analytics';
+import type { AlarmOpening } from '../services/alarm-opening';
 import type { AppBus } from '../services/app-events';
 import { PanelState } from '../services/panel-state';
 import { PermissionService } from '../services/permission-service';
@@ -32,6 +33,8 @@ export interface SessionParts {
   activity: AppActivityState;
   /** The screen a session the backend ended was on, for the system choice to return to. */
   sessionEnd?: Pick<SessionEnd, 'takeReturn'>;
+  /** A tapped alarm notification waiting for the login: where the choice ends, its alarm opens. */
+  alarmOpening?: Pick<AlarmOpening, 'choiceNavigation'>;
 }
 
 /** The second half of the composition root: built when the first logged-in screen (or a login) needs it. */
@@ -44,6 +47,7 @@ export function composeSession({
   analytics,
   activity,
   sessionEnd,
+  alarmOpening,
 }: SessionParts): SessionServices {
   // --- session ---
   const permissions = new PermissionService(providers, store);
@@ -55,7 +59,7 @@ export function composeSession({
 
   // --- system selection ---
   // After a session the backend ended, the choice's end leads on to the screen the user was on.
-  const choiceNavigation: Pick<Navigation, 'go'> = sessionEnd
+  const returning: Pick<Navigation, 'go'> = sessionEnd
     ? returningNavigation(navigation, {
         end: sessionEnd,
         backend: providers,
@@ -64,6 +68,8 @@ export function composeSession({
         store,
       })
     : navigation;
+  // A tapped alarm notification wins over that way back.
+  const choiceNavigation = alarmOpening ? alarmOpening.choiceNavigation(returning) : returning;
   const systemSelector: SystemSelectorService = new SystemSelectorService(
     providers,
     permissions,

@@ -17,6 +17,12 @@ export const StorageKeys = {
   quickUnlock: 'halvoQuickUnlock',
   /** The quick unlock was offered once after a PIN login; the offer does not come back by itself. */
   quickUnlockOffered: 'halvoQuickUnlockOffered',
+  /**
+   * "true" when tapping an alarm notification should open that alarm. A setting of this phone, not
+   * of the account: it must be known before anyone has logged in, and the backend's push
+   * preferences (which kinds are sent at all) never carry it.
+   */
+  openAlarmOnTap: 'halvoOpenAlarmOnTap',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -43,7 +43,17 @@ describe('key-value store', () => {
     const secure = aStore({ websocketToken: 'token-1', halvoUserName: 'not-here' });
     const store = await createKeyValueStore({ storage: plain.facility, secureStorage: secure.facility });
 
-    expect(plain.loaded).toEqual([['halvoUserName', 'principal', 'halvoSystemId', 'halvoLogoutPending']]);
+    expect(plain.loaded).toEqual([
+      [
+        'halvoUserName',
+        'principal',
+        'halvoSystemId',
+        'halvoLogoutPending',
+        'halvoQuickUnlock',
+        'halvoQuickUnlockOffered',
+        'halvoOpenAlarmOnTap',
+      ],
+    ]);
     expect(secure.loaded).toEqual([['websocketToken']]);
     expect(store.get('halvoUserName')).toBe('anna');
     expect(store.get('principal')).toBe('anna@example.com');

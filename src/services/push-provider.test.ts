@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/logger';
-import type { PlatformName } from '../platform/types';
+import type { PlatformName, PushNotification } from '../platform/types';
 import { PUSH_TOKEN_WAIT_MS, PushProvider } from './push-provider';
 
 function setup(options: { platform?: PlatformName; available?: boolean } = {}) {
+  const opened: Array<(notification: PushNotification) => void> = [];
   const push = {
     available: options.available ?? true,
     requestPermission: vi.fn(() => new Promise<boolean>(() => undefined)),
     getToken: vi.fn(async () => 'fcm-token-1'),
-    onNotificationOpened: vi.fn(() => () => undefined),
+    onNotificationOpened: vi.fn((handler: (notification: PushNotification) => void) => {
+      opened.push(handler);
+      return () => undefined;
+    }),
   };
   const appInfo = { info: vi.fn(async () => ({ name: 'Halvo', id: 'com.halvo.client', version: '1.0.0' })) };
   const register = vi.fn(async () => ({}));
@@ -16,7 +20,7 @@ function setup(options: { platform?: PlatformName; available?: boolean } = {}) {
     { name: options.platform ?? 'Android', push, appInfo },
     { PushProvider: { register } },
   );
-  return { provider, push, appInfo, register };
+  return { provider, push, appInfo, register, opened };
 }
 
 describe('PushProvider.gcmRegister', () => {
@@ -100,5 +104,28 @@ describe('PushProvider.gcmRegister', () => {
     expect(push.getToken).not.toHaveBeenCalled();
     expect(push.onNotificationOpened).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();
+  });
+});
+
+describe('PushProvider: opened notifications', () => {
+  it('hands each to its listeners, leads nowhere without one, and keeps going when one throws', () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const { provider, opened } = setup();
+    provider.listen();
+    const notification = { title: 'Alarm', data: { eventGroupId: '9001' } };
+    expect(() => opened[0]?.(notification)).not.toThrow();
+    const heard: unknown[] = [];
+    provider.onOpened(() => {
+      throw new Error('broken listener');
+    });
+    const off = provider.onOpened((n) => heard.push(n));
+    opened[0]?.(notification);
+    off();
+    opened[0]?.(notification);
+    expect(heard).toEqual([notification]);
+    expect(logger.error).toHaveBeenCalledWith(
+      'an opened notification could not be handled',
+      'broken listener',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { logger } from '../core/logger';
-import type { Platform } from '../platform/types';
+import type { Disposer } from '../core/event-bus';
+import type { Platform, PushNotification } from '../platform/types';
 import type { Providers } from '../providers';
 
 /** The backend resource's registration call; the client never calls its `unregister`. */
@@ -20,6 +21,7 @@ export const PUSH_TOKEN_WAIT_MS = 15_000;
  */
 export class PushProvider {
   private listening = false;
+  private readonly openedListeners = new Set<(notification: PushNotification) => void>();
 
   constructor(
     private readonly platform: Pick<Platform, 'name' | 'push' | 'appInfo'>,
@@ -52,13 +54,27 @@ export class PushProvider {
   }
 
   /**
-   * The start-up step of the push listener, also run on first use. Opening a notification leads to
-   * no particular screen: the subscription exists but does nothing.
+   * The start-up step of the push listener, also run on first use. The subscription itself leads
+   * nowhere: opening a notification only reaches the listeners added with `onOpened`.
    */
   listen(): void {
     if (this.listening || !this.platform.push.available) return;
     this.listening = true;
-    this.platform.push.onNotificationOpened(() => undefined);
+    this.platform.push.onNotificationOpened((notification) => {
+      for (const listener of [...this.openedListeners]) {
+        try {
+          listener(notification);
+        } catch (error) {
+          logger.error('an opened notification could not be handled', describe(error));
+        }
+      }
+    });
+  }
+
+  /** Hears every notification the user opens from now on; returns its disposer. */
+  onOpened(listener: (notification: PushNotification) => void): Disposer {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
   }
 }
 
