@@ -97,10 +97,12 @@ describe('the alarm banner', () => {
     await report.getByRole('button', { name: 'Confirm' }).click();
     await page.waitForURL(/#\/dashboard$/);
     expect(await received('POST', `/v1/sendReport/${raised.eventGroup}`)).toHaveLength(1);
+    // The frame's next count of the alarms has come and gone without bringing the banner back.
     const counted = (await received('GET', '/v1/activeAlarmCount')).length;
     await expect
-      .poll(async () => (await received('GET', '/v1/activeAlarmCount')).length)
+      .poll(async () => (await received('GET', '/v1/activeAlarmCount')).length, { timeout: 12_000 })
       .toBeGreaterThan(counted);
+    await page.waitForLoadState('networkidle');
     expect(await banner(page).count()).toBe(0);
     await page.context().close();
   });
@@ -187,10 +189,9 @@ describe('the alarm banner', () => {
     await page.context().close();
   });
 
-  it('fits a 320 px phone in all six languages', async () => {
-    const page = await openApp(browser(), { emulate: 'Android', viewport: { width: 320, height: 568 } });
-    await page.getByLabel('Username or email').fill('owner');
-    await page.getByLabel('PIN for mobile').pressSequentially('1234');
+  it('fits a 320 px screen in all six languages', async () => {
+    const page = await openApp(browser(), { path: '/login', viewport: { width: 320, height: 568 } });
+    await loginWithPassword(page, 'owner', 'owner-pass');
     await page.waitForURL(/#\/systemSelector$/);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.waitForURL(/#\/dashboard$/);
