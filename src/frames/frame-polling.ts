@@ -2,9 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../app/config';
 import { Poll, type PollRead, type PollReport } from '../core/poll';
 import type { Scope } from '../core/scope';
-
-/** The panel read runs at a fixed interval, not at the alarm check's. */
-export const PANEL_POLL_MS = 5000;
+import { PANEL_POLL_MS } from '../services/panel-state';
 
 /**
  * Which of the frame's polls run:

@@ -1,6 +1,12 @@
 import { batch, signal, type ReadonlySignal } from '@preact/signals';
 import type { Device, Id } from '../providers/records';
 
+/**
+ * How often the panel is read where it is polled: by the logged-in frame always, by the arming tile
+ * while the stream is down. A fixed period, not the configured check interval.
+ */
+export const PANEL_POLL_MS = 5000;
+
 /** The application-wide values of the current system's alarm panel, as everyone but the writer sees them. */
 export interface PanelValues {
   /** The alarm panel's device id: the last "SYSTEM_PANEL" of the device list. */

@@ -1,7 +1,6 @@
 import { serverClock } from '../core/server-clock';
 import { parseTimestamp } from '../i18n/dates';
 import type { Id, Timestamp } from '../providers/records';
-import { events } from './devices/zwave-device-list';
 
 /** A device status as a stream message carries it, once checked: a name, a text value, a real time. */
 export interface StreamStatus {
@@ -42,13 +41,16 @@ export type DropReason =
 
 export type DecodedMessage = { ok: true; message: StreamMessage } | { ok: false; reason: DropReason };
 
+/** The one backend topic that does not begin with "/": it carries the system's count of faulty devices. */
+export const DEVICE_STATUS_UPDATE = 'device.status.update';
+
 /**
  * The backend's own topics begin with "/"; the fault count of the device list is the one backend
  * topic without it. Every other name is one of the client's own events (`websocket.close`,
  * `dashboard:refresh`, `permissionsChanged` …), which a message must never raise.
  */
 export function isBackendTopic(topic: string): topic is StreamTopic {
-  return topic.startsWith('/') || topic === events.device.statusUpdate;
+  return topic.startsWith('/') || topic === DEVICE_STATUS_UPDATE;
 }
 
 /** The earliest change date taken as real: the backend did not exist before. */

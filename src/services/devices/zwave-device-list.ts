@@ -8,16 +8,9 @@ import type { Providers } from '../../providers';
 import { leftOutOf } from '../../providers/decoding';
 import type { Device } from '../../providers/records';
 import type { Analytics } from '../analytics';
+import { DEVICE_STATUS_UPDATE } from '../stream-message';
 import { isPresetDeviceType } from './available-preset-devices';
 import { withFaultClasses, type FaultClasses } from './fault-checks';
-
-/** The event-bus names of the device list. */
-export const events = {
-  device: {
-    /** Carries the system's count of faulty devices; a changed count reloads the list. */
-    statusUpdate: 'device.status.update',
-  },
-} as const;
 
 /** The screen view the device list reports, also from the preset's device choice, which shares it. */
 export const DEVICE_LIST_VIEW = '/deviceList';
@@ -131,7 +124,8 @@ export class ZWaveDeviceList {
     this.leftOut.value = 0;
     this.failing.started();
     const loaded = this.load();
-    this.scope.on(bus, events.device.statusUpdate, (data) => this.onStatusUpdate(data));
+    // The message carries the system's count of faulty devices; a changed count reloads the list.
+    this.scope.on(bus, DEVICE_STATUS_UPDATE, (data) => this.onStatusUpdate(data));
     analytics.view(DEVICE_LIST_VIEW);
     return loaded;
   }

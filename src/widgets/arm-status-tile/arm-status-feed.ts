@@ -1,13 +1,12 @@
 import type { PollRead } from '../../core/poll';
 import type { Scope } from '../../core/scope';
+import { PANEL_POLL_MS } from '../../services/panel-state';
 import { DeviceFeed, RESTORE_MARGIN_MS } from '../device-tile/device-feed';
 
 export { nextMode, type FeedEvent, type FeedState } from '../device-tile/device-feed';
 
 /** The state is read this often while the stream is down (fixed, not the configured check interval). */
 export const STATE_POLL_MS = 3000;
-/** The panel is read this often while the stream is down. */
-export const PANEL_POLL_MS = 5000;
 /** After a command's reply, polling waits this much longer than the switching check. */
 export const RESTORE_AFTER_CHECK_MS = RESTORE_MARGIN_MS;
 
