@@ -1,9 +1,11 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import { loaded, once, type Once } from '../core/once';
 import type { FrameProps } from '../frames/frame-props';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
 import { Spinner } from '../ui/spinner';
+import { useLoaded } from '../ui/use-loaded';
 import { loggedInFrames, type LoggedInViews } from './logged-in-views';
 import type { CurrentView } from './navigator';
 import type { FrameName, NavigationState } from './states';
@@ -11,24 +13,19 @@ import type { FrameName, NavigationState } from './states';
 type FrameModule = { default: ComponentType<FrameProps> };
 
 // The login screen's frame is part of the first bundle; the logged-in frames load with their screens
-// (their chunks are listed in `logged-in-pages.ts`, as the logged-in screens' are).
-const frameLoaders: Record<FrameName, () => Promise<FrameModule>> = {
-  unAuthorised: () => Promise.resolve({ default: UnauthorisedFrame }),
-  noSidebar: () => import('./logged-in-pages').then((chunks) => chunks.noSidebarFrame()),
-  system: () => import('./logged-in-pages').then((chunks) => chunks.systemFrame()),
-  authorised: () => import('./logged-in-pages').then((chunks) => chunks.authorisedFrame()),
+// (their chunks are listed in `logged-in-pages.ts`, as the logged-in screens' are), each once.
+const loggedInFrame = (load: () => Promise<FrameModule>): Once<ComponentType<FrameProps>> =>
+  once(() => load().then((module) => module.default));
+const frames: Record<FrameName, Once<ComponentType<FrameProps>>> = {
+  unAuthorised: loaded(UnauthorisedFrame),
+  noSidebar: loggedInFrame(() => import('./logged-in-pages').then((chunks) => chunks.noSidebarFrame())),
+  system: loggedInFrame(() => import('./logged-in-pages').then((chunks) => chunks.systemFrame())),
+  authorised: loggedInFrame(() => import('./logged-in-pages').then((chunks) => chunks.authorisedFrame())),
 };
-
-const loadedFrames = new Map<FrameName, ComponentType<FrameProps>>([['unAuthorised', UnauthorisedFrame]]);
 
 /** Loads a frame's module once; the navigator preloads it with the page, so this rarely waits. */
 export function loadFrame(name: FrameName): Promise<ComponentType<FrameProps>> {
-  const loaded = loadedFrames.get(name);
-  if (loaded) return Promise.resolve(loaded);
-  return frameLoaders[name]().then((module) => {
-    loadedFrames.set(name, module.default);
-    return module.default;
-  });
+  return frames[name].load();
 }
 
 /** What the view area shows: a screen of a state (the navigator's current one, or the first screen's). */
@@ -38,18 +35,12 @@ export interface ShownView {
   page: CurrentView['page'];
 }
 
+/**
+ * The frame of `name` once it is in. One that could not be fetched is the move's failure, which the
+ * navigator logs: the move loads the same frame.
+ */
 function useFrame(name: FrameName | undefined): ComponentType<FrameProps> | undefined {
-  const [, setLoaded] = useState(0);
-  const frame = name ? loadedFrames.get(name) : undefined;
-  useEffect(() => {
-    if (!name || loadedFrames.has(name)) return;
-    let live = true;
-    void loadFrame(name).then(() => live && setLoaded((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [name]);
-  return frame;
+  return useLoaded(name ? frames[name] : undefined, () => undefined);
 }
 
 /**

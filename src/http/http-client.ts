@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import { once } from '../core/once';
 import { serverClock, type ServerClock } from '../core/server-clock';
 import type { Navigation } from '../core/navigation';
 import type { HttpTransport, NetworkFacility, TransportResponse } from '../platform/types';
@@ -7,24 +8,13 @@ import { HttpFailure, type HttpMethod } from './http-failure';
 import { httpStatus, SECURITY_TOKEN_EXPIRED_CODE } from './http-status';
 
 type MessagesModule = typeof FailureMessages;
-let messages: MessagesModule | undefined;
-let loadingMessages: Promise<MessagesModule> | undefined;
 
 /**
- * Fetches the failure messages and the error code table once (a chunk of their own: with
+ * The failure messages and the error code table, fetched once (a chunk of their own: with
  * `skipErrors`, the default, no message is ever shown). A failed fetch is not kept.
  */
-export function loadFailureMessages(): Promise<MessagesModule> {
-  if (messages) return Promise.resolve(messages);
-  if (!loadingMessages) {
-    const load = import('./failure-message').then((module) => (messages = module));
-    load.catch(() => {
-      if (loadingMessages === load) loadingMessages = undefined;
-    });
-    loadingMessages = load;
-  }
-  return loadingMessages;
-}
+const failureMessages = once((): Promise<MessagesModule> => import('./failure-message'));
+export const loadFailureMessages = failureMessages.load;
 
 /** Five minutes: a request without a reply by then fails with status -1. */
 export const HTTP_TIMEOUT_MS = 300000;
@@ -307,11 +297,12 @@ export class HttpClient implements Http {
       const message = failureMessage(facts);
       if (message !== '') this.toasts.showError(message);
     };
+    const messages = failureMessages.loaded.peek();
     if (messages) show(messages);
     else
-      loadFailureMessages().then(show, (error: unknown) =>
-        logger.error('the failure messages could not be loaded', error),
-      );
+      failureMessages
+        .load()
+        .then(show, (error: unknown) => logger.error('the failure messages could not be loaded', error));
   }
 
   private isOnline(): boolean {

@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals';
+import { once, type Once } from '../core/once';
 import type { Locale } from 'date-fns';
 import englishStart from './parts/en-start.json';
 import { defaultLanguage, type LanguageCode } from './languages';
@@ -58,18 +59,14 @@ const loaders: Record<LanguageCode, () => Promise<LanguagePack>> = {
     })),
 };
 
-const loaded = new Map<LanguageCode, Promise<LanguagePack>>();
+// Each pack is kept for the life of the client; a failed fetch (a chunk that could not be read) is
+// not, so the next use tries again.
+const packs = {} as Record<LanguageCode, Once<LanguagePack>>;
+for (const code of Object.keys(loaders) as LanguageCode[]) packs[code] = once(loaders[code]);
 
 /** The whole pack of `code`, fetched once and kept for the life of the client. */
 export function loadLanguage(code: LanguageCode): Promise<LanguagePack> {
-  let pending = loaded.get(code);
-  if (!pending) {
-    pending = loaders[code]();
-    // A failed fetch (a chunk that could not be read) is not kept, so the next use tries again.
-    pending.catch(() => loaded.delete(code));
-    loaded.set(code, pending);
-  }
-  return pending;
+  return packs[code].load();
 }
 
 const active = signal<{ code: LanguageCode; pack: LanguagePack }>({

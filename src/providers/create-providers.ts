@@ -1,3 +1,4 @@
+import { once } from '../core/once';
 import type { Http } from '../http/http-client';
 import type * as Operations from './operations';
 import type { Operation } from './operations';
@@ -7,24 +8,12 @@ import { registerProviders } from './scoped';
 type OperationsModule = typeof Operations;
 type Built = ReturnType<OperationsModule['buildOperations']>;
 
-let operationsModule: OperationsModule | undefined;
-let loading: Promise<OperationsModule> | undefined;
-
 /**
  * Fetches the catalogue's rows, the request building and the reply decoders (`operations.ts`, a
  * chunk of its own) once. A failed fetch is not kept: the next call tries again.
  */
-export function loadOperations(): Promise<OperationsModule> {
-  if (operationsModule) return Promise.resolve(operationsModule);
-  if (!loading) {
-    const load = import('./operations').then((module) => (operationsModule = module));
-    load.catch(() => {
-      if (loading === load) loading = undefined;
-    });
-    loading = load;
-  }
-  return loading;
-}
+const operations = once((): Promise<OperationsModule> => import('./operations'));
+export const loadOperations = operations.load;
 
 /**
  * Produces every resource of the catalogue with its typed operations over one HTTP client.
@@ -36,7 +25,7 @@ export function loadOperations(): Promise<OperationsModule> {
  */
 export function createProviders(http: Http): Providers {
   let built: Built | undefined;
-  const builtNow = (): Built | undefined => (built ??= operationsModule?.buildOperations(http));
+  const builtNow = (): Built | undefined => (built ??= operations.loaded.peek()?.buildOperations(http));
   const call = (resource: string, name: string, args: readonly unknown[]): Promise<unknown> => {
     const run = builtNow()?.[resource]?.[name];
     if (!run)
