@@ -15,6 +15,7 @@ import type { SystemSelectorService } from '../../services/system-selector-servi
 import { ACTIVE_ALARM_POLL_MS, activeAlarmUrl } from './active-alarm-constant';
 import { ActiveAlarmFilter, type DateRange } from './active-alarm-filter';
 import { AlarmActions, type AlarmActionBackend, type AlarmDialogs } from './alarm-actions';
+import { ConfirmationMark, type ServiceStateSource } from '../../widgets/device-tile/confirmation-mark';
 import { byUrgency } from '../../services/events';
 import { latestMediaOf, latestPhotoOf, mergeTimeline, newestFirst } from './timeline-merge';
 
@@ -33,6 +34,8 @@ export interface ActiveAlarmCollaborators {
   dialogs: AlarmDialogs;
   systemSelector: Pick<SystemSelectorService, 'currentSystem'>;
   now?: () => number;
+  /** Whether the service answers: the card is marked when no read has confirmed it since. */
+  serviceStatus?: ServiceStateSource;
 }
 
 /**
@@ -109,6 +112,8 @@ export class ActiveAlarmController {
 
   /** What the user may do with the case shown, and doing it. */
   readonly actions: AlarmActions;
+  /** When the list was last read, while the service is in trouble and no read has answered since. */
+  readonly mark: ConfirmationMark;
 
   /**
    * How the last poll of the list ended: answered, failed, or unanswered — then what the card
@@ -129,6 +134,7 @@ export class ActiveAlarmController {
     private readonly c: ActiveAlarmCollaborators,
   ) {
     this.now = c.now ?? Date.now;
+    this.mark = new ConfirmationMark(scope, c.serviceStatus);
     this.poll = new Poll(scope, (read) => this.loadActiveAlarms(read), {
       periodMs: ACTIVE_ALARM_POLL_MS,
       label: WHERE,
@@ -242,6 +248,7 @@ export class ActiveAlarmController {
     }
     this.failedReads = 0;
     this.failing.succeeded();
+    this.mark.confirmed();
     this.loaded.value = true;
     return reply as EventGroup[];
   }

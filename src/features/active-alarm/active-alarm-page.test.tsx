@@ -93,6 +93,21 @@ describe('ActiveAlarmPage', () => {
     expect(services.navigation.go).not.toHaveBeenCalled();
   });
 
+  it('the card is marked "as of" its last read while the service does not answer, until a read answers', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 3, 7, 40));
+    const services = fakeAlarmServices({ groups: [aGroup()] });
+    await renderScreen(services);
+    expect(within(card()).queryByText(/as of/)).toBeNull();
+    act(() => services.serviceStatus.exchange('noReply'));
+    expect(within(card()).getByText('as of 3:07')).toBeInTheDocument();
+    // The next poll answers: the service is live again and the card confirmed.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ACTIVE_ALARM_POLL_MS);
+    });
+    act(() => services.serviceStatus.exchange('answered'));
+    expect(within(card()).queryByText(/as of/)).toBeNull();
+  });
+
   it('a sparse group shows what it has: no catalogue key, no stray dash or comma, no buttons, no badge', async () => {
     const sparse = {
       eventGroup: 7,

@@ -44,6 +44,7 @@ export default function ActiveAlarmPage() {
         analytics: services.analytics,
         dialogs: alarmDialogs(services.dialogs, scope),
         systemSelector: services.systemSelector,
+        serviceStatus: services.serviceStatus,
       }),
   );
   const group = controller.currentGroup.value;

@@ -13,6 +13,7 @@ import {
   joinParts,
   shownValue,
 } from '../../widgets/timeline-event/event-texts';
+import { ConfirmedMark } from '../../widgets/device-tile/device-tile-parts';
 import type { ActiveAlarmController } from './active-alarm-controller';
 
 /** "Burglary - Hallway detector"; a part the group lacks is left out, and so is the dash. */
@@ -154,6 +155,7 @@ export function AlarmCard({ controller, group }: { controller: ActiveAlarmContro
         </h2>
       </header>
       <CardFacts controller={controller} group={group} />
+      <ConfirmedMark at={controller.mark.asOf.value} />
       <div class="alarm-card-body">
         <CardMedia controller={controller} group={group} />
       </div>

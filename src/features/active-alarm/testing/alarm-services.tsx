@@ -5,6 +5,7 @@ import { EventBus } from '../../../core/event-bus';
 import type { AppEvents } from '../../../services/app-events';
 import type { AlarmReport, EventGroup, Id, System, TimelineEvent } from '../../../providers/records';
 import { DialogService } from '../../../services/dialog-service';
+import { ServiceStatus } from '../../../services/service-status';
 import type { Navigation } from '../../../core/navigation';
 import type { Platform } from '../../../platform/types';
 import type { Analytics } from '../../../services/analytics';
@@ -61,6 +62,8 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
     platform: { device: { info: () => ({ platform: 'Android', osVersion: '14' }) } },
     screen: { lockToPortrait: vi.fn(), unlock: vi.fn() },
     systemSelector: { currentSystem: signal<System | undefined>(HOME) },
+    // The service's state, live; a test moves it by the exchanges the HTTP client would report.
+    serviceStatus: new ServiceStatus(),
   };
   // The fakes give only what the screen uses of each service.
   const appServices = fakeServices({
@@ -73,6 +76,7 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
     platform: services.platform as unknown as Platform,
     screen: services.screen as Partial<ScreenService> as ScreenService,
     systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+    serviceStatus: services.serviceStatus,
   });
   return {
     ...services,
