@@ -1,6 +1,7 @@
 import { AlarmNotices } from '../services/alarm-notices';
 import { AlarmOpening, OpenAlarmOnTapSetting } from '../services/alarm-opening';
 import { Analytics } from '../services/analytics';
+import { ServiceStatus } from '../services/service-status';
 import { FeedbackService } from '../services/feedback-service';
 import { ScreenService } from '../services/screen-service';
 import type { AppServices } from '../ui/app-context';
@@ -59,7 +60,19 @@ export function compose(
   const refusals: Pick<Navigator, 'go'> = {
     go: (name, params) => (name === 'login' ? session.refused() : navigator.go(name, params)),
   };
-  const http = new HttpClient(platform.http, config, refusals, platform.network, notifications);
+  // What the client knows of the service's health, from the exchanges it has anyway.
+  const serviceStatus = new ServiceStatus();
+  serviceStatus.followNetwork(platform.network, platform.lifecycle);
+  serviceStatus.followPolls(bus);
+  const http = new HttpClient(
+    platform.http,
+    config,
+    refusals,
+    platform.network,
+    notifications,
+    undefined,
+    (outcome) => serviceStatus.exchange(outcome),
+  );
   const providers = createProviders(http);
 
   // --- session ---
@@ -85,6 +98,7 @@ export function compose(
         navigation: navigator,
         analytics,
         activity,
+        serviceStatus,
         sessionEnd,
         alarmOpening,
       }),
@@ -169,6 +183,7 @@ export function compose(
     systemSelector,
     panelState,
     alarmNotices,
+    serviceStatus,
     // --- dashboard: fields ---
   };
   // Views created from now on get the services themselves; those created before keep stand-ins,

@@ -156,5 +156,6 @@ function firstServices(
     systemSelector: later('systemSelector'),
     panelState: later('panelState'),
     alarmNotices: later('alarmNotices'),
+    serviceStatus: later('serviceStatus'),
   };
 }

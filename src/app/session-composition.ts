@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
 import type { Platform } from '../platform/types';
@@ -6,6 +7,7 @@ import type { Analytics } from '../services/analytics';
 import type { AlarmOpening } from '../services/alarm-opening';
 import type { AppBus } from '../services/app-events';
 import { PanelState } from '../services/panel-state';
+import type { ServiceStatus } from '../services/service-status';
 import { PermissionService } from '../services/permission-service';
 import type { SessionEnd } from '../services/session-end';
 import { SystemSelectorService } from '../services/system-selector-service';
@@ -31,6 +33,8 @@ export interface SessionParts {
   analytics: Analytics;
   /** The app's foreground and network state, followed since the start. */
   activity: AppActivityState;
+  /** Hears the panel's connection, which the frames publish. */
+  serviceStatus?: Pick<ServiceStatus, 'panelProblem'>;
   /** The screen a session the backend ended was on, for the system choice to return to. */
   sessionEnd?: Pick<SessionEnd, 'takeReturn'>;
   /** A tapped alarm notification waiting for the login: where the choice ends, its alarm opens. */
@@ -46,6 +50,7 @@ export function composeSession({
   navigation,
   analytics,
   activity,
+  serviceStatus,
   sessionEnd,
   alarmOpening,
 }: SessionParts): SessionServices {
@@ -79,6 +84,7 @@ export function composeSession({
   );
   // The alarm panel's values, published by the logged-in frames for the tiles.
   const panelState = new PanelState();
+  if (serviceStatus) effect(() => serviceStatus.panelProblem(panelState.panelConnectionProblem.value));
 
   return { permissions, webSocket, systemSelector, panelState };
 }

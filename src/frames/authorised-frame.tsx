@@ -1,3 +1,5 @@
+import { useServices } from '../ui/app-context';
+import { ServiceLine } from './service-line';
 import { AlarmAnnouncer, AlarmBanner } from './alarm-banner';
 import { FrameContext } from './frame-context';
 import { FrameFooter } from './frame-footer';
@@ -19,6 +21,7 @@ import './frames.css';
 
 /** The frame of the dashboard and the feature screens: header, side menu, the screen, footer. */
 export default function AuthorisedFrame({ children }: FrameProps) {
+  const services = useServices();
   const controller = useFrameController('authorised');
   return (
     <FrameContext.Provider value={controller.data}>
@@ -41,6 +44,7 @@ export default function AuthorisedFrame({ children }: FrameProps) {
           </div>
           <HeaderAlarmLabel controller={controller} leads />
         </HeaderBar>
+        <ServiceLine state={services.serviceStatus.state.value} onTryAgain={() => controller.tryAgain()} />
         <div class="frame-body">
           <SideMenu controller={controller} />
           <main id="main" class="frame-main">

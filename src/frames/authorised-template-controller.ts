@@ -1,6 +1,6 @@
 import { computed, signal } from '@preact/signals';
 import { config } from '../app/config';
-import type { Navigation } from '../core/navigation';
+import type { Navigation, StateName } from '../core/navigation';
 import { RetryTimer } from '../core/retry-timer';
 import type { Scope } from '../core/scope';
 import type { Platform } from '../platform/types';
@@ -129,7 +129,7 @@ export class AuthorisedTemplateController {
   }
 
   /** A side-menu entry was chosen; on a narrow window the menu gets out of the way. */
-  go(stateName: string): void {
+  go(stateName: StateName): void {
     this.menu.entryChosen();
     this.navigation.go(stateName);
   }
@@ -146,7 +146,8 @@ export class AuthorisedTemplateController {
     return action();
   }
 
-  readonly goFromMenu = (stateName: string): void => this.fromHeaderMenu(() => this.navigation.go(stateName));
+  readonly goFromMenu = (stateName: StateName): void =>
+    this.fromHeaderMenu(() => this.navigation.go(stateName));
   readonly changeLanguage = (code: string): void => this.fromHeaderMenu(() => this.language.change(code));
   readonly logout = (): Promise<void> => this.fromHeaderMenu(() => this.session.logout('menu'));
   readonly openUserManual = (): void =>
@@ -171,6 +172,15 @@ export class AuthorisedTemplateController {
 
   refreshDashboard(): void {
     this.go('dashboard');
+    this.bus.emit('dashboard:refresh');
+  }
+
+  /**
+   * The service line's "Try again": the frame's reads at once (as after a dropped stream) and the
+   * dashboard's tiles; the screens' own polls keep their period.
+   */
+  tryAgain(): void {
+    this.polling.dispatch({ type: 'streamClosed', faults: this.data.readsFaults() });
     this.bus.emit('dashboard:refresh');
   }
 }

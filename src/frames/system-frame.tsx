@@ -1,3 +1,5 @@
+import { useServices } from '../ui/app-context';
+import { ServiceLine } from './service-line';
 import { AlarmAnnouncer, AlarmBanner } from './alarm-banner';
 import { FrameContext } from './frame-context';
 import { FrameFooter } from './frame-footer';
@@ -15,6 +17,7 @@ import './frames.css';
 
 /** The header-only frame of the system selector and the profile screens reached from it. */
 export default function SystemFrame({ children }: FrameProps) {
+  const services = useServices();
   const controller = useFrameController('system');
   const entries = [
     ...(controller.language.userManualLink.value
@@ -35,6 +38,7 @@ export default function SystemFrame({ children }: FrameProps) {
           </div>
           <HeaderAlarmLabel controller={controller} leads={false} />
         </HeaderBar>
+        <ServiceLine state={services.serviceStatus.state.value} onTryAgain={() => controller.tryAgain()} />
         <main id="main" class="frame-main">
           <AlarmBanner banner={controller.banner} />
           {children}

@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AppBus } from '../services/app-events';
 import type { AlarmNotices } from '../services/alarm-notices';
+import type { ServiceStatus } from '../services/service-status';
 import type { KeyValueStore } from '../core/key-value-store';
 import type { Navigation } from '../core/navigation';
 import type { Platform } from '../platform/types';
@@ -66,6 +67,8 @@ export interface AppServices {
   panelState: PanelState;
   /** The alarm banner's memory across the logged-in frames of a session. */
   alarmNotices: AlarmNotices;
+  /** What the client knows of the service's health: the logged-in frames say it when it is not live. */
+  serviceStatus: ServiceStatus;
 }
 
 export const AppContext = createContext<AppServices | null>(null);
