@@ -15,6 +15,7 @@ import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
 import { PIN_LENGTH } from '../../services/forms/pin';
 import type { PushProvider } from '../../services/push-provider';
+import type { QuickUnlock } from '../../services/quick-unlock';
 import type { SessionService } from '../../services/session';
 import type { SessionEnd, SessionEndNotice } from '../../services/session-end';
 import type { WebSocketService } from '../../services/websocket-service';
@@ -84,7 +85,25 @@ export interface LoginCollaborators {
   started?: ClientStart;
   /** Says that the backend ended the last session, and what it left undone. */
   sessionEnd?: Pick<SessionEnd, 'notice'>;
+  /** The fingerprint or face instead of the PIN (phones only; absent: the login as without it). */
+  quickUnlock?: Pick<
+    QuickUnlock,
+    | 'isReadyFor'
+    | 'takeTurn'
+    | 'onReturn'
+    | 'unlock'
+    | 'refused'
+    | 'pinLoggedIn'
+    | 'shouldOffer'
+    | 'offered'
+    | 'turnOnWith'
+  >;
+  /** Asks the user whether to turn the quick unlock on; true when they accept. */
+  offerQuickUnlock?: () => Promise<boolean>;
 }
+
+/** Where the PIN of a phone login came from: typed on the pad, or released by the biometric check. */
+type PinSource = 'typed' | 'kept';
 
 /**
  * The login screen: a user name and a four-digit PIN on a phone, a password in a browser. It also
@@ -107,6 +126,8 @@ export class LoginController {
   readonly offline = signal(false);
   /** A login is on its way (and what follows it): further presses and PIN digits are ignored. */
   readonly busy = signal(false);
+  /** The biometric check passed but the kept PIN could not be read (the enrolment changed): it is gone. */
+  readonly pinNoLongerKept = signal(false);
 
   private readonly phone: boolean;
   /** A login has succeeded on this screen; its token is then the live one. */
@@ -117,6 +138,8 @@ export class LoginController {
    * check is cancelled then (a cancelled request settles never and gets no failure handling).
    */
   private sessionCheck: Scope | undefined;
+  /** The screen's own start has run (its session check is out or settled). */
+  private begun = false;
 
   constructor(
     private readonly scope: Scope,
@@ -138,6 +161,14 @@ export class LoginController {
       this.scope.add(platform.lifecycle.on('offline', () => (this.offline.value = true)));
       this.scope.add(platform.lifecycle.on('online', () => (this.offline.value = false)));
       if (this.offline.value) this.showCheckConnectionToast();
+      const quickUnlock = this.c.quickUnlock;
+      // A return while the screen shows: once its session check (if any) has found no session.
+      if (quickUnlock)
+        this.scope.add(
+          quickUnlock.onReturn(() => {
+            if (this.begun && !this.sessionCheck) this.tryQuickUnlock();
+          }),
+        );
     }
     void this.whenStarted(() => this.begin());
   }
@@ -149,6 +180,7 @@ export class LoginController {
     // After a refusal that such a check has just contradicted, the screen waits for the user: a
     // second check would only lead back to the screen that was refused, and so on without end.
     this.sessionRefused.value = session?.takeRepeatedRefusal?.() ?? false;
+    this.begun = true;
     if (session?.takeSessionCheck() ?? true) {
       const check = (this.sessionCheck = this.scope.child());
       scopedProviders(backend, check)
@@ -162,8 +194,12 @@ export class LoginController {
             this.sessionCheck = undefined;
             // The token of the ended session goes; one that a quick login stored meanwhile stays.
             if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
+            // No session: the screen waits for the PIN, so the fingerprint or face may stand in.
+            this.tryQuickUnlock();
           },
         );
+    } else {
+      this.tryQuickUnlock();
     }
     analytics.view('/login');
     feedback.hideLabel();
@@ -197,7 +233,8 @@ export class LoginController {
     if (!this.phone || this.busy.value) return;
     void this.whenStarted(() => {
       if (this.busy.value || this.isConnectionOffline()) return;
-      if (this.passwordHash.value.length === PIN_LENGTH) void this.inFlight(() => this.phoneLogin());
+      if (this.passwordHash.value.length === PIN_LENGTH)
+        void this.inFlight(() => this.phoneLogin(this.principal.value, this.passwordHash.value, 'typed'));
     });
   }
 
@@ -214,7 +251,11 @@ export class LoginController {
         this.showCheckConnectionToast();
         return;
       }
-      return this.inFlight(() => (this.phone ? this.phoneLogin() : this.browserLogin()));
+      return this.inFlight(() =>
+        this.phone
+          ? this.phoneLogin(this.principal.value, this.passwordHash.value, 'typed')
+          : this.browserLogin(),
+      );
     });
   }
 
@@ -276,11 +317,35 @@ export class LoginController {
     await this.loggedIn(body.principal, reply);
   }
 
-  private async phoneLogin(): Promise<void> {
-    const { platform, backend, store, push } = this.c;
-    // Taken now: the fields may change while the login is on its way.
+  /**
+   * Where the screen would wait for the PIN of the user whose PIN is kept, the biometric check comes
+   * first, once per return to the app. Its PIN sends the same phone login as typing it; a cancelled,
+   * failed or impossible check leaves the PIN pad as it was, and sends nothing.
+   */
+  private tryQuickUnlock(): void {
+    const quickUnlock = this.c.quickUnlock;
+    if (!this.phone || !quickUnlock || this.scope.disposed || this.busy.value) return;
     const principal = this.principal.value;
-    const passwordHash = this.passwordHash.value;
+    if (this.passwordHash.value !== '' || !quickUnlock.isReadyFor(principal)) return;
+    if (!quickUnlock.takeTurn()) return;
+    // Offline: the PIN pad with its line, as always; this return has had its turn.
+    if (this.isConnectionOffline()) return;
+    void this.inFlight(async () => {
+      const released = await quickUnlock.unlock(principal, {
+        title: t('message.login.biometricTitle'),
+        reason: t('message.login.biometricReason'),
+        cancel: t('message.login.biometricCancel'),
+      });
+      if (this.scope.disposed) return;
+      if (released.outcome === 'enrolmentChanged') this.pinNoLongerKept.value = true;
+      if (released.outcome !== 'released' || this.isConnectionOffline()) return;
+      await this.phoneLogin(principal, released.pin, 'kept');
+    });
+  }
+
+  /** `principal` and `passwordHash` are taken when the login starts: the fields may change meanwhile. */
+  private async phoneLogin(principal: string, passwordHash: string, source: PinSource): Promise<void> {
+    const { platform, backend, store, push, quickUnlock } = this.c;
     let reply: LoginReply;
     try {
       const app = await platform.appInfo.info();
@@ -298,13 +363,35 @@ export class LoginController {
       store.set(StorageKeys.principal, principal);
       await push.gcmRegister();
     } catch (error) {
-      this.failed(error);
+      const failure = this.failed(error);
+      // One try only: the kept PIN was changed elsewhere, and repeating it would run into the lock.
+      // A lock (the same refusal with Retry-After) keeps it.
+      if (source === 'kept' && failure.kind === 'credentials') await quickUnlock?.refused();
       return;
     }
+    this.pinNoLongerKept.value = false;
+    if (source === 'typed') await quickUnlock?.pinLoggedIn(principal, passwordHash);
     await this.loggedIn(principal, reply);
+    if (source === 'typed') void this.offerQuickUnlock(principal, passwordHash);
   }
 
-  private failed(error: unknown): void {
+  /**
+   * Once, after a PIN login on a phone that can keep the PIN behind its biometrics: whether to. The
+   * PIN waits in memory for the answer only; the screen has gone by then, so this runs on its own.
+   */
+  private async offerQuickUnlock(principal: string, pin: string): Promise<void> {
+    const { quickUnlock, offerQuickUnlock } = this.c;
+    if (!quickUnlock || !offerQuickUnlock) return;
+    try {
+      if (!(await quickUnlock.shouldOffer(principal))) return;
+      quickUnlock.offered();
+      if (await offerQuickUnlock()) await quickUnlock.turnOnWith(principal, pin);
+    } catch (error) {
+      logger.error('the quick unlock offer failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private failed(error: unknown): LoginFailure {
     const failure = loginFailureOf(error, this.c.platform.network.isOnline());
     this.failure.value = failure;
     this.inputError.value = failure.kind === 'credentials';
@@ -312,6 +399,7 @@ export class LoginController {
     // A refused login is the backend's answer; anything else is worth a line (never the body sent).
     if (!isBackendFailure(error))
       logger.error('login failed', error instanceof Error ? error.message : error);
+    return failure;
   }
 
   private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {

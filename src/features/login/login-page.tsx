@@ -7,6 +7,8 @@ import { Form } from '../../ui/forms/form';
 import { PinField } from '../../ui/forms/pin-field';
 import { TextField } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
+import { quickUnlockOf } from '../../services/quick-unlock';
+import { isPhone } from '../../platform/types';
 import { LoginController, type LoginFailure } from './login-controller';
 import './login-page.css';
 import type { SessionEndNotice } from '../../services/session-end';
@@ -74,6 +76,16 @@ export default function LoginPage() {
         started: services.started,
         // The first screen of a start follows no session; its session service is not in yet.
         ...(services.started.current && services.session.end ? { sessionEnd: services.session.end } : {}),
+        ...(isPhone(services.platform)
+          ? {
+              quickUnlock: quickUnlockOf(services.platform, services.store),
+              // The offer's page comes only with the offer, after a login.
+              offerQuickUnlock: () =>
+                import('./quick-unlock-offer').then(({ offerQuickUnlock }) =>
+                  offerQuickUnlock(services.dialogs, services.platform),
+                ),
+            }
+          : {}),
       }),
   );
   const id = useId();
@@ -165,6 +177,9 @@ export default function LoginPage() {
         <div class="login-messages" role="status">
           {controller.sessionRefused.value && !failure && (
             <p class="login-notice">{text('message.login.sessionRefused')}</p>
+          )}
+          {controller.pinNoLongerKept.value && !failure && (
+            <p class="login-notice">{text('message.login.biometricPinGone')}</p>
           )}
           {controller.offline.value && <p class="login-offline">{text('message.noInternetConnection')}</p>}
         </div>

@@ -5,6 +5,7 @@ import { switchLanguage } from '../../i18n';
 import type { Navigation } from '../../core/navigation';
 import type { Analytics } from '../../services/analytics';
 import type { Profile } from '../../providers/records';
+import type { Platform } from '../../platform/types';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import { aProfile } from './profile-fixture';
@@ -26,6 +27,8 @@ function renderProfile(profile: Profile) {
       },
     }),
     analytics: { view: vi.fn() } as Partial<Analytics> as Analytics,
+    // A browser: the quick unlock's switch exists on phones only.
+    platform: { name: 'browser' } as Partial<Platform> as Platform,
     navigation: {
       currentName: signal('profileWithoutLeftMenu'),
       go: vi.fn(),

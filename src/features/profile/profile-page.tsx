@@ -8,6 +8,43 @@ import { ProfileController } from './profile-controller';
 import { ProfilePicture } from './profile-picture';
 import './profile.css';
 import { scopedProviders } from '../../providers';
+import { isPhone } from '../../platform/types';
+import { quickUnlockOf } from '../../services/quick-unlock';
+import type { AppServices } from '../../ui/app-context';
+import { QuickUnlockSwitchController } from './quick-unlock-switch-controller';
+
+/** The quick unlock's switch, on a phone whose biometrics can keep the PIN (or where it is on). */
+function QuickUnlockSwitch({ services }: { services: AppServices }) {
+  const id = useId();
+  const controller = useController(
+    (scope) =>
+      new QuickUnlockSwitchController(scope, {
+        quickUnlock: quickUnlockOf(services.platform, services.store),
+        store: services.store,
+      }),
+  );
+  if (!controller.shown.value) return null;
+  return (
+    <section class="profile-card profile-quick-unlock" aria-labelledby={`${id}-heading`}>
+      <h2 id={`${id}-heading`}>{text('label.quickUnlock.heading')}</h2>
+      <label class="profile-switch">
+        <input
+          type="checkbox"
+          role="switch"
+          checked={controller.on.value}
+          aria-describedby={`${id}-help`}
+          aria-busy={controller.busy.value}
+          onChange={(event) => void controller.toggle(event.currentTarget.checked)}
+        />
+        <span>{text('label.quickUnlock.switch')}</span>
+      </label>
+      <p id={`${id}-help`} class="profile-switch-help">
+        {text('label.quickUnlock.help')}
+        {controller.pending.value ? ` ${text('label.quickUnlock.pending')}` : ''}
+      </p>
+    </section>
+  );
+}
 
 /** The user's own data and invoice address, with the ways to edit them and the push preferences. */
 export default function ProfilePage() {
@@ -56,6 +93,7 @@ export default function ProfilePage() {
           <dd>{invoice?.streetAddress ?? ''}</dd>
         </dl>
       </section>
+      {isPhone(services.platform) && <QuickUnlockSwitch services={services} />}
       <FormButtons>
         <Button variant="primary" onClick={() => controller.edit()}>
           {text('label.edit')}

@@ -128,6 +128,7 @@ describe('emulated phone', () => {
       exited: 1,
       scripts: [],
       statusBar: ['hideKeyboardAccessoryBar', 'style:light', 'style:dark'],
+      biometry: { prompts: [], kept: [], forgotten: 0 },
     });
   });
 
