@@ -16,7 +16,7 @@ const received = (): PushPreference[] => [
   { property: 'NEW_WARNING_EVENT', enabled: true },
 ];
 
-function setup(state = 'pushSettings') {
+function setup(state = 'pushSettings', onTap?: { enabled: boolean }) {
   const scope = new Scope();
   const backend = {
     PushSettingsProvider: {
@@ -26,8 +26,12 @@ function setup(state = 'pushSettings') {
   };
   const navigation = { go: vi.fn(), currentName: signal(state) };
   const notifications = { showInfo: vi.fn(), showError: vi.fn() };
-  const controller = new PushSettingsController(scope, backend, navigation, notifications);
-  return { controller, scope, backend, navigation, notifications };
+  const tapSetting = onTap && {
+    enabled: vi.fn(() => onTap.enabled),
+    set: vi.fn((enabled: boolean) => void (onTap.enabled = enabled)),
+  };
+  const controller = new PushSettingsController(scope, backend, navigation, notifications, tapSetting);
+  return { controller, scope, backend, navigation, notifications, tapSetting };
 }
 
 describe('PushSettingsController', () => {
@@ -99,5 +103,34 @@ describe('PushSettingsController', () => {
     await controller.save();
     await first;
     expect(backend.PushSettingsProvider.save).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the phone’s own setting: open the alarm on a tap', () => {
+    it('is taken on Save, whatever the backend answers, and never joins the list', async () => {
+      const { controller, backend, tapSetting } = setup('pushSettings', { enabled: false });
+      await controller.init();
+      expect(controller.openAlarmOnTap.value).toBe(false);
+      controller.setOpenAlarmOnTap(true);
+      expect(tapSetting?.set).not.toHaveBeenCalled();
+      backend.PushSettingsProvider.save.mockRejectedValueOnce(failure());
+      await controller.save();
+      expect(tapSetting?.set).toHaveBeenCalledWith(true);
+      expect(backend.PushSettingsProvider.save).toHaveBeenCalledWith(received());
+    });
+
+    it('is dropped by Cancel', async () => {
+      const { controller, tapSetting } = setup('pushSettings', { enabled: true });
+      await controller.init();
+      controller.setOpenAlarmOnTap(false);
+      controller.cancel();
+      expect(tapSetting?.set).not.toHaveBeenCalled();
+    });
+
+    it('does not exist where the platform has no push', async () => {
+      const { controller } = setup();
+      await controller.init();
+      controller.setOpenAlarmOnTap(true);
+      expect(controller.openAlarmOnTap.value).toBeUndefined();
+    });
   });
 });

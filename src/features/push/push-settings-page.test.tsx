@@ -3,12 +3,21 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { completeCatalogue } from '../../i18n';
 import type { Navigation } from '../../core/navigation';
+import type { KeyValueStore } from '../../core/key-value-store';
+import type { StorageKey } from '../../core/storage-keys';
+import type { Platform } from '../../platform/types';
 import type { NotificationProvider } from '../../services/notification-provider';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import PushSettingsPage from './push-settings-page';
 
-function renderPage() {
+function renderPage(push = false) {
+  const kept = new Map<StorageKey, string>();
+  const store: KeyValueStore = {
+    get: (key) => kept.get(key) ?? null,
+    set: (key, value) => void kept.set(key, value),
+    remove: (key) => void kept.delete(key),
+  };
   const PushSettingsProvider = {
     query: vi.fn(async () => [
       { property: 'ARMING_STATE_CHANGED', enabled: true },
@@ -17,6 +26,8 @@ function renderPage() {
     save: vi.fn(async () => undefined),
   };
   const services = fakeServices({
+    platform: { push: { available: push } } as Partial<Platform> as Platform,
+    store,
     providers: fakeProviders({ PushSettingsProvider }),
     navigation: { go: vi.fn(), currentName: signal('pushSettings') } as Partial<Navigation> as Navigation,
     notifications: {
@@ -29,7 +40,7 @@ function renderPage() {
       <PushSettingsPage />
     </AppContext.Provider>,
   );
-  return { PushSettingsProvider };
+  return { PushSettingsProvider, kept };
 }
 
 describe('the push preferences screen', () => {
@@ -51,5 +62,32 @@ describe('the push preferences screen', () => {
         { property: 'DOOR_BELL_RANG', enabled: true },
       ]),
     );
+  });
+
+  it('on a phone offers to open the alarm on a tap, kept on the phone only', async () => {
+    const { PushSettingsProvider, kept } = renderPage(true);
+    const onTap = await screen.findByRole('checkbox', {
+      name: 'Open the alarm when I tap an alarm notification',
+    });
+    expect(onTap).not.toBeChecked();
+    expect(onTap).toHaveAccessibleDescription(
+      'Kept on this phone only. Other notifications open the app as before.',
+    );
+    fireEvent.click(onTap);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(PushSettingsProvider.save).toHaveBeenCalledOnce());
+    expect(kept.get('halvoOpenAlarmOnTap')).toBe('true');
+    expect(PushSettingsProvider.save.mock.calls[0]).toEqual([
+      [
+        { property: 'ARMING_STATE_CHANGED', enabled: true },
+        { property: 'DOOR_BELL_RANG', enabled: false },
+      ],
+    ]);
+  });
+
+  it('in a browser, without push, does not offer it', async () => {
+    renderPage(false);
+    await screen.findByRole('checkbox', { name: 'Arming state changed' });
+    expect(screen.queryByRole('checkbox', { name: /tap an alarm notification/ })).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { useServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
 import { FormButtons } from '../../ui/forms/form';
 import { useController } from '../../ui/use-controller';
+import { OpenAlarmOnTapSetting } from '../../services/alarm-opening';
 import { PushSettingsController } from './push-settings-controller';
 import './push-settings.css';
 import { scopedProviders } from '../../providers';
@@ -17,9 +18,11 @@ export default function PushSettingsPage() {
         scopedProviders(services.providers, scope),
         services.navigation,
         services.notifications,
+        services.platform.push.available ? new OpenAlarmOnTapSetting(services.store) : undefined,
       ),
   );
   const entries = controller.entries.value;
+  const onTap = controller.openAlarmOnTap.value;
   return (
     <section class="page push-settings" aria-labelledby="push-settings-title">
       <h1 id="push-settings-title">{text('label.pushPreferences')}</h1>
@@ -38,6 +41,23 @@ export default function PushSettingsPage() {
           </li>
         ))}
       </ul>
+      {onTap !== undefined && (
+        <div class="push-settings-list push-settings-device">
+          <label class="push-settings-label">
+            <input
+              type="checkbox"
+              class="push-settings-checkbox"
+              checked={onTap}
+              aria-describedby="push-settings-on-tap-hint"
+              onChange={(event) => controller.setOpenAlarmOnTap(event.currentTarget.checked)}
+            />
+            <span>{text('label.push.openAlarmOnTap')}</span>
+          </label>
+          <p id="push-settings-on-tap-hint" class="push-settings-hint">
+            {text('label.push.openAlarmOnTap.hint')}
+          </p>
+        </div>
+      )}
       <FormButtons>
         <Button onClick={() => controller.cancel()}>{text('label.cancel')}</Button>
         <Button
