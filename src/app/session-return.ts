@@ -41,17 +41,17 @@ function endsSession(error: unknown): boolean {
  */
 export function returningNavigation(
   navigation: Pick<Navigation, 'go'>,
-  c: SessionReturnCollaborators,
+  collaborators: SessionReturnCollaborators,
 ): Pick<Navigation, 'go'> {
   const resume = async (natural: StateName, params: StateParams | undefined, point: ReturnPoint) => {
-    const to = await returnTarget(natural, point, c);
+    const to = await returnTarget(natural, point, collaborators);
     if (to === 'session-ended') return;
     if (to) navigation.go(to.name, to.params);
     else navigation.go(natural, params);
   };
   return {
     go: (name, params) => {
-      const point = choiceEnds.has(name) ? c.end.takeReturn() : undefined;
+      const point = choiceEnds.has(name) ? collaborators.end.takeReturn() : undefined;
       if (!point) {
         navigation.go(name, params);
         return;
@@ -68,7 +68,7 @@ export function returningNavigation(
 async function returnTarget(
   natural: StateName,
   point: ReturnPoint,
-  c: SessionReturnCollaborators,
+  collaborators: SessionReturnCollaborators,
 ): Promise<{ name: StateName; params: StateParams } | undefined | 'session-ended'> {
   const target = findState(point.name);
   // The screens before the choice (the messages) come on the road anyway.
@@ -81,22 +81,25 @@ async function returnTarget(
   if (systemId === undefined) return undefined;
   if (natural === 'dashboard') {
     // The only system was chosen: back only when it is the one the user was on.
-    const chosen = c.currentSystemId();
+    const chosen = collaborators.currentSystemId();
     if (chosen === undefined || String(chosen) !== systemId) return undefined;
   } else {
     // Several systems, or a claim: the user's system is selected again, as the selector would.
-    if (!c.permissions.hasViewStatusPermission(systemId)) return undefined;
+    if (!collaborators.permissions.hasViewStatusPermission(systemId)) return undefined;
     try {
-      await c.backend.SystemProvider.selectSystem(systemId);
+      await collaborators.backend.SystemProvider.selectSystem(systemId);
     } catch (error) {
       if (endsSession(error)) return 'session-ended';
       logger.error('the last system could not be selected again', error);
       return undefined;
     }
-    c.store.set(StorageKeys.systemId, systemId);
+    collaborators.store.set(StorageKeys.systemId, systemId);
   }
   const permission = target.viewPermission;
-  if (permission && !c.permissions.hasPermission(permission.group, permission.permission, systemId)) {
+  if (
+    permission &&
+    !collaborators.permissions.hasPermission(permission.group, permission.permission, systemId)
+  ) {
     return undefined;
   }
   return back;

@@ -80,7 +80,9 @@ export class AlarmBannerController {
   readonly announcement = signal('');
   /** The button's way to another system is under way. */
   readonly opening = signal(false);
-  readonly view = computed<BannerView | undefined>(() => this.viewOf(this.c.notices.notice.value));
+  readonly view = computed<BannerView | undefined>(() =>
+    this.viewOf(this.collaborators.notices.notice.value),
+  );
 
   /** Each naming read gets a number: only the latest one's answer counts. */
   private lookups = 0;
@@ -91,15 +93,15 @@ export class AlarmBannerController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: AlarmBannerCollaborators,
+    private readonly collaborators: AlarmBannerCollaborators,
   ) {
-    this.clock = c.now ?? Date.now;
+    this.clock = collaborators.now ?? Date.now;
     this.now = signal(this.clock());
   }
 
   init(): void {
-    const { frame, notices, navigation, systemSelector } = this.c;
-    notices.belongTo(this.c.user());
+    const { frame, notices, navigation, systemSelector } = this.collaborators;
+    notices.belongTo(this.collaborators.user());
     // "… ago" moves on only while there is a banner to show it.
     this.scope.effect(() => {
       if (!notices.notice.value) return undefined;
@@ -126,7 +128,7 @@ export class AlarmBannerController {
 
   /** The frame's counters, over all systems, after each change. */
   private counted(total: number): void {
-    const { notices } = this.c;
+    const { notices } = this.collaborators;
     const before = notices.counted;
     const first = !this.countedHere;
     this.countedHere = true;
@@ -150,8 +152,8 @@ export class AlarmBannerController {
   }
 
   private namesCurrentWithoutCase(): boolean {
-    const notice = this.c.notices.notice.peek();
-    const current = this.c.systemSelector.currentSystem.peek();
+    const notice = this.collaborators.notices.notice.peek();
+    const current = this.collaborators.systemSelector.currentSystem.peek();
     return !!notice && !notice.group && sameId(notice.systemId, current?.id);
   }
 
@@ -162,7 +164,7 @@ export class AlarmBannerController {
     this.scope.run('alarm banner', async () => {
       const notice = await (why === 'rise' ? this.findNew(outdated) : this.checkShown(outdated));
       if (notice === 'outdated') return;
-      if (notice === undefined) this.c.notices.clear();
+      if (notice === undefined) this.collaborators.notices.clear();
       else this.show(notice, why === 'rise');
     });
   }
@@ -172,7 +174,7 @@ export class AlarmBannerController {
    * left out; undefined when the read failed.
    */
   private async unseenCases(system: System): Promise<EventGroup[] | undefined> {
-    const { backend, notices } = this.c;
+    const { backend, notices } = this.collaborators;
     const groups: unknown = await this.scope.read(
       backend.ActiveAlarmProvider.query(),
       'alarm banner: alarms',
@@ -189,7 +191,7 @@ export class AlarmBannerController {
   /** A system's open alarms, active and unverified; undefined when the read failed. */
   private async openAlarmsOf(system: System): Promise<number | undefined> {
     const counts: unknown = await this.scope.read(
-      this.c.backend.ActiveAlarmProvider.isActiveAlarm({ id: system.id }),
+      this.collaborators.backend.ActiveAlarmProvider.isActiveAlarm({ id: system.id }),
       'alarm banner: alarm counts',
     );
     if (typeof counts !== 'object' || counts === null) return undefined;
@@ -203,7 +205,7 @@ export class AlarmBannerController {
    * rose since they were last read. 'failed' when a read failed and nothing was found.
    */
   private async search(outdated: () => boolean): Promise<AlarmNotice | undefined | 'failed' | 'outdated'> {
-    const { frame, notices, systemSelector } = this.c;
+    const { frame, notices, systemSelector } = this.collaborators;
     const current = systemSelector.currentSystem.peek();
     let failed = false;
     if (current) {
@@ -230,7 +232,7 @@ export class AlarmBannerController {
   private async findNew(outdated: () => boolean): Promise<AlarmNotice | 'outdated'> {
     const found = await this.search(outdated);
     if (found === 'outdated') return found;
-    if (found === undefined || found === 'failed') return this.c.notices.notice.peek() ?? {};
+    if (found === undefined || found === 'failed') return this.collaborators.notices.notice.peek() ?? {};
     return found;
   }
 
@@ -240,7 +242,7 @@ export class AlarmBannerController {
    * none, which takes the banner away. A failed read keeps the banner as it is.
    */
   private async checkShown(outdated: () => boolean): Promise<AlarmNotice | undefined | 'outdated'> {
-    const { frame, notices, systemSelector } = this.c;
+    const { frame, notices, systemSelector } = this.collaborators;
     const notice = notices.notice.peek();
     if (!notice) return undefined;
     const current = systemSelector.currentSystem.peek();
@@ -261,7 +263,7 @@ export class AlarmBannerController {
   }
 
   private show(notice: AlarmNotice, news: boolean): void {
-    const { notices, navigation, systemSelector } = this.c;
+    const { notices, navigation, systemSelector } = this.collaborators;
     notices.show(notice);
     if (navigation.currentName.peek() === ALARM_SCREEN) {
       this.alarmScreenShown(systemSelector.currentSystem.peek());
@@ -272,7 +274,7 @@ export class AlarmBannerController {
 
   /** The user is on the alarm screen of `current`: a banner for that system has done its work. */
   private alarmScreenShown(current: System | undefined): void {
-    const { notices } = this.c;
+    const { notices } = this.collaborators;
     if (current) notices.seenAll(current.id);
     const notice = notices.notice.peek();
     // Without a banner yet, a naming read still out decides when it is back.
@@ -302,7 +304,7 @@ export class AlarmBannerController {
 
   private viewOf(notice: AlarmNotice | undefined): BannerView | undefined {
     if (!notice) return undefined;
-    const current = this.c.systemSelector.currentSystem.value;
+    const current = this.collaborators.systemSelector.currentSystem.value;
     const own = notice.systemId === undefined || sameId(notice.systemId, current?.id);
     const group = own ? notice.group : undefined;
     return {
@@ -318,15 +320,17 @@ export class AlarmBannerController {
    * way the selector opens it. Without a known system it follows the header's alarm label.
    */
   open(): void {
-    const notice = this.c.notices.notice.peek();
-    const current = this.c.systemSelector.currentSystem.peek();
+    const notice = this.collaborators.notices.notice.peek();
+    const current = this.collaborators.systemSelector.currentSystem.peek();
     if (!notice) return;
     if (notice.systemId === undefined) {
-      this.c.navigation.go(alarmLabelOf(this.c.frame.counters.peek())?.target ?? ALARM_SCREEN);
+      this.collaborators.navigation.go(
+        alarmLabelOf(this.collaborators.frame.counters.peek())?.target ?? ALARM_SCREEN,
+      );
       return;
     }
     if (sameId(notice.systemId, current?.id)) {
-      this.c.navigation.go(ALARM_SCREEN);
+      this.collaborators.navigation.go(ALARM_SCREEN);
       return;
     }
     const systemId = notice.systemId;
@@ -338,7 +342,7 @@ export class AlarmBannerController {
     this.opening.value = true;
     try {
       try {
-        await this.c.permissions.refreshPermissions();
+        await this.collaborators.permissions.refreshPermissions();
       } catch (error) {
         // The HTTP client has reacted; nothing is known about the permission, so nothing moves.
         if (isHttpFailure(error)) return;
@@ -346,11 +350,11 @@ export class AlarmBannerController {
       }
       if (this.scope.disposed) return;
       // Without the right to see the system the selector is the place to learn why.
-      if (!this.c.permissions.hasViewStatusPermission(systemId)) {
-        this.c.navigation.go('system.selector');
+      if (!this.collaborators.permissions.hasViewStatusPermission(systemId)) {
+        this.collaborators.navigation.go('system.selector');
         return;
       }
-      await this.c.systemSelector.openSystemScreen(systemId, ALARM_SCREEN);
+      await this.collaborators.systemSelector.openSystemScreen(systemId, ALARM_SCREEN);
     } finally {
       if (!this.scope.disposed) this.opening.value = false;
     }

@@ -75,15 +75,15 @@ export class AlarmOpening {
   /** Bumped by each notification acted on: an older one's late read moves nobody. */
   private generation = 0;
 
-  constructor(private readonly c: AlarmOpeningCollaborators) {}
+  constructor(private readonly collaborators: AlarmOpeningCollaborators) {}
 
   /** The push provider's notification-opened callback. */
   notificationOpened(notification: PushNotification): void {
-    if (!this.c.setting.enabled()) return;
+    if (!this.collaborators.setting.enabled()) return;
     const alarm = alarmNotificationOf(notification);
     if (!alarm || this.opened.has(alarm.key)) return;
     this.opened.add(alarm.key);
-    if (this.c.inSession(this.c.navigation.currentName.peek())) {
+    if (this.collaborators.inSession(this.collaborators.navigation.currentName.peek())) {
       this.pending = undefined;
       this.run(alarm, undefined);
     } else {
@@ -134,18 +134,18 @@ export class AlarmOpening {
     atChoiceEnd: boolean,
     roadEnd: () => void,
   ): Promise<void> {
-    const heldId = this.c.systems.getCurrentSystem()?.id;
+    const heldId = this.collaborators.systems.getCurrentSystem()?.id;
     const current = heldId === undefined ? undefined : String(heldId);
     const systemId = alarmSystemOf(alarm.systemId, current);
     // An unknown system, or one whose alarms the user may not see, costs no request.
     const mayOpen =
       systemId !== undefined &&
-      this.c.permissions.hasViewStatusPermission(systemId) &&
-      this.c.permissions.hasAlarmViewPermission(systemId);
+      this.collaborators.permissions.hasViewStatusPermission(systemId) &&
+      this.collaborators.permissions.hasAlarmViewPermission(systemId);
     let openAlarms: number | undefined;
     if (mayOpen) {
       try {
-        const counts = await this.c.backend.ActiveAlarmProvider.isActiveAlarm({ id: systemId });
+        const counts = await this.collaborators.backend.ActiveAlarmProvider.isActiveAlarm({ id: systemId });
         openAlarms = counts.unsolved + counts.unverified;
       } catch (error) {
         // The login has been shown already; the alarm is not opened after it again.
@@ -155,27 +155,28 @@ export class AlarmOpening {
     }
     if (generation !== this.generation) return;
     // The user left the session's screens meanwhile (a logout, a pause): nothing moves them now.
-    if (!atChoiceEnd && !this.c.inSession(this.c.navigation.currentName.peek())) return;
+    if (!atChoiceEnd && !this.collaborators.inSession(this.collaborators.navigation.currentName.peek()))
+      return;
     const move = alarmMoveOf({ named: alarm.systemId, current, mayOpen, openAlarms });
     if (move.to === 'none') {
       roadEnd();
       return;
     }
     // The alarm's screen instead of the one a session the backend ended was on.
-    if (atChoiceEnd) this.c.end?.takeReturn();
+    if (atChoiceEnd) this.collaborators.end?.takeReturn();
     if (move.to === 'activeAlarm') {
-      if (!move.switchSystem) this.c.navigation.go('activeAlarm');
-      else if (!(await this.c.systems.openSystemScreen(move.systemId, 'activeAlarm'))) roadEnd();
+      if (!move.switchSystem) this.collaborators.navigation.go('activeAlarm');
+      else if (!(await this.collaborators.systems.openSystemScreen(move.systemId, 'activeAlarm'))) roadEnd();
       return;
     }
     if (move.switchSystem) {
-      await this.c.systems.goToDashboard(move.systemId);
-      const now = this.c.systems.getCurrentSystem()?.id;
+      await this.collaborators.systems.goToDashboard(move.systemId);
+      const now = this.collaborators.systems.getCurrentSystem()?.id;
       if (now === undefined || String(now) !== move.systemId) {
         roadEnd();
         return;
       }
-    } else this.c.navigation.go('dashboard');
-    this.c.notifications.showInfo(ALARM_HANDLED_KEY);
+    } else this.collaborators.navigation.go('dashboard');
+    this.collaborators.notifications.showInfo(ALARM_HANDLED_KEY);
   }
 }

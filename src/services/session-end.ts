@@ -62,7 +62,7 @@ export class SessionEnd implements FormDrafts, CommandWatch {
   /** Whose session ended: the drafts kept during the end belong to this user. */
   private ending: DraftOwner | undefined;
 
-  constructor(private readonly c: SessionEndCollaborators) {}
+  constructor(private readonly collaborators: SessionEndCollaborators) {}
 
   /**
    * The backend refused a call as it refuses one without a session, and the client moves to the
@@ -71,10 +71,14 @@ export class SessionEnd implements FormDrafts, CommandWatch {
    * second move, which the login explains in its own words.
    */
   ended({ quiet }: { quiet: boolean }): void {
-    const name = this.c.navigation.currentName.peek();
-    if (!this.c.inSession(name)) return;
+    const name = this.collaborators.navigation.currentName.peek();
+    if (!this.collaborators.inSession(name)) return;
     const owner = this.owner();
-    this.point = { name, params: { ...this.c.navigation.currentParams.peek() }, systemId: owner.systemId };
+    this.point = {
+      name,
+      params: { ...this.collaborators.navigation.currentParams.peek() },
+      systemId: owner.systemId,
+    };
     this.ending = owner;
     for (const keep of [...this.listeners]) {
       try {
@@ -97,7 +101,7 @@ export class SessionEnd implements FormDrafts, CommandWatch {
    */
   loggedIn(principal: string): void {
     this.shown.value = undefined;
-    const last = this.c.store.get(StorageKeys.userName);
+    const last = this.collaborators.store.get(StorageKeys.userName);
     if (sameUser(principal, last)) {
       this.drafts.keepOnly(principal);
       return;
@@ -151,7 +155,7 @@ export class SessionEnd implements FormDrafts, CommandWatch {
   }
 
   private owner(): DraftOwner {
-    const { store } = this.c;
+    const { store } = this.collaborators;
     return {
       user: store.get(StorageKeys.userName) ?? '',
       systemId: store.get(StorageKeys.systemId) ?? undefined,

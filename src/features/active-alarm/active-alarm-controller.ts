@@ -100,7 +100,7 @@ export class ActiveAlarmController {
   /** The newest photo of the case, shown in a clip's place until the clip plays. */
   readonly latestPhoto = computed(() => latestPhotoOf(this.timeline.value));
   /** The system the cases belong to, for the card's where. */
-  readonly system = computed(() => this.c.systemSelector.currentSystem.value);
+  readonly system = computed(() => this.collaborators.systemSelector.currentSystem.value);
   /** The timeline as shown: inside the date range, newest first. */
   readonly shownTimeline = computed(() =>
     newestFirst(ActiveAlarmFilter(this.timeline.value, [], this.dateRange.value) ?? []),
@@ -131,21 +131,21 @@ export class ActiveAlarmController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: ActiveAlarmCollaborators,
+    private readonly collaborators: ActiveAlarmCollaborators,
   ) {
-    this.now = c.now ?? Date.now;
-    this.mark = new ConfirmationMark(scope, c.serviceStatus);
+    this.now = collaborators.now ?? Date.now;
+    this.mark = new ConfirmationMark(scope, collaborators.serviceStatus);
     this.poll = new Poll(scope, (read) => this.loadActiveAlarms(read), {
       periodMs: ACTIVE_ALARM_POLL_MS,
       label: WHERE,
-      report: pollReportOn(c.bus),
+      report: pollReportOn(collaborators.bus),
     });
     this.lastPoll = this.poll.outcome;
     this.failing = new FailingReads(scope);
     this.failureShown = this.failing.shown;
     this.actions = new AlarmActions(scope, {
-      backend: c.backend.ActiveAlarmProvider,
-      dialogs: c.dialogs,
+      backend: collaborators.backend.ActiveAlarmProvider,
+      dialogs: collaborators.dialogs,
       currentGroup: this.currentGroup,
       reload: () => this.reloadEventGroups(),
       verified: () => (this.timelineVisible.value = false),
@@ -171,11 +171,11 @@ export class ActiveAlarmController {
     this.scope.effect(() => {
       if (this.lastPoll.value === 'unanswered' && !this.loaded.peek()) this.failing.failed();
     });
-    this.c.analytics.view(activeAlarmUrl);
+    this.collaborators.analytics.view(activeAlarmUrl);
     // The poll runs whether the stream is up or not, and the stream raises a closing at every refused
     // reconnect: a closing restarts only a poll that is not running, so that a run of them cannot keep
     // pushing the next read back.
-    this.scope.on(this.c.bus, 'websocket.close', () => {
+    this.scope.on(this.collaborators.bus, 'websocket.close', () => {
       if (this.pollTimer === undefined) this.startPolling();
     });
     this.startPolling();
@@ -210,7 +210,7 @@ export class ActiveAlarmController {
     if (!groups) return;
     if (groups.length === 0) {
       this.eventGroups.value = [];
-      this.c.navigation.go('dashboard');
+      this.collaborators.navigation.go('dashboard');
       return;
     }
     await this.takeGroups(groups);
@@ -225,8 +225,8 @@ export class ActiveAlarmController {
     let reply: unknown;
     try {
       reply = await (read
-        ? read.watch(scopedProviders(this.c.backend, read).ActiveAlarmProvider.query())
-        : this.c.backend.ActiveAlarmProvider.query());
+        ? read.watch(scopedProviders(this.collaborators.backend, read).ActiveAlarmProvider.query())
+        : this.collaborators.backend.ActiveAlarmProvider.query());
     } catch (error) {
       if (this.scope.disposed) return undefined;
       if (!isHttpFailure(error)) {
@@ -259,7 +259,7 @@ export class ActiveAlarmController {
     this.failedReads += 1;
     if (this.failedReads < LIST_FAILURES_BEFORE_LEAVING) return;
     this.failedReads = 0;
-    this.c.navigation.go('dashboard');
+    this.collaborators.navigation.go('dashboard');
   }
 
   /**
@@ -292,7 +292,7 @@ export class ActiveAlarmController {
     if (!group) return;
     // A failed read leaves the timeline as it was; the next poll reads it again.
     const reply = await via.read(
-      scopedProviders(this.c.backend, via).ActiveAlarmProvider.getTimelineEvents({
+      scopedProviders(this.collaborators.backend, via).ActiveAlarmProvider.getTimelineEvents({
         eventGroup: group.eventGroup,
       }),
       'timeline read failed',
@@ -300,7 +300,7 @@ export class ActiveAlarmController {
     // A reply for a group that is no longer shown must not mix into another group's timeline.
     if (reply === undefined || !sameGroup(this.currentGroup.peek()?.eventGroup, group.eventGroup)) return;
     if (!Array.isArray(reply)) return;
-    const mayViewMedia = this.c.permissions.hasAlarmMediaPermission();
+    const mayViewMedia = this.collaborators.permissions.hasAlarmMediaPermission();
     batch(() => {
       this.timeline.value = mergeTimeline(this.timeline.peek(), reply, mayViewMedia);
       const newest = reply[0];
@@ -338,6 +338,6 @@ export class ActiveAlarmController {
   }
 
   hasAlarmListPermission(): boolean {
-    return this.c.permissions.hasAlarmListPermission();
+    return this.collaborators.permissions.hasAlarmListPermission();
   }
 }

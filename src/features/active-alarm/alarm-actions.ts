@@ -46,12 +46,12 @@ export class AlarmActions {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: AlarmActionCollaborators,
+    private readonly collaborators: AlarmActionCollaborators,
   ) {}
 
   private hasAction(code: string): boolean {
     // Only a list names actions: a bare text would match by its substrings.
-    const allowed: unknown = this.c.currentGroup.value?.acceptableActions;
+    const allowed: unknown = this.collaborators.currentGroup.value?.acceptableActions;
     return Array.isArray(allowed) && allowed.includes(code);
   }
 
@@ -76,33 +76,34 @@ export class AlarmActions {
   }
 
   isSuccessEvent(): boolean {
-    const group = this.c.currentGroup.value;
+    const group = this.collaborators.currentGroup.value;
     return !group || group.eventState === finalStates.solved;
   }
 
   async accept(): Promise<void> {
     await this.confirmAndCall('message.activeAlarms.doitAlarmConfirmation', (eventGroup) =>
-      this.c.backend.doIt({ eventGroup }),
+      this.collaborators.backend.doIt({ eventGroup }),
     );
   }
 
   async decline(): Promise<void> {
     await this.confirmAndCall('message.activeAlarms.passitAlarmConfirmation', (eventGroup) =>
-      this.c.backend.passIt({ eventGroup }),
+      this.collaborators.backend.passIt({ eventGroup }),
     );
   }
 
   async verify(): Promise<void> {
     const verified = await this.confirmAndCall(
       'message.activeAlarms.verificationConfirmation',
-      (eventGroup) => this.c.backend.sendReport({ eventGroup }, { reportType: finalStates.verified }),
+      (eventGroup) =>
+        this.collaborators.backend.sendReport({ eventGroup }, { reportType: finalStates.verified }),
     );
-    if (verified && !this.scope.disposed) this.c.verified();
+    if (verified && !this.scope.disposed) this.collaborators.verified();
   }
 
   /** The handling report; a failed send means the user may no longer handle this alarm. */
   async handleAlarm(): Promise<void> {
-    await this.reportAndSend('handleAlarm', () => this.c.handlingRefused());
+    await this.reportAndSend('handleAlarm', () => this.collaborators.handlingRefused());
   }
 
   setFalseAlarm(): Promise<void> {
@@ -115,23 +116,23 @@ export class AlarmActions {
     call: (eventGroup: Id) => Promise<unknown>,
   ): Promise<boolean> {
     if (this.acting.peek()) return false;
-    if (!(await this.c.dialogs.confirm(messageKey))) return false;
+    if (!(await this.collaborators.dialogs.confirm(messageKey))) return false;
     return this.act(call);
   }
 
   private async reportAndSend(kind: ReportDialogKind, onFailure: () => void): Promise<void> {
     if (this.acting.peek()) return;
     const report: Partial<AlarmReport> = {};
-    if (!(await this.c.dialogs.report(kind, report))) return;
+    if (!(await this.collaborators.dialogs.report(kind, report))) return;
     const { reportType, description } = report;
     if (!reportType) return;
     const body: AlarmReport = description === undefined ? { reportType } : { reportType, description };
-    await this.act((eventGroup) => this.c.backend.sendReport({ eventGroup }, body), onFailure);
+    await this.act((eventGroup) => this.collaborators.backend.sendReport({ eventGroup }, body), onFailure);
   }
 
   /** Runs an action on the group shown now, then reads the list again. */
   private async act(call: (eventGroup: Id) => Promise<unknown>, onFailure?: () => void): Promise<boolean> {
-    const group = this.c.currentGroup.peek();
+    const group = this.collaborators.currentGroup.peek();
     if (!group || this.scope.disposed) return false;
     this.acting.value = true;
     try {
@@ -144,7 +145,7 @@ export class AlarmActions {
         return false;
       }
       if (this.scope.disposed) return false;
-      await this.c.reload();
+      await this.collaborators.reload();
       return true;
     } finally {
       if (!this.scope.disposed) this.acting.value = false;

@@ -126,13 +126,13 @@ export class DashboardController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: DashboardCollaborators,
+    private readonly collaborators: DashboardCollaborators,
   ) {
     this.retry = new RetryTimer(
       scope,
       () => this.scope.run(WHERE, () => this.load()),
       config.retry.read,
-      c.random,
+      collaborators.random,
     );
     this.failing = new FailingReads(scope);
     this.failureShown = this.failing.shown;
@@ -140,11 +140,11 @@ export class DashboardController {
 
   init(): void {
     this.arrangementTileId.value = undefined;
-    this.platformValue = this.c.platform.name === 'browser' ? 'WEB' : 'MOBILE';
-    this.scope.on(this.c.bus, DASHBOARD_REFRESH, this.tryAgain);
+    this.platformValue = this.collaborators.platform.name === 'browser' ? 'WEB' : 'MOBILE';
+    this.scope.on(this.collaborators.bus, DASHBOARD_REFRESH, this.tryAgain);
     this.failing.started();
     this.scope.run(WHERE, () => this.load());
-    this.c.analytics.view('/dashboard');
+    this.collaborators.analytics.view('/dashboard');
   }
 
   /**
@@ -177,7 +177,7 @@ export class DashboardController {
       this.loading.value = true;
     });
     const tiles = await this.scope.read(
-      this.c.backend.DashboardProvider.list({ platform: this.platformValue }),
+      this.collaborators.backend.DashboardProvider.list({ platform: this.platformValue }),
       WHERE,
     );
     // A newer read has taken over, with the loading flag.
@@ -212,7 +212,7 @@ export class DashboardController {
   itemOnLongPress(tile: Tile): void {
     if (this.arrangementTileId.value !== undefined) return;
     if (isArmStatusTile(tile)) {
-      this.c.notifications.showInfo(t('label.arrangementModeError'));
+      this.collaborators.notifications.showInfo(t('label.arrangementModeError'));
       return;
     }
     this.arrangementTileId.value = tile.id;
@@ -261,7 +261,9 @@ export class DashboardController {
    */
   async hideTile(tile: Tile): Promise<void> {
     try {
-      const confirmed = await this.c.dialogs.confirm('label.tile.hideConfirmation', { owner: this.scope });
+      const confirmed = await this.collaborators.dialogs.confirm('label.tile.hideConfirmation', {
+        owner: this.scope,
+      });
       if (!confirmed || this.scope.disposed) return;
       this.tiles.value = hideRow(this.tiles.value, tile.id);
       await this.saveAll();
@@ -281,7 +283,7 @@ export class DashboardController {
     // A failed save is not noticed on purpose: the tile stays shown until the next read shows what
     // the backend holds.
     this.scope.run(WHERE, async () => {
-      this.takeReply(generation, id, await this.c.backend.DashboardProvider.save(tile));
+      this.takeReply(generation, id, await this.collaborators.backend.DashboardProvider.save(tile));
     });
   }
 
@@ -290,7 +292,7 @@ export class DashboardController {
     const generation = this.generation.value;
     const results = await Promise.allSettled(
       this.tiles.value.map(async (tile) => {
-        const reply = await this.c.backend.DashboardProvider.save(tile);
+        const reply = await this.collaborators.backend.DashboardProvider.save(tile);
         this.takeReply(generation, tile.id, reply);
       }),
     );

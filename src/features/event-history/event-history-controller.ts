@@ -123,14 +123,14 @@ export class EventHistoryController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: EventHistoryCollaborators,
+    private readonly collaborators: EventHistoryCollaborators,
     private readonly route: EventHistoryRoute,
   ) {
     this.mediaMode = route.mediaMode;
     this.poll = new Poll(scope, (read) => this.pollForEvents(read), {
       periodMs: EVENT_POLL_MS,
       label: WHERE,
-      report: pollReportOn(c.bus),
+      report: pollReportOn(collaborators.bus),
     });
   }
 
@@ -145,9 +145,11 @@ export class EventHistoryController {
       });
     });
     // A row's deletion reads at once, beside a poll's read that may be out: it is no poll.
-    this.scope.on(this.c.bus, EVENT_HISTORY_REFRESH, () => this.scope.run(WHERE, () => this.pollForEvents()));
+    this.scope.on(this.collaborators.bus, EVENT_HISTORY_REFRESH, () =>
+      this.scope.run(WHERE, () => this.pollForEvents()),
+    );
     this.scope.setInterval(() => this.poll.tick(), EVENT_POLL_MS);
-    this.c.analytics.view(this.route.url);
+    this.collaborators.analytics.view(this.route.url);
     this.poll.tick();
   }
 
@@ -157,7 +159,10 @@ export class EventHistoryController {
    * even the loading: there is no answer yet, and the next tick asks again.
    */
   async pollForEvents(via: Reader = this.scope): Promise<void> {
-    const reply = await via.read(scopedProviders(this.c.backend, via).EventProvider.list(), WHERE);
+    const reply = await via.read(
+      scopedProviders(this.collaborators.backend, via).EventProvider.list(),
+      WHERE,
+    );
     try {
       if (reply !== undefined) this.accept(Array.isArray(reply) ? reply.filter(isRecord) : []);
     } finally {
@@ -215,7 +220,7 @@ export class EventHistoryController {
 
   /** Media events are drawn only for users who may see the history's media. */
   isRowDrawn(event: HistoryEvent): boolean {
-    return event.type !== MEDIA_CREATED || this.c.permissions.hasEventHistoryMediaPermission();
+    return event.type !== MEDIA_CREATED || this.collaborators.permissions.hasEventHistoryMediaPermission();
   }
 
   toggleFilters(): void {
@@ -268,7 +273,7 @@ export class EventHistoryController {
       this.severityMenuOpen.value = false;
       this.typeMenuOpen.value = false;
     });
-    if (this.mediaMode) this.c.navigation.go('eventHistory');
+    if (this.mediaMode) this.collaborators.navigation.go('eventHistory');
     batch(() => {
       this.startDate.value = undefined;
       this.endDate.value = undefined;
@@ -280,6 +285,6 @@ export class EventHistoryController {
   /** A tap on a row: only a media event with an address opens its photo or video. */
   openDetailsDialog(event: HistoryEvent): void {
     if (event.type !== MEDIA_CREATED || !event.mediaId) return;
-    this.c.openDetails(event, this.scope);
+    this.collaborators.openDetails(event, this.scope);
   }
 }

@@ -67,23 +67,23 @@ export class ForgottenPasswordController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: ForgottenPasswordCollaborators,
+    private readonly collaborators: ForgottenPasswordCollaborators,
     private readonly screen: RecoveryScreen,
     /** The token of the e-mailed link; empty on the screens without one. */
     private readonly token = '',
   ) {}
 
   init(): void {
-    this.c.analytics.view(recoveryViews[this.screen]);
-    this.c.feedback.hideLabel();
+    this.collaborators.analytics.view(recoveryViews[this.screen]);
+    this.collaborators.feedback.hideLabel();
     if (this.screen === 'forgottenPasswordSucceeded') {
       // A scope timer: leaving the screen first ("Back to Login") drops the move.
-      this.scope.setTimeout(() => this.c.navigation.go('login'), SUCCEEDED_REDIRECT_MS);
+      this.scope.setTimeout(() => this.collaborators.navigation.go('login'), SUCCEEDED_REDIRECT_MS);
     }
   }
 
   changeLanguage(code: string): void {
-    void this.c.languages.setLanguage(code);
+    void this.collaborators.languages.setLanguage(code);
   }
 
   changeEmail(value: string): void {
@@ -96,14 +96,14 @@ export class ForgottenPasswordController {
     if (!this.emailValid.peek()) return;
     const email = this.email.peek().trim();
     try {
-      await this.c.backend.ForgottenPasswordProvider.sendEmail({ email });
+      await this.collaborators.backend.ForgottenPasswordProvider.sendEmail({ email });
     } catch (error) {
       // The screen stays as it is; the HTTP client's common handling has run.
       logger.error('the recovery request failed', failureStatus(error));
       return;
     }
-    this.c.analytics.recoveryEmailSent(email);
-    if (!this.scope.disposed) this.c.navigation.go('forgottenPasswordSucceeded');
+    this.collaborators.analytics.recoveryEmailSent(email);
+    if (!this.scope.disposed) this.collaborators.navigation.go('forgottenPasswordSucceeded');
   }
 
   changePassword(value: string): void {
@@ -127,7 +127,7 @@ export class ForgottenPasswordController {
   async savePassword(): Promise<void> {
     if (!this.canSavePassword.peek()) return;
     try {
-      await this.c.backend.ForgottenPasswordProvider.sendPassword({
+      await this.collaborators.backend.ForgottenPasswordProvider.sendPassword({
         token: this.token,
         password: this.password.peek(),
         passwordConfirm: this.passwordConfirm.peek(),
@@ -137,10 +137,10 @@ export class ForgottenPasswordController {
       logger.error('the new password was not accepted', failureStatus(error));
       return;
     }
-    if (!this.scope.disposed) this.c.navigation.go('login');
+    if (!this.scope.disposed) this.collaborators.navigation.go('login');
   }
 
   toLogin(): void {
-    this.c.navigation.go('login');
+    this.collaborators.navigation.go('login');
   }
 }

@@ -52,13 +52,13 @@ export class ProfileController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: ProfileCollaborators,
+    private readonly collaborators: ProfileCollaborators,
   ) {
-    this.stateName = c.navigation.currentName.peek();
+    this.stateName = collaborators.navigation.currentName.peek();
   }
 
   async init(): Promise<void> {
-    const { backend, analytics } = this.c;
+    const { backend, analytics } = this.collaborators;
     analytics.view(profileViewName(this.stateName));
     const profile = await this.scope.read(backend.ProfileProvider.get(), 'the profile could not be read');
     if (profile === undefined) return;
@@ -70,10 +70,10 @@ export class ProfileController {
   }
 
   edit(): void {
-    this.c.navigation.go(editTarget(this.stateName));
+    this.collaborators.navigation.go(editTarget(this.stateName));
   }
 
   pushPreferences(): void {
-    this.c.navigation.go(pushSettingsTarget(this.stateName));
+    this.collaborators.navigation.go(pushSettingsTarget(this.stateName));
   }
 }

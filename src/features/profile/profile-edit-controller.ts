@@ -142,9 +142,9 @@ export class ProfileEditController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: ProfileEditCollaborators,
+    private readonly collaborators: ProfileEditCollaborators,
   ) {
-    this.stateName = c.navigation.currentName.peek();
+    this.stateName = collaborators.navigation.currentName.peek();
     this.emailCheck = new DelayedCheck(
       scope,
       EMAIL_CHECK_DELAY_MS,
@@ -155,9 +155,9 @@ export class ProfileEditController {
   }
 
   async init(): Promise<void> {
-    this.c.analytics.view(profileViewName(this.stateName));
+    this.collaborators.analytics.view(profileViewName(this.stateName));
     const profile = await this.scope.read(
-      this.c.backend.ProfileProvider.get(),
+      this.collaborators.backend.ProfileProvider.get(),
       'the profile could not be read',
     );
     this.loading.value = false;
@@ -181,7 +181,7 @@ export class ProfileEditController {
    * takes them back over the freshly loaded profile (they count as typed, so their checks run).
    */
   private offerDraft(): void {
-    const { drafts } = this.c;
+    const { drafts } = this.collaborators;
     if (!drafts) return;
     this.scope.add(
       drafts.whenSessionEnds(() => {
@@ -246,18 +246,18 @@ export class ProfileEditController {
       return;
     }
     this.requestToken(changed);
-    const confirmed = await this.c.verify(changed, this.scope);
+    const confirmed = await this.collaborators.verify(changed, this.scope);
     // Cancelled: nothing is stored and the edits stay on screen.
     if (confirmed && !this.scope.disposed) await this.store();
   }
 
   cancel(): void {
-    this.c.navigation.go(profileTarget(this.stateName));
+    this.collaborators.navigation.go(profileTarget(this.stateName));
   }
 
   /** Not awaited, and its outcome is not shown: the user can still cancel the dialog. */
   private requestToken(changed: readonly ChangedField[]): void {
-    const provider = this.c.backend.ProfileProvider;
+    const provider = this.collaborators.backend.ProfileProvider;
     const body: TokenRequest = { email: this.values.email.peek() };
     const contact = changed.includes('phoneNumber') || changed.includes('emailAddress');
     const password = changed.includes('password');
@@ -276,13 +276,15 @@ export class ProfileEditController {
     const request: ValidationRequest = { validable: email };
     const userId = this.profile.peek()?.userId;
     if (userId !== undefined) request.entityId = userId;
-    return this.c.backend.ProfileProvider.validateEmail(request).then((result) => result?.valid === true);
+    return this.collaborators.backend.ProfileProvider.validateEmail(request).then(
+      (result) => result?.valid === true,
+    );
   }
 
   private async store(): Promise<void> {
     const profile = this.profile.peek();
     if (!profile || this.saving.peek()) return;
-    const { backend, analytics, languages, notifications, navigation } = this.c;
+    const { backend, analytics, languages, notifications, navigation } = this.collaborators;
     const v = this.values;
     const email = v.email.peek();
     const locale = languageByCode(v.locale.peek())?.corvaneCode ?? profile.locale;

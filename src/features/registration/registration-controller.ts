@@ -129,14 +129,14 @@ export class RegistrationController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: RegistrationCollaborators,
+    private readonly collaborators: RegistrationCollaborators,
     private readonly token: string,
   ) {
     this.usernameCheck = new DelayedCheck(
       scope,
       USERNAME_CHECK_DELAY_MS,
       (name) =>
-        c.backend.ProfileProvider.validateUsername({ validable: name }).then(
+        collaborators.backend.ProfileProvider.validateUsername({ validable: name }).then(
           (result) => result?.valid === true,
         ),
       'user name',
@@ -145,7 +145,7 @@ export class RegistrationController {
   }
 
   async init(): Promise<void> {
-    const { backend, analytics, feedback, languages } = this.c;
+    const { backend, analytics, feedback, languages } = this.collaborators;
     feedback.hideLabel();
     analytics.view(REGISTRATION_VIEW);
     // A failed load leaves the form empty, and with it Save disabled.
@@ -215,24 +215,24 @@ export class RegistrationController {
 
   /** The language selector at the top of the form. */
   changeLanguage(code: string): void {
-    void this.c.languages.setLanguage(code);
+    void this.collaborators.languages.setLanguage(code);
   }
 
   /** The licence terms of the chosen language (else the shown one), in the system browser. */
   licenceAddress(): string {
     const language =
-      languageByCode(this.values.locale.peek()) ?? languageByCode(this.c.languages.getLanguage());
+      languageByCode(this.values.locale.peek()) ?? languageByCode(this.collaborators.languages.getLanguage());
     return eulaAddress(language?.corvaneCode ?? 'en_GB');
   }
 
   openLicence(): void {
     this.scope.run('the licence terms could not be opened', () =>
-      this.c.platform.browser.open(this.licenceAddress()),
+      this.collaborators.platform.browser.open(this.licenceAddress()),
     );
   }
 
   cancel(): void {
-    this.c.navigation.go('login');
+    this.collaborators.navigation.go('login');
   }
 
   async save(): Promise<void> {
@@ -254,15 +254,15 @@ export class RegistrationController {
     if (language) body.locale = language.corvaneCode;
     this.saving.value = true;
     try {
-      await this.c.backend.RegistrationProvider.updateProfile({ token: this.token }, body);
+      await this.collaborators.backend.RegistrationProvider.updateProfile({ token: this.token }, body);
     } catch (error) {
       logger.error('the registration failed', failureStatus(error));
       if (this.scope.disposed) return;
       // Save stays disabled: the screen is about to go.
-      this.c.notifications.showError(REGISTRATION_FAILED_TEXT);
-      this.scope.setTimeout(() => this.c.navigation.go('login'), REGISTRATION_FAILED_REDIRECT_MS);
+      this.collaborators.notifications.showError(REGISTRATION_FAILED_TEXT);
+      this.scope.setTimeout(() => this.collaborators.navigation.go('login'), REGISTRATION_FAILED_REDIRECT_MS);
       return;
     }
-    if (!this.scope.disposed) this.c.navigation.go('registrationSuccess');
+    if (!this.scope.disposed) this.collaborators.navigation.go('registrationSuccess');
   }
 }

@@ -39,12 +39,12 @@ export class UserverificationController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: UserverificationCollaborators,
+    private readonly collaborators: UserverificationCollaborators,
     private readonly token: string,
   ) {}
 
   async init(): Promise<void> {
-    const { backend, session, navigation, platform, push, feedback } = this.c;
+    const { backend, session, navigation, platform, push, feedback } = this.collaborators;
     feedback.hideLabel();
     // Never rejects: a failed logout counts as none.
     await session.logout('verification');
@@ -69,7 +69,7 @@ export class UserverificationController {
 
   /** "Go to Login page", at any time. */
   goToLogin(): void {
-    this.c.navigation.go('login');
+    this.collaborators.navigation.go('login');
   }
 
   private fail(error: unknown): void {
@@ -77,6 +77,6 @@ export class UserverificationController {
     if (this.scope.disposed) return;
     this.failed.value = true;
     // A scope timer: leaving the screen first (the button) drops the move.
-    this.scope.setTimeout(() => this.c.navigation.go('login'), VERIFICATION_FAILED_REDIRECT_MS);
+    this.scope.setTimeout(() => this.collaborators.navigation.go('login'), VERIFICATION_FAILED_REDIRECT_MS);
   }
 }

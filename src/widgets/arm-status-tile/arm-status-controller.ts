@@ -134,10 +134,10 @@ export class ArmStatusController {
   constructor(
     private readonly scope: Scope,
     private readonly tile: Pick<Tile, 'pciDeviceId' | 'visible'>,
-    private readonly c: ArmStatusCollaborators,
+    private readonly collaborators: ArmStatusCollaborators,
   ) {
     this.now = tileClock(scope);
-    this.mark = new ConfirmationMark(scope, c.serviceStatus, { panelCounts: true });
+    this.mark = new ConfirmationMark(scope, collaborators.serviceStatus, { panelCounts: true });
     this.notice = new CommandNotice(scope);
     scope.effect(() => {
       const key = stateKeyOf(this.status.value);
@@ -157,17 +157,17 @@ export class ArmStatusController {
   init(): void {
     this.scope.run('arming tile: panel', () => this.readPanel());
     this.scope.run('arming tile: state', () => this.readState());
-    this.systemName.value = this.c.systems.getCurrentSystem()?.name || undefined;
-    this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
-    this.feed.followBus(this.c.bus, this.c.stream.connected);
-    this.scope.on(this.c.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
+    this.systemName.value = this.collaborators.systems.getCurrentSystem()?.name || undefined;
+    this.feed.dispatch({ type: 'start', connected: this.collaborators.stream.connected.value });
+    this.feed.followBus(this.collaborators.bus, this.collaborators.stream.connected);
+    this.scope.on(this.collaborators.bus, `/status/CHANGE/${DeviceStatusName.alarmState}`, (message) =>
       this.onStateMessage(message),
     );
     this.scope.effect(() => {
-      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+      this.panelConnectionProblem.value = this.collaborators.panel.panelConnectionProblem.value;
     });
     this.scope.effect(() => {
-      const type = this.c.panel.selectedSystemType.value;
+      const type = this.collaborators.panel.selectedSystemType.value;
       if (type !== undefined) this.partialArmAllowed.value = type !== ESSENCE;
     });
   }
@@ -218,7 +218,7 @@ export class ArmStatusController {
     const current = this.status.value;
     if (!current) return;
     if (current.inProgress && !matches(current.state, ArmStatusConstant.armStatus.entryDelay)) return;
-    const connected = this.c.stream.connected.value;
+    const connected = this.collaborators.stream.connected.value;
     this.feed.dispatch({ type: 'commandSent', connected });
     this.cancelCheck();
 
@@ -239,24 +239,24 @@ export class ArmStatusController {
       );
       this.feed.dispatch({
         type: 'commandAnswered',
-        connected: this.c.stream.connected.value,
+        connected: this.collaborators.stream.connected.value,
         restoreMs: this.checkDelay + RESTORE_AFTER_CHECK_MS,
       });
     };
     // A failed command is left to the HTTP client's handling; the check that follows shows the warning.
     // Whatever the failure, the check and the return of polling follow, or the tile would wait forever.
     const labelKey = commandLabelKeys[requested];
-    const settled = labelKey ? this.c.commands?.commandSent(labelKey) : undefined;
+    const settled = labelKey ? this.collaborators.commands?.commandSent(labelKey) : undefined;
     // A tile that goes (the session's end takes it off) leaves no command on its way behind.
     if (settled) this.scope.add(settled);
     const failedKey = failedKeys[requested] ?? 'label.tile.failed.arm';
     this.scope.run('arming tile: command', () =>
-      this.notice.follow(this.c.backend.ArmingStateProvider.save(body), failedKey).finally(() => {
+      this.notice.follow(this.collaborators.backend.ArmingStateProvider.save(body), failedKey).finally(() => {
         settled?.();
         answered();
       }),
     );
-    this.c.analytics.armingCommand(requested);
+    this.collaborators.analytics.armingCommand(requested);
   }
 
   private get checkDelay(): number {
@@ -277,7 +277,10 @@ export class ArmStatusController {
     this.checkTimer = undefined;
     const asked = this.order.ask();
     // An unreadable state says nothing about the command: the tile keeps what it shows.
-    const reply = await this.scope.read(this.c.backend.ArmingStateProvider.get(), 'arming tile: check');
+    const reply = await this.scope.read(
+      this.collaborators.backend.ArmingStateProvider.get(),
+      'arming tile: check',
+    );
     if (reply === undefined) return;
     // A state the tile does not know says nothing about the command either.
     if (!isArmingState(reply?.state)) {
@@ -322,7 +325,7 @@ export class ArmStatusController {
    * neither id is known, there is nothing to tell them apart by, and every message counts.
    */
   private isAboutThisPanel(message: StreamMessage | undefined): boolean {
-    return isAbout(message, [this.tile.pciDeviceId, this.c.panel.panelId.peek()]);
+    return isAbout(message, [this.tile.pciDeviceId, this.collaborators.panel.panelId.peek()]);
   }
 
   /** Its requests go through `via`: the tile's scope, or one read of its poll. */
@@ -333,7 +336,7 @@ export class ArmStatusController {
     // must not replace what the tile shows for them.
     const asked = this.order.ask();
     const reply = await via.read(
-      scopedProviders(this.c.backend, via).DeviceProvider.getStatus({
+      scopedProviders(this.collaborators.backend, via).DeviceProvider.getStatus({
         deviceId,
         status: DeviceStatusName.alarmState,
       }),
@@ -356,15 +359,15 @@ export class ArmStatusController {
   }
 
   private async readPanel(via: Reader = this.scope): Promise<void> {
-    const deviceId = this.c.panel.panelId.value;
+    const deviceId = this.collaborators.panel.panelId.value;
     // Until the frame has found the panel there is nothing to read.
     if (deviceId === undefined) return;
     const panel = await via.read(
-      scopedProviders(this.c.backend, via).DeviceProvider.item({ deviceId }),
+      scopedProviders(this.collaborators.backend, via).DeviceProvider.item({ deviceId }),
       'arming tile: panel',
     );
     if (panel === undefined) return;
     this.panelDevice.value = panel;
-    this.c.panel.takeTilePanelRead(panel);
+    this.collaborators.panel.takeTilePanelRead(panel);
   }
 }

@@ -67,12 +67,12 @@ export class CameraTileController extends CameraTileBase {
   constructor(
     scope: Scope,
     tile: Pick<Tile, 'pciDeviceId' | 'type'>,
-    private readonly c: CameraTileCollaborators,
+    private readonly collaborators: CameraTileCollaborators,
   ) {
     super(
       scope,
       tile,
-      c,
+      collaborators,
       {
         durationSeconds: CameraConstant.recordSeconds,
         holdMs: CameraConstant.recordedHoldMs,
@@ -125,7 +125,7 @@ export class CameraTileController extends CameraTileBase {
    */
   async lastMedia(via: Reader = this.scope): Promise<void> {
     const params = { deviceId: this.deviceId };
-    const { MediaProvider } = scopedProviders(this.c.backend, via);
+    const { MediaProvider } = scopedProviders(this.collaborators.backend, via);
     const [video, photo] = await Promise.all([
       via.read(MediaProvider.lastVideo(params), this.logName),
       via.read(MediaProvider.lastPhoto(params), this.logName),
@@ -167,7 +167,7 @@ export class CameraTileController extends CameraTileBase {
     this.stopMediaTimer();
     const photo = await this.scope.read(
       this.notice.follow(
-        this.c.backend.MediaProvider.currentPhoto({ deviceId: this.deviceId }),
+        this.collaborators.backend.MediaProvider.currentPhoto({ deviceId: this.deviceId }),
         'label.tile.failed.picture',
       ),
       this.logName,

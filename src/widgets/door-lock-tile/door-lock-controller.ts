@@ -94,10 +94,10 @@ export class DoorLockController {
   constructor(
     private readonly scope: Scope,
     private readonly tile: Pick<Tile, 'pciDeviceId'>,
-    private readonly c: DoorLockCollaborators,
+    private readonly collaborators: DoorLockCollaborators,
   ) {
     this.now = tileClock(scope);
-    this.mark = new ConfirmationMark(scope, c.serviceStatus);
+    this.mark = new ConfirmationMark(scope, collaborators.serviceStatus);
     this.notice = new CommandNotice(scope);
     this.feed = new DeviceFeed(
       scope,
@@ -115,8 +115,8 @@ export class DoorLockController {
     this.readDevice();
     this.scope.run(WHERE, () => this.readStates());
     this.feed.dispatch({ type: 'start', connected: false });
-    this.feed.followBus(this.c.bus);
-    this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+    this.feed.followBus(this.collaborators.bus);
+    this.panelConnectionProblem.value = this.collaborators.panel.panelConnectionProblem.value;
   }
 
   lock(): void {
@@ -137,7 +137,7 @@ export class DoorLockController {
     this.scope.run(WHERE, async () => {
       try {
         await this.notice.follow(
-          this.c.backend.DeviceProvider.executeAction(
+          this.collaborators.backend.DeviceProvider.executeAction(
             commandRequest(deviceId, CommandName.setLockState, lock),
           ),
           lock ? 'label.tile.failed.lock' : 'label.tile.failed.unlock',
@@ -148,7 +148,7 @@ export class DoorLockController {
         polling();
         throw error;
       }
-      this.c.analytics.doorLockSwitched();
+      this.collaborators.analytics.doorLockSwitched();
       // The first read after the reply, one period later, ends the spinner.
       polling();
     });
@@ -158,7 +158,10 @@ export class DoorLockController {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
     this.scope.run(WHERE, async () => {
-      const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+      const device = await this.scope.read(
+        this.collaborators.backend.DeviceProvider.item({ deviceId }),
+        WHERE,
+      );
       if (device) this.device.value = device;
     });
   }
@@ -186,7 +189,7 @@ export class DoorLockController {
   ): Promise<void> {
     const asked = this.order[name].ask();
     const reply = await via.read(
-      scopedProviders(this.c.backend, via).DeviceProvider.executeAction(
+      scopedProviders(this.collaborators.backend, via).DeviceProvider.executeAction(
         commandRequest(deviceId, CommandName.getStatus, name),
       ),
       WHERE,

@@ -47,7 +47,7 @@ export class EventListItemController extends EventTypeController {
   constructor(
     private readonly scope: Scope,
     readonly record: HistoryEvent,
-    private readonly c: EventListItemCollaborators,
+    private readonly collaborators: EventListItemCollaborators,
   ) {
     super(record);
   }
@@ -77,26 +77,28 @@ export class EventListItemController extends EventTypeController {
   /** Asks first; on "confirm" deletes the file named by the address, then has the list read again. */
   async deleteMedia(address: string | undefined = this.record.mediaId): Promise<void> {
     if (this.deleting.peek()) return;
-    const confirmed = await this.c.dialogs.confirm('label.media.deletePromt', { owner: this.scope });
+    const confirmed = await this.collaborators.dialogs.confirm('label.media.deletePromt', {
+      owner: this.scope,
+    });
     if (!confirmed) return;
     const mediaId = mediaIdentifier(address);
     if (mediaId === undefined) {
       // Without an identifier the backend cannot be asked; the user learns that nothing was deleted.
       logger.error('the media address carries no mediaId; nothing is deleted');
-      this.c.notifications.showError('label.media.delete.error');
+      this.collaborators.notifications.showError('label.media.delete.error');
       return;
     }
     this.deleting.value = true;
     try {
-      await this.c.backend.MediaProvider.deleteMedia(mediaId);
+      await this.collaborators.backend.MediaProvider.deleteMedia(mediaId);
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
-      this.c.notifications.showError('label.media.delete.error');
+      this.collaborators.notifications.showError('label.media.delete.error');
       return;
     } finally {
       if (!this.scope.disposed) this.deleting.value = false;
     }
-    this.c.notifications.showInfo('label.media.delete.successfully');
-    this.c.bus.emit(EVENT_HISTORY_REFRESH);
+    this.collaborators.notifications.showInfo('label.media.delete.successfully');
+    this.collaborators.bus.emit(EVENT_HISTORY_REFRESH);
   }
 }

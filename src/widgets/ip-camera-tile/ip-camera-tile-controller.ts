@@ -77,12 +77,12 @@ export class IpCameraTileController extends CameraTileBase {
   constructor(
     scope: Scope,
     tile: Pick<Tile, 'pciDeviceId'>,
-    private readonly c: IpCameraTileCollaborators,
+    private readonly collaborators: IpCameraTileCollaborators,
   ) {
     super(
       scope,
       tile,
-      c,
+      collaborators,
       {
         durationSeconds: CameraConstant.ipRecordSeconds,
         holdMs: CameraConstant.ipRecordedHoldMs,
@@ -102,7 +102,7 @@ export class IpCameraTileController extends CameraTileBase {
   }
 
   init(): void {
-    const info = this.c.device.info();
+    const info = this.collaborators.device.info();
     this.platformName = info.platform;
     this.osVersion = info.osVersion;
     this.readNetwork();
@@ -118,13 +118,15 @@ export class IpCameraTileController extends CameraTileBase {
   }
 
   private readNetwork(): void {
-    this.networkType.value = this.c.network.connectionType();
+    this.networkType.value = this.collaborators.network.connectionType();
   }
 
   /** Its request goes through `via`: the tile's scope, or one read of its timer's poll. */
   async checkMemoryCard(via: Reader = this.scope): Promise<void> {
     const reply = await via.read(
-      scopedProviders(this.c.backend, via).DeviceProvider.isMemoryCardPresent({ deviceId: this.deviceId }),
+      scopedProviders(this.collaborators.backend, via).DeviceProvider.isMemoryCardPresent({
+        deviceId: this.deviceId,
+      }),
       this.logName,
     );
     if (!reply) return;
@@ -137,7 +139,7 @@ export class IpCameraTileController extends CameraTileBase {
 
   async pollForLastVideo(via: Reader = this.scope): Promise<void> {
     const reply = await via.read(
-      scopedProviders(this.c.backend, via).MediaProvider.lastVideo({ deviceId: this.deviceId }),
+      scopedProviders(this.collaborators.backend, via).MediaProvider.lastVideo({ deviceId: this.deviceId }),
       this.logName,
     );
     if (!reply) return;
@@ -178,7 +180,7 @@ export class IpCameraTileController extends CameraTileBase {
       }, CameraConstant.streamStartTimeoutMs);
     }
     const reply = await this.scope.read(
-      this.c.backend.CameraProvider.getStreamUrl({ deviceId: this.deviceId, streamFormat }),
+      this.collaborators.backend.CameraProvider.getStreamUrl({ deviceId: this.deviceId, streamFormat }),
       this.logName,
     );
     if (seq !== this.streamSeq) return;
@@ -195,7 +197,7 @@ export class IpCameraTileController extends CameraTileBase {
   }
 
   private startStream(reply: CameraStream): void {
-    this.c.analytics.streamPlayed();
+    this.collaborators.analytics.streamPlayed();
     const address = safeUrl(reply.streamUrl);
     this.streamAddress.value = address;
     this.playerShown.value = true;
@@ -226,13 +228,13 @@ export class IpCameraTileController extends CameraTileBase {
   /** The Android player's state: playing frees the display's orientation for a while. */
   onPlayerStateChange(state: PlayerState): void {
     if (state === 'play') {
-      this.c.screen.unlock();
+      this.collaborators.screen.unlock();
       this.orientationFree = true;
       this.scope.clear(this.portraitTimer);
       this.portraitTimer = this.scope.setTimeout(() => {
         this.portraitTimer = undefined;
         this.orientationFree = false;
-        this.c.screen.lockToPortrait();
+        this.collaborators.screen.lockToPortrait();
       }, config.ipCamera.streamingTime);
       return;
     }
@@ -272,7 +274,7 @@ export class IpCameraTileController extends CameraTileBase {
     this.portraitTimer = undefined;
     if (!always && !this.orientationFree) return;
     this.orientationFree = false;
-    this.c.screen.lockToPortrait();
+    this.collaborators.screen.lockToPortrait();
   }
 
   // --- recording ---
@@ -286,7 +288,7 @@ export class IpCameraTileController extends CameraTileBase {
   }
 
   deviceList(): void {
-    this.c.navigation.go('deviceList');
+    this.collaborators.navigation.go('deviceList');
   }
 
   // --- predicates ---

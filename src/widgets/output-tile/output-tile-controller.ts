@@ -65,19 +65,19 @@ export class OutputTileController {
   constructor(
     private readonly scope: Scope,
     private readonly tile: Pick<Tile, 'pciDeviceId'>,
-    private readonly c: OutputCollaborators,
+    private readonly collaborators: OutputCollaborators,
   ) {
     this.now = tileClock(scope);
-    this.mark = new ConfirmationMark(scope, c.serviceStatus);
+    this.mark = new ConfirmationMark(scope, collaborators.serviceStatus);
     this.notice = new CommandNotice(scope);
   }
 
   init(): void {
     this.scope.run(WHERE, () => this.readDevice());
     this.scope.effect(() => {
-      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+      this.panelConnectionProblem.value = this.collaborators.panel.panelConnectionProblem.value;
     });
-    this.scope.on(this.c.bus, `/status/CHANGE/${DeviceStatusName.pgmOn}`, (message) => {
+    this.scope.on(this.collaborators.bus, `/status/CHANGE/${DeviceStatusName.pgmOn}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
       if (status) this.onPgm(status);
     });
@@ -91,7 +91,7 @@ export class OutputTileController {
     this.scope.run(WHERE, async () => {
       try {
         await this.notice.follow(
-          this.c.backend.DeviceProvider.pgm({ deviceId: device.id }, { status: 'on' }),
+          this.collaborators.backend.DeviceProvider.pgm({ deviceId: device.id }, { status: 'on' }),
           'label.tile.failed.output',
         );
       } catch (error) {
@@ -137,7 +137,7 @@ export class OutputTileController {
     const deviceId = this.tile.pciDeviceId;
     if (deviceId === undefined) return;
     const asked = this.order.ask();
-    const device = await this.scope.read(this.c.backend.DeviceProvider.item({ deviceId }), WHERE);
+    const device = await this.scope.read(this.collaborators.backend.DeviceProvider.item({ deviceId }), WHERE);
     if (device) this.mark.confirmed();
     // A "PGM_ON" message that came while the read was out is newer than its on state: what the
     // message said, the button's blinking included, stands; the rest of the record is taken.

@@ -88,10 +88,10 @@ export class SmartPlugTileController {
   constructor(
     private readonly scope: Scope,
     private readonly tile: Pick<Tile, 'pciDeviceId'>,
-    private readonly c: SmartPlugCollaborators,
+    private readonly collaborators: SmartPlugCollaborators,
   ) {
     this.now = tileClock(scope);
-    this.mark = new ConfirmationMark(scope, c.serviceStatus);
+    this.mark = new ConfirmationMark(scope, collaborators.serviceStatus);
     this.notice = new CommandNotice(scope);
     this.feed = new DeviceFeed(scope, [
       { read: (read) => this.readData(read), everyMs: config.smartplug.refreshInterval.data, label: WHERE },
@@ -111,8 +111,8 @@ export class SmartPlugTileController {
   init(): void {
     this.scope.run(WHERE, () => this.readData());
     this.scope.run(WHERE, () => this.readPower());
-    this.feed.dispatch({ type: 'start', connected: this.c.stream.connected.value });
-    this.feed.followBus(this.c.bus, this.c.stream.connected);
+    this.feed.dispatch({ type: 'start', connected: this.collaborators.stream.connected.value });
+    this.feed.followBus(this.collaborators.bus, this.collaborators.stream.connected);
     this.onStatus(DeviceStatusName.switch, (status) => this.onSwitch(status));
     this.onStatus(DeviceStatusName.power, (status) => this.onPower(status));
     this.onStatus(DeviceStatusName.applianceState, (status) => {
@@ -121,10 +121,10 @@ export class SmartPlugTileController {
       this.setApplianceState(status.statusValue, status);
     });
     this.scope.effect(() => {
-      this.panelConnectionProblem.value = this.c.panel.panelConnectionProblem.value;
+      this.panelConnectionProblem.value = this.collaborators.panel.panelConnectionProblem.value;
     });
     this.scope.effect(() => {
-      this.gsmConnection.value = this.c.panel.gsmConnection.value;
+      this.gsmConnection.value = this.collaborators.panel.gsmConnection.value;
     });
   }
 
@@ -134,7 +134,7 @@ export class SmartPlugTileController {
     const device = this.device.value;
     if (this.inProgress.value || deviceId === undefined || device === undefined) return;
     if (this.showConnectionProblem.value) return;
-    const connected = this.c.stream.connected.value;
+    const connected = this.collaborators.stream.connected.value;
     // Also cancels a restore still pending from an earlier tap.
     this.feed.dispatch({ type: 'commandSent', connected });
     this.inProgress.value = true;
@@ -147,16 +147,16 @@ export class SmartPlugTileController {
       this.inProgress.value = false;
       this.feed.dispatch({
         type: 'commandAnswered',
-        connected: this.c.stream.connected.value,
+        connected: this.collaborators.stream.connected.value,
         restoreMs: config.smartplug.refreshInterval.checkerrorinterval + RESTORE_MARGIN_MS,
       });
-      this.c.analytics.smartPlugSwitched();
+      this.collaborators.analytics.smartPlugSwitched();
     };
     // A failed command keeps the flipped state: the next message or read shows what the plug does.
     this.scope.run(WHERE, async () => {
       try {
         await this.notice.follow(
-          this.c.backend.DeviceProvider.executeAction(
+          this.collaborators.backend.DeviceProvider.executeAction(
             commandRequest(deviceId, CommandName.setBinarySwitch, on),
           ),
           'label.tile.failed.plug',
@@ -168,7 +168,7 @@ export class SmartPlugTileController {
   }
 
   private onStatus(name: string, handle: (status: MessageStatus) => void): void {
-    this.scope.on(this.c.bus, `/status/CHANGE/${name}`, (message) => {
+    this.scope.on(this.collaborators.bus, `/status/CHANGE/${name}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
       if (!status) return;
       this.mark.confirmed();
@@ -238,7 +238,7 @@ export class SmartPlugTileController {
   private async readApplianceState(deviceId: Id, via: Reader): Promise<void> {
     const asked = this.order.applianceState.ask();
     const reply = await via.read(
-      scopedProviders(this.c.backend, via).DeviceProvider.executeAction(
+      scopedProviders(this.collaborators.backend, via).DeviceProvider.executeAction(
         commandRequest(deviceId, CommandName.getStatus, DeviceStatusName.applianceState),
       ),
       WHERE,
@@ -251,7 +251,7 @@ export class SmartPlugTileController {
   private async readDevice(deviceId: Id, via: Reader): Promise<void> {
     const asked = this.order.switch.ask();
     const device = await via.read(
-      scopedProviders(this.c.backend, via).DeviceProvider.item({ deviceId }),
+      scopedProviders(this.collaborators.backend, via).DeviceProvider.item({ deviceId }),
       WHERE,
     );
     if (device) {
@@ -270,7 +270,7 @@ export class SmartPlugTileController {
     if (deviceId === undefined) return;
     const asked = this.order.power.ask();
     const reply = await via.read(
-      scopedProviders(this.c.backend, via).DeviceProvider.consuption({ deviceId }),
+      scopedProviders(this.collaborators.backend, via).DeviceProvider.consuption({ deviceId }),
       WHERE,
     );
     if (reply?.consuption === undefined || reply.consuption === null) return;

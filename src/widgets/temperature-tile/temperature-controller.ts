@@ -62,20 +62,20 @@ export class TemperatureController {
   constructor(
     private readonly scope: Scope,
     private readonly tile: Pick<Tile, 'pciDeviceId'>,
-    private readonly c: TemperatureCollaborators,
+    private readonly collaborators: TemperatureCollaborators,
   ) {
-    this.mark = new ConfirmationMark(scope, c.serviceStatus);
-    this.retry = new RetryTimer(scope, () => this.start(), config.retry.read, c.random);
+    this.mark = new ConfirmationMark(scope, collaborators.serviceStatus);
+    this.retry = new RetryTimer(scope, () => this.start(), config.retry.read, collaborators.random);
   }
 
   init(): void {
     this.start();
-    this.scope.on(this.c.bus, 'websocket.open', () => {
+    this.scope.on(this.collaborators.bus, 'websocket.open', () => {
       // A read asked for now makes a pending retry pointless; the schedule starts afresh.
       this.retry.succeeded();
       this.start();
     });
-    this.scope.on(this.c.bus, `/status/CHANGE/${DeviceStatusName.temperature}`, (message) => {
+    this.scope.on(this.collaborators.bus, `/status/CHANGE/${DeviceStatusName.temperature}`, (message) => {
       const status = statusFor(message, this.tile.pciDeviceId);
       if (status === undefined) return;
       const celsius = celsiusOf(status.statusValue);
@@ -95,7 +95,10 @@ export class TemperatureController {
     if (deviceId === undefined || this.readOut) return;
     this.readOut = true;
     const asked = this.order.ask();
-    const reading = await this.scope.read(this.c.backend.TemperatureProvider.get({ deviceId }), WHERE);
+    const reading = await this.scope.read(
+      this.collaborators.backend.TemperatureProvider.get({ deviceId }),
+      WHERE,
+    );
     this.readOut = false;
     if (reading) {
       this.mark.confirmed();
