@@ -91,6 +91,14 @@ describe.concurrent('the active alarm screen under faults of its first read', ()
         bound: 3,
       },
       { name: 'truncated JSON', fault: { path: '/v1/eventGroups', truncate: true, times: 1 }, bound: 4 },
+      {
+        // The screen's own next read would come with its poll, 10 s after the first.
+        name: 'a first read failing past 5 s, then Try again',
+        fault: { path: '/v1/eventGroups', status: 500, forever: true },
+        says: 'The active alarms could not be loaded.',
+        press: 'Try again',
+        bound: 4,
+      },
     ].map((testCase: Case) => [testCase.name, testCase] as const),
   )('%s', async (_name, testCase) => runCase(browser(), opened, testCase), 200_000);
 });

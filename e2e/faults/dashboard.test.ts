@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { simulator } from '../support';
 import { leaveLongList } from './long-list';
-import { standardCases, type Screen } from './fault-cases';
+import { standardCases, type Case, type Screen } from './fault-cases';
 import { runCase } from './matrix';
 import { requestsOf } from './request-log';
 import { logIn, scopedPage, sleep, useMatrixBrowser, type Scoped } from './scoped-page';
@@ -29,20 +29,36 @@ const dashboard: Screen = {
   forbidden: ['No tiles'],
 };
 
+/** Replies that are lists, but of tiles the dashboard cannot show: failed reads, retried and said. */
+const unusableCases: Case[] = [
+  {
+    name: 'every tile unusable for 8 s',
+    fault: { path: '/v1/tiles/:platform', dropFields: ['id'], forMs: 8000 },
+    says: 'Your tiles could not be loaded.',
+    // The reload's read and the backoff's tries at most 80, 240, 560, 1200, 2480, 4880 and 7280 ms
+    // after it (-20 % jitter, capped at 3 s here) meet the rule; the next one brings the tiles.
+    bound: 10,
+    allowed: ['No tiles'],
+  },
+];
+
 describe.concurrent('the dashboard under faults of its tiles read', () => {
   it.each(
-    standardCases({
-      path: '/v1/tiles/:platform',
-      list: true,
-      drops: { id: 'id', row: 'type' },
-      // A failed first load shows "No tiles" until a later load succeeds.
-      allowed: ['No tiles'],
-      long: { bound: 400, counted: /^\/v1\/(system\/device|device\/status|system\/media)\// },
-      // The dashboard alone reads its tiles, on the reload and after 100, 200, 400, 800 ms …
-      // (-20 % jitter at most): 80, 240, 560 and 1200 ms after the first try fall within the 2 s
-      // reset, the next (2480 ms) does not: five failed tries and the one that succeeds.
-      reset: { tries: 6, failed: 5 },
-    }).map((testCase) => [testCase.name, testCase] as const),
+    [
+      ...standardCases({
+        path: '/v1/tiles/:platform',
+        list: true,
+        drops: { id: 'id', row: 'type', leftOut: 'Some tiles could not be shown.' },
+        // A failed first load shows "No tiles" until a later load succeeds.
+        allowed: ['No tiles'],
+        long: { bound: 400, counted: /^\/v1\/(system\/device|device\/status|system\/media)\// },
+        // The dashboard alone reads its tiles, on the reload and after 100, 200, 400, 800 ms …
+        // (-20 % jitter at most): 80, 240, 560 and 1200 ms after the first try fall within the 2 s
+        // reset, the next (2480 ms) does not: five failed tries and the one that succeeds.
+        reset: { tries: 6, failed: 5 },
+      }),
+      ...unusableCases,
+    ].map((testCase) => [testCase.name, testCase] as const),
   )('%s', async (_name, testCase) => runCase(browser(), dashboard, testCase), 200_000);
 
   it("a 10 000-tile dashboard stays responsive, and leaving it stops its reads and its widgets' within a second", async () => {

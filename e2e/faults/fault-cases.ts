@@ -52,7 +52,17 @@ export interface Case {
   seenFailing?: boolean;
   /** The most requests of the broken read the page itself makes (the browser's resends not counted). */
   tries?: number;
+  /** A text the screen must show while the fault lasts: it says what went wrong. */
+  says?: string;
+  /**
+   * Once `says` shows, the rule is cleared and this button pressed: the screen must be back in its
+   * good state within `PRESSED_MS`, sooner than its own next try would have brought it.
+   */
+  press?: string;
 }
+
+/** How soon after a press of `press` the screen must be in its good state again. */
+export const PRESSED_MS = 3000;
 
 /** The client's HTTP time-out in the browser-test build (`VITE_TIME_SCALE` 0.05 of 300 s). */
 export const CLIENT_TIMEOUT_MS = 15_000;
@@ -87,8 +97,11 @@ export interface StandardOptions {
 
   /** The reply is a list (else an object). */
   list: boolean;
-  /** Field names of the record's id and of a field its row is made of; none for an object read. */
-  drops?: { id: string; row: string };
+  /**
+   * Field names of the record's id and of a field its row is made of; none for an object read. With
+   * `leftOut`, the line the screen shows under a list some of whose records it could not show.
+   */
+  drops?: { id: string; row: string; leftOut?: string };
   /** The screen reads again only at its poll: rules then last a number of calls, not a time. */
   polled?: boolean;
   /** Bound and counted reads of the 10 000-item case; none: no such case. */
@@ -148,6 +161,7 @@ export function standardCases(options: StandardOptions): Case[] {
   if (!options.list)
     cases.push({ name: '{}', fault: { path, kind: '{}', ...once }, bound: onceBound, allowed });
   if (options.drops) {
+    const { leftOut } = options.drops;
     for (const [what, field] of [
       ['its id', options.drops.id],
       ['a field of its row', options.drops.row],
@@ -158,6 +172,8 @@ export function standardCases(options: StandardOptions): Case[] {
         bound: onceBound,
         recovery: options.polled ? 'full' : 'partial',
         allowed,
+        // Without its id a record is always left out; without another field only when the row needs it.
+        ...(leftOut !== undefined && what === 'its id' && { says: leftOut }),
       });
     }
   }

@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Case, Recovery, Screen } from './fault-cases';
+import { PRESSED_MS, type Case, type Recovery, type Screen } from './fault-cases';
+import { scanA11y } from '../support';
 import { noBusyBy, watch } from './page-watch';
 import { pathPattern, quiet, requestsOf } from './request-log';
-import { addFault, faultGone, logIn, scopedPage, sleep } from './scoped-page';
+import { addFault, clearFaults, faultGone, logIn, scopedPage, sleep } from './scoped-page';
 
 /**
  * The fault matrix: each screen is broken on purpose through the simulator's fault rules, one case
@@ -17,7 +18,10 @@ import { addFault, faultGone, logIn, scopedPage, sleep } from './scoped-page';
  *   `allowed`), no raw translation key, "undefined" or "NaN";
  * - the screen back to its good state within 20 s after the fault ended, without leaving it
  *   (a refusal that sends the client to its login may pass through the login);
- * - no more requests of the broken read than the case's bound.
+ * - no more requests of the broken read than the case's bound;
+ * - what the case `says`, shown while the fault lasts; with `press`, that view passing the
+ *   accessibility scan, and the screen back within `PRESSED_MS` of pressing it once the fault is
+ *   cleared.
  */
 
 const SPINNER_GRACE_MS = 15_000;
@@ -76,6 +80,18 @@ export async function runCase(browser: Browser, screen: Screen, testCase: Case):
     const fault = await addFault(scope, testCase.fault);
     if (screen.trigger === 'reload') await page.reload();
     const limit = (testCase.fault.forMs ?? 0) + (screen.trigger === 'poll' ? 25_000 : 15_000);
+    if (testCase.says !== undefined) {
+      const said = page.getByText(testCase.says).first();
+      await said.waitFor({ timeout: limit });
+      if (testCase.press !== undefined) {
+        // The failure in the spinner's place is a screen of its own: both schemes pass.
+        await scanA11y(page);
+        await clearFaults(scope);
+        // The button beside the text: the header's service line may offer one of the same name.
+        await said.locator('xpath=..').getByRole('button', { name: testCase.press }).click();
+        await recovered(page, screen, testCase.recovery ?? 'full', Date.now() + PRESSED_MS);
+      }
+    }
     const ended = (await faultGone(fault.id, limit)) + (testCase.tailMs ?? 0);
 
     await noBusyBy(page, ended + SPINNER_GRACE_MS);

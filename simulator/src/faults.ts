@@ -9,7 +9,7 @@
 export const FAULT_SCOPE_COOKIE = 'halvo-fault-scope';
 
 /** The wrong kinds of body a rule can answer instead of the real one. */
-export const BODY_KINDS = ['null', '{}', '[]', 'object', 'array', 'number', 'text', 'true'] as const;
+export const BODY_KINDS = ['null', '{}', '[]', 'object', 'array', 'number', 'text', 'true', 'empty'] as const;
 type BodyKind = (typeof BODY_KINDS)[number];
 
 /** The path of a rule that applies to every call. */
@@ -45,7 +45,7 @@ export interface FaultRule {
   nullFields?: string[];
   /** (the field rewrites touch only the first item of a list: one broken record among good ones); */
   firstOnly?: boolean;
-  /** the whole body replaced by a value of another kind; */
+  /** the whole body replaced by a value of another kind ("empty": no body at all, status 200); */
   kind?: BodyKind;
   /** the JSON text cut in half. */
   truncate?: boolean;
@@ -135,7 +135,7 @@ function mapRecords(
   return isRecord(value) ? change(value) : value;
 }
 
-function kindValue(kind: BodyKind): unknown {
+function kindValue(kind: Exclude<BodyKind, 'empty'>): unknown {
   switch (kind) {
     case 'null':
       return null;
@@ -187,8 +187,8 @@ export function rewriteBody(text: string, fault: FaultRule): string {
           ? value.map((item, index) => (index === 0 && isRecord(item) ? strip(item) : item))
           : mapRecords(value, strip);
     }
-    if (fault.kind !== undefined) value = kindValue(fault.kind);
-    out = JSON.stringify(value) ?? 'null';
+    if (fault.kind !== undefined && fault.kind !== 'empty') value = kindValue(fault.kind);
+    out = fault.kind === 'empty' ? '' : (JSON.stringify(value) ?? 'null');
   }
   if (fault.truncate) out = out.slice(0, Math.floor(out.length / 2));
   return out;

@@ -69,6 +69,13 @@ describe('rewrites of a successful reply', () => {
   it.each([
     ['a list', list],
     ['an object', object],
+  ])('kind empty answers %s with no body at all', (_name, reply) => {
+    expect(rewriteBody(JSON.stringify(reply), { path: '/x', kind: 'empty' })).toBe('');
+  });
+
+  it.each([
+    ['a list', list],
+    ['an object', object],
   ])('truncate cuts the JSON text of %s in half, so that it no longer parses', (_name, reply) => {
     const text = JSON.stringify(reply);
     const cut = rewriteBody(text, { path: '/x', truncate: true });
