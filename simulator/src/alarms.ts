@@ -152,10 +152,41 @@ function openGroup(
   return group;
 }
 
+/**
+ * The push notification a provider's backend sends to the phones of the people on the call list
+ * for a new alarm, as the push service hands it to the app (data values are text, as in FCM).
+ * The simulator sends no push; a test hands this to the emulated phone's `openNotification`.
+ */
+export interface AlarmNotification {
+  title: string;
+  body: string;
+  data: { systemId: string; eventGroupId: string; eventType: string };
+}
+
 interface RaisedAlarm {
   eventGroup: number;
   /** "ENTRY_DELAY" while an armed panel counts down before the group opens. */
   state: 'OPEN' | 'ENTRY_DELAY';
+  notification: AlarmNotification;
+}
+
+/** Words for the notification's title: "GENERAL_ALARM" reads "General alarm". */
+function kindWords(kind: string): string {
+  const words = kind.toLowerCase().replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+function notificationOf(
+  system: AlarmSystem,
+  kind: string,
+  device: DeviceRecord,
+  id: number,
+): AlarmNotification {
+  return {
+    title: `${kindWords(kind)} alarm in ${system.name}`,
+    body: device.name,
+    data: { systemId: String(system.id), eventGroupId: String(id), eventType: kind },
+  };
 }
 
 /**
@@ -182,10 +213,10 @@ export function raiseAlarm(
       setArming(sim, system, previous);
       openGroup(sim, system, kind, device, options.unverified ?? false, id);
     });
-    return { eventGroup: id, state: 'ENTRY_DELAY' };
+    return { eventGroup: id, state: 'ENTRY_DELAY', notification: notificationOf(system, kind, device, id) };
   }
   openGroup(sim, system, kind, device, options.unverified ?? false, id);
-  return { eventGroup: id, state: 'OPEN' };
+  return { eventGroup: id, state: 'OPEN', notification: notificationOf(system, kind, device, id) };
 }
 
 /** What the user may do with the group now; empty when the group is closed or not theirs to act on. */

@@ -31,6 +31,18 @@ async function groups(client: TestClient): Promise<Group[]> {
   return (await client.get<Group[]>('v1/eventGroups')).body;
 }
 
+describe('the notification of a raised alarm', () => {
+  it('answers what a provider would push for it: title, body and the data naming system, case and kind', async () => {
+    const reply = await sim.client().post('/control/alarm', { systemId: 7001, kind: 'FIRE' });
+    const { eventGroup, notification } = reply.body as { eventGroup: number; notification: unknown };
+    expect(notification).toEqual({
+      title: 'Fire alarm in Home',
+      body: 'Kitchen smoke detector',
+      data: { systemId: '7001', eventGroupId: String(eventGroup), eventType: 'FIRE' },
+    });
+  });
+});
+
 describe('an alarm from raise to close', () => {
   it('opens a group with its timeline, counts it, and is handled to the end', async () => {
     const owner = await sim.as('owner', 7001);
