@@ -3,6 +3,7 @@ import type { ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { loaded, once, type Once } from '../core/once';
 import type { FrameProps } from '../frames/frame-props';
+import { PrivacyCover } from '../frames/privacy-cover';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
 import { Spinner } from '../ui/spinner';
 import { useLoaded } from '../ui/use-loaded';
@@ -65,6 +66,23 @@ export function AppView({
   useEffect(() => views?.rendered(loggedInShown), [views, loggedInShown]);
   useEffect(() => () => views?.rendered(false), [views]);
   useEffect(() => moveFocusToScreen(), [current, Frame]);
+  return (
+    <>
+      <ShownScreen current={current} Frame={Frame} ended={ended} />
+      <PrivacyCover />
+    </>
+  );
+}
+
+function ShownScreen({
+  current,
+  Frame,
+  ended,
+}: {
+  current: ShownView | undefined;
+  Frame: ComponentType<FrameProps> | undefined;
+  ended: boolean;
+}) {
   if (ended) return <Spinner block large />;
   if (!current || !Frame) return null;
   const { state, params, page: Page } = current;
