@@ -29,6 +29,8 @@ export function loginScreen(
     unread?: Id[] | 'fails';
     /** The start of the rest of the client, for a screen shown before it. */
     started?: ClientStart;
+    /** Collaborators beyond the fakes (the quick unlock, say). */
+    more?: Partial<LoginCollaborators>;
   } = {},
 ) {
   const order: string[] = [];
@@ -94,6 +96,7 @@ export function loginScreen(
     languages: { setLanguage: vi.fn((code: string) => void order.push(`language ${code}`)) },
     ...(options.started ? { started: options.started } : {}),
   } satisfies LoginCollaborators;
+  Object.assign(c, options.more);
   const scope = new Scope();
   const controller = new LoginController(scope, c);
   const goOffline = () => {
