@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../app/config';
-import type { System } from '../providers/records';
 import { aPanelState } from '../services/panel-state-fixture';
 import { settle } from '../testing';
-import { aFrame as setup, aPanel, aSystem, failure } from './frame-fixture';
+import { aFrame as setup, aPanel, aSystem, failure, refusedReply } from './frame-fixture';
 
 vi.mock('../i18n', async (original) => ({
   ...(await original<object>()),
@@ -170,17 +169,17 @@ describe('AuthorisedTemplateController first reads that fail', () => {
   });
 
   // The first wait is 2000 ms, spread by ±20 %; the next one twice that.
-  it.each<[string, () => Promise<unknown>]>([
+  it.each<[string, () => Promise<never>]>([
     ['fails', () => Promise.reject(failure())],
-    ['is no list', () => Promise.resolve({ systems: [] })],
+    ['is refused by its decoder', () => Promise.reject(refusedReply())],
   ])(
     'a systems read that %s is tried again after a growing wait, and then the polling starts',
     async (_name, reply) => {
       // The jitter's middle: the waits are exactly 2000 ms and then 4000 ms.
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
       const { controller, backend } = setup();
-      backend.SystemProvider.list.mockImplementationOnce(reply as () => Promise<System[]>);
-      backend.SystemProvider.list.mockImplementationOnce(reply as () => Promise<System[]>);
+      backend.SystemProvider.list.mockImplementationOnce(reply);
+      backend.SystemProvider.list.mockImplementationOnce(reply);
       await controller.init();
       await vi.advanceTimersByTimeAsync(1999);
       expect(backend.SystemProvider.list).toHaveBeenCalledOnce();

@@ -29,6 +29,9 @@ export const aPanel = (status: Device['status'] = {}): Device => ({
   status,
 });
 export const failure = () => new HttpFailure({ status: 500, url: '/fec/x', method: 'GET' });
+/** How a read ends whose reply its decoder refused (the decoders' own tests say which replies). */
+export const refusedReply = () =>
+  new HttpFailure({ status: 200, url: '/fec/x', method: 'GET', reason: 'invalid-reply' });
 
 export class FakeWindow extends EventTarget {
   constructor(public innerWidth: number) {

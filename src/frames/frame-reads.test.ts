@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/logger';
 import type { Params } from '../providers';
-import type { AlarmCounts, Device, DeviceStatusCheck } from '../providers/records';
 import { settle } from '../testing';
-import { aFrame as setup, aPanel, aSystem, failure } from './frame-fixture';
+import { aFrame as setup, aPanel, aSystem, failure, refusedReply } from './frame-fixture';
 
 vi.mock('../i18n', async (original) => ({
   ...(await original<object>()),
@@ -11,19 +10,16 @@ vi.mock('../i18n', async (original) => ({
   text: (key: string) => key,
 }));
 
-// The frame's reads as its polls run them: a reply that fails or is not of its kind leaves the last values.
+// The frame's reads as its polls run them: a read that fails, for whatever reason, leaves the last values.
 describe('FrameReads replies', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
-  const unreadable: [string, () => Promise<unknown>][] = [
+  const unreadable: [string, () => Promise<never>][] = [
     ['fails', () => Promise.reject(failure())],
-    ['is null', () => Promise.resolve(null)],
-    ['is an empty record', () => Promise.resolve({})],
-    ['is a list', () => Promise.resolve([])],
-    ['has counts that are no numbers', () => Promise.resolve({ unsolved: '2', unverified: null })],
+    ['is refused by its decoder', () => Promise.reject(refusedReply())],
   ];
 
   it.each(unreadable)(
@@ -34,7 +30,7 @@ describe('FrameReads replies', () => {
       overall.value = { unsolved: 2, unverified: 1 };
       await controller.init();
       await settle();
-      backend.ActiveAlarmProvider.isActiveAlarm.mockImplementationOnce(reply as () => Promise<AlarmCounts>);
+      backend.ActiveAlarmProvider.isActiveAlarm.mockImplementationOnce(reply);
       await vi.advanceTimersByTimeAsync(5000);
       expect(controller.data.activeAlarmCount.value).toBe(2);
       expect(controller.data.unverifiedAlarmCount.value).toBe(1);
@@ -55,9 +51,7 @@ describe('FrameReads replies', () => {
       await settle();
       backend.ActiveAlarmProvider.isActiveAlarm.mockImplementation(
         (params?: Params<'/v1/activeAlarmCount/:id'>) =>
-          params?.id === undefined
-            ? Promise.resolve({ unsolved: 2, unverified: 0 })
-            : (reply() as Promise<AlarmCounts>),
+          params?.id === undefined ? Promise.resolve({ unsolved: 2, unverified: 0 }) : reply(),
       );
       await vi.advanceTimersByTimeAsync(5000);
       expect(controller.data.unsolvedAlarm.value).toBe(2);
@@ -75,10 +69,8 @@ describe('FrameReads replies', () => {
       await controller.init();
       await settle();
       expect(controller.data.problematicDevicesCount.value).toBe(4);
-      backend.DeviceProvider.checkDeviceStatuses.mockImplementationOnce(
-        reply as () => Promise<DeviceStatusCheck>,
-      );
-      backend.DeviceProvider.item.mockImplementationOnce(reply as () => Promise<Device>);
+      backend.DeviceProvider.checkDeviceStatuses.mockImplementationOnce(reply);
+      backend.DeviceProvider.item.mockImplementationOnce(reply);
       await vi.advanceTimersByTimeAsync(5000);
       expect(controller.data.problematicDevicesCount.value).toBe(4);
       expect(panelState.panelConnectionProblem.value).toBe(true);
@@ -92,16 +84,13 @@ describe('FrameReads replies', () => {
     },
   );
 
-  it.each([
-    ['fails', () => Promise.reject(failure())],
-    ['is no list', () => Promise.resolve({})],
-  ])(
+  it.each(unreadable)(
     'a device list read that %s is made again at each panel tick until the panel is found',
     async (_name, reply) => {
       const { controller, backend, panelState } = setup();
       // The read at the frame's start and the one of the first panel tick, when polling starts.
-      backend.DeviceProvider.list.mockImplementationOnce(reply as () => Promise<Device[]>);
-      backend.DeviceProvider.list.mockImplementationOnce(reply as () => Promise<Device[]>);
+      backend.DeviceProvider.list.mockImplementationOnce(reply);
+      backend.DeviceProvider.list.mockImplementationOnce(reply);
       await controller.init();
       await settle();
       expect(backend.DeviceProvider.list).toHaveBeenCalledTimes(2);

@@ -1,12 +1,11 @@
 import { batch, computed, signal } from '@preact/signals';
 import { config } from '../app/config';
-import { logger } from '../core/logger';
 import type { Reader } from '../core/poll';
 import { RetryTimer } from '../core/retry-timer';
 import type { Navigation } from '../core/navigation';
 import type { Scope } from '../core/scope';
 import { scopedProviders, type Providers } from '../providers';
-import type { Device, Id, System } from '../providers/records';
+import type { AlarmCounts, Device, Id, System } from '../providers/records';
 import type { PanelState } from '../services/panel-state';
 import type { SystemSelectorService } from '../services/system-selector-service';
 import type { AlarmCounters } from './alarm-label';
@@ -30,20 +29,12 @@ export type FrameKind = 'system' | 'authorised';
 /** What the frame's reads hand to the panel values' writer. */
 export type PanelWriter = Pick<PanelState, 'panelId' | 'takeDeviceList' | 'takePanelPoll' | 'takeSystemType'>;
 
-/** A count of a reply, when it is one: a whole number of zero or more. */
-function countOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The frame's backend reads and the values they fill: the user's systems, the alarm counters, the
  * device faults, the panel, the current system's type. When each runs is `FramePolling`'s and the
- * frame's business; a read that fails, or whose reply is not of its kind, leaves the last values.
- * The panel's values go to the app-wide `PanelState`, which writes them.
+ * frame's business. Every reply arrives decoded (a reply its decoder refuses fails the read), and a
+ * read that fails leaves the last values. The panel's values go to the app-wide `PanelState`, which
+ * writes them.
  */
 export class FrameReads {
   readonly systems = signal<readonly System[]>([]);
@@ -102,31 +93,23 @@ export class FrameReads {
     return !this.onSelector() && this.servesSystem();
   }
 
-  /** The user's systems; nothing when the read failed or its reply is no list. */
+  /** The user's systems; nothing when the read failed. */
   async readSystems(): Promise<readonly System[] | undefined> {
-    const reply: unknown = await this.scope.read(this.backend.SystemProvider.list(), 'frame: systems');
-    if (reply === undefined) return undefined;
-    if (!Array.isArray(reply)) {
-      logger.info('frame: the systems reply is not a list');
-      return undefined;
-    }
-    this.systems.value = reply as System[];
-    return reply as System[];
+    const systems = await this.scope.read(this.backend.SystemProvider.list(), 'frame: systems');
+    if (systems === undefined) return undefined;
+    this.systems.value = systems;
+    return systems;
   }
 
   /** The current system's type, for the side menu and the tiles; then the device faults once. */
   async readCurrentSystem(): Promise<void> {
-    const current: unknown = await this.scope.read(
-      this.backend.SystemProvider.getSelected(),
-      'frame: current system',
-    );
-    if (!isObject(current)) {
-      if (current !== undefined) logger.info('frame: the current system reply is not a record');
+    const current = await this.scope.read(this.backend.SystemProvider.getSelected(), 'frame: current system');
+    if (current === undefined) {
       this.currentSystemRetry.failed();
       return;
     }
     this.currentSystemRetry.succeeded();
-    const systemType = typeof current.systemType === 'string' ? current.systemType : undefined;
+    const { systemType } = current;
     batch(() => {
       this.isPresetEnabled.value = systemType !== 'ESSENCE';
       this.panelState.takeSystemType(systemType);
@@ -140,67 +123,58 @@ export class FrameReads {
     if (this.devicesRead !== 'no') return;
     this.devicesRead = 'reading';
     this.scope.run('frame: devices', async () => {
-      const reply: unknown = await this.scope.read(this.backend.DeviceProvider.list(), 'frame: devices');
-      if (!Array.isArray(reply)) {
-        if (reply !== undefined) logger.info('frame: the device list reply is not a list');
+      const devices = await this.scope.read(this.backend.DeviceProvider.list(), 'frame: devices');
+      if (devices === undefined) {
         this.devicesRead = 'no';
         return;
       }
       this.devicesRead = 'yes';
-      const devices = reply.filter(isObject) as unknown as Device[];
       this.devices.value = devices;
       this.panelState.takeDeviceList(devices);
     });
   }
 
   /**
-   * The alarm counters. A failed read, or a reply without both counts, keeps the counters as they
-   * are and is tried again at the next tick: one bad reply must not take an alarm off the header.
-   * The reads of the polls go through `via`, one read of the poll; the others through the frame's
-   * scope.
+   * The alarm counters. A failed read (a reply without both counts fails in its decoder) keeps the
+   * counters as they are and is tried again at the next tick: one bad reply must not take an alarm
+   * off the header. The reads of the polls go through `via`, one read of the poll; the others
+   * through the frame's scope.
    */
   async checkActiveAlarms(via: Reader = this.scope): Promise<void> {
     const counts = await this.readCounts(via);
     if (counts) {
-      const unsolved = countOf(counts.unsolved);
-      const unverified = countOf(counts.unverified);
-      if (unsolved !== undefined && unverified !== undefined) {
-        // Together: the counter watch must see one change, not two.
-        batch(() => {
-          this.activeAlarmCount.value = unsolved;
-          this.unverifiedAlarmCount.value = unverified;
-        });
-      } else logger.info('frame: the alarm counts reply has no counts');
+      // Together: the counter watch must see one change, not two.
+      batch(() => {
+        this.activeAlarmCount.value = counts.unsolved;
+        this.unverifiedAlarmCount.value = counts.unverified;
+      });
     }
     const current = this.systemSelector.getCurrentSystem();
     if (!current) return;
     const own = await this.readCounts(via, current.id);
     // `unsolvedAlarm` stays as it was when the read fails.
-    const unsolved = countOf(own?.unsolved);
-    if (unsolved !== undefined) this.unsolvedAlarm.value = unsolved;
+    if (own) this.unsolvedAlarm.value = own.unsolved;
   }
 
-  /** One counts reply as a record, or nothing when the read failed or the reply is no record. */
-  private async readCounts(via: Reader, id?: Id): Promise<Record<string, unknown> | undefined> {
+  /** The counts over all systems, or of one; nothing when the read failed. */
+  private readCounts(via: Reader, id?: Id): Promise<AlarmCounts | undefined> {
     const { ActiveAlarmProvider } = scopedProviders(this.backend, via);
-    const reply: unknown = await via.read(
+    return via.read(
       id === undefined ? ActiveAlarmProvider.isActiveAlarm() : ActiveAlarmProvider.isActiveAlarm({ id }),
       'frame: alarm counts',
     );
-    return isObject(reply) ? reply : undefined;
   }
 
-  /** The device faults; a failed or unreadable reply leaves the last count. */
+  /** The device faults; a failed read leaves the last count. */
   async checkDeviceStatuses(via: Reader = this.scope): Promise<void> {
-    const reply: unknown = await via.read(
+    const check = await via.read(
       scopedProviders(this.backend, via).DeviceProvider.checkDeviceStatuses(),
       'frame: device faults',
     );
-    const count = isObject(reply) ? countOf(reply.problematicDevicesCount) : undefined;
-    if (count !== undefined) this.problematicDevicesCount.value = count;
+    if (check) this.problematicDevicesCount.value = check.problematicDevicesCount;
   }
 
-  /** The panel's connection values; a failed or unreadable reply leaves the last ones. */
+  /** The panel's connection values; a failed read leaves the last ones. */
   async readPanel(via: Reader = this.scope): Promise<void> {
     const deviceId = this.panelState.panelId.peek();
     if (deviceId === undefined) {
@@ -208,12 +182,11 @@ export class FrameReads {
       if (this.servesSystem()) this.readDevices();
       return;
     }
-    const reply: unknown = await via.read(
+    const panel = await via.read(
       scopedProviders(this.backend, via).DeviceProvider.item({ deviceId }),
       'frame: panel',
     );
-    if (!isObject(reply)) return;
-    const panel = reply as unknown as Device;
+    if (!panel) return;
     batch(() => {
       this.panel.value = panel;
       this.panelState.takePanelPoll(panel);

@@ -128,6 +128,8 @@ describe.each<[string, Decoder<unknown>, Case[]]>([
         { id: 5, actions: ['CANCEL'] },
       ],
       ['no id', { name: 'Plug' }, undefined],
+      ['an empty record', {}, undefined],
+      ['a list', [{ id: 5 }], undefined],
     ],
   ],
   [
@@ -232,6 +234,8 @@ describe.each<[string, Decoder<unknown>, Case[]]>([
       ['one count missing', { unsolved: 1 }, undefined],
       ['a count given as text', { unsolved: '1', unverified: 0 }, undefined],
       ['a negative count', { unsolved: -1, unverified: 0 }, undefined],
+      ['a count of null', { unsolved: 2, unverified: null }, undefined],
+      ['a list', [], undefined],
     ],
   ],
   [
@@ -253,6 +257,9 @@ describe.each<[string, Decoder<unknown>, Case[]]>([
     [
       ['good', { problematicDevicesCount: 2 }, { problematicDevicesCount: 2 }],
       ['no count', {}, undefined],
+      ['a count given as text', { problematicDevicesCount: '4' }, undefined],
+      ['a count that is no whole number', { problematicDevicesCount: 1.5 }, undefined],
+      ['a list', [], undefined],
     ],
   ],
   [
