@@ -7,6 +7,7 @@ import { t } from '../../i18n';
 import type { ArmingState, System } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { aPanelState, publishPanel } from '../../services/panel-state-fixture';
+import type { PermissionService } from '../../services/permission-service';
 import type { SystemSelectorService } from '../../services/system-selector-service';
 import type { WebSocketService } from '../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../testing';
@@ -56,6 +57,10 @@ function renderTile(options: { system?: System; state?: string; check?: string; 
     // No session has ended before: nothing to restore or report.
     session: {} as Partial<SessionService> as SessionService,
     serviceStatus,
+    // Who changed the state is read from the history, which this user may not see here.
+    permissions: {
+      hasEventHistoryViewPermission: () => false,
+    } as Partial<PermissionService> as PermissionService,
   });
   render(
     <AppContext.Provider value={services}>

@@ -16,6 +16,7 @@ import {
 import type { ArmButtonState } from './arm-status-buttons';
 import type { ArmCommandName } from './arm-status-constant';
 import { ArmStatusController } from './arm-status-controller';
+import { ArmingChangeLine } from './arming-change-line';
 import './arm-status-tile.css';
 import { scopedProviders } from '../../providers';
 
@@ -128,6 +129,7 @@ export function ArmStatusTile({ tile }: { tile: Tile }) {
         {wordsIcon && <Icon icon={wordsIcon} size={20} class="arm-status-state-icon" />}
         <span>{wordsKey ? text(wordsKey) : ''}</span>
       </p>
+      <ArmingChangeLine status={controller.status} />
       <ConfirmedMark at={controller.mark.asOf.value} />
       <CommandNoticeLine notice={controller.notice} />
       {controller.showConnectionProblem.value ? (

@@ -22,6 +22,7 @@ import type { Analytics } from '../../../services/analytics';
 import type { DialogService } from '../../../services/dialog-service';
 import type { NotificationProvider } from '../../../services/notification-provider';
 import type { SessionService } from '../../../services/session';
+import type { PermissionService } from '../../../services/permission-service';
 import type { SystemSelectorService } from '../../../services/system-selector-service';
 import type { WebSocketService } from '../../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../../testing';
@@ -133,6 +134,10 @@ export function fakeDashboardServices(
     session: {} as Partial<SessionService> as SessionService,
     // The service answers: the tiles mark nothing.
     serviceStatus: new ServiceStatus(),
+    // The arming tile's line of who changed the state needs the history, not granted here.
+    permissions: {
+      hasEventHistoryViewPermission: () => false,
+    } as Partial<PermissionService> as PermissionService,
   });
   return {
     ...services,
