@@ -96,8 +96,7 @@ export class PermissionService {
   }
 
   hasPermission(group: PermissionGroup, permission: number, systemId?: Id): boolean {
-    const list: unknown = this.getPermissions(systemId)?.[group];
-    return Array.isArray(list) && list.includes(permission);
+    return this.getPermissions(systemId)?.[group].includes(permission) ?? false;
   }
 
   /** Forgets every set and the time of the last refresh (at logout). */

@@ -190,10 +190,9 @@ export class DashboardController {
     }
     this.retry.succeeded();
     this.failing.succeeded();
-    const list = Array.isArray(tiles) ? tiles : [];
     batch(() => {
-      this.leftOut.value = leftOutOf(list);
-      this.tiles.value = uniqueTiles(list);
+      this.leftOut.value = leftOutOf(tiles);
+      this.tiles.value = uniqueTiles(tiles);
       this.generation.value++;
       this.loading.value = false;
     });
@@ -302,8 +301,8 @@ export class DashboardController {
   }
 
   /** A save's reply body, if any, replaces the tile; unless a read has replaced the list meanwhile. */
-  private takeReply(generation: number, id: Id, reply: unknown): void {
-    if (generation !== this.generation.value || this.scope.disposed || !isTileRecord(reply)) return;
+  private takeReply(generation: number, id: Id, reply: Tile | undefined): void {
+    if (generation !== this.generation.value || this.scope.disposed || reply === undefined) return;
     this.tiles.value = this.tiles.value.map((tile) => (tile.id === id ? reply : tile));
   }
 }
@@ -322,15 +321,4 @@ function uniqueTiles(tiles: readonly Tile[]): Tile[] {
   if (unique.length < tiles.length)
     logger.info('dashboard: tiles with a repeated id left out', tiles.length - unique.length);
   return unique;
-}
-
-function isTileRecord(value: unknown): value is Tile {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    typeof (value as Tile).row === 'number' &&
-    typeof (value as Tile).visible === 'boolean'
-  );
 }
