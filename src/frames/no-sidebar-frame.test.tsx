@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionService } from '../services/session';
 import { fakeServices } from '../testing';
 import { AppContext } from '../ui/app-context';
 import NoSidebarFrame from './no-sidebar-frame';
@@ -17,9 +16,7 @@ describe('NoSidebarFrame', () => {
   it('shows the screen between the logo and the footer, and its logout only ends the session', async () => {
     const session = { logout: vi.fn(async () => undefined) };
     render(
-      <AppContext.Provider
-        value={fakeServices({ session: session as Partial<SessionService> as SessionService })}
-      >
+      <AppContext.Provider value={fakeServices({ session: session })}>
         <NoSidebarFrame>
           <p>screen</p>
         </NoSidebarFrame>

@@ -1,20 +1,37 @@
 import type { EventBus } from '../core/event-bus';
+import type { Platform } from '../platform/types';
 import type { Providers } from '../providers';
 import type { AppServices } from '../ui/app-context';
 
+/** A platform with the facilities a test gives, each with only the members it uses. */
+export type GivenPlatform = {
+  [F in keyof Platform]?: Platform[F] extends object ? Partial<Platform[F]> : Platform[F];
+};
+
+/** What a test may give `fakeServices`: any of the services, each with only the members it uses. */
+export type GivenServices = {
+  [K in keyof AppServices]?: K extends 'platform' ? GivenPlatform : Partial<AppServices[K]>;
+};
+
 /**
- * A typed `AppServices` holding only what a test gives: touching any other member throws an error
- * that names it, so a test states exactly what the code under test uses.
+ * A typed `AppServices` holding only what a test gives, and of each service only the members given:
+ * touching any other service or member throws an error that names it, so a test states exactly what
+ * the code under test uses, and needs no cast to hand over a service it fakes in part. A service
+ * given as a real instance (a class's object, a function) is handed over as it is: it is whole. So
+ * is the platform: a facility it lacks (biometrics in a browser) is absent, as on a real one.
  */
-export function fakeServices(given: Partial<AppServices>): AppServices {
-  return new Proxy(given as AppServices, {
-    get(target, name, receiver) {
-      if (typeof name === 'symbol' || name in target) return Reflect.get(target, name, receiver) as unknown;
-      // Promise resolution and Testing Library probe `then` and friends: they are simply absent.
-      if (name === 'then' || name === 'toJSON') return undefined;
-      throw new Error(`fakeServices: the test gave no "${name}"`);
-    },
-  });
+export function fakeServices(given: GivenServices): AppServices {
+  const services: Record<string, unknown> = {};
+  for (const [name, service] of Object.entries(given))
+    services[name] =
+      name !== 'platform' && isPlainObject(service) ? strict(service, `fakeServices.${name}`) : service;
+  return strict(services as unknown as AppServices, 'fakeServices');
+}
+
+function isPlainObject(value: unknown): value is object {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /**

@@ -4,13 +4,9 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { Contact, Id, System } from '../../providers/records';
 import { DialogService } from '../../services/dialog-service';
-import type { Analytics } from '../../services/analytics';
-import type { PermissionService } from '../../services/permission-service';
-import type { SystemSelectorService } from '../../services/system-selector-service';
 import type { Providers } from '../../providers';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
-import type { SessionService } from '../../services/session';
 import { ConfirmDialog } from '../../ui/confirm-dialog';
 import { DialogHost } from '../../ui/dialog-host';
 import {
@@ -51,15 +47,15 @@ function renderPage(options: { membershipType?: string; manage?: boolean; contac
     providers: fakeProviders({ ContactProvider }),
     systemSelector: {
       getCurrentSystem: () => system,
-    } as Partial<SystemSelectorService> as SystemSelectorService,
+    },
     permissions: {
       hasContactsManagePermission: () => options.manage ?? true,
-    } as Partial<PermissionService> as PermissionService,
+    },
     bus: new EventBus<AppEvents>(),
-    analytics: { view: vi.fn(), contact: vi.fn() } as Partial<Analytics> as Analytics,
+    analytics: { view: vi.fn(), contact: vi.fn() },
     dialogs,
     // No session has ended before: nothing to restore or report.
-    session: {} as Partial<SessionService> as SessionService,
+    session: { end: undefined },
   });
   const view = render(
     <AppContext.Provider value={services}>

@@ -5,12 +5,7 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { HistoryEvent } from '../../providers/records';
 import { DialogService } from '../../services/dialog-service';
-import type { Navigation } from '../../core/navigation';
 import type { Platform } from '../../platform/types';
-import type { Analytics } from '../../services/analytics';
-import type { NotificationProvider } from '../../services/notification-provider';
-import type { PermissionService } from '../../services/permission-service';
-import type { ScreenService } from '../../services/screen-service';
 import { fakeProviders, fakeServices } from '../../testing';
 import { aWrite } from '../../testing/operations';
 import { AppContext } from '../../ui/app-context';
@@ -61,13 +56,13 @@ async function renderPage({ reply, mediaPermission = true, state = 'eventHistory
   const appServices = fakeServices({
     providers: fakeProviders(services.providers),
     bus: services.bus,
-    navigation: services.navigation as Partial<Navigation> as Navigation,
-    analytics: services.analytics as Partial<Analytics> as Analytics,
-    permissions: services.permissions as Partial<PermissionService> as PermissionService,
-    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    navigation: services.navigation,
+    analytics: services.analytics,
+    permissions: services.permissions,
+    notifications: services.notifications,
     dialogs,
     platform: services.platform as unknown as Platform,
-    screen: services.screen as Partial<ScreenService> as ScreenService,
+    screen: services.screen,
   });
   render(
     <AppContext.Provider value={appServices}>

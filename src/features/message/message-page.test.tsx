@@ -1,8 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Analytics } from '../../services/analytics';
-import type { SystemSelectorService } from '../../services/system-selector-service';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import MessagePage from './message-page';
@@ -19,8 +17,8 @@ describe('MessagePage', () => {
           markMessageAsRead,
         },
       }),
-      systemSelector: { selectSystem } as Partial<SystemSelectorService> as SystemSelectorService,
-      analytics: { view: () => undefined } as Partial<Analytics> as Analytics,
+      systemSelector: { selectSystem },
+      analytics: { view: () => undefined },
     });
     render(
       <AppContext.Provider value={services}>

@@ -3,11 +3,6 @@ import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { Device, Id, Preset } from '../../providers/records';
-import type { KeyValueStore } from '../../core/key-value-store';
-import type { Navigation } from '../../core/navigation';
-import type { Analytics } from '../../services/analytics';
-import type { DialogService } from '../../services/dialog-service';
-import type { NotificationProvider } from '../../services/notification-provider';
 import { fakeProviders, fakeServices } from '../../testing';
 import { aWrite } from '../../testing/operations';
 import { AppContext } from '../../ui/app-context';
@@ -49,11 +44,11 @@ export function presetServices() {
   const appServices = fakeServices({
     bus: services.bus,
     providers: fakeProviders(providers),
-    store: services.store as Partial<KeyValueStore> as KeyValueStore,
-    navigation: services.navigation as Partial<Navigation> as Navigation,
-    analytics: services.analytics as Partial<Analytics> as Analytics,
-    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
-    dialogs: services.dialogs as Partial<DialogService> as DialogService,
+    store: services.store,
+    navigation: services.navigation,
+    analytics: services.analytics,
+    notifications: services.notifications,
+    dialogs: services.dialogs,
   });
   return {
     ...services,

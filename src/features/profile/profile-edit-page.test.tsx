@@ -2,20 +2,15 @@ import { signal } from '@preact/signals';
 import { render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigation } from '../../core/navigation';
 import { HttpFailure } from '../../http/http-failure';
 import { completeCatalogue } from '../../i18n';
 import type { Params } from '../../providers';
 import type { Profile, TokenRequest, ValidationRequest } from '../../providers/records';
-import type { Analytics } from '../../services/analytics';
 import { DialogService } from '../../services/dialog-service';
-import type { LanguageService } from '../../services/language-service';
-import type { NotificationProvider } from '../../services/notification-provider';
 import { fakeProviders, fakeServices } from '../../testing';
 import { aWrite } from '../../testing/operations';
 import { settleView } from '../../testing/view';
 import { AppContext } from '../../ui/app-context';
-import type { SessionService } from '../../services/session';
 import { DialogHost } from '../../ui/dialog-host';
 import { EMAIL_CHECK_DELAY_MS } from './profile-edit-controller';
 import ProfileEditPage from './profile-edit-page';
@@ -49,13 +44,13 @@ function renderEdit(profile: Profile = aProfile()) {
   // The screen takes only these members of each service.
   const app = fakeServices({
     providers: fakeProviders({ ProfileProvider }),
-    analytics: services.analytics as Partial<Analytics> as Analytics,
-    navigation: services.navigation as Partial<Navigation> as Navigation,
-    languageService: services.languageService as Partial<LanguageService> as LanguageService,
-    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    analytics: services.analytics,
+    navigation: services.navigation,
+    languageService: services.languageService,
+    notifications: services.notifications,
     dialogs,
     // No session has ended before: nothing to restore or report.
-    session: {} as Partial<SessionService> as SessionService,
+    session: { end: undefined },
   });
   render(
     <AppContext.Provider value={app}>

@@ -2,10 +2,7 @@ import { signal } from '@preact/signals';
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { switchLanguage } from '../../i18n';
-import type { Navigation } from '../../core/navigation';
-import type { Analytics } from '../../services/analytics';
 import type { Profile } from '../../providers/records';
-import type { Platform } from '../../platform/types';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import { aProfile } from './profile-fixture';
@@ -26,13 +23,13 @@ function renderProfile(profile: Profile) {
         })),
       },
     }),
-    analytics: { view: vi.fn() } as Partial<Analytics> as Analytics,
+    analytics: { view: vi.fn() },
     // A browser: the quick unlock's switch exists on phones only.
-    platform: { name: 'browser' } as Partial<Platform> as Platform,
+    platform: { name: 'browser' },
     navigation: {
       currentName: signal('profileWithoutLeftMenu'),
       go: vi.fn(),
-    } as Partial<Navigation> as Navigation,
+    },
   });
   const view = render(
     <AppContext.Provider value={services}>

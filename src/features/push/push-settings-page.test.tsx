@@ -2,11 +2,8 @@ import { signal } from '@preact/signals';
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { completeCatalogue } from '../../i18n';
-import type { Navigation } from '../../core/navigation';
 import type { KeyValueStore } from '../../core/key-value-store';
 import type { StorageKey } from '../../core/storage-keys';
-import type { Platform } from '../../platform/types';
-import type { NotificationProvider } from '../../services/notification-provider';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import PushSettingsPage from './push-settings-page';
@@ -26,14 +23,14 @@ function renderPage(push = false) {
     save: vi.fn(async () => undefined),
   };
   const services = fakeServices({
-    platform: { push: { available: push } } as Partial<Platform> as Platform,
+    platform: { push: { available: push } },
     store,
     providers: fakeProviders({ PushSettingsProvider }),
-    navigation: { go: vi.fn(), currentName: signal('pushSettings') } as Partial<Navigation> as Navigation,
+    navigation: { go: vi.fn(), currentName: signal('pushSettings') },
     notifications: {
       showInfo: vi.fn(),
       showError: vi.fn(),
-    } as Partial<NotificationProvider> as NotificationProvider,
+    },
   });
   render(
     <AppContext.Provider value={services}>

@@ -1,11 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../../core/key-value-store';
-import type { Navigation } from '../../core/navigation';
-import type { Analytics } from '../../services/analytics';
-import type { NotificationProvider } from '../../services/notification-provider';
-import type { PermissionService } from '../../services/permission-service';
-import type { SystemSelectorService } from '../../services/system-selector-service';
 import { ServiceStatus } from '../../services/service-status';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
@@ -35,12 +29,12 @@ function renderPage(options: SelectorOptions, prepare?: (selector: ReturnType<ty
   const serviceStatus = new ServiceStatus();
   const services = fakeServices({
     providers: fakeProviders(selector.backend),
-    systemSelector: selector.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
-    permissions: selector.permissions as Partial<PermissionService> as PermissionService,
-    navigation: selector.navigation as Partial<Navigation> as Navigation,
-    store: selector.store as Partial<KeyValueStore> as KeyValueStore,
-    analytics: selector.analytics as Partial<Analytics> as Analytics,
-    notifications: selector.notifications as Partial<NotificationProvider> as NotificationProvider,
+    systemSelector: selector.systemSelector,
+    permissions: selector.permissions,
+    navigation: selector.navigation,
+    store: selector.store,
+    analytics: selector.analytics,
+    notifications: selector.notifications,
     bus: selector.bus,
     serviceStatus,
   });

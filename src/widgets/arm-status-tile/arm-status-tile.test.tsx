@@ -7,13 +7,10 @@ import { t } from '../../i18n';
 import type { ArmingState, System } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import { aPanelState, publishPanel } from '../../services/panel-state-fixture';
-import type { PermissionService } from '../../services/permission-service';
 import type { SystemSelectorService } from '../../services/system-selector-service';
-import type { WebSocketService } from '../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../testing';
 import { settleView as settle } from '../../testing/view';
 import { AppContext } from '../../ui/app-context';
-import type { SessionService } from '../../services/session';
 import { HttpFailure } from '../../http/http-failure';
 import { ServiceStatus } from '../../services/service-status';
 import { ArmStatusTile } from './arm-status-tile';
@@ -50,17 +47,17 @@ function renderTile(options: { system?: System; state?: string; check?: string; 
     bus,
     webSocket: {
       connected: signal(options.connected ?? true),
-    } as Partial<WebSocketService> as WebSocketService,
+    },
     panelState,
     systemSelector: systemSelector as SystemSelectorService,
     analytics: analytics as Analytics,
     // No session has ended before: nothing to restore or report.
-    session: {} as Partial<SessionService> as SessionService,
+    session: { end: undefined },
     serviceStatus,
     // Who changed the state is read from the history, which this user may not see here.
     permissions: {
       hasEventHistoryViewPermission: () => false,
-    } as Partial<PermissionService> as PermissionService,
+    },
   });
   render(
     <AppContext.Provider value={services}>

@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settleView as settle } from '../../testing/view';
 import type { Device, Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
-import type { Navigation } from '../../core/navigation';
-import type { Analytics } from '../../services/analytics';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import { aFailure, aMedia, deferred } from './camera-fixture';
@@ -43,8 +41,8 @@ function renderTile(
   const services = fakeServices({
     providers: fakeProviders(providers),
     panelState,
-    navigation: navigation as Partial<Navigation> as Navigation,
-    analytics: { videoCaptured: vi.fn() } as Partial<Analytics> as Analytics,
+    navigation: navigation,
+    analytics: { videoCaptured: vi.fn() },
   });
   const tile: Tile = { id: 3, type: options.type ?? 'CAMERA', row: 1, visible: true, pciDeviceId: 106 };
   render(

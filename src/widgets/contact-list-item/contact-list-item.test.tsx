@@ -5,10 +5,7 @@ import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { Contact } from '../../providers/records';
 import { AppContext } from '../../ui/app-context';
-import type { SessionService } from '../../services/session';
-import type { Analytics } from '../../services/analytics';
 import { DialogService } from '../../services/dialog-service';
-import type { PermissionService } from '../../services/permission-service';
 import { fakeProviders, fakeServices } from '../../testing';
 import { aContact, anOwner, friend, neighbor } from './contact-fixture';
 import { displayName, personIconTone } from './contact-list-constant';
@@ -21,13 +18,13 @@ function renderRow(contact: Contact, manage = true) {
   const services = fakeServices({
     permissions: {
       hasContactsManagePermission: () => grants.value,
-    } as Partial<PermissionService> as PermissionService,
+    },
     bus,
     dialogs: new DialogService(() => null),
-    analytics: { contact: vi.fn() } as Partial<Analytics> as Analytics,
+    analytics: { contact: vi.fn() },
     providers: fakeProviders({ ContactProvider: { remove: vi.fn() } }),
     // No session has ended before: nothing to restore or report.
-    session: {} as Partial<SessionService> as SessionService,
+    session: { end: undefined },
   });
   const view = render(
     <AppContext.Provider value={services}>

@@ -3,8 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
 import type { HistoryEvent } from '../../providers/records';
-import type { DialogService } from '../../services/dialog-service';
-import type { NotificationProvider } from '../../services/notification-provider';
 import { fakeProviders, fakeServices } from '../../testing';
 import { aWrite } from '../../testing/operations';
 import { AppContext } from '../../ui/app-context';
@@ -32,8 +30,8 @@ function renderRow(event: HistoryEvent, now?: number) {
   const onOpenDetails = vi.fn();
   const appServices = fakeServices({
     providers: fakeProviders(services.providers),
-    dialogs: services.dialogs as Partial<DialogService> as DialogService,
-    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
+    dialogs: services.dialogs,
+    notifications: services.notifications,
     bus: services.bus,
   });
   render(

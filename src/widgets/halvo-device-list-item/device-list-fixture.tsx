@@ -2,10 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../../services/app-events';
-import type { Navigation } from '../../core/navigation';
-import type { Platform } from '../../platform/types';
+import type { PlatformName } from '../../platform/types';
 import type { Device, DeviceCommand, DeviceRename, DeviceStatus, Id, Preset } from '../../providers/records';
-import type { Analytics } from '../../services/analytics';
 import { PanelState } from '../../services/panel-state';
 import { fakeProviders, fakeServices } from '../../testing';
 import { aWrite } from '../../testing/operations';
@@ -16,7 +14,7 @@ import { publishPanel } from '../../services/panel-state-fixture';
 // test sets `state.devices` (what the list answers) and `state.applianceStates` (what a status read
 // answers, by device id).
 
-export function deviceListServices(options: { platform?: string; systemType?: string } = {}) {
+export function deviceListServices(options: { platform?: PlatformName; systemType?: string } = {}) {
   const state = {
     devices: [] as Device[],
     applianceStates: {} as Record<string, string>,
@@ -49,7 +47,7 @@ export function deviceListServices(options: { platform?: string; systemType?: st
   const services = {
     bus: new EventBus<AppEvents>(),
     providers,
-    platform: { name: options.platform ?? 'browser' },
+    platform: { name: options.platform ?? ('browser' as const) },
     navigation: { go: vi.fn() },
     analytics: { view: vi.fn() },
     panelState,
@@ -57,9 +55,9 @@ export function deviceListServices(options: { platform?: string; systemType?: st
   const appServices = fakeServices({
     bus: services.bus,
     providers: fakeProviders(providers),
-    platform: services.platform as Partial<Platform> as Platform,
-    navigation: services.navigation as Partial<Navigation> as Navigation,
-    analytics: services.analytics as Partial<Analytics> as Analytics,
+    platform: services.platform,
+    navigation: services.navigation,
+    analytics: services.analytics,
     panelState,
   });
   return {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, PlatformName } from '../../platform/types';
-import type { ScreenService } from '../../services/screen-service';
 import { fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import { transparentPoster } from '../../ui/transparent-poster';
@@ -12,7 +11,7 @@ function renderClip(props: HalvoVideoProps, platform: PlatformName = 'Android', 
   const screenService = { lockToPortrait: vi.fn(), unlock: vi.fn() };
   const services = fakeServices({
     platform: { device: { info: () => ({ platform, osVersion }) } } as Platform,
-    screen: screenService as Partial<ScreenService> as ScreenService,
+    screen: screenService,
   });
   const view = render(
     <AppContext.Provider value={services}>

@@ -1,12 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settleView as settle } from '../../testing/view';
-import type { Navigation } from '../../core/navigation';
 import type { Platform, PlatformName } from '../../platform/types';
 import type { Media, Tile } from '../../providers/records';
 import { PanelState } from '../../services/panel-state';
-import type { Analytics } from '../../services/analytics';
-import type { ScreenService } from '../../services/screen-service';
 import { fakeProviders, fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import { aFailure, aMedia } from '../camera-tile/camera-fixture';
@@ -35,9 +32,9 @@ function renderTile(
   const services = fakeServices({
     providers: fakeProviders(providers),
     panelState: new PanelState(),
-    navigation: navigation as Partial<Navigation> as Navigation,
-    screen: screenService as Partial<ScreenService> as ScreenService,
-    analytics: { videoCaptured: vi.fn(), streamPlayed: vi.fn() } as Partial<Analytics> as Analytics,
+    navigation: navigation,
+    screen: screenService,
+    analytics: { videoCaptured: vi.fn(), streamPlayed: vi.fn() },
     platform: {
       name: platform,
       device: {

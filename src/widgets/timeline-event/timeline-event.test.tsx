@@ -2,7 +2,6 @@ import { render, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { TimelineEvent } from '../../providers/records';
 import type { Platform } from '../../platform/types';
-import type { ScreenService } from '../../services/screen-service';
 import { fakeServices } from '../../testing';
 import { AppContext } from '../../ui/app-context';
 import { TimelineEventEntry } from './timeline-event';
@@ -10,7 +9,7 @@ import { TimelineEventEntry } from './timeline-event';
 // An entry's clip reads only the phone's platform and version, and frees or locks the orientation.
 const services = fakeServices({
   platform: { device: { info: () => ({ platform: 'Android', osVersion: '14' }) } } as Platform,
-  screen: { lockToPortrait: vi.fn(), unlock: vi.fn() } as Partial<ScreenService> as ScreenService,
+  screen: { lockToPortrait: vi.fn(), unlock: vi.fn() },
 });
 
 function anEvent(overrides: Partial<TimelineEvent> = {}): TimelineEvent {

@@ -6,12 +6,7 @@ import type { AppEvents } from '../../../services/app-events';
 import type { AlarmReport, EventGroup, Id, System, TimelineEvent } from '../../../providers/records';
 import { DialogService } from '../../../services/dialog-service';
 import { ServiceStatus } from '../../../services/service-status';
-import type { Navigation } from '../../../core/navigation';
 import type { Platform } from '../../../platform/types';
-import type { Analytics } from '../../../services/analytics';
-import type { PermissionService } from '../../../services/permission-service';
-import type { ScreenService } from '../../../services/screen-service';
-import type { SystemSelectorService } from '../../../services/system-selector-service';
 import { HOME } from './alarm-fixture';
 import { fakeProviders, fakeServices } from '../../../testing';
 import { aWrite } from '../../../testing/operations';
@@ -69,13 +64,13 @@ export function fakeAlarmServices(initial: Partial<AlarmBackendState> = {}) {
   const appServices = fakeServices({
     bus: services.bus,
     providers: fakeProviders(providers),
-    permissions: services.permissions as Partial<PermissionService> as PermissionService,
-    navigation: services.navigation as Partial<Navigation> as Navigation,
-    analytics: services.analytics as Partial<Analytics> as Analytics,
+    permissions: services.permissions,
+    navigation: services.navigation,
+    analytics: services.analytics,
     dialogs,
     platform: services.platform as unknown as Platform,
-    screen: services.screen as Partial<ScreenService> as ScreenService,
-    systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+    screen: services.screen,
+    systemSelector: services.systemSelector,
     serviceStatus: services.serviceStatus,
   });
   return {

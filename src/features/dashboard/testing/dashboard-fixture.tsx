@@ -17,14 +17,6 @@ import type {
 } from '../../../providers/records';
 import { PanelState } from '../../../services/panel-state';
 import { ServiceStatus } from '../../../services/service-status';
-import type { Platform } from '../../../platform/types';
-import type { Analytics } from '../../../services/analytics';
-import type { DialogService } from '../../../services/dialog-service';
-import type { NotificationProvider } from '../../../services/notification-provider';
-import type { SessionService } from '../../../services/session';
-import type { PermissionService } from '../../../services/permission-service';
-import type { SystemSelectorService } from '../../../services/system-selector-service';
-import type { WebSocketService } from '../../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../../testing';
 import { aWrite } from '../../../testing/operations';
 import { AppContext } from '../../../ui/app-context';
@@ -123,21 +115,21 @@ export function fakeDashboardServices(
   const appServices = fakeServices({
     bus,
     providers: fakeProviders(providers),
-    platform: services.platform as Partial<Platform> as Platform,
-    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
-    dialogs: services.dialogs as Partial<DialogService> as DialogService,
-    analytics: services.analytics as Partial<Analytics> as Analytics,
-    webSocket: webSocket as Partial<WebSocketService> as WebSocketService,
+    platform: services.platform,
+    notifications: services.notifications,
+    dialogs: services.dialogs,
+    analytics: services.analytics,
+    webSocket,
     panelState,
-    systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+    systemSelector: services.systemSelector,
     // No session has ended before: the arming tile has nothing to report.
-    session: {} as Partial<SessionService> as SessionService,
+    session: { end: undefined },
     // The service answers: the tiles mark nothing.
     serviceStatus: new ServiceStatus(),
     // The arming tile's line of who changed the state needs the history, not granted here.
     permissions: {
       hasEventHistoryViewPermission: () => false,
-    } as Partial<PermissionService> as PermissionService,
+    },
   });
   return {
     ...services,

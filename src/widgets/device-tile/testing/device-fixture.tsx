@@ -9,7 +9,6 @@ import type { Device, DeviceCommand, DeviceStatus, Id, PgmCommand } from '../../
 import { PanelState } from '../../../services/panel-state';
 import type { StreamMessage } from '../../../services/websocket-service';
 import { aWrite, fakeProviders, fakeServices } from '../../../testing';
-import type { Analytics } from '../../../services/analytics';
 import type { WebSocketService } from '../../../services/websocket-service';
 import { AppContext } from '../../../ui/app-context';
 import { publishPanel } from '../../../services/panel-state-fixture';
@@ -88,7 +87,7 @@ export function fakeDeviceServices(
     bus,
     webSocket: webSocket as WebSocketService,
     panelState,
-    analytics: analytics as Partial<Analytics> as Analytics,
+    analytics: analytics,
     serviceStatus,
   });
   return {
