@@ -1,10 +1,11 @@
 import type { ReadonlySignal } from '@preact/signals';
-import type { ComponentType } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { loaded, once, type Once } from '../core/once';
 import type { FrameProps } from '../frames/frame-props';
 import { PrivacyCover } from '../frames/privacy-cover';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
+import { AppContext, ClientContext, type AppServices, type Client } from '../ui/app-context';
 import { Spinner } from '../ui/spinner';
 import { useLoaded } from '../ui/use-loaded';
 import { loggedInFrames, type LoggedInViews } from './logged-in-views';
@@ -91,6 +92,35 @@ function ShownScreen({
     <Frame key={state.frame}>
       <Page key={pageKey} params={params} childName={state.parent ? state.name : undefined} />
     </Frame>
+  );
+}
+
+/**
+ * The whole client on screen: the view area inside the client's context and, once the session's
+ * services are in, the context of every service. The first screen and the start render it alike, so
+ * the first screen's login keeps its instance (and what the user typed) when the start renders it
+ * again with the navigator; `children` are the hosts the start adds (dialogs, toasts).
+ */
+export function ClientView({
+  client,
+  app,
+  navigator,
+  views,
+  children,
+}: {
+  client: Client;
+  app?: ReadonlySignal<AppServices | null>;
+  navigator: { current: ReadonlySignal<ShownView | undefined> };
+  views?: Pick<LoggedInViews, 'hidden' | 'rendered'>;
+  children?: ComponentChildren;
+}) {
+  return (
+    <ClientContext.Provider value={client}>
+      <AppContext.Provider value={app?.value ?? null}>
+        <AppView navigator={navigator} {...(views ? { views } : {})} />
+        {children}
+      </AppContext.Provider>
+    </ClientContext.Provider>
   );
 }
 

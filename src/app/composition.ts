@@ -1,48 +1,39 @@
+import { logger } from '../core/logger';
+import { once } from '../core/once';
 import { AlarmNotices } from '../services/alarm-notices';
 import { AlarmOpening, OpenAlarmOnTapSetting } from '../services/alarm-opening';
 import { Analytics } from '../services/analytics';
 import { ServiceStatus } from '../services/service-status';
 import { FeedbackService } from '../services/feedback-service';
 import { ScreenService } from '../services/screen-service';
-import type { AppServices } from '../ui/app-context';
-// --- backend access: imports ---
+import type { StartServices } from '../ui/app-context';
 import { HttpClient } from '../http/http-client';
 import { createProviders } from '../providers/create-providers';
 import { DialogService } from '../services/dialog-service';
 import { NotificationProvider } from '../services/notification-provider';
 import { ConfirmDialogLater } from '../ui/lazy-dialog-host';
-// --- session: imports ---
 import { PushProvider } from '../services/push-provider';
 import { SessionService } from '../services/session';
 import { SessionEnd } from '../services/session-end';
 import { AppActivity } from './app-activity';
 import { config } from './config';
-import type { SessionServices } from './session-composition';
-import { LaterServices, standIn } from './session-services';
 import type { SessionViews } from '../services/session';
 import type { Navigator } from './navigator';
+import { sessionEntry } from './session-entry';
 import { findState } from './states';
 
-/** The services of the start, and the session's services that come later. */
-export interface Composition {
-  services: AppServices;
-  /** Loads the session's services (once); the logged-in screens wait for it before they show. */
-  session: LaterServices<SessionServices>;
-}
-
 /**
- * The composition root: creates every long-lived service once, in dependency order, and hands the
- * whole set to the views. Each area adds its services in its own section. What the screens reached
- * without a session use is built at once; the services only a session uses
- * (`./session-composition.ts`) are built when the first logged-in screen or a login needs them, so
- * the login screen's first download does not carry them. Until then their fields hold stand-ins
- * that answer as the services would with nothing loaded yet, or wait for them.
+ * The composition root: creates every long-lived service once, in dependency order. Each area adds
+ * its services in its own section. What the screens reached without a session use is built at once;
+ * the services only a session uses (`./session-composition.ts`) are built when the first logged-in
+ * screen or a login needs them (`sessionServices`), so the login screen's first download does not
+ * carry them. What the start's own code asks of them before then goes through `sessionEntry`.
  */
 export function compose(
-  first: Pick<AppServices, 'platform' | 'store' | 'bus' | 'languageService'>,
+  first: Pick<StartServices, 'platform' | 'store' | 'bus' | 'languageService'>,
   navigator: Navigator,
   views?: SessionViews,
-): Composition {
+): StartServices {
   // The first screen made these: the language it shows in, and the bus the language service tells.
   const { platform, store, bus, languageService } = first;
   const analytics = new Analytics(platform.analytics, store);
@@ -88,39 +79,33 @@ export function compose(
       return state !== undefined && state.frame !== 'unAuthorised';
     },
   });
-  const later = new LaterServices<SessionServices>(() =>
-    import('./session-composition').then(({ composeSession }) =>
-      composeSession({
-        platform,
-        store,
-        bus,
-        providers,
-        navigation: navigator,
-        analytics,
-        activity,
-        serviceStatus,
-        sessionEnd,
-        alarmOpening,
+  const sessionServices = once(() =>
+    import('./session-composition')
+      .then(({ composeSession }) =>
+        composeSession({
+          platform,
+          store,
+          bus,
+          providers,
+          navigation: navigator,
+          analytics,
+          activity,
+          serviceStatus,
+          sessionEnd,
+          alarmOpening,
+        }),
+      )
+      .catch((error: unknown) => {
+        logger.error("the session's services could not be loaded", error);
+        throw error;
       }),
-    ),
   );
-  const permissions = standIn(later, 'permissions', {
-    // None loaded yet: the guard asks for a refresh, which loads the service.
-    getPermissions: () => undefined,
-    hasPermission: () => false,
-    refreshPermissions: (isForced) => later.ready().then((s) => s.permissions.refreshPermissions(isForced)),
-    clear: () => undefined,
-  });
-  const webSocket = standIn(later, 'webSocket', {
-    init: () => void later.ready().then((s) => s.webSocket.init()),
-    // No stream exists yet, so none reconnects.
-    sessionEnded: () => undefined,
-  });
+  const entry = sessionEntry(sessionServices);
+  const { permissions, webSocket, systemSelector } = entry;
   const pushProvider = new PushProvider(platform, providers);
   const session = new SessionService(providers, analytics, navigator, {
     permissions,
-    // Only called at a logout.
-    systemSelector: { clear: () => systemSelector.clear() },
+    systemSelector,
     // Ends the stream's own reconnecting until the next login.
     stream: webSocket,
     ...(views ? { views } : {}),
@@ -129,14 +114,6 @@ export function compose(
   });
 
   // --- system selection ---
-  const systemSelector = standIn(later, 'systemSelector', {
-    getCurrentSystem: () => undefined,
-    refreshCurrentSystem: () => later.ready().then((s) => s.systemSelector.refreshCurrentSystem()),
-    selectSystem: () => later.ready().then((s) => s.systemSelector.selectSystem()),
-    clear: () => undefined,
-  });
-  // The logged-in frames publish it; none shows before the session's services are in.
-  const panelState = standIn(later, 'panelState', {});
   // What the alarm banner has named and the user has seen, across the frames of a session.
   const alarmNotices = new AlarmNotices();
   // A tapped alarm notification opens its alarm when the user chose so on this phone; it waits for
@@ -156,11 +133,7 @@ export function compose(
   });
   pushProvider.onOpened((notification) => alarmOpening.notificationOpened(notification));
 
-  // --- dashboard ---
-
-  const services: AppServices = {
-    // The client has started once these exist.
-    started: { current: true, ready: () => Promise.resolve(true) },
+  return {
     bus,
     platform,
     store,
@@ -168,26 +141,19 @@ export function compose(
     analytics,
     screen,
     feedback,
-    // --- backend access: fields ---
+    // --- backend access ---
     providers,
     notifications,
     dialogs,
-    // --- languages: fields ---
+    // --- languages ---
     languageService,
-    // --- session: fields ---
-    permissions,
-    webSocket,
+    // --- session ---
     pushProvider,
     session,
-    // --- system selection: fields ---
-    systemSelector,
-    panelState,
+    sessionServices,
+    sessionEntry: entry,
+    // --- system selection ---
     alarmNotices,
     serviceStatus,
-    // --- dashboard: fields ---
   };
-  // Views created from now on get the services themselves; those created before keep stand-ins,
-  // which forward to them.
-  later.onLoaded((loaded) => Object.assign(services, loaded));
-  return { services, session: later };
 }

@@ -66,10 +66,10 @@ describe('the rest of the client, when its chunk cannot be fetched', () => {
   ])('%s', async (_case, failures, tries) => {
     let asked = 0;
     const rest = {
-      ready: vi.fn(() => (++asked <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({}))),
+      load: vi.fn(() => (++asked <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({}))),
     };
     startWithRetries(rest, [1000, 3000, 9000], window);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(rest.ready).toHaveBeenCalledTimes(tries);
+    expect(rest.load).toHaveBeenCalledTimes(tries);
   });
 });

@@ -1,29 +1,16 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { EventBus } from '../core/event-bus';
-import type { KeyValueStore } from '../core/key-value-store';
+import { once, type Once } from '../core/once';
+import { logger } from '../core/logger';
 import { createKeyValueStore, createPlatform } from '../platform';
-import type { Platform } from '../platform/types';
 import type { AppBus, AppEvents } from '../services/app-events';
 import { LanguageService } from '../services/language-service';
 import LoginPage from '../features/login/login-page';
-import { AppContext, type AppServices } from '../ui/app-context';
+import type { Client, StartServices } from '../ui/app-context';
 import '../ui/styles/index.css';
-import { windowAddressBar, type AddressBar } from './address-bar';
-import { AppView, type ShownView } from './app-view';
-import { LaterServices, standIn } from './session-services';
-
-/** What the first screen hands to the rest of the client when that starts (`./start.tsx`). */
-export interface FirstScreen {
-  address: AddressBar;
-  platform: Platform;
-  store: KeyValueStore;
-  bus: AppBus;
-  languageService: LanguageService;
-  /** The screen shown before the navigator has one (the login), or nothing. */
-  shown: ReadonlySignal<ShownView | undefined>;
-  root: HTMLElement;
-}
+import { windowAddressBar } from './address-bar';
+import { ClientView, type ShownView } from './app-view';
 
 /** The addresses that lead to the login: its own, and an empty one (the default route). */
 export function isLoginAddress(address: string): boolean {
@@ -49,42 +36,40 @@ export async function boot(root: HTMLElement | null = document.getElementById('a
   const bus: AppBus = new EventBus<AppEvents>();
   const shown = signal<ShownView | undefined>(undefined);
 
-  const rest: LaterServices<AppServices> = new LaterServices(
-    () =>
-      import('./start').then(({ start }) =>
-        start({ address, platform, store, bus, languageService, shown, root }),
-      ),
-    'the client could not start',
+  // The rest of the client is a chunk of its own; what the first screen's login waits for.
+  const started: Once<StartServices> = once(() =>
+    import('./start')
+      .then((rest) => rest.start({ address, client, shown, root }))
+      .catch((error: unknown) => {
+        logger.error('the client could not start', error);
+        throw error;
+      }),
   );
   const languageService = new LanguageService(
     platform,
     // Both are used only after a choice or a profile read, which the start has come before.
     {
       event: (...args) =>
-        void rest.ready().then(
+        void started.load().then(
           (services) => services.analytics.event(...args),
-          () => undefined, // logged by `rest`
+          () => undefined, // logged by `started`
         ),
     },
     store,
     bus,
-    { get: () => rest.ready().then((services) => services.providers.ProfileProvider.get()) },
+    { get: () => started.load().then((services) => services.providers.ProfileProvider.get()) },
   );
+  const client: Client = { first: { platform, store, bus, languageService }, started };
   // The first screen shows in the device's language: its texts are in before it renders.
   await languageService.init();
 
-  const startRest = (): void => startWithRetries(rest);
+  const startRest = (): void => startWithRetries(started);
   if (!isLoginAddress(address.read())) {
     startRest();
     return;
   }
   shown.value = { state: { name: 'login', frame: 'unAuthorised' }, params: {}, page: LoginPage };
-  render(
-    <AppContext.Provider value={firstServices(rest, { platform, store, bus, languageService })}>
-      <AppView navigator={{ current: shown }} />
-    </AppContext.Provider>,
-    root,
-  );
+  render(<ClientView client={client} navigator={{ current: shown }} />, root);
   afterPaint(startRest);
 }
 
@@ -94,14 +79,14 @@ const START_RETRY_WAITS_MS: readonly number[] = [1000, 3000, 9000];
 /**
  * Asks for the rest of the client, and again after each wait of `START_RETRY_WAITS_MS` while its chunk
  * cannot be fetched (a network that drops in a browser); then it gives up, and the login's next
- * press asks once more. Each failure is logged by `rest`.
+ * press asks once more. Each failure is logged by the start's load.
  */
 export function startWithRetries(
-  rest: Pick<LaterServices<object>, 'ready'>,
+  rest: Pick<Once<unknown>, 'load'>,
   waits: readonly number[] = START_RETRY_WAITS_MS,
   win: Pick<Window, 'setTimeout'> = window,
 ): void {
-  rest.ready().catch(() => {
+  rest.load().catch(() => {
     const [wait, ...later] = waits;
     if (wait !== undefined) win.setTimeout(() => startWithRetries(rest, later, win), wait);
   });
@@ -128,34 +113,3 @@ export function afterPaint(
 
 /** How long the rest of the client waits for a first paint that may never come (a hidden page). */
 const HIDDEN_START_WAIT_MS = 100;
-
-/**
- * The services as the first screen sees them: the few it has (the platform, the store, the bus,
- * the language) and stand-ins for the rest, which answer once the client has started. The login
- * screen waits for that before it uses any (`LoginCollaborators.started`).
- */
-function firstServices(
-  rest: LaterServices<AppServices>,
-  have: Pick<AppServices, 'platform' | 'store' | 'bus' | 'languageService'>,
-): AppServices {
-  const later = <K extends keyof AppServices>(key: K): AppServices[K] => standIn(rest, key, {});
-  return {
-    ...have,
-    started: rest,
-    navigation: later('navigation'),
-    analytics: later('analytics'),
-    screen: later('screen'),
-    feedback: later('feedback'),
-    providers: later('providers'),
-    notifications: later('notifications'),
-    dialogs: later('dialogs'),
-    permissions: later('permissions'),
-    webSocket: later('webSocket'),
-    pushProvider: later('pushProvider'),
-    session: later('session'),
-    systemSelector: later('systemSelector'),
-    panelState: later('panelState'),
-    alarmNotices: later('alarmNotices'),
-    serviceStatus: later('serviceStatus'),
-  };
-}

@@ -1,4 +1,4 @@
-import { computed } from '@preact/signals';
+import { computed, type ReadonlySignal } from '@preact/signals';
 import { render } from 'preact';
 import { logger } from '../core/logger';
 import { completeCatalogue } from '../i18n';
@@ -7,31 +7,34 @@ import type { Platform } from '../platform/types';
 import { isPhone } from '../platform/types';
 import { followColorScheme, type SchemeSource } from '../services/color-scheme';
 import { installLogoutOnPause } from '../services/session';
-import { AppContext, type AppServices } from '../ui/app-context';
+import type { AppServices, Client, SessionEntry, StartServices } from '../ui/app-context';
 import { LazyDialogHost } from '../ui/lazy-dialog-host';
 import { ToastHost } from '../ui/toast-host';
-import { AppView, loadFrame } from './app-view';
+import type { AddressBar } from './address-bar';
+import { ClientView, loadFrame, type ShownView } from './app-view';
 import { compose } from './composition';
 import { config } from './config';
-import type { FirstScreen } from './first-screen';
 import { LoggedInViews } from './logged-in-views';
 import { Navigator } from './navigator';
 
+/** What the first screen (`./first-screen.tsx`) hands to the rest of the client when that starts. */
+export interface FirstScreen {
+  address: AddressBar;
+  /** The platform, the store, the bus and the language the first screen shows in. */
+  client: Client;
+  /** The screen shown before the navigator has one (the login), or nothing. */
+  shown: ReadonlySignal<ShownView | undefined>;
+  root: HTMLElement;
+}
+
 /**
- * The rest of the start, once the first screen shows (`./first-screen.tsx`): the configuration
- * steps, then the run-time setup steps in their order, then the navigation state machine at its
- * default route. The first screen's login stays on screen through it, with what the user typed:
- * the navigator's first move leads to the same screen, so the view keeps its instance.
+ * The rest of the start, once the first screen shows: the services of the start, then the run-time
+ * setup steps in their order, then the navigation state machine at its default route. The first
+ * screen's login stays on screen through it, with what the user typed: the navigator's first move
+ * leads to the same screen, so the view keeps its instance. What the first screen's login waits
+ * for is what this returns.
  */
-export function start({
-  address,
-  platform,
-  store,
-  bus,
-  languageService,
-  shown,
-  root,
-}: FirstScreen): AppServices {
+export function start({ address, client, shown, root }: FirstScreen): StartServices {
   // A move shows its screen once its page and its frame are loaded, with the whole catalogue of the
   // current language (the first part of English covers the login alone) and, for a logged-in
   // screen, the services of a session.
@@ -40,45 +43,47 @@ export function start({
       state.page(),
       loadFrame(state.frame),
       ...(state.name === 'login' ? [] : [completeCatalogue()]),
-      ...(state.frame === 'unAuthorised' ? [] : [session.ready()]),
+      ...(state.frame === 'unAuthorised' ? [] : [services.sessionServices.load()]),
     ]).then(([page]) => page),
   );
 
-  // Configuration steps: the states (a static table), the HTTP client with its failure handling and
-  // every service (the composition root), the analytics tracker; the catalogues' loader has taken
-  // the device's language for the first screen already.
-  // While a logout runs the logged-in screens are taken down, so none of their requests follows it.
+  // The services (the composition root) and the analytics tracker; the catalogues' loader has taken
+  // the device's language for the first screen already. While a logout runs the logged-in screens
+  // are taken down, so none of their requests follows it.
   const views = new LoggedInViews((listener) => navigator.onMoveCompleted(listener));
-  const { services, session } = compose({ platform, store, bus, languageService }, navigator, views);
+  const services = compose(client.first, navigator, views);
   services.analytics.start(config.analytics);
 
-  runSetupSteps(platform, services, navigator);
+  runSetupSteps(services.platform, { ...services, ...services.sessionEntry }, navigator);
 
   // The first screen stays until the navigator has one of its own.
   const current = computed(() => navigator.current.value ?? shown.value);
+  // The logged-in screens, their frames and their dialogs have every service: they show only once
+  // the session's are in.
+  const app = computed((): AppServices | null => {
+    const session = services.sessionServices.loaded.value;
+    return session ? { ...services, ...session } : null;
+  });
   render(
-    <AppContext.Provider value={services}>
-      <AppView navigator={{ current }} views={views} />
+    <ClientView client={client} app={app} navigator={{ current }} views={views}>
       <LazyDialogHost dialogs={services.dialogs} />
       <ToastHost notifications={services.notifications} />
-    </AppContext.Provider>,
+    </ClientView>,
     root,
   );
   navigator.start();
   // A browser that kept a stream token reopens the stream at start, which is a service of the
   // session: it comes now, after the first screen, instead of waiting for a login.
-  if (!isPhone(platform) && store.get(StorageKeys.websocketToken))
-    void session.ready().catch(() => undefined);
+  if (!isPhone(services.platform) && services.store.get(StorageKeys.websocketToken))
+    void services.sessionServices.load().catch(() => undefined);
   return services;
 }
 
 /** The run-time setup steps, in their order (exported for the test of that order). */
 export function runSetupSteps(
   platform: Platform,
-  services: Pick<
-    AppServices,
-    'permissions' | 'systemSelector' | 'dialogs' | 'session' | 'bus' | 'feedback' | 'pushProvider' | 'screen'
-  >,
+  services: Pick<StartServices, 'dialogs' | 'session' | 'bus' | 'feedback' | 'pushProvider' | 'screen'> &
+    Pick<SessionEntry, 'permissions' | 'systemSelector'>,
   navigator: Navigator,
   system: SchemeSource = window,
 ): void {
@@ -107,9 +112,8 @@ export function runSetupSteps(
   // 5. Screen orientation: portrait at start on a phone, and again after every completed move.
   if (isPhone(platform)) services.screen.lockToPortrait();
   navigator.onMoveCompleted(() => services.screen.lockToPortrait());
-  // 6. The video players' poster is a transparent picture (see `transparentPoster` in ui).
-  // 7. The history manager of the back button.
+  // 6. The history manager of the back button.
   navigator.installHistory((handler) => platform.lifecycle.onBackButton(handler));
-  // 8. The logout on pause.
+  // 7. The logout on pause.
   installLogoutOnPause(platform, services.session);
 }

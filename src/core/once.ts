@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 
 /** Something loaded once, on first need: a chunk of code, a catalogue, a set of services. */
 export interface Once<T> {
@@ -48,4 +48,13 @@ export function once<T>(load: () => Promise<T>): Once<T> {
 /** A value that is in from the start, where the others of its kind are loaded (the login's frame). */
 export function loaded<T>(value: T): Once<T> {
   return { loaded: signal(value), load: () => Promise.resolve(value) };
+}
+
+/** What `source` loads, seen through `view`, which runs once for the value. */
+export function derived<T, U>(source: Once<T>, view: (value: T) => U): Once<U> {
+  const loaded = computed(() => {
+    const value = source.loaded.value;
+    return value === undefined ? undefined : view(value);
+  });
+  return { loaded, load: () => source.load().then((value) => loaded.peek() ?? view(value)) };
 }

@@ -1,4 +1,3 @@
-import { throughStandIn } from '../core/stand-in';
 import type { BackendRequest, Http } from '../http/http-client';
 import type { Providers } from './providers';
 
@@ -48,18 +47,16 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
  * cancelled and never settles. A set may be scoped again for a narrower owner (a poll's read of a
  * widget that already requests for its scope): its requests then end when either owner ends, and
  * the narrower owner's time-out wins. A set that `createProviders` did not make (a test's fake) is
- * handed back as it is; a stand-in for the set is looked through, so ask only once the set is in.
+ * handed back as it is.
  */
 export function scopedProviders<P extends object>(providers: P, owner: RequestOwner): P {
-  // The first screen holds a stand-in for the providers until the rest of the client is in.
-  const real = throughStandIn(providers);
-  const known = clients.get(real);
+  const known = clients.get(providers);
   if (!known) return providers;
   const { signal, timeoutMs } = owner;
-  let sets = made.get(real);
+  let sets = made.get(providers);
   if (!sets) {
     sets = new WeakMap();
-    made.set(real, sets);
+    made.set(providers, sets);
   }
   const cached = sets.get(signal);
   if (cached) return cached as unknown as P;

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { StateParams } from '../../core/navigation';
 import { text } from '../../i18n';
-import { useServices } from '../../ui/app-context';
+import { useStartServices } from '../../ui/app-context';
 import { AccountCard } from '../../ui/forms/account-card';
 import { useController } from '../../ui/use-controller';
 import { ForgottenPasswordController, type RecoveryScreen } from './forgotten-password-controller';
@@ -15,7 +15,7 @@ export interface RecoveryPageProps {
 
 /** The screen's controller, made with the services it uses. */
 export function useRecoveryController(screen: RecoveryScreen, token?: string): ForgottenPasswordController {
-  const services = useServices();
+  const services = useStartServices();
   return useController(
     (scope) =>
       new ForgottenPasswordController(
@@ -43,7 +43,7 @@ export function RecoveryLayout({
   titleKey: string;
   children: ComponentChildren;
 }) {
-  const { languageService } = useServices();
+  const { languageService } = useStartServices();
   return (
     <AccountCard
       title={text(titleKey)}

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { KeyValueStore } from '../../core/key-value-store';
 import { logger } from '../../core/logger';
+import { loaded, type Once } from '../../core/once';
 import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
@@ -19,7 +20,6 @@ import type { QuickUnlock } from '../../services/quick-unlock';
 import type { SessionService } from '../../services/session';
 import type { SessionEnd, SessionEndNotice } from '../../services/session-end';
 import type { WebSocketService } from '../../services/websocket-service';
-import type { ClientStart } from '../../ui/app-context';
 
 /** The backend calls of the login screen. */
 export interface LoginBackend {
@@ -78,11 +78,6 @@ export interface LoginCollaborators {
    */
   session?: Pick<SessionService, 'takeSessionCheck'> &
     Partial<Pick<SessionService, 'beforeLogin' | 'loggedIn' | 'takeRepeatedRefusal'>>;
-  /**
-   * The start of the rest of the client, when the screen shows before it (the first screen of a
-   * start): the screen starts, and acts on what the user does, only once it is in.
-   */
-  started?: ClientStart;
   /** Says that the backend ended the last session, and what it left undone. */
   sessionEnd?: Pick<SessionEnd, 'notice'>;
   /** The fingerprint or face instead of the PIN (phones only; absent: the login as without it). */
@@ -101,6 +96,12 @@ export interface LoginCollaborators {
   /** Asks the user whether to turn the quick unlock on; true when they accept. */
   offerQuickUnlock?: () => Promise<boolean>;
 }
+
+/**
+ * What the login has from the first paint, when it shows before the rest of the client is in (the
+ * first screen of a start): the fields, the network watch and the quick unlock's returns need no more.
+ */
+export type LoginFirst = Pick<LoginCollaborators, 'platform' | 'store' | 'quickUnlock'>;
 
 /** Where the PIN of a phone login came from: typed on the pad, or released by the biometric check. */
 type PinSource = 'typed' | 'kept';
@@ -141,11 +142,33 @@ export class LoginController {
   /** The screen's own start has run (its session check is out or settled). */
   private begun = false;
 
+  private readonly first: LoginFirst;
+  /** The rest of the collaborators: in at once, or with the start of the client. */
+  private readonly started: Pick<Once<LoginCollaborators>, 'load' | 'loaded'>;
+
+  /** A screen of a started client. */
+  constructor(scope: Scope, collaborators: LoginCollaborators);
+  /**
+   * The first screen of a start: the screen starts, and acts on what the user does, only once the
+   * client has started and `started` has the rest.
+   */
+  constructor(scope: Scope, first: LoginFirst, started: Pick<Once<LoginCollaborators>, 'load' | 'loaded'>);
   constructor(
     private readonly scope: Scope,
-    private readonly c: LoginCollaborators,
+    first: LoginFirst | LoginCollaborators,
+    started?: Pick<Once<LoginCollaborators>, 'load' | 'loaded'>,
   ) {
-    this.phone = isPhone(c.platform);
+    this.first = first;
+    // Without `started`, the overload above has given every collaborator.
+    this.started = started ?? loaded(first as LoginCollaborators);
+    this.phone = isPhone(first.platform);
+  }
+
+  /** The collaborators of the started client: only what `whenStarted` runs reaches for them. */
+  private get c(): LoginCollaborators {
+    const collaborators = this.started.loaded.peek();
+    if (!collaborators) throw new Error('the login screen acted before the client had started');
+    return collaborators;
   }
 
   /**
@@ -153,7 +176,7 @@ export class LoginController {
    * has; the session check, the screen view and the feedback widget once the client has started.
    */
   init(): void {
-    const { store, platform } = this.c;
+    const { store, platform } = this.first;
     this.principal.value = store.get(StorageKeys.principal) ?? '';
     this.passwordHash.value = '';
     if (this.phone) {
@@ -161,7 +184,7 @@ export class LoginController {
       this.scope.add(platform.lifecycle.on('offline', () => (this.offline.value = true)));
       this.scope.add(platform.lifecycle.on('online', () => (this.offline.value = false)));
       if (this.offline.value) this.showCheckConnectionToast();
-      const quickUnlock = this.c.quickUnlock;
+      const quickUnlock = this.first.quickUnlock;
       // A return while the screen shows: once its session check (if any) has found no session.
       if (quickUnlock)
         this.scope.add(
@@ -207,7 +230,8 @@ export class LoginController {
 
   /** Set while the login follows a session the backend ended. */
   sessionEndNotice(): SessionEndNotice | undefined {
-    return this.c.sessionEnd?.notice.value;
+    // The first screen of a start follows no session; none has ended before it.
+    return this.started.loaded.value?.sessionEnd?.notice.value;
   }
 
   isNotBrowser(): boolean {
@@ -215,7 +239,7 @@ export class LoginController {
   }
 
   isConnectionOffline(): boolean {
-    return this.phone && !this.c.platform.network.isOnline();
+    return this.phone && !this.first.platform.network.isOnline();
   }
 
   changePrincipal(value: string): void {
@@ -283,9 +307,8 @@ export class LoginController {
    * runs once the screen has gone.
    */
   private whenStarted(work: () => void | Promise<void>): Promise<void> {
-    const started = this.c.started;
-    if (!started || started.current) return Promise.resolve(work());
-    return started.ready().then(
+    if (this.started.loaded.peek()) return Promise.resolve(work());
+    return this.started.load().then(
       () => (this.scope.disposed ? undefined : work()),
       (error: unknown) => logger.error('the login waits for a start that failed', error),
     );
@@ -392,7 +415,7 @@ export class LoginController {
   }
 
   private failed(error: unknown): LoginFailure {
-    const failure = loginFailureOf(error, this.c.platform.network.isOnline());
+    const failure = loginFailureOf(error, this.first.platform.network.isOnline());
     this.failure.value = failure;
     this.inputError.value = failure.kind === 'credentials';
     if (failure.kind !== 'credentials') logger.info('login failed:', failure.kind);
@@ -439,6 +462,8 @@ export class LoginController {
   }
 
   private showCheckConnectionToast(): void {
-    this.scope.run('toast failed', () => this.c.platform.toast.show(t('message.checkInternetConnection')));
+    this.scope.run('toast failed', () =>
+      this.first.platform.toast.show(t('message.checkInternetConnection')),
+    );
   }
 }

@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
+import { once } from '../../core/once';
 import { Scope } from '../../core/scope';
 import { HttpFailure } from '../../http/http-failure';
 import type { LifecycleSignal, PlatformName } from '../../platform/types';
 import type { Id, LoginReply } from '../../providers/records';
-import type { ClientStart } from '../../ui/app-context';
 import { LoginController, type LoginCollaborators } from './login-controller';
 
 export const noSession = () =>
@@ -27,8 +27,8 @@ export function loginScreen(
     session?: boolean;
     reply?: LoginReply;
     unread?: Id[] | 'fails';
-    /** The start of the rest of the client, for a screen shown before it. */
-    started?: ClientStart;
+    /** The start of the rest of the client, for a screen shown before it (`pendingStart`). */
+    started?: PendingStart;
     /** Collaborators beyond the fakes (the quick unlock, say). */
     more?: Partial<LoginCollaborators>;
   } = {},
@@ -94,17 +94,27 @@ export function loginScreen(
     stream: { init: vi.fn(() => void order.push(`stream ${values.get('websocketToken')}`)) },
     systems: { selectSystem: vi.fn(async () => void order.push('selectSystem')) },
     languages: { setLanguage: vi.fn((code: string) => void order.push(`language ${code}`)) },
-    ...(options.started ? { started: options.started } : {}),
   } satisfies LoginCollaborators;
   Object.assign(c, options.more);
   const scope = new Scope();
-  const controller = new LoginController(scope, c);
+  const { started } = options;
+  // Before the start the screen has the platform and the store; the rest comes with the start.
+  const controller = started
+    ? new LoginController(
+        scope,
+        c,
+        once(() => started.ready().then(() => c)),
+      )
+    : new LoginController(scope, c);
   const goOffline = () => {
     online = false;
     lifecycle.get('offline')?.();
   };
   return { controller, c, order, values, scope, goOffline };
 }
+
+/** The start of the rest of the client as a test holds it: `ready()` settles when the test says. */
+type PendingStart = ReturnType<typeof pendingStart>['start'];
 
 /**
  * A start of the client that a test ends: `ready()` waits until `finish()` or `fail()`; after a
@@ -114,15 +124,11 @@ export function pendingStart() {
   let end: { finish: () => void; fail: (error: Error) => void } | undefined;
   let attempt: Promise<unknown> | undefined;
   const start = {
-    current: undefined as unknown,
     ready: vi.fn(
       () =>
         (attempt ??= new Promise((resolve, reject) => {
           end = {
-            finish: () => {
-              start.current = true;
-              resolve(true);
-            },
+            finish: () => resolve(true),
             fail: (error) => {
               attempt = undefined;
               reject(error);
@@ -130,7 +136,7 @@ export function pendingStart() {
           };
         })),
     ),
-  } satisfies ClientStart;
+  };
   return {
     start,
     finish: () => end?.finish(),

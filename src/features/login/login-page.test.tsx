@@ -11,10 +11,9 @@ import type { FeedbackService } from '../../services/feedback-service';
 import type { LanguageService } from '../../services/language-service';
 import type { PushProvider } from '../../services/push-provider';
 import type { SessionService } from '../../services/session';
-import type { SystemSelectorService } from '../../services/system-selector-service';
-import type { WebSocketService } from '../../services/websocket-service';
 import { fakeProviders, fakeServices } from '../../testing';
-import { AppContext } from '../../ui/app-context';
+import { loaded } from '../../core/once';
+import { ClientContext, type SessionEntry } from '../../ui/app-context';
 import LoginPage from './login-page';
 
 vi.mock('../../frames/brand-assets', () => ({
@@ -67,17 +66,24 @@ function renderLogin(
     analytics: services.analytics as Partial<Analytics> as Analytics,
     feedback: services.feedback as Partial<FeedbackService> as FeedbackService,
     pushProvider: services.pushProvider as Partial<PushProvider> as PushProvider,
-    webSocket: services.webSocket as Partial<WebSocketService> as WebSocketService,
-    systemSelector: services.systemSelector as Partial<SystemSelectorService> as SystemSelectorService,
+    sessionEntry: {
+      webSocket: services.webSocket,
+      systemSelector: services.systemSelector,
+    } as Partial<SessionEntry> as SessionEntry,
     languageService: services.languageService as Partial<LanguageService> as LanguageService,
-    // No repeated refusal came before: the screen checks the session.
-    session: { takeSessionCheck: () => true } as Partial<SessionService> as SessionService,
-    started: { current: true, ready: () => Promise.resolve(true) },
+    // No repeated refusal came before: the screen checks the session; no session has ended.
+    session: {
+      takeSessionCheck: () => true,
+      takeRepeatedRefusal: () => false,
+      beforeLogin: async () => undefined,
+      loggedIn: () => undefined,
+      end: undefined,
+    } as Partial<SessionService> as SessionService,
   });
   render(
-    <AppContext.Provider value={app}>
+    <ClientContext.Provider value={{ first: app, started: loaded(app) }}>
       <LoginPage />
-    </AppContext.Provider>,
+    </ClientContext.Provider>,
   );
   return { services, login, loginMobile };
 }

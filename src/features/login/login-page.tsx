@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { text } from '../../i18n';
 import { Button } from '../../ui/button';
-import { useServices } from '../../ui/app-context';
+import { derived } from '../../core/once';
+import { useClient } from '../../ui/app-context';
 import { AccountCard } from '../../ui/forms/account-card';
 import { Form } from '../../ui/forms/form';
 import { PinField } from '../../ui/forms/pin-field';
@@ -9,7 +10,7 @@ import { TextField } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
 import { quickUnlockOf } from '../../services/quick-unlock';
 import { isPhone } from '../../platform/types';
-import { LoginController, type LoginFailure } from './login-controller';
+import { LoginController, type LoginCollaborators, type LoginFailure } from './login-controller';
 import './login-page.css';
 import type { SessionEndNotice } from '../../services/session-end';
 
@@ -58,36 +59,38 @@ function SessionEndLine({ notice }: { notice: SessionEndNotice }) {
  * the autocomplete hints that let the platform's password manager fill them; pasting is allowed.
  */
 export default function LoginPage() {
-  const services = useServices();
-  const controller = useController(
-    (scope) =>
-      new LoginController(scope, {
-        backend: services.providers,
-        platform: services.platform,
-        store: services.store,
-        navigation: services.navigation,
-        analytics: services.analytics,
-        feedback: services.feedback,
-        push: services.pushProvider,
-        stream: services.webSocket,
-        systems: services.systemSelector,
-        languages: services.languageService,
-        session: services.session,
-        started: services.started,
-        // The first screen of a start follows no session; its session service is not in yet.
-        ...(services.started.current && services.session.end ? { sessionEnd: services.session.end } : {}),
-        ...(isPhone(services.platform)
-          ? {
-              quickUnlock: quickUnlockOf(services.platform, services.store),
-              // The offer's page comes only with the offer, after a login.
-              offerQuickUnlock: () =>
-                import('./quick-unlock-offer').then(({ offerQuickUnlock }) =>
-                  offerQuickUnlock(services.dialogs, services.platform),
-                ),
-            }
-          : {}),
-      }),
-  );
+  const client = useClient();
+  const { platform, store, languageService } = client.first;
+  const controller = useController((scope) => {
+    const quickUnlock = isPhone(platform) ? quickUnlockOf(platform, store) : undefined;
+    const withQuickUnlock = quickUnlock ? { quickUnlock } : {};
+    // The first screen of a start shows before the rest of the client: the screen acts once it is in.
+    const started = derived(client.started, (services): LoginCollaborators => ({
+      backend: services.providers,
+      platform,
+      store,
+      navigation: services.navigation,
+      analytics: services.analytics,
+      feedback: services.feedback,
+      push: services.pushProvider,
+      stream: services.sessionEntry.webSocket,
+      systems: services.sessionEntry.systemSelector,
+      languages: languageService,
+      session: services.session,
+      ...(services.session.end ? { sessionEnd: services.session.end } : {}),
+      ...withQuickUnlock,
+      ...(quickUnlock
+        ? {
+            // The offer's page comes only with the offer, after a login.
+            offerQuickUnlock: () =>
+              import('./quick-unlock-offer').then(({ offerQuickUnlock }) =>
+                offerQuickUnlock(services.dialogs, platform),
+              ),
+          }
+        : {}),
+    }));
+    return new LoginController(scope, { platform, store, ...withQuickUnlock }, started);
+  });
   const id = useId();
   const principalField = useRef<HTMLInputElement>(null);
   // The user name field has the focus when the screen starts (`autofocus` alone is not honoured
@@ -121,7 +124,7 @@ export default function LoginPage() {
       brand
       class="login-page"
       languagePicker={{
-        languages: services.languageService,
+        languages: languageService,
         onSelect: (code) => controller.changeLanguage(code),
       }}
     >

@@ -8,7 +8,8 @@ import type { FeedbackService } from '../../services/feedback-service';
 import type { LanguageService } from '../../services/language-service';
 import type { NotificationProvider } from '../../services/notification-provider';
 import { fakeProviders, fakeServices } from '../../testing';
-import { AppContext } from '../../ui/app-context';
+import { loaded } from '../../core/once';
+import { ClientContext } from '../../ui/app-context';
 import { aRegistrationProfile } from './registration-fixture';
 import RegistrationPage from './registration-page';
 
@@ -50,9 +51,9 @@ function renderRegistration() {
     feedback: services.feedback as Partial<FeedbackService> as FeedbackService,
   });
   render(
-    <AppContext.Provider value={app}>
+    <ClientContext.Provider value={{ first: app, started: loaded(app) }}>
       <RegistrationPage params={{ token: 'reg-1' }} />
-    </AppContext.Provider>,
+    </ClientContext.Provider>,
   );
   return services;
 }

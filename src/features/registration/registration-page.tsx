@@ -1,7 +1,7 @@
 import { useId } from 'preact/hooks';
 import type { StateParams } from '../../core/navigation';
 import { text } from '../../i18n';
-import { useServices } from '../../ui/app-context';
+import { useStartServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
 import { AccountCard } from '../../ui/forms/account-card';
 import { Form, FormButtons } from '../../ui/forms/form';
@@ -33,7 +33,7 @@ interface TextFieldOf extends Pick<
  * is; autocomplete hints let password managers offer to keep the new credentials.
  */
 export default function RegistrationPage({ params }: { params: StateParams }) {
-  const services = useServices();
+  const services = useStartServices();
   const controller = useController(
     (scope) =>
       new RegistrationController(

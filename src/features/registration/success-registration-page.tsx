@@ -2,7 +2,7 @@ import { Apple, Play } from 'lucide-preact';
 import { config } from '../../app/config';
 import { logger } from '../../core/logger';
 import { text } from '../../i18n';
-import { useServices } from '../../ui/app-context';
+import { useStartServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
 import { AccountCard } from '../../ui/forms/account-card';
 import { Icon, type IconProps } from '../../ui/icon';
@@ -16,7 +16,7 @@ export const PLAY_STORE_LABEL = 'Get it on Google Play';
 export const APP_STORE_LABEL = 'Download on the App Store';
 
 function StoreBadge({ address, icon, label }: { address: string; icon: IconProps['icon']; label: string }) {
-  const { platform } = useServices();
+  const { platform } = useStartServices();
   return (
     <a
       class="store-badge"
@@ -41,7 +41,7 @@ function StoreBadge({ address, icon, label }: { address: string; icon: IconProps
  * someone who registered in the app itself or wants to log in here.
  */
 export default function SuccessRegistrationPage() {
-  const { navigation } = useServices();
+  const { navigation } = useStartServices();
   return (
     <AccountCard title={SUCCESS_HEADING}>
       <p>{SUCCESS_TEXT}</p>

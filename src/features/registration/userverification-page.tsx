@@ -1,5 +1,5 @@
 import { text } from '../../i18n';
-import { useServices } from '../../ui/app-context';
+import { useStartServices } from '../../ui/app-context';
 import { Button } from '../../ui/button';
 import { AccountCard } from '../../ui/forms/account-card';
 import { Spinner } from '../../ui/spinner';
@@ -11,7 +11,7 @@ import { scopedProviders } from '../../providers';
 
 /** Shown while the e-mailed link is checked: a spinner, or the error before the move to the login. */
 export default function UserverificationPage({ params }: { params: StateParams }) {
-  const services = useServices();
+  const services = useStartServices();
   const controller = useController(
     (scope) =>
       new UserverificationController(
