@@ -1,4 +1,5 @@
-// The one test command: lint, type-check, unit and component tests, production build, browser tests.
+// The one test command: lint, type-check, the import-circle check, unit and component tests, production
+// build, browser tests.
 // Every step runs even after a failure, so one run shows everything; the last line sums every runner.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -10,6 +11,8 @@ mkdirSync(reportDir, { recursive: true });
 const steps = [
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
   { name: 'typecheck', cmd: 'npm', args: ['run', '--silent', 'typecheck'] },
+  // The lint rule on cycles sees static imports only: this one counts type-only and dynamic ones too.
+  { name: 'import circles', cmd: 'node', args: ['scripts/import-cycles.mjs'] },
   {
     name: 'unit',
     cmd: 'npx',
@@ -60,7 +63,8 @@ for (const step of steps) {
       failed += 1;
     }
   } else if (!ok) {
-    // Lint, type-check and build are checks, not tests: they add to the sum only when they fail.
+    // Lint, type-check, the circle check and build are checks, not tests: they add to the sum only when
+    // they fail.
     failed += 1;
   }
   if (!ok) failedSteps.push(step.name);
