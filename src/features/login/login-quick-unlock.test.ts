@@ -13,14 +13,14 @@ const ON = JSON.stringify({ userName: 'owner', pinKept: true });
 /** A phone whose biometrics keep the PIN bound to them; `next` is what the next check comes to. */
 function aPhone(next: BiometricRelease = { outcome: 'released', pin: '1234' }) {
   const signals = new EventBus<LifecycleEvents>();
+  const state = { next };
   const biometry = {
     bindsToBiometry: true,
-    next,
     isEnrolled: vi.fn(async () => true),
     keep: vi.fn(async (_userName: string, _pin: string) => undefined),
-    release: vi.fn(async (_userName: string) => biometry.next),
+    release: vi.fn(async (_userName: string): Promise<BiometricRelease> => state.next),
     forget: vi.fn(async () => undefined),
-  } satisfies BiometryFacility & { next: BiometricRelease };
+  } satisfies BiometryFacility;
   const platform = {
     name: 'Android' as const,
     biometry,
