@@ -1,14 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import type { AppEvents } from '../services/app-events';
+import { settleTurns } from '../testing';
 import { windowAddressBar } from './address-bar';
 import { Navigator } from './navigator';
 import type { PageModule } from './states';
-
-/** Lets queued history traversals and their hash changes run. */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 interface Entry {
   url: string;
@@ -99,10 +95,10 @@ async function setUp() {
     exitApp: () => undefined,
   });
   navigator.start();
-  await settle();
+  await settleTurns();
   for (const name of ['dashboard', 'profile'] as const) {
     navigator.go(name);
-    await settle();
+    await settleTurns();
   }
   return { browser, navigator, dialogs };
 }
@@ -113,7 +109,7 @@ describe('The address bar and an open dialog', () => {
     expect(browser.entries()).toEqual(['#/login', '#/dashboard', '#/profile']);
     dialogs.open = true;
     browser.step(-1);
-    await settle();
+    await settleTurns();
     expect(dialogs.closeDialog).toHaveBeenCalledOnce();
     expect(navigator.currentName.value).toBe('profile');
     expect(browser.current()).toBe('#/profile');
@@ -121,21 +117,21 @@ describe('The address bar and an open dialog', () => {
 
     // The next back step reaches the screen before, not the one before that.
     browser.step(-1);
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('dashboard');
     browser.step(-1);
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('login');
   });
 
   it('a forward step with a dialog open is taken back as well', async () => {
     const { browser, navigator, dialogs } = await setUp();
     browser.step(-1);
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('dashboard');
     dialogs.open = true;
     browser.step(1);
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('dashboard');
     expect(browser.current()).toBe('#/dashboard');
     expect(browser.entries()).toEqual(['#/login', '#/dashboard', '#/profile']);
@@ -145,22 +141,22 @@ describe('The address bar and an open dialog', () => {
     const { browser, navigator, dialogs } = await setUp();
     dialogs.open = true;
     browser.type('#/pushSettings');
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('profile');
     expect(browser.current()).toBe('#/profile');
     dialogs.open = false;
     browser.step(-1);
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('dashboard');
   });
 
   it('without a dialog, back and forward steps move between the screens', async () => {
     const { browser, navigator } = await setUp();
     browser.step(-1);
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('dashboard');
     browser.step(1);
-    await settle();
+    await settleTurns();
     expect(navigator.currentName.value).toBe('profile');
   });
 });

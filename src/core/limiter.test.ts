@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, settle } from '../testing';
 import { Limiter } from './limiter';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Limiter', () => {
   it('runs at most max tasks at a time, the rest in queue order, failures included', async () => {
@@ -27,10 +16,10 @@ describe('Limiter', () => {
     expect(started).toEqual([0, 1]);
     tasks[1]?.reject(new Error('no'));
     await expect(results[1]).rejects.toThrow('no');
-    await flush();
+    await settle();
     expect(started).toEqual([0, 1, 2]);
     tasks[0]?.resolve();
-    await flush();
+    await settle();
     expect(started).toEqual([0, 1, 2, 3]);
   });
 
@@ -56,7 +45,7 @@ describe('Limiter', () => {
     });
     second.abort();
     first.abort();
-    await flush();
+    await settle();
     expect(started).toEqual(['a', 'c']);
     expect(settled).toBe(false);
     expect(limiter.active).toBe(0);

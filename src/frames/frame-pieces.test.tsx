@@ -16,15 +16,13 @@ vi.mock('./brand-assets', () => ({
   PRODUCT_NAME: 'Halvo',
 }));
 
-const flush = () => settle();
-
 // The frames' texts are in the part of the catalogue that comes with the logged-in frames.
 beforeAll(() => completeCatalogue());
 
 async function started(options: FrameOptions = {}) {
   const frame = aFrame(options);
   await frame.controller.init();
-  await flush();
+  await settle();
   return frame;
 }
 
@@ -77,7 +75,7 @@ describe('frame header pieces', () => {
     const frame = aFrame({ current: aSystem() });
     frame.overall.value = { unsolved: 1, unverified: 0 };
     await frame.controller.init();
-    await flush();
+    await settle();
     render(<HeaderAlarmLabel controller={frame.controller} leads />);
     fireEvent.click(screen.getByRole('button', { name: '1 active alarm' }));
     expect(frame.navigation.go).toHaveBeenCalledWith('system.selector');
@@ -87,7 +85,7 @@ describe('frame header pieces', () => {
     const frame = aFrame();
     frame.overall.value = { unsolved: 3, unverified: 0 };
     await frame.controller.init();
-    await flush();
+    await settle();
     render(<HeaderAlarmLabel controller={frame.controller} leads={false} />);
     expect(screen.getByText('3 Active alarms')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
@@ -110,7 +108,7 @@ describe('side menu', () => {
     const frame = aFrame({ current: aSystem() });
     frame.overall.value = { unsolved: 2, unverified: 0 };
     await frame.controller.init();
-    await flush();
+    await settle();
     const { rerender } = render(<SideMenu controller={frame.controller} />);
     expect(entryNames()).toEqual(['Overview', 'History', 'Devices', 'Contacts', 'Preset list']);
 
@@ -160,7 +158,7 @@ describe('side menu', () => {
     const frame = aFrame();
     frame.backend.SystemProvider.getSelected.mockImplementation(() => new Promise(() => undefined));
     void frame.controller.init();
-    await flush();
+    await settle();
     render(<SideMenu controller={frame.controller} />);
     expect(screen.queryByRole('navigation')).toBeNull();
   });

@@ -1,4 +1,5 @@
 // Test support: importable only from tests and test fixtures (lint keeps it out of the app).
 export { aWrite } from './operations';
-export { settle } from './settle';
+export { deferred } from './deferred';
+export { settle, settleTurns } from './settle';
 export { fakeProviders, fakeServices, untypedBus } from './services';

@@ -12,3 +12,11 @@ export async function settle(ms = 0): Promise<void> {
   }
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * `settle()` several times over, for work that arrives as a chain of tasks, each queuing the next
+ * (a history traversal, its hash change, then the step walked back).
+ */
+export async function settleTurns(turns = 5): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) await settle();
+}

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { scopeStats } from '../../core/scope';
 import type { EventGroup } from '../../providers/records';
-import { settle } from '../../testing';
+import { deferred, settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import {
   aGroup,
   anAlarmScreen,
   anEvent,
-  deferred,
   failure,
   OPENED_AT,
   queries,

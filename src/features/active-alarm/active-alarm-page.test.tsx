@@ -5,8 +5,9 @@ import { settleView as settle } from '../../testing/view';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import ActiveAlarmPage from './active-alarm-page';
 import type { EventGroup } from '../../providers/records';
-import { aGroup, anEvent, deferred, failure, OPENED_AT, resetGroupIds } from './testing/alarm-fixture';
+import { aGroup, anEvent, failure, OPENED_AT, resetGroupIds } from './testing/alarm-fixture';
 import { fakeAlarmServices, type FakeAlarmServices } from './testing/alarm-services';
+import { deferred } from '../../testing';
 
 async function renderScreen(services: FakeAlarmServices) {
   const view = render(<ActiveAlarmPage />, { wrapper: services.Wrapper });

@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { HttpFailure } from '../../http/http-failure';
 import type { EventGroup } from '../../providers/records';
-import { settle } from '../../testing';
+import { deferred, settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import {
   aGroup,
   anAlarmScreen,
   anEvent,
-  deferred,
   failure,
   onAlarmClock,
   queries,

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
-import { settle } from '../../testing';
+import { deferred, settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
 import {
   aGroup,
   anEvent,
-  deferred,
   failure,
   OPENED_AT,
   onAlarmClock,

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EventGroup } from '../../providers/records';
-import { settle } from '../../testing';
+import { deferred, settle } from '../../testing';
 import { ACTIVE_ALARM_POLL_MS } from './active-alarm-constant';
-import { aGroup, deferred, failure, onAlarmClock, queries, shownId, started } from './testing/alarm-fixture';
+import { aGroup, failure, onAlarmClock, queries, shownId, started } from './testing/alarm-fixture';
 
 onAlarmClock();
 

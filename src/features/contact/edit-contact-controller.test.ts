@@ -11,18 +11,8 @@ import {
   neighbor,
   permissionTypes,
 } from '../../widgets/contact-list-item/contact-fixture';
+import { deferred } from '../../testing';
 import { EditContactController } from './edit-contact-controller';
-
-/** A reply the test answers when it wants to, so that the order of arrival can be chosen. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // The contact as the backend has it: profiles as separate objects, with a field the client does not know.
 const stored = (): Contact =>

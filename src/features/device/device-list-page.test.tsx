@@ -5,10 +5,11 @@ import { scopeStats } from '../../core/scope';
 import { listReply } from '../../providers/decoding';
 import type { Preset } from '../../providers/records';
 import { decodeDevice } from '../../providers/records/device';
-import { aDevice, aFailure, deferred } from '../../services/devices/device-fixture';
+import { aDevice, aFailure } from '../../services/devices/device-fixture';
 import { settleView as settle } from '../../testing/view';
 import { deviceListServices } from '../../widgets/halvo-device-list-item/device-list-fixture';
 import DeviceListPage from './device-list-page';
+import { deferred } from '../../testing';
 
 function must<T>(value: T | null): T {
   if (value === null) throw new Error('expected an element');

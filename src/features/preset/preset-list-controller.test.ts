@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope } from '../../core/scope';
 import type { Device, Id, Preset } from '../../providers/records';
-import { aDevice, aFailure, aPreset, deferred, must } from '../../services/devices/device-fixture';
-import { settle } from '../../testing';
+import { aDevice, aFailure, aPreset, must } from '../../services/devices/device-fixture';
+import { deferred, settle } from '../../testing';
 import { PresetListController } from './preset-list-controller';
 
 function setup(devices: Device[] | Error = []) {

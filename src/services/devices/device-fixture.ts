@@ -38,22 +38,6 @@ export function aPreset(overrides: Partial<Preset> = {}): Preset {
 
 export const aFailure = (status = 500) => new HttpFailure({ status, url: '/fec/x', method: 'GET' });
 
-/** A promise whose outcome the test decides. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets pending replies and their follow-ups run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
 export function fakeAnalytics() {
   return { view: vi.fn() };
 }

@@ -7,8 +7,8 @@ import { FakeTransport } from '../../http/test-transport';
 import { createProviders } from '../../providers/create-providers';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
-import { settle } from '../../testing';
-import { aDevice, aFailure, deferred, fakeAnalytics } from './device-fixture';
+import { deferred, settle } from '../../testing';
+import { aDevice, aFailure, fakeAnalytics } from './device-fixture';
 import { problematicCountOf, sortDevices, ZWaveDeviceList } from './zwave-device-list';
 
 function setup(replies: Array<Device[] | Error | Promise<Device[]>> = [[]]) {

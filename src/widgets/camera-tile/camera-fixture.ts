@@ -30,17 +30,6 @@ export type Reply<T> = T | Error;
 export const answer = <T>(reply: Reply<T>): Promise<T> =>
   reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
 
-/** A promise with its settling functions, for replies that a test lets arrive when it wants. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 /** The address as a `src` gets it: resolved against the backend host. */
 export function resolved(address: string): string {
   const checked = safeUrl(address);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Device, Media } from '../../providers/records';
 import { publishPanel } from '../../services/panel-state-fixture';
-import { settle } from '../../testing';
-import { aFailure, aMedia, deferred, resolved } from './camera-fixture';
+import { deferred, settle } from '../../testing';
+import { aFailure, aMedia, resolved } from './camera-fixture';
 import { aTile, useTileTime } from './camera-tile-fixture';
 
 describe('CameraTileController', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Media } from '../../providers/records';
-import { settle } from '../../testing';
-import { aFailure, aMedia, deferred, resolved } from './camera-fixture';
+import { deferred, settle } from '../../testing';
+import { aFailure, aMedia, resolved } from './camera-fixture';
 import { aTile, useTileTime } from './camera-tile-fixture';
 
 describe('CameraTileController: photos, recordings and playing', () => {

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import type { DeviceStatus } from '../../providers/records';
-import { aDevice, deferred, failure, fakeDeviceServices } from '../device-tile/testing/device-fixture';
+import { aDevice, failure, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { DoorLockController } from './door-lock-controller';
 import { publishPanel } from '../../services/panel-state-fixture';
+import { deferred } from '../../testing';
 
 const LOCK = 'lock-4';
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../core/scope';
 import type { DeviceCommand, DeviceStatus } from '../../providers/records';
-import { aDevice, deferred, fakeDeviceServices } from '../device-tile/testing/device-fixture';
+import { aDevice, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { DoorLockController } from './door-lock-controller';
+import { deferred } from '../../testing';
 
 // The lock's reads answer out of order: the newest truth wins, by date or by the order of asking.
 

@@ -5,12 +5,13 @@ import { logger } from '../../core/logger';
 import type { Device } from '../../providers/records';
 import { aDevice, aPreset } from '../../services/devices/device-fixture';
 import { withFaultClasses } from '../../services/devices/fault-checks';
+import type { PlatformName } from '../../platform/types';
 import { deviceListServices } from './device-list-fixture';
 import { HalvoDeviceListItem } from './halvo-device-list-item';
 
 async function renderRow(
   device: Device,
-  options: { platform?: string; systemType?: string; presets?: number } = {},
+  options: { platform?: PlatformName; systemType?: string; presets?: number } = {},
 ) {
   const services = deviceListServices(options);
   services.state.presets[String(device.id)] = Array.from({ length: options.presets ?? 0 }, () => aPreset());
@@ -118,7 +119,7 @@ describe('halvoDeviceListItem', () => {
     expect(within(row).queryByRole('button', { name: 'Show more' })).toBeNull();
   });
 
-  it.each([
+  it.each<[PlatformName, number]>([
     ['browser', 1],
     ['Android', 0],
   ])('on %s shows %i Z-Wave menu buttons', async (platform, count) => {

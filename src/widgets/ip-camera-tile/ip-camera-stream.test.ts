@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CameraStream } from '../../providers/records';
-import { settle } from '../../testing';
-import { aFailure, deferred, resolved } from '../camera-tile/camera-fixture';
+import { deferred, settle } from '../../testing';
+import { aFailure, resolved } from '../camera-tile/camera-fixture';
 import { aTile, startStream, streamUrl, useTileTime } from './ip-camera-fixture';
 
 describe('IpCameraTileController: the live stream and the display', () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { scopeStats } from '../../core/scope';
 import { publishPanel } from '../../services/panel-state-fixture';
 import type { Media } from '../../providers/records';
-import { settle } from '../../testing';
-import { aFailure, aMedia, deferred, resolved } from '../camera-tile/camera-fixture';
+import { deferred, settle } from '../../testing';
+import { aFailure, aMedia, resolved } from '../camera-tile/camera-fixture';
 import { aTile, useTileTime } from './ip-camera-fixture';
 
 describe('IpCameraTileController', () => {

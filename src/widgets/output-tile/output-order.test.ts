@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../core/scope';
 import type { Device } from '../../providers/records';
-import { aDevice, aMessage, deferred, fakeDeviceServices } from '../device-tile/testing/device-fixture';
+import { aDevice, aMessage, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { OUTPUT_READ_AFTER_MS, OutputTileController } from './output-tile-controller';
+import { deferred } from '../../testing';
 
 // The output's "PGM_ON" messages and the read after a command, in any order: the newest truth wins.
 

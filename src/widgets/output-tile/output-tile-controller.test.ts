@@ -2,15 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
-import {
-  aDevice,
-  aMessage,
-  deferred,
-  failure,
-  fakeDeviceServices,
-} from '../device-tile/testing/device-fixture';
+import { aDevice, aMessage, failure, fakeDeviceServices } from '../device-tile/testing/device-fixture';
 import { OutputTileController } from './output-tile-controller';
 import { publishPanel } from '../../services/panel-state-fixture';
+import { deferred } from '../../testing';
 
 const OUTPUT = 111;
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device, DeviceStatus } from '../../providers/records';
-import { aDevice, aMessage, deferred } from '../device-tile/testing/device-fixture';
+import { aDevice, aMessage } from '../device-tile/testing/device-fixture';
 import { PLUG, setup, started, useFakeTime } from './smart-plug-fixture';
+import { deferred } from '../../testing';
 
 // What the plug shows when its messages and the replies of its reads arrive in any order: after
 // each row, the newest truth.

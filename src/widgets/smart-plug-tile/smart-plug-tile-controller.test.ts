@@ -3,8 +3,9 @@ import { logger } from '../../core/logger';
 import { scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
 import { publishPanel } from '../../services/panel-state-fixture';
-import { aDevice, deferred, failure } from '../device-tile/testing/device-fixture';
+import { aDevice, failure } from '../device-tile/testing/device-fixture';
 import { PLUG, setup, started, switchMessage, useFakeTime } from './smart-plug-fixture';
+import { deferred } from '../../testing';
 
 useFakeTime();
 
@@ -111,7 +112,7 @@ describe('SmartPlugTileController: the shared panel values', () => {
 describe('SmartPlugTileController: switching', () => {
   it('flips the plug at once, sends the new state and ends in progress with the reply', async () => {
     const s = await started({ connected: true });
-    const reply = deferred();
+    const reply = deferred<undefined>();
     s.DeviceProvider.executeAction.mockReturnValueOnce(reply.promise);
     s.controller.toggle();
     expect(s.controller.isOn.value).toBe(true);
@@ -187,7 +188,7 @@ describe('SmartPlugTileController: switching', () => {
 
   it('with the stream down: a tap stops polling, which resumes 10500 ms after the reply', async () => {
     const s = await started();
-    const reply = deferred();
+    const reply = deferred<undefined>();
     s.DeviceProvider.executeAction.mockReturnValueOnce(reply.promise);
     await vi.advanceTimersByTimeAsync(2000);
     s.controller.toggle();
@@ -243,7 +244,7 @@ describe('SmartPlugTileController: lifetime', () => {
   it('a reply arriving after the tile is gone starts nothing', async () => {
     const s = await started();
     const baseline = { ...scopeStats };
-    const reply = deferred();
+    const reply = deferred<undefined>();
     s.DeviceProvider.executeAction.mockReturnValueOnce(reply.promise);
     s.controller.toggle();
     s.scope.dispose();

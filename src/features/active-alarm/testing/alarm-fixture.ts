@@ -53,17 +53,6 @@ export function anEvent(overrides: Partial<TimelineEvent> = {}): TimelineEvent {
 
 export const failure = (status = 500) => new HttpFailure({ status, url: '/fec/v1/x', method: 'GET' });
 
-/** A reply the test resolves by hand, to put two requests in flight at once. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 export interface AlarmWorld {
   groups: EventGroup[] | Error;
   timelines: Map<string, TimelineEvent[]>;

@@ -122,14 +122,3 @@ export function fakeDeviceServices(
 }
 
 export type FakeDeviceServices = ReturnType<typeof fakeDeviceServices>;
-
-/** A promise with its settling handles, for replies that a test holds back. */
-export function deferred<T = undefined>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
