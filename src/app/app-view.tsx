@@ -3,7 +3,6 @@ import type { ComponentChildren, ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { loaded, once, type Once } from '../core/once';
 import type { FrameProps } from '../frames/frame-props';
-import { PrivacyCover } from '../frames/privacy-cover';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
 import { AppContext, ClientContext, type AppServices, type Client } from '../ui/app-context';
 import { Spinner } from '../ui/spinner';
@@ -67,23 +66,6 @@ export function AppView({
   useEffect(() => views?.rendered(loggedInShown), [views, loggedInShown]);
   useEffect(() => () => views?.rendered(false), [views]);
   useEffect(() => moveFocusToScreen(), [current, Frame]);
-  return (
-    <>
-      <ShownScreen current={current} Frame={Frame} ended={ended} />
-      <PrivacyCover />
-    </>
-  );
-}
-
-function ShownScreen({
-  current,
-  Frame,
-  ended,
-}: {
-  current: ShownView | undefined;
-  Frame: ComponentType<FrameProps> | undefined;
-  ended: boolean;
-}) {
   if (ended) return <Spinner block large />;
   if (!current || !Frame) return null;
   const { state, params, page: Page } = current;

@@ -8,6 +8,7 @@ import { isPhone } from '../platform/types';
 import { followColorScheme, type SchemeSource } from '../services/color-scheme';
 import { installLogoutOnPause } from '../services/session';
 import type { AppServices, Client, SessionEntry, StartServices } from '../ui/app-context';
+import { PrivacyCover } from '../frames/privacy-cover';
 import { LazyDialogHost } from '../ui/lazy-dialog-host';
 import { ToastHost } from '../ui/toast-host';
 import type { AddressBar } from './address-bar';
@@ -68,6 +69,7 @@ export function start({ address, client, shown, root }: FirstScreen): StartServi
     <ClientView client={client} app={app} navigator={{ current }} views={views}>
       <LazyDialogHost dialogs={services.dialogs} />
       <ToastHost notifications={services.notifications} />
+      <PrivacyCover />
     </ClientView>,
     root,
   );

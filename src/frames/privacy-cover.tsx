@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { isPhone } from '../platform/types';
-import { AppContext } from '../ui/app-context';
+import { ClientContext } from '../ui/app-context';
 import { brandBackground } from './brand-assets';
 import './privacy-cover.css';
 import './unauthorised-frame.css';
@@ -12,7 +12,7 @@ import './unauthorised-frame.css';
  * pause; this cover keeps the page's own content hidden until the return.
  */
 export function PrivacyCover() {
-  const platform = useContext(AppContext)?.platform;
+  const platform = useContext(ClientContext)?.first.platform;
   const [covered, setCovered] = useState(false);
   useEffect(() => {
     if (!platform || !isPhone(platform)) return;

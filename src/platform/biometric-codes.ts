@@ -23,21 +23,23 @@ export const BiometricErrorCode = {
 
 type Refusal = Exclude<BiometricRelease, { outcome: 'released' }>['outcome'];
 
+// Written out by code, not built from `BiometricErrorCode` at load: a table computed at load would
+// keep this module in every bundle that could reach it, the first screen's included.
 const outcomes: Readonly<Record<string, Refusal>> = {
-  [BiometricErrorCode.unavailable]: 'unavailable',
-  [BiometricErrorCode.lockout]: 'lockedOut',
-  [BiometricErrorCode.notEnrolled]: 'notEnrolled',
-  [BiometricErrorCode.temporaryLockout]: 'lockedOut',
-  [BiometricErrorCode.authenticationFailed]: 'failed',
-  [BiometricErrorCode.appCancel]: 'cancelled',
-  [BiometricErrorCode.invalidContext]: 'unavailable',
-  [BiometricErrorCode.notInteractive]: 'unavailable',
+  '1': 'unavailable',
+  '2': 'lockedOut',
+  '3': 'notEnrolled',
+  '4': 'lockedOut',
+  '10': 'failed',
+  '11': 'cancelled',
+  '12': 'unavailable',
+  '13': 'unavailable',
   // Without a passcode a phone keeps no biometrics: there is nothing to check against.
-  [BiometricErrorCode.passcodeNotSet]: 'notEnrolled',
-  [BiometricErrorCode.systemCancel]: 'cancelled',
-  [BiometricErrorCode.userCancel]: 'cancelled',
+  '14': 'notEnrolled',
+  '15': 'cancelled',
+  '16': 'cancelled',
   // The user asked for the other way in: for this client, the PIN pad.
-  [BiometricErrorCode.userFallback]: 'cancelled',
+  '17': 'cancelled',
 };
 
 /** Why a check that rejected gave no PIN; an unknown code counts as a failed check. */
