@@ -165,7 +165,7 @@ export class LoginController {
   }
 
   /** The collaborators of the started client: only what `whenStarted` runs reaches for them. */
-  private get c(): LoginCollaborators {
+  private get collaborators(): LoginCollaborators {
     const collaborators = this.started.loaded.peek();
     if (!collaborators) throw new Error('the login screen acted before the client had started');
     return collaborators;
@@ -198,7 +198,7 @@ export class LoginController {
 
   /** The screen's start: the session check, the screen view, the feedback widget. */
   private begin(): void {
-    const { backend, store, analytics, feedback, session } = this.c;
+    const { backend, store, analytics, feedback, session } = this.collaborators;
     // A still valid session goes on at once; the form is shown meanwhile, in case there is none.
     // After a refusal that such a check has just contradicted, the screen waits for the user: a
     // second check would only lead back to the screen that was refused, and so on without end.
@@ -284,14 +284,14 @@ export class LoginController {
   }
 
   changeLanguage(code: string): void {
-    void this.whenStarted(() => void this.c.languages?.setLanguage(code));
+    void this.whenStarted(() => void this.collaborators.languages?.setLanguage(code));
   }
 
   /** The "forgotten password" link. */
   forgottenPassword(): void {
     void this.whenStarted(() => {
       this.cancelSessionCheck();
-      this.c.navigation.go('forgottenPassword');
+      this.collaborators.navigation.go('forgottenPassword');
     });
   }
 
@@ -331,8 +331,8 @@ export class LoginController {
     const body: BrowserLogin = { principal: this.principal.value, passwordHash: this.passwordHash.value };
     let reply: LoginReply;
     try {
-      await this.c.session?.beforeLogin?.();
-      reply = await this.c.backend.AuthenticationProvider.login(body);
+      await this.collaborators.session?.beforeLogin?.();
+      reply = await this.collaborators.backend.AuthenticationProvider.login(body);
     } catch (error) {
       this.failed(error);
       return;
@@ -346,7 +346,7 @@ export class LoginController {
    * failed or impossible check leaves the PIN pad as it was, and sends nothing.
    */
   private tryQuickUnlock(): void {
-    const quickUnlock = this.c.quickUnlock;
+    const quickUnlock = this.collaborators.quickUnlock;
     if (!this.phone || !quickUnlock || this.scope.disposed || this.busy.value) return;
     const principal = this.principal.value;
     if (this.passwordHash.value !== '' || !quickUnlock.isReadyFor(principal)) return;
@@ -368,12 +368,12 @@ export class LoginController {
 
   /** `principal` and `passwordHash` are taken when the login starts: the fields may change meanwhile. */
   private async phoneLogin(principal: string, passwordHash: string, source: PinSource): Promise<void> {
-    const { platform, backend, store, push, quickUnlock } = this.c;
+    const { platform, backend, store, push, quickUnlock } = this.collaborators;
     let reply: LoginReply;
     try {
       const app = await platform.appInfo.info();
       const device = platform.device.info();
-      await this.c.session?.beforeLogin?.();
+      await this.collaborators.session?.beforeLogin?.();
       reply = await backend.AuthenticationProvider.loginMobile({
         principal,
         passwordHash,
@@ -403,7 +403,7 @@ export class LoginController {
    * PIN waits in memory for the answer only; the screen has gone by then, so this runs on its own.
    */
   private async offerQuickUnlock(principal: string, pin: string): Promise<void> {
-    const { quickUnlock, offerQuickUnlock } = this.c;
+    const { quickUnlock, offerQuickUnlock } = this.collaborators;
     if (!quickUnlock || !offerQuickUnlock) return;
     try {
       if (!(await quickUnlock.shouldOffer(principal))) return;
@@ -426,7 +426,7 @@ export class LoginController {
   }
 
   private async loggedIn(principal: string, reply: LoginReply | undefined): Promise<void> {
-    const { analytics, store, stream, session } = this.c;
+    const { analytics, store, stream, session } = this.collaborators;
     this.loggedInHere = true;
     session?.loggedIn?.(principal);
     this.inputError.value = false;
@@ -442,7 +442,7 @@ export class LoginController {
 
   /** Unread messages come before any system. */
   private async afterLogin(): Promise<void> {
-    const { backend, feedback, navigation, systems } = this.c;
+    const { backend, feedback, navigation, systems } = this.collaborators;
     let unread: Id[] | undefined;
     try {
       unread = await backend.MessageProvider.query();

@@ -1,16 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../../core/key-value-store';
 import { HttpFailure } from '../../http/http-failure';
-import type { Navigation } from '../../core/navigation';
-import type { LifecycleFacility, Platform, PlatformName } from '../../platform/types';
+import type { PlatformName } from '../../platform/types';
 import type { LoginReply } from '../../providers/records';
-import type { Analytics } from '../../services/analytics';
-import type { FeedbackService } from '../../services/feedback-service';
-import type { LanguageService } from '../../services/language-service';
-import type { PushProvider } from '../../services/push-provider';
-import type { SessionService } from '../../services/session';
 import { fakeProviders, fakeServices } from '../../testing';
 import { loaded } from '../../core/once';
 import { ClientContext, type SessionEntry } from '../../ui/app-context';
@@ -39,7 +32,7 @@ function renderLogin(
     platform: {
       name: platform,
       network: { isOnline: () => online, connectionType: () => 'wifi' },
-      lifecycle: { on: () => () => undefined } as Partial<LifecycleFacility> as LifecycleFacility,
+      lifecycle: { on: () => () => undefined },
       toast: { show: async () => undefined },
       appInfo: { info: async () => ({ name: 'Halvo', id: 'com.halvo.client', version: '1' }) },
       device: { info: () => ({ platform, model: 'Pixel 8', uuid: 'u', osVersion: '14', languageTag: 'en' }) },
@@ -60,17 +53,17 @@ function renderLogin(
   // The login screen takes only these members of each service.
   const app = fakeServices({
     providers: services.providers,
-    platform: services.platform as Partial<Platform> as Platform,
-    store: services.store as Partial<KeyValueStore> as KeyValueStore,
-    navigation: services.navigation as Partial<Navigation> as Navigation,
-    analytics: services.analytics as Partial<Analytics> as Analytics,
-    feedback: services.feedback as Partial<FeedbackService> as FeedbackService,
-    pushProvider: services.pushProvider as Partial<PushProvider> as PushProvider,
+    platform: services.platform,
+    store: services.store,
+    navigation: services.navigation,
+    analytics: services.analytics,
+    feedback: services.feedback,
+    pushProvider: services.pushProvider,
     sessionEntry: {
       webSocket: services.webSocket,
       systemSelector: services.systemSelector,
     } as Partial<SessionEntry> as SessionEntry,
-    languageService: services.languageService as Partial<LanguageService> as LanguageService,
+    languageService: services.languageService,
     // No repeated refusal came before: the screen checks the session; no session has ended.
     session: {
       takeSessionCheck: () => true,
@@ -78,7 +71,7 @@ function renderLogin(
       beforeLogin: async () => undefined,
       loggedIn: () => undefined,
       end: undefined,
-    } as Partial<SessionService> as SessionService,
+    },
   });
   render(
     <ClientContext.Provider value={{ first: app, started: loaded(app) }}>

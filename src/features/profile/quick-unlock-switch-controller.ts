@@ -24,12 +24,12 @@ export class QuickUnlockSwitchController {
 
   constructor(
     private readonly scope: Scope,
-    private readonly c: QuickUnlockSwitchCollaborators,
+    private readonly collaborators: QuickUnlockSwitchCollaborators,
   ) {}
 
   init(): void {
     this.scope.run('quick unlock availability', async () => {
-      const available = await this.c.quickUnlock.available();
+      const available = await this.collaborators.quickUnlock.available();
       if (this.scope.disposed) return;
       this.refresh();
       this.shown.value = (available && !!this.userName()) || this.on.value;
@@ -41,8 +41,8 @@ export class QuickUnlockSwitchController {
     if (this.busy.value || on === this.on.value) return;
     this.busy.value = true;
     try {
-      if (on && userName) this.c.quickUnlock.turnOnAtNextLogin(userName);
-      else await this.c.quickUnlock.turnOff();
+      if (on && userName) this.collaborators.quickUnlock.turnOnAtNextLogin(userName);
+      else await this.collaborators.quickUnlock.turnOff();
     } finally {
       this.busy.value = false;
       if (!this.scope.disposed) this.refresh();
@@ -50,11 +50,11 @@ export class QuickUnlockSwitchController {
   }
 
   private userName(): string | undefined {
-    return this.c.store.get(StorageKeys.principal) || undefined;
+    return this.collaborators.store.get(StorageKeys.principal) || undefined;
   }
 
   private refresh(): void {
-    const state = this.c.quickUnlock.state();
+    const state = this.collaborators.quickUnlock.state();
     const mine = !!state && state.userName === this.userName();
     this.on.value = mine;
     this.pending.value = mine && !state?.pinKept;

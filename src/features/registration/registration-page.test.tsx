@@ -1,12 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigation } from '../../core/navigation';
-import type { Platform } from '../../platform/types';
-import type { Analytics } from '../../services/analytics';
-import type { FeedbackService } from '../../services/feedback-service';
-import type { LanguageService } from '../../services/language-service';
-import type { NotificationProvider } from '../../services/notification-provider';
 import { fakeProviders, fakeServices } from '../../testing';
 import { loaded } from '../../core/once';
 import { ClientContext } from '../../ui/app-context';
@@ -43,12 +37,12 @@ function renderRegistration() {
   // The form takes only these members of each service.
   const app = fakeServices({
     providers: services.providers,
-    navigation: services.navigation as Partial<Navigation> as Navigation,
-    analytics: services.analytics as Partial<Analytics> as Analytics,
-    languageService: services.languageService as Partial<LanguageService> as LanguageService,
-    notifications: services.notifications as Partial<NotificationProvider> as NotificationProvider,
-    platform: services.platform as Partial<Platform> as Platform,
-    feedback: services.feedback as Partial<FeedbackService> as FeedbackService,
+    navigation: services.navigation,
+    analytics: services.analytics,
+    languageService: services.languageService,
+    notifications: services.notifications,
+    platform: services.platform,
+    feedback: services.feedback,
   });
   render(
     <ClientContext.Provider value={{ first: app, started: loaded(app) }}>

@@ -24,7 +24,7 @@ export class ArmingChangeController {
   constructor(
     private readonly scope: Scope,
     private readonly shown: ReadonlySignal<ArmingState | undefined>,
-    private readonly c: ArmingChangeCollaborators,
+    private readonly collaborators: ArmingChangeCollaborators,
   ) {}
 
   init(): void {
@@ -34,13 +34,20 @@ export class ArmingChangeController {
       if (key === this.asked) return;
       this.asked = key;
       this.change.value = undefined;
-      if (key === undefined || !untracked(() => this.c.permissions.hasEventHistoryViewPermission())) return;
+      if (
+        key === undefined ||
+        !untracked(() => this.collaborators.permissions.hasEventHistoryViewPermission())
+      )
+        return;
       this.scope.run('arming tile: who changed it', () => this.read(key, status));
     });
   }
 
   private async read(key: string, status: ArmingState | undefined): Promise<void> {
-    const history = await this.scope.read(this.c.backend.EventProvider.list(), 'arming tile: the history');
+    const history = await this.scope.read(
+      this.collaborators.backend.EventProvider.list(),
+      'arming tile: the history',
+    );
     // A newer change came while the history was on its way: this reply is about the old one.
     if (history === undefined || key !== this.asked) return;
     this.change.value = armingChangeOf(status, history);
