@@ -345,3 +345,53 @@ describe.concurrent('a tapped alarm notification on the phone', () => {
     120_000,
   );
 });
+
+describe('the setting, turned on where the user finds it', () => {
+  it('push preferences, an alarm, a pause, the notification, the PIN: the alarm’s card', async () => {
+    const scoped = await scopedPage(browser(), 'notification acceptance');
+    const { page, scope } = scoped;
+    try {
+      const person = await aPerson(2);
+      await page.goto(appUrl({ emulate: 'Android', path: '/login' }));
+      await phoneLogin(page, person);
+      await page.waitForURL(/#\/systemSelector$/);
+      await dismissAnOffer(page);
+      await page.evaluate(() => (window.location.hash = '#/pushSettingsWithoutLeftMenu'));
+      const onTap = page.getByRole('checkbox', { name: 'Open the alarm when I tap an alarm notification' });
+      await onTap.waitFor();
+      expect(await onTap.isChecked()).toBe(false);
+      await scanA11y(page, { schemes: ['light', 'dark'] });
+      const saving = Date.now();
+      await onTap.check();
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.waitForURL(/#\/profileWithoutLeftMenu$/);
+      // The device's setting never joins the preferences the backend keeps.
+      const saved = (await requestsOf(scope, saving)).filter(
+        (request) => request.path === '/v1/pushPreference',
+      );
+      expect(saved.map((request) => request.method)).toEqual(['POST']);
+      const sent = await simulator.get<Array<{ path: string; body: unknown; method: string }>>(
+        `/control/requests?scope=${encodeURIComponent(scope)}&since=${saving}`,
+      );
+      expect(JSON.stringify(sent.find((request) => request.method === 'POST')?.body)).not.toMatch(
+        /tap|Alarm/i,
+      );
+
+      const raised = await simulator.post<{ notification: AlarmNotification }>('/control/alarm', {
+        systemId: person.systems[1]?.id,
+        kind: 'FIRE',
+      });
+      await emulator(page, 'pause');
+      await page.waitForURL(/#\/login$/);
+      await openNotification(page, raised.notification);
+      await emulator(page, 'resume');
+      await phoneLogin(page, person);
+      await page.waitForURL(/#\/activeAlarm$/);
+      await page.locator('.alarm-card-system', { hasText: person.systems[1]?.name ?? '' }).waitFor();
+      await scanA11y(page, { schemes: ['light'] });
+      expect(scoped.errors).toEqual([]);
+    } finally {
+      await scoped.close();
+    }
+  }, 120_000);
+});
