@@ -2,35 +2,19 @@ import type { Disposer } from '../core/event-bus';
 import type { KeyValueStore } from '../core/key-value-store';
 import { logger } from '../core/logger';
 import { StorageKeys } from '../core/storage-keys';
-import { isPhone, type BiometricPromptTexts, type BiometricRelease, type Platform } from '../platform/types';
+import { once } from '../core/once';
+import type { BiometricPromptTexts, BiometricRelease, Platform } from '../platform/types';
+import { quickUnlockStateOf, type QuickUnlockState } from './quick-unlock-state';
 
-/**
- * What the preferences say of the quick unlock: on for `userName`, and whether that user's PIN is
- * kept behind the biometric check yet (turned on from the profile, it is kept at the next PIN login).
- * Never the PIN: only the platform's biometry-bound store holds it.
- */
-export interface QuickUnlockState {
-  userName: string;
-  pinKept: boolean;
-}
-
-function stateOf(stored: string | null): QuickUnlockState | undefined {
-  if (!stored) return undefined;
-  try {
-    const value = JSON.parse(stored) as Partial<QuickUnlockState>;
-    if (typeof value.userName === 'string' && value.userName !== '' && typeof value.pinKept === 'boolean')
-      return { userName: value.userName, pinKept: value.pinKept };
-  } catch {
-    // Not ours, or cut off: counts as off.
-  }
-  return undefined;
-}
+export type { QuickUnlockState } from './quick-unlock-state';
 
 /** What the quick unlock reads of the platform. */
 export type QuickUnlockPlatform = Pick<Platform, 'name' | 'lifecycle' | 'biometry'>;
 
 /**
- * The fingerprint or face instead of the PIN after each return to the app. The rules:
+ * The fingerprint or face instead of the PIN after each return to the app. The turns and the stored
+ * state are read here, on the first screen; the rest (the biometry, the offer, keeping and
+ * forgetting) is `QuickUnlockRules`, fetched on first need. The rules:
  * - it exists only on a phone whose biometry keeps the PIN bound to the biometric check;
  * - it is offered once, after a successful PIN login; declined, the offer does not come back;
  * - one prompt per return (and one at a start): `takeTurn()`;
@@ -42,6 +26,11 @@ export class QuickUnlock {
   private due = true;
   private foreground = true;
   private readonly returns = new Set<() => void>();
+  private readonly rules = once(() =>
+    import('./quick-unlock-rules').then(
+      ({ QuickUnlockRules }) => new QuickUnlockRules(this.platform, this.store),
+    ),
+  );
 
   constructor(
     private readonly platform: QuickUnlockPlatform,
@@ -59,13 +48,11 @@ export class QuickUnlock {
 
   /** Whether the quick unlock can exist on this phone at all (the offer and the switch show only then). */
   async available(): Promise<boolean> {
-    const biometry = this.platform.biometry;
-    if (!isPhone(this.platform) || !biometry?.bindsToBiometry) return false;
-    return biometry.isEnrolled();
+    return (await this.rules.load()).available();
   }
 
   state(): QuickUnlockState | undefined {
-    return stateOf(this.store.get(StorageKeys.quickUnlock));
+    return quickUnlockStateOf(this.store.get(StorageKeys.quickUnlock));
   }
 
   /** Whether a return may prompt for `userName`: on for that user name, with the PIN kept. */
@@ -92,18 +79,12 @@ export class QuickUnlock {
 
   /** Asks for the biometric check; a changed enrolment turns the quick unlock off. */
   async unlock(userName: string, texts: BiometricPromptTexts): Promise<BiometricRelease> {
-    const biometry = this.platform.biometry;
-    if (!biometry || !this.isReadyFor(userName)) return { outcome: 'unavailable' };
-    const released = await biometry.release(userName, texts);
-    if (released.outcome === 'enrolmentChanged') await this.turnOff();
-    return released;
+    return (await this.rules.load()).unlock(userName, texts);
   }
 
   /** Whether a PIN login of `userName` should offer the quick unlock now. */
   async shouldOffer(userName: string): Promise<boolean> {
-    if (this.store.get(StorageKeys.quickUnlockOffered) === 'true') return false;
-    if (this.state()?.userName === userName) return false;
-    return this.available();
+    return (await this.rules.load()).shouldOffer(userName);
   }
 
   /** The offer was shown: whatever the answer, it does not come back by itself. */
@@ -116,49 +97,30 @@ export class QuickUnlock {
    * turned it on from the profile, the PIN is kept now.
    */
   async pinLoggedIn(userName: string, pin: string): Promise<void> {
-    const state = this.state();
-    if (!state) return;
-    if (state.userName !== userName) {
-      await this.turnOff();
-      return;
-    }
-    if (!state.pinKept) await this.keep(userName, pin);
+    // Off, nothing to do: the rules are not fetched for a login without the quick unlock.
+    if (!this.state()) return;
+    await (await this.rules.load()).pinLoggedIn(userName, pin);
   }
 
   /** Turns it on with the PIN just proved by a login; false when the platform would not keep it. */
   async turnOnWith(userName: string, pin: string): Promise<boolean> {
-    return this.keep(userName, pin);
+    return (await this.rules.load()).keep(userName, pin);
   }
 
   /** Turns it on from the profile: the PIN is kept at the next PIN login of `userName`. */
-  turnOnAtNextLogin(userName: string): void {
-    this.store.set(StorageKeys.quickUnlock, JSON.stringify({ userName, pinKept: false }));
+  async turnOnAtNextLogin(userName: string): Promise<void> {
+    (await this.rules.load()).turnOnAtNextLogin(userName);
   }
 
   /** Deletes the kept PIN and turns it off. */
   async turnOff(): Promise<void> {
-    this.store.remove(StorageKeys.quickUnlock);
-    await this.platform.biometry?.forget();
+    await (await this.rules.load()).turnOff();
   }
 
   /** The login with the kept PIN was refused as wrong credentials: it was changed elsewhere. */
   async refused(): Promise<void> {
     logger.info('the kept PIN was refused; the quick unlock is off');
     await this.turnOff();
-  }
-
-  private async keep(userName: string, pin: string): Promise<boolean> {
-    const biometry = this.platform.biometry;
-    if (!biometry?.bindsToBiometry) return false;
-    try {
-      await biometry.keep(userName, pin);
-    } catch (error) {
-      // Never the PIN: only that the platform would not keep it.
-      logger.error('the PIN could not be kept', error instanceof Error ? error.message : error);
-      return false;
-    }
-    this.store.set(StorageKeys.quickUnlock, JSON.stringify({ userName, pinKept: true }));
-    return true;
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
 import { StorageKeys } from '../../core/storage-keys';
@@ -78,6 +78,11 @@ const noAnswer = () =>
   Promise.reject(new HttpFailure({ status: -1, url: 'http://x/fec/v1/login/mobile', method: 'POST' }));
 
 describe('the quick unlock on the login screen', () => {
+  // The rules are a chunk of their own; fetched once here, so that the fake clock does not wait on
+  // the module loader.
+  beforeAll(async () => {
+    await import('../../services/quick-unlock-rules');
+  });
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);

@@ -41,7 +41,7 @@ export class QuickUnlockSwitchController {
     if (this.busy.value || on === this.on.value) return;
     this.busy.value = true;
     try {
-      if (on && userName) this.collaborators.quickUnlock.turnOnAtNextLogin(userName);
+      if (on && userName) await this.collaborators.quickUnlock.turnOnAtNextLogin(userName);
       else await this.collaborators.quickUnlock.turnOff();
     } finally {
       this.busy.value = false;

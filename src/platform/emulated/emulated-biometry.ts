@@ -20,12 +20,19 @@ function rejection(code: string): { code: string; message: string } {
   return { code, message: `emulated biometric check: ${code}` };
 }
 
-const codeOf: Record<Exclude<EmulatedBiometricResult, 'success' | 'enrolmentChanged'>, string> = {
-  cancel: BiometricErrorCode.userCancel,
-  failure: BiometricErrorCode.authenticationFailed,
-  notEnrolled: BiometricErrorCode.notEnrolled,
-  lockedOut: BiometricErrorCode.lockout,
-};
+/** The plugin's code for each result that fails the check (made on use: no table at load). */
+function codeOf(result: Exclude<EmulatedBiometricResult, 'success' | 'enrolmentChanged'>): string {
+  switch (result) {
+    case 'cancel':
+      return BiometricErrorCode.userCancel;
+    case 'failure':
+      return BiometricErrorCode.authenticationFailed;
+    case 'notEnrolled':
+      return BiometricErrorCode.notEnrolled;
+    case 'lockedOut':
+      return BiometricErrorCode.lockout;
+  }
+}
 
 /**
  * The emulated phone's biometrics. Its stores are the browser's storage, so the PIN it keeps lives
@@ -41,7 +48,7 @@ export function createEmulatedBiometry(record: EmulatedBiometryRecord): {
   /** The check as the plugin answers it: resolves on success, rejects with its error code. */
   const check = (): Promise<void> => {
     if (next === 'success' || next === 'enrolmentChanged') return Promise.resolve();
-    return Promise.reject(rejection(codeOf[next]));
+    return Promise.reject(rejection(codeOf(next)));
   };
 
   const facility: BiometryFacility = {
