@@ -229,6 +229,14 @@ describe('WebSocketService: reconnecting', () => {
     expect(kit.raised()).toEqual(['websocket.open', 'websocket.close', 'websocket.open']);
   });
 
+  it('in a browser, a stored token opens nothing at start while a logout is unconfirmed', async () => {
+    const kit = setup({ platform: 'browser' });
+    kit.values.halvoLogoutPending = 'true';
+    await kit.service.start();
+    vi.advanceTimersByTime(60_000);
+    expect(kit.sockets).toHaveLength(0);
+  });
+
   it('reconnects with the token stored now, and never logs it', () => {
     const lines: unknown[][] = [];
     vi.spyOn(logger, 'info').mockImplementation((...parts) => void lines.push(parts));

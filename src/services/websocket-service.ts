@@ -326,6 +326,9 @@ export class WebSocketService {
   async start(): Promise<Disposer> {
     await this.platform.lifecycle.ready();
     if (!this.phone) {
+      // A logout the backend has not confirmed ended the session here: its token opens nothing
+      // until the next login.
+      if (this.store.get(StorageKeys.logoutPending) === 'true') return () => undefined;
       this.dispatch({ type: 'start', session: this.store.get(StorageKeys.websocketToken) !== null });
       return () => undefined;
     }
