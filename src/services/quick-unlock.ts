@@ -1,9 +1,9 @@
 import type { Disposer } from '../core/event-bus';
 import type { KeyValueStore } from '../core/key-value-store';
-import { logger } from '../core/logger';
 import { StorageKeys } from '../core/storage-keys';
 import { once } from '../core/once';
-import type { BiometricPromptTexts, BiometricRelease, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
+import type { QuickUnlockRules } from './quick-unlock-rules';
 import { quickUnlockStateOf, type QuickUnlockState } from './quick-unlock-state';
 
 export type { QuickUnlockState } from './quick-unlock-state';
@@ -26,7 +26,7 @@ export class QuickUnlock {
   private due = true;
   private foreground = true;
   private readonly returns = new Set<() => void>();
-  private readonly rules = once(() =>
+  private readonly ruleSet = once(() =>
     import('./quick-unlock-rules').then(
       ({ QuickUnlockRules }) => new QuickUnlockRules(this.platform, this.store),
     ),
@@ -44,11 +44,6 @@ export class QuickUnlock {
       this.foreground = true;
       for (const handler of [...this.returns]) handler();
     });
-  }
-
-  /** Whether the quick unlock can exist on this phone at all (the offer and the switch show only then). */
-  async available(): Promise<boolean> {
-    return (await this.rules.load()).available();
   }
 
   state(): QuickUnlockState | undefined {
@@ -77,16 +72,6 @@ export class QuickUnlock {
     return () => this.returns.delete(handler);
   }
 
-  /** Asks for the biometric check; a changed enrolment turns the quick unlock off. */
-  async unlock(userName: string, texts: BiometricPromptTexts): Promise<BiometricRelease> {
-    return (await this.rules.load()).unlock(userName, texts);
-  }
-
-  /** Whether a PIN login of `userName` should offer the quick unlock now. */
-  async shouldOffer(userName: string): Promise<boolean> {
-    return (await this.rules.load()).shouldOffer(userName);
-  }
-
   /** The offer was shown: whatever the answer, it does not come back by itself. */
   offered(): void {
     this.store.set(StorageKeys.quickUnlockOffered, 'true');
@@ -99,28 +84,12 @@ export class QuickUnlock {
   async pinLoggedIn(userName: string, pin: string): Promise<void> {
     // Off, nothing to do: the rules are not fetched for a login without the quick unlock.
     if (!this.state()) return;
-    await (await this.rules.load()).pinLoggedIn(userName, pin);
+    await (await this.rules()).pinLoggedIn(userName, pin);
   }
 
-  /** Turns it on with the PIN just proved by a login; false when the platform would not keep it. */
-  async turnOnWith(userName: string, pin: string): Promise<boolean> {
-    return (await this.rules.load()).keep(userName, pin);
-  }
-
-  /** Turns it on from the profile: the PIN is kept at the next PIN login of `userName`. */
-  async turnOnAtNextLogin(userName: string): Promise<void> {
-    (await this.rules.load()).turnOnAtNextLogin(userName);
-  }
-
-  /** Deletes the kept PIN and turns it off. */
-  async turnOff(): Promise<void> {
-    await (await this.rules.load()).turnOff();
-  }
-
-  /** The login with the kept PIN was refused as wrong credentials: it was changed elsewhere. */
-  async refused(): Promise<void> {
-    logger.info('the kept PIN was refused; the quick unlock is off');
-    await this.turnOff();
+  /** The rest of the quick unlock: the biometric check, the offer's answer, keeping and forgetting. */
+  rules(): Promise<QuickUnlockRules> {
+    return this.ruleSet.load();
   }
 }
 

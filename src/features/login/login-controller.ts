@@ -83,15 +83,7 @@ export interface LoginCollaborators {
   /** The fingerprint or face instead of the PIN (phones only; absent: the login as without it). */
   quickUnlock?: Pick<
     QuickUnlock,
-    | 'isReadyFor'
-    | 'takeTurn'
-    | 'onReturn'
-    | 'unlock'
-    | 'refused'
-    | 'pinLoggedIn'
-    | 'shouldOffer'
-    | 'offered'
-    | 'turnOnWith'
+    'isReadyFor' | 'takeTurn' | 'onReturn' | 'pinLoggedIn' | 'offered' | 'rules'
   >;
   /** Asks the user whether to turn the quick unlock on; true when they accept. */
   offerQuickUnlock?: () => Promise<boolean>;
@@ -354,11 +346,7 @@ export class LoginController {
     // Offline: the PIN pad with its line, as always; this return has had its turn.
     if (this.isConnectionOffline()) return;
     void this.inFlight(async () => {
-      const released = await quickUnlock.unlock(principal, {
-        title: t('message.login.biometricTitle'),
-        reason: t('message.login.biometricReason'),
-        cancel: t('message.login.biometricCancel'),
-      });
+      const released = await (await quickUnlock.rules()).unlock(principal);
       if (this.scope.disposed) return;
       if (released.outcome === 'enrolmentChanged') this.pinNoLongerKept.value = true;
       if (released.outcome !== 'released' || this.isConnectionOffline()) return;
@@ -389,7 +377,7 @@ export class LoginController {
       const failure = this.failed(error);
       // One try only: the kept PIN was changed elsewhere, and repeating it would run into the lock.
       // A lock (the same refusal with Retry-After) keeps it.
-      if (source === 'kept' && failure.kind === 'credentials') await quickUnlock?.refused();
+      if (source === 'kept' && failure.kind === 'credentials') await (await quickUnlock?.rules())?.refused();
       return;
     }
     this.pinNoLongerKept.value = false;
@@ -406,9 +394,10 @@ export class LoginController {
     const { quickUnlock, offerQuickUnlock } = this.collaborators;
     if (!quickUnlock || !offerQuickUnlock) return;
     try {
-      if (!(await quickUnlock.shouldOffer(principal))) return;
+      const rules = await quickUnlock.rules();
+      if (!(await rules.shouldOffer(principal))) return;
       quickUnlock.offered();
-      if (await offerQuickUnlock()) await quickUnlock.turnOnWith(principal, pin);
+      if (await offerQuickUnlock()) await rules.keep(principal, pin);
     } catch (error) {
       logger.error('the quick unlock offer failed', error instanceof Error ? error.message : error);
     }

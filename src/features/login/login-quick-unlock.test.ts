@@ -3,6 +3,7 @@ import { EventBus } from '../../core/event-bus';
 import { logger } from '../../core/logger';
 import { StorageKeys } from '../../core/storage-keys';
 import { HttpFailure } from '../../http/http-failure';
+import { completeCatalogue } from '../../i18n';
 import type { BiometricRelease, BiometryFacility, LifecycleEvents } from '../../platform/types';
 import { QuickUnlock } from '../../services/quick-unlock';
 import { settle } from '../../testing';
@@ -82,6 +83,7 @@ describe('the quick unlock on the login screen', () => {
   // the module loader.
   beforeAll(async () => {
     await import('../../services/quick-unlock-rules');
+    await completeCatalogue();
   });
   beforeEach(() => {
     vi.useFakeTimers();

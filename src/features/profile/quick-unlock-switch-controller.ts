@@ -5,7 +5,7 @@ import { StorageKeys } from '../../core/storage-keys';
 import type { QuickUnlock } from '../../services/quick-unlock';
 
 export interface QuickUnlockSwitchCollaborators {
-  quickUnlock: Pick<QuickUnlock, 'available' | 'state' | 'turnOnAtNextLogin' | 'turnOff'>;
+  quickUnlock: Pick<QuickUnlock, 'state' | 'rules'>;
   /** The user name of the last PIN login on this phone, whose PIN the quick unlock would keep. */
   store: Pick<KeyValueStore, 'get'>;
 }
@@ -29,7 +29,7 @@ export class QuickUnlockSwitchController {
 
   init(): void {
     this.scope.run('quick unlock availability', async () => {
-      const available = await this.collaborators.quickUnlock.available();
+      const available = await (await this.collaborators.quickUnlock.rules()).available();
       if (this.scope.disposed) return;
       this.refresh();
       this.shown.value = (available && !!this.userName()) || this.on.value;
@@ -41,8 +41,9 @@ export class QuickUnlockSwitchController {
     if (this.busy.value || on === this.on.value) return;
     this.busy.value = true;
     try {
-      if (on && userName) await this.collaborators.quickUnlock.turnOnAtNextLogin(userName);
-      else await this.collaborators.quickUnlock.turnOff();
+      const rules = await this.collaborators.quickUnlock.rules();
+      if (on && userName) rules.turnOnAtNextLogin(userName);
+      else await rules.turnOff();
     } finally {
       this.busy.value = false;
       if (!this.scope.disposed) this.refresh();
