@@ -107,9 +107,13 @@ describe.each([
     await simulator.post('/control/panel-connection', { systemId: HOME, problem: true });
     const problem = armTile.getByRole('alert').filter({ hasText: 'Connection problem' });
     await problem.waitFor({ timeout: 8000 });
+    // The line under the header says it too, in its live region, and goes with it.
+    const serviceLine = page.getByRole('status').filter({ hasText: 'The alarm panel is not connected' });
+    await serviceLine.waitFor({ timeout: 8000 });
     await scanA11y(page);
     await simulator.post('/control/panel-connection', { systemId: HOME, problem: false });
     await problem.waitFor({ state: 'detached', timeout: 8000 });
+    await serviceLine.waitFor({ state: 'detached', timeout: 8000 });
 
     // Arrange: hold the second tile, move it down, save; the order survives a reload.
     const before = await tileIds(page);
