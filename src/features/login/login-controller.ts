@@ -80,11 +80,11 @@ export interface LoginCollaborators {
     Partial<Pick<SessionService, 'beforeLogin' | 'loggedIn' | 'takeRepeatedRefusal'>>;
   /** Says that the backend ended the last session, and what it left undone. */
   sessionEnd?: Pick<SessionEnd, 'notice'>;
-  /** The fingerprint or face instead of the PIN (phones only; absent: the login as without it). */
-  quickUnlock?: Pick<
-    QuickUnlock,
-    'isReadyFor' | 'takeTurn' | 'onReturn' | 'pinLoggedIn' | 'offered' | 'rules'
-  >;
+  /**
+   * The fingerprint or face instead of the PIN (phones only; absent: the login as without it),
+   * fetched once the client has started: the login's first download does not carry it.
+   */
+  quickUnlock?: () => Promise<LoginQuickUnlock>;
   /** Asks the user whether to turn the quick unlock on; true when they accept. */
   offerQuickUnlock?: () => Promise<boolean>;
 }
@@ -93,7 +93,13 @@ export interface LoginCollaborators {
  * What the login has from the first paint, when it shows before the rest of the client is in (the
  * first screen of a start): the fields, the network watch and the quick unlock's returns need no more.
  */
-export type LoginFirst = Pick<LoginCollaborators, 'platform' | 'store' | 'quickUnlock'>;
+export type LoginFirst = Pick<LoginCollaborators, 'platform' | 'store'>;
+
+/** What the login asks of the quick unlock. */
+export type LoginQuickUnlock = Pick<
+  QuickUnlock,
+  'isReadyFor' | 'takeTurn' | 'onReturn' | 'pinLoggedIn' | 'offered' | 'rules'
+>;
 
 /** Where the PIN of a phone login came from: typed on the pad, or released by the biometric check. */
 type PinSource = 'typed' | 'kept';
@@ -131,8 +137,10 @@ export class LoginController {
    * check is cancelled then (a cancelled request settles never and gets no failure handling).
    */
   private sessionCheck: Scope | undefined;
-  /** The screen's own start has run (its session check is out or settled). */
-  private begun = false;
+  /** The screen waits for the PIN: its session check found no session, or it sent none. */
+  private pinAwaited = false;
+  /** The quick unlock, once fetched. */
+  private quickUnlock: LoginQuickUnlock | undefined;
 
   private readonly first: LoginFirst;
   /** The rest of the collaborators: in at once, or with the start of the client. */
@@ -176,14 +184,6 @@ export class LoginController {
       this.scope.add(platform.lifecycle.on('offline', () => (this.offline.value = true)));
       this.scope.add(platform.lifecycle.on('online', () => (this.offline.value = false)));
       if (this.offline.value) this.showCheckConnectionToast();
-      const quickUnlock = this.first.quickUnlock;
-      // A return while the screen shows: once its session check (if any) has found no session.
-      if (quickUnlock)
-        this.scope.add(
-          quickUnlock.onReturn(() => {
-            if (this.begun && !this.sessionCheck) this.tryQuickUnlock();
-          }),
-        );
     }
     void this.whenStarted(() => this.begin());
   }
@@ -195,7 +195,7 @@ export class LoginController {
     // After a refusal that such a check has just contradicted, the screen waits for the user: a
     // second check would only lead back to the screen that was refused, and so on without end.
     this.sessionRefused.value = session?.takeRepeatedRefusal?.() ?? false;
-    this.begun = true;
+    this.loadQuickUnlock();
     if (session?.takeSessionCheck() ?? true) {
       const check = (this.sessionCheck = this.scope.child());
       scopedProviders(backend, check)
@@ -210,10 +210,12 @@ export class LoginController {
             // The token of the ended session goes; one that a quick login stored meanwhile stays.
             if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
             // No session: the screen waits for the PIN, so the fingerprint or face may stand in.
+            this.pinAwaited = true;
             this.tryQuickUnlock();
           },
         );
     } else {
+      this.pinAwaited = true;
       this.tryQuickUnlock();
     }
     analytics.view('/login');
@@ -337,9 +339,22 @@ export class LoginController {
    * first, once per return to the app. Its PIN sends the same phone login as typing it; a cancelled,
    * failed or impossible check leaves the PIN pad as it was, and sends nothing.
    */
+  private loadQuickUnlock(): void {
+    const load = this.collaborators.quickUnlock;
+    if (!this.phone || !load) return;
+    this.scope.run('the quick unlock', async () => {
+      const quickUnlock = await load();
+      if (this.scope.disposed) return;
+      this.quickUnlock = quickUnlock;
+      // A return while the screen waits for the PIN prompts again, once.
+      this.scope.add(quickUnlock.onReturn(() => this.tryQuickUnlock()));
+      this.tryQuickUnlock();
+    });
+  }
+
   private tryQuickUnlock(): void {
-    const quickUnlock = this.collaborators.quickUnlock;
-    if (!this.phone || !quickUnlock || this.scope.disposed || this.busy.value) return;
+    const quickUnlock = this.quickUnlock;
+    if (!this.phone || !quickUnlock || !this.pinAwaited || this.scope.disposed || this.busy.value) return;
     const principal = this.principal.value;
     if (this.passwordHash.value !== '' || !quickUnlock.isReadyFor(principal)) return;
     if (!quickUnlock.takeTurn()) return;
@@ -356,7 +371,7 @@ export class LoginController {
 
   /** `principal` and `passwordHash` are taken when the login starts: the fields may change meanwhile. */
   private async phoneLogin(principal: string, passwordHash: string, source: PinSource): Promise<void> {
-    const { platform, backend, store, push, quickUnlock } = this.collaborators;
+    const { platform, backend, store, push } = this.collaborators;
     let reply: LoginReply;
     try {
       const app = await platform.appInfo.info();
@@ -377,11 +392,13 @@ export class LoginController {
       const failure = this.failed(error);
       // One try only: the kept PIN was changed elsewhere, and repeating it would run into the lock.
       // A lock (the same refusal with Retry-After) keeps it.
-      if (source === 'kept' && failure.kind === 'credentials') await (await quickUnlock?.rules())?.refused();
+      if (source === 'kept' && failure.kind === 'credentials')
+        await (await this.quickUnlock?.rules())?.refused();
       return;
     }
     this.pinNoLongerKept.value = false;
-    if (source === 'typed') await quickUnlock?.pinLoggedIn(principal, passwordHash);
+    if (source === 'typed')
+      await (await this.collaborators.quickUnlock?.())?.pinLoggedIn(principal, passwordHash);
     await this.loggedIn(principal, reply);
     if (source === 'typed') void this.offerQuickUnlock(principal, passwordHash);
   }
@@ -391,9 +408,10 @@ export class LoginController {
    * PIN waits in memory for the answer only; the screen has gone by then, so this runs on its own.
    */
   private async offerQuickUnlock(principal: string, pin: string): Promise<void> {
-    const { quickUnlock, offerQuickUnlock } = this.collaborators;
-    if (!quickUnlock || !offerQuickUnlock) return;
+    const { offerQuickUnlock } = this.collaborators;
+    if (!this.collaborators.quickUnlock || !offerQuickUnlock) return;
     try {
+      const quickUnlock = await this.collaborators.quickUnlock();
       const rules = await quickUnlock.rules();
       if (!(await rules.shouldOffer(principal))) return;
       quickUnlock.offered();

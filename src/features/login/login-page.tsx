@@ -8,7 +8,6 @@ import { Form } from '../../ui/forms/form';
 import { PinField } from '../../ui/forms/pin-field';
 import { TextField } from '../../ui/forms/text-field';
 import { useController } from '../../ui/use-controller';
-import { quickUnlockOf } from '../../services/quick-unlock';
 import { isPhone } from '../../platform/types';
 import { LoginController, type LoginCollaborators, type LoginFailure } from './login-controller';
 import './login-page.css';
@@ -62,8 +61,6 @@ export default function LoginPage() {
   const client = useClient();
   const { platform, store, languageService } = client.first;
   const controller = useController((scope) => {
-    const quickUnlock = isPhone(platform) ? quickUnlockOf(platform, store) : undefined;
-    const withQuickUnlock = quickUnlock ? { quickUnlock } : {};
     // The first screen of a start shows before the rest of the client: the screen acts once it is in.
     const started = derived(client.started, (services): LoginCollaborators => ({
       backend: services.providers,
@@ -78,10 +75,13 @@ export default function LoginPage() {
       languages: languageService,
       session: services.session,
       ...(services.session.end ? { sessionEnd: services.session.end } : {}),
-      ...withQuickUnlock,
-      ...(quickUnlock
+      ...(isPhone(platform)
         ? {
-            // The offer's page comes only with the offer, after a login.
+            // Fetched once the client has started, as the offer's page only with the offer.
+            quickUnlock: () =>
+              import('../../services/quick-unlock').then(({ quickUnlockOf }) =>
+                quickUnlockOf(platform, store),
+              ),
             offerQuickUnlock: () =>
               import('./quick-unlock-offer').then(({ offerQuickUnlock }) =>
                 offerQuickUnlock(services.dialogs, platform),
@@ -89,7 +89,7 @@ export default function LoginPage() {
           }
         : {}),
     }));
-    return new LoginController(scope, { platform, store, ...withQuickUnlock }, started);
+    return new LoginController(scope, { platform, store }, started);
   });
   const id = useId();
   const principalField = useRef<HTMLInputElement>(null);

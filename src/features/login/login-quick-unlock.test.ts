@@ -59,7 +59,7 @@ function screen(
   const login = loginScreen({
     stored,
     ...(options.online === undefined ? {} : { online: options.online }),
-    more: { quickUnlock, offerQuickUnlock, store },
+    more: { quickUnlock: async () => quickUnlock, offerQuickUnlock, store },
   });
   if (options.loginFails)
     login.c.backend.AuthenticationProvider.loginMobile.mockImplementation(options.loginFails);
