@@ -1,12 +1,15 @@
 import type { BackendRequest, Http } from '../http/http-client';
 import type { Providers } from './providers';
 
-/** The HTTP client behind each set of providers that `createProviders` made. */
+/** The HTTP client behind each set of providers that `createProviders` (or a test's fake set) made. */
 const clients = new WeakMap<object, { http: Http; make: (http: Http) => Providers }>();
 /** The sets already made, per set and signal: a screen's views and controller share theirs. */
 const made = new WeakMap<object, WeakMap<AbortSignal, Providers>>();
 
-/** Called by `createProviders`: lets `scopedProviders` make the same set over a signalled client. */
+/**
+ * Called by `createProviders`, and by the tests' fake sets so that they are scoped the same way:
+ * lets `scopedProviders` make the same set over a signalled client.
+ */
 export function registerProviders(providers: Providers, http: Http, make: (http: Http) => Providers): void {
   clients.set(providers, { http, make });
 }
@@ -46,8 +49,8 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
  * widget's `Scope.signal`, or one read of a poll): when the owner goes, what it still waits for is
  * cancelled and never settles. A set may be scoped again for a narrower owner (a poll's read of a
  * widget that already requests for its scope): its requests then end when either owner ends, and
- * the narrower owner's time-out wins. A set that `createProviders` did not make (a test's fake) is
- * handed back as it is.
+ * the narrower owner's time-out wins. A set nobody registered (a hand-made object of a controller's
+ * test) is handed back as it is.
  */
 export function scopedProviders<P extends object>(providers: P, owner: RequestOwner): P {
   const known = clients.get(providers);

@@ -2,6 +2,7 @@ import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
 import { FailingReads } from '../../core/failing-reads';
+import { Latest } from '../../core/latest';
 import { Limiter } from '../../core/limiter';
 import { logger } from '../../core/logger';
 import { RetryTimer } from '../../core/retry-timer';
@@ -9,7 +10,7 @@ import type { Scope } from '../../core/scope';
 import { isHttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import type { PlatformName } from '../../platform/types';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import { leftOutOf } from '../../providers/decoding';
 import type { Id, Tile, TilePlatform } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
@@ -118,7 +119,8 @@ export class DashboardController {
   readonly isTemperatureTile = isTemperatureTile;
 
   private platformValue: TilePlatform = 'MOBILE';
-  private loadSeq = 0;
+  /** The list reads: a newer one overtakes the one before, whose request is cancelled. */
+  private readonly reads = new Latest();
   private readonly retry: RetryTimer;
   private readonly failing: FailingReads;
   /** True once the reads have failed for a while: the screen says so beside what it shows. */
@@ -169,19 +171,20 @@ export class DashboardController {
    * is tried again with the read backoff while the screen is shown.
    */
   async load(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const read = this.reads.next();
     // This read stands for any try that was waiting.
     this.retry.cancel();
     batch(() => {
       this.arrangementTileId.value = undefined;
       this.loading.value = true;
     });
+    const backend = scopedProviders(this.collaborators.backend, { signal: read });
     const tiles = await this.scope.read(
-      this.collaborators.backend.DashboardProvider.list({ platform: this.platformValue }),
+      backend.DashboardProvider.list({ platform: this.platformValue }),
       WHERE,
     );
     // A newer read has taken over, with the loading flag.
-    if (seq !== this.loadSeq) return;
+    if (read.aborted) return;
     if (tiles === undefined) {
       this.loading.value = false;
       this.retry.failed();

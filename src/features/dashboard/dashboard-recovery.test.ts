@@ -7,6 +7,7 @@ import { logger } from '../../core/logger';
 import { HttpClient } from '../../http/http-client';
 import { HttpFailure } from '../../http/http-failure';
 import { FakeTransport } from '../../http/test-transport';
+import type { TransportRequest, TransportResponse } from '../../platform/types';
 import { createProviders } from '../../providers/create-providers';
 import type { Device, Tile } from '../../providers/records';
 import { settle } from '../../testing';
@@ -337,5 +338,42 @@ describe('DashboardController: a reply whose tiles are all unusable', () => {
     await settle();
     expect(s.controller.leftOut.value).toBe(0);
     expect(s.controller.shownTiles.value).toHaveLength(3);
+  });
+});
+
+describe('DashboardController: a read overtaken on the wire', () => {
+  it('is cancelled: its late reply shows nothing, the newer one shows its list', async () => {
+    const held: { request: TransportRequest; answer: (response: TransportResponse) => void }[] = [];
+    const transport = new FakeTransport().respond(
+      (request) => new Promise<TransportResponse>((answer) => held.push({ request, answer })),
+    );
+    const http = new HttpClient(
+      transport,
+      { backend: { host: 'https://cloud.example.com/fec' }, skipErrors: true },
+      { go: vi.fn() },
+      { isOnline: () => true },
+      { showError: vi.fn() },
+    );
+    const bus = new EventBus<AppEvents>();
+    const controller = new DashboardController(new Scope(), {
+      backend: createProviders(http),
+      bus,
+      platform: { name: 'Android' },
+      notifications: { showInfo: vi.fn() },
+      dialogs: { confirm: vi.fn(async () => true) },
+      analytics: { view: vi.fn() },
+      random: () => 0.5,
+    });
+    controller.init();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    bus.emit('dashboard:refresh');
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    const [older, newer] = held;
+    expect([older?.request.signal?.aborted, newer?.request.signal?.aborted]).toEqual([true, false]);
+    newer?.answer({ status: 200, text: wire(aColumn(2)) });
+    older?.answer({ status: 200, text: wire(aColumn(5)) });
+    await settle();
+    expect(controller.shownTiles.value.map((tile) => tile.id)).toEqual([1, 2]);
+    expect(controller.loading.value).toBe(false);
   });
 });

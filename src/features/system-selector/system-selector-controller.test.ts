@@ -5,7 +5,14 @@ import { listReply } from '../../providers/decoding';
 import { decodeSystem } from '../../providers/records/system';
 import type { AlarmCounts } from '../../providers/records';
 import { bandOf } from './system-tile';
-import { aClaim, aPicture, aSelector as setup, failure, twoSystems } from './system-selector-fixture';
+import {
+  aClaim,
+  aPicture,
+  aSelector as setup,
+  aSystem,
+  failure,
+  twoSystems,
+} from './system-selector-fixture';
 
 // Messages are asserted by their catalogue key.
 vi.mock('../../i18n', () => ({ t: (key: string) => key, text: (key: string) => key }));
@@ -295,6 +302,23 @@ describe('SystemSelectorController decisions', () => {
     expect(permissions.refreshPermissions).not.toHaveBeenCalled();
     expect(analytics.claimRefused).toHaveBeenCalledWith('c1');
     expect(backend.SystemProvider.list).toHaveBeenCalledTimes(2);
+  });
+
+  it("a start overtaken by a later decision's start changes nothing when its systems come last", async () => {
+    const { controller, backend } = setup({
+      systems: twoSystems,
+      claims: [aClaim(), aClaim({ claimId: 'c2' })],
+    });
+    await controller.init();
+    let answerOlder!: (systems: typeof twoSystems) => void;
+    backend.SystemProvider.list.mockImplementationOnce(() => new Promise((answer) => (answerOlder = answer)));
+    void controller.accept('c1');
+    await settle();
+    backend.SystemProvider.list.mockResolvedValueOnce([aSystem({ id: 7, name: 'Cabin' })]);
+    await controller.refuse('c2');
+    answerOlder(twoSystems);
+    await settle();
+    expect(controller.systems.value.map((tile) => tile.system.id)).toEqual([7]);
   });
 
   it('a failed decision changes nothing', async () => {

@@ -2,12 +2,13 @@ import { batch, signal, computed, untracked, type ReadonlySignal } from '@preact
 import { config } from '../../app/config';
 import { pollReportOn, type AppBus } from '../../services/app-events';
 import type { KeyValueStore } from '../../core/key-value-store';
+import { Latest } from '../../core/latest';
 import type { Navigation } from '../../core/navigation';
 import { RetryTimer } from '../../core/retry-timer';
 import type { Scope } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isHttpFailure } from '../../http/http-failure';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import { leftOutOf } from '../../providers/decoding';
 import type { ContactClaim, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
@@ -93,8 +94,8 @@ export class SystemSelectorController {
   );
 
   private watching = false;
-  /** Bumped by every start: the replies of an overtaken start change nothing. */
-  private startSeq = 0;
+  /** The starts: an overtaken one's reads are cancelled, and it changes nothing. */
+  private readonly starts = new Latest();
   /** The marks of the tiles shown; a new list brings its own. */
   private tilesScope: Scope | undefined;
   private readonly serviceStatus: ServiceStateSource | undefined;
@@ -134,7 +135,7 @@ export class SystemSelectorController {
     );
     this.claimsRetry = new RetryTimer(
       scope,
-      () => this.scope.run(WHERE, () => this.readClaims(this.startSeq)),
+      () => this.scope.run(WHERE, () => this.readClaims(this.starts.current)),
       config.retry.read,
       random,
     );
@@ -149,12 +150,13 @@ export class SystemSelectorController {
    * or of the claims is tried again with the read backoff while the screen is shown.
    */
   private async start(): Promise<void> {
-    const seq = ++this.startSeq;
+    const start = this.starts.next();
     this.systemsRetry.cancel();
     this.claimsRetry.cancel();
     this.noSystem.value = false;
-    const systems = await this.scope.read(this.backend.SystemProvider.list(), WHERE);
-    if (seq !== this.startSeq) return;
+    const backend = scopedProviders(this.backend, { signal: start });
+    const systems = await this.scope.read(backend.SystemProvider.list(), WHERE);
+    if (start.aborted) return;
     if (systems === undefined) {
       // Without the systems there is nothing to show: no tiles, no claims, no "no system" text.
       this.systemsRetry.failed();
@@ -175,9 +177,9 @@ export class SystemSelectorController {
     });
     this.schedule.show(this.shownSystems.value);
 
-    await this.readClaims(seq);
+    await this.readClaims(start);
     // The shortcut may have left the screen meanwhile.
-    if (this.scope.disposed || seq !== this.startSeq) return;
+    if (this.scope.disposed || start.aborted) return;
     this.analytics.view('/systemSelector');
     this.watchCountersOnce();
   }
@@ -186,9 +188,10 @@ export class SystemSelectorController {
    * The claims, their addresses, then the one-system shortcut and the "no system" text. A failed
    * read keeps the system tiles and skips the shortcut and the text until a retry succeeds.
    */
-  private async readClaims(seq: number): Promise<void> {
-    const reply = await this.scope.read(this.backend.UserverificationProvider.contactClaims(), WHERE);
-    if (seq !== this.startSeq) return;
+  private async readClaims(start: AbortSignal): Promise<void> {
+    const backend = scopedProviders(this.backend, { signal: start });
+    const reply = await this.scope.read(backend.UserverificationProvider.contactClaims(), WHERE);
+    if (start.aborted) return;
     if (reply === undefined) {
       this.claimsRetry.failed();
       return;
