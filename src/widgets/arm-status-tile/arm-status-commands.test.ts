@@ -101,6 +101,26 @@ describe('ArmStatusController: sending a command', () => {
     );
   });
 
+  it("an overtaken command's reply starts no check; the newer command's reply does", async () => {
+    const s = await started({ connected: true, state: 'ENTRY_DELAY' });
+    const { save, get } = s.backend.ArmingStateProvider;
+    const replies: (() => void)[] = [];
+    save.mockImplementation(() => new Promise((resolve) => replies.push(() => resolve(undefined))));
+    s.controller.disarm();
+    // The panel is still counting down: a second press is allowed and overtakes the first.
+    s.bus.emit('/status/CHANGE/ALARM_STATE', aMessage('ENTRY_DELAY'));
+    s.controller.disarm();
+    expect(save).toHaveBeenCalledTimes(2);
+    replies[0]?.();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(get).not.toHaveBeenCalled();
+    replies[1]?.();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(get).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['AWAY_EXIT_DELAY', 'HOME_EXIT_DELAY'])('ignores a press during %s', async (state) => {
     const s = await started({ state });
     s.controller.disarm();

@@ -1,6 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { config } from '../../app/config';
 import type { AppBus } from '../../services/app-events';
+import { Latest } from '../../core/latest';
 import { logger } from '../../core/logger';
 import type { Reader } from '../../core/poll';
 import type { Scope, TimerHandle } from '../../core/scope';
@@ -128,8 +129,11 @@ export class ArmStatusController {
   /** Whether a message, a read's reply or a press is newer than what the tile shows. */
   private readonly order = new StatusOrder('arming tile: the arming state');
   private checkTimer: TimerHandle | undefined;
-  /** Counts commands: the reply of an overtaken command counts for nothing. */
-  private commandSeq = 0;
+  /**
+   * The commands: the reply of an overtaken one counts for nothing. Its request is not cancelled:
+   * the panel may act on it, and its failure is the HTTP client's to report.
+   */
+  private readonly latestCommand = new Latest();
 
   constructor(
     private readonly scope: Scope,
@@ -229,9 +233,9 @@ export class ArmStatusController {
     this.requestedState.value = requested;
     this.warningWords.value = warning;
 
-    const seq = ++this.commandSeq;
+    const sent = this.latestCommand.next();
     const answered = () => {
-      if (seq !== this.commandSeq) return;
+      if (sent.aborted) return;
       this.cancelCheck();
       this.checkTimer = this.scope.setTimeout(
         () => this.scope.run('arming tile: check', () => this.checkSwitching(requested, delay)),

@@ -1,4 +1,5 @@
 import { computed, signal, type Signal } from '@preact/signals';
+import { Latest } from '../../core/latest';
 import type { Navigation } from '../../core/navigation';
 import type { Scope, TimerHandle } from '../../core/scope';
 import type { Providers } from '../../providers';
@@ -57,8 +58,11 @@ export abstract class CameraTileBase {
 
   protected readonly progress: RecordingProgress;
   private recordErrorTimer: TimerHandle | undefined;
-  /** Counts recordings, so that the reply of one given up on finishes nothing of a later one. */
-  private recordingSeq = 0;
+  /**
+   * The recordings, so that the reply of one given up on finishes nothing of a later one. Its
+   * request is not cancelled: the camera records the clip all the same.
+   */
+  private readonly recordings = new Latest();
 
   protected constructor(
     protected readonly scope: Scope,
@@ -96,14 +100,14 @@ export abstract class CameraTileBase {
    * ("Recording failed" shows for 10 s), was given up on, or the tile has gone.
    */
   protected async recordClip(): Promise<Media | undefined> {
-    const seq = ++this.recordingSeq;
+    const recording = this.recordings.next();
     this.progress.start();
     this.common.analytics.videoCaptured();
     const clip = await this.scope.read(
       this.common.backend.MediaProvider.currentVideo({ deviceId: this.deviceId }),
       this.logName,
     );
-    if (seq !== this.recordingSeq) return undefined;
+    if (recording.aborted) return undefined;
     if (!clip) {
       this.progress.finish(false);
       this.showRecordError();

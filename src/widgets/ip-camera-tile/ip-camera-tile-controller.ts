@@ -1,5 +1,6 @@
 import { computed, signal } from '@preact/signals';
 import { config } from '../../app/config';
+import { Latest } from '../../core/latest';
 import { Poll, type Reader } from '../../core/poll';
 import type { Scope, TimerHandle } from '../../core/scope';
 import { safeUrl } from '../../http/safe-url';
@@ -68,8 +69,8 @@ export class IpCameraTileController extends CameraTileBase {
   private portraitTimer: TimerHandle | undefined;
   /** The display follows the phone while the Android player plays. */
   private orientationFree = false;
-  /** Counts stream requests, so that the reply of one given up on shows no player. */
-  private streamSeq = 0;
+  /** The stream requests: one given up on, or overtaken, is cancelled and shows no player. */
+  private readonly streams = new Latest();
   /** The timers' reads: one of each out at most, given up when it outlives its deadline. */
   private readonly memoryCardPoll: Poll;
   private readonly lastVideoPoll: Poll;
@@ -164,26 +165,27 @@ export class IpCameraTileController extends CameraTileBase {
     }
     this.startLayerShown.value = false;
     this.videoError.value = false;
-    const seq = ++this.streamSeq;
+    const stream = this.streams.next();
     const streamFormat: StreamFormat = this.isAndroid() ? 'FMP4' : 'DASH';
     this.scope.clear(this.startTimer);
     this.startTimer = undefined;
     if (!this.isAndroid()) {
       this.startTimer = this.scope.setTimeout(() => {
         this.startTimer = undefined;
-        if (this.streamStarted.value || seq !== this.streamSeq) return;
+        if (this.streamStarted.value || stream.aborted) return;
         // Given up on: a reply that still comes shows no player behind the error.
-        this.streamSeq++;
+        this.streams.cancel();
         this.streamLoadingFlag.value = false;
         this.hidePlayer();
         this.videoError.value = true;
       }, CameraConstant.streamStartTimeoutMs);
     }
+    const backend = scopedProviders(this.collaborators.backend, { signal: stream });
     const reply = await this.scope.read(
-      this.collaborators.backend.CameraProvider.getStreamUrl({ deviceId: this.deviceId, streamFormat }),
+      backend.CameraProvider.getStreamUrl({ deviceId: this.deviceId, streamFormat }),
       this.logName,
     );
-    if (seq !== this.streamSeq) return;
+    if (stream.aborted) return;
     if (!reply) {
       // Android has no start timer to report the failure; it is shown at once rather than a spinner
       // that never ends. Elsewhere the start timer reports it.
