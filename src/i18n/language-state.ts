@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals';
+import { Latest } from '../core/latest';
 import { once, type Once } from '../core/once';
 import type { Locale } from 'date-fns';
 import englishStart from './parts/en-start.json';
@@ -94,7 +95,8 @@ export async function completeCatalogue(): Promise<void> {
   if (now.code === code && !now.pack.complete) active.value = { code, pack: whole };
 }
 
-let lastRequest = 0;
+/** The switches: a later one wins, whichever finishes loading first. */
+const switches = new Latest();
 
 /**
  * Makes `code` the current language once its catalogue and date locale are in. Resolves with true
@@ -102,9 +104,9 @@ let lastRequest = 0;
  * finishes loading first); rejects, changing nothing, when the language could not be fetched.
  */
 export async function switchLanguage(code: LanguageCode): Promise<boolean> {
-  const request = ++lastRequest;
+  const request = switches.next();
   const pack = await loadLanguage(code);
-  if (request !== lastRequest) return false;
+  if (request.aborted) return false;
   active.value = { code, pack };
   // Screen readers pick their pronunciation from the document's language.
   if (typeof document !== 'undefined') document.documentElement.lang = code;

@@ -144,6 +144,19 @@ describe('AlarmOpening', () => {
     expect(t.isActiveAlarm).toHaveBeenCalledTimes(1);
   });
 
+  it('a later notification wins: the earlier one’s late count moves nobody', async () => {
+    const t = anOpening({ screen: 'dashboard', current: '7002' });
+    let answerEarlier!: (counts: AlarmCounts) => void;
+    t.isActiveAlarm.mockImplementationOnce(() => new Promise((answer) => (answerEarlier = answer)));
+    t.opening.notificationOpened(alarmOn('7001', '9001'));
+    t.opening.notificationOpened(alarmOn('7002', '9002'));
+    await settle();
+    expect(t.moves).toEqual(['activeAlarm']);
+    answerEarlier({ unsolved: 1, unverified: 0 });
+    await settle();
+    expect(t.moves).toEqual(['activeAlarm']);
+  });
+
   it('without a system id opens the current system’s alarm, or leaves the screen as it is', async () => {
     const open = anOpening({ screen: 'dashboard', current: '7001' });
     open.opening.notificationOpened(alarmOn(undefined));

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../core/key-value-store';
+import { Latest } from '../core/latest';
 import { logger } from '../core/logger';
 import type { Navigation } from '../core/navigation';
 import { StorageKeys } from '../core/storage-keys';
@@ -72,8 +73,8 @@ export class AlarmOpening {
   /** The alarm waiting for the end of the next system choice. */
   private pending: AlarmNotification | undefined;
   private readonly opened = new Set<string>();
-  /** Bumped by each notification acted on: an older one's late read moves nobody. */
-  private generation = 0;
+  /** The notifications acted on: an older one's late read moves nobody. */
+  private readonly openings = new Latest();
 
   constructor(private readonly collaborators: AlarmOpeningCollaborators) {}
 
@@ -118,11 +119,11 @@ export class AlarmOpening {
 
   /** `roadEnd`: where the choice would have ended; none on a session's screen, which stays. */
   private run(alarm: AlarmNotification, roadEnd?: () => void): void {
-    const generation = ++this.generation;
+    const opening = this.openings.next();
     const fallBack = () => {
-      if (roadEnd && generation === this.generation) roadEnd();
+      if (roadEnd && !opening.aborted) roadEnd();
     };
-    this.open(alarm, generation, roadEnd !== undefined, fallBack).catch((error: unknown) => {
+    this.open(alarm, opening, roadEnd !== undefined, fallBack).catch((error: unknown) => {
       logger.error('the alarm of a notification could not be opened', error);
       fallBack();
     });
@@ -130,7 +131,7 @@ export class AlarmOpening {
 
   private async open(
     alarm: AlarmNotification,
-    generation: number,
+    opening: AbortSignal,
     atChoiceEnd: boolean,
     roadEnd: () => void,
   ): Promise<void> {
@@ -153,7 +154,7 @@ export class AlarmOpening {
         if (!isHttpFailure(error)) throw error;
       }
     }
-    if (generation !== this.generation) return;
+    if (opening.aborted) return;
     // The user left the session's screens meanwhile (a logout, a pause): nothing moves them now.
     if (!atChoiceEnd && !this.collaborators.inSession(this.collaborators.navigation.currentName.peek()))
       return;

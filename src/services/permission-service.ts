@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { KeyValueStore } from '../core/key-value-store';
+import { Latest } from '../core/latest';
 import { logger } from '../core/logger';
 import type { PermissionGroup } from '../core/permission-group';
 import { StorageKeys } from '../core/storage-keys';
@@ -34,8 +35,8 @@ export class PermissionService {
   private lastCompletedAt: number | undefined;
   private running = 0;
   private last: Promise<void> | undefined;
-  /** Bumped by `clear()`: replies of a refresh started before it belong to an ended session. */
-  private generation = 0;
+  /** The sessions: `clear()` ends one, and the replies of a refresh started in it keep nothing. */
+  private readonly sessions = new Latest();
 
   constructor(
     private readonly backend: PermissionBackend,
@@ -57,7 +58,7 @@ export class PermissionService {
   }
 
   private async reload(): Promise<void> {
-    const generation = this.generation;
+    const session = this.sessions.current;
     this.running++;
     try {
       const systems = await this.backend.SystemProvider.list();
@@ -65,15 +66,15 @@ export class PermissionService {
         systems.map(async (system) => {
           try {
             const set = await this.backend.PermissionProvider.getPermission({ systemId: system.id });
-            if (generation === this.generation) this.keep(String(system.id), set);
+            if (!session.aborted) this.keep(String(system.id), set);
           } catch (error) {
             logger.error('permission read failed for a system; keeping its previous set', error);
           }
         }),
       );
-      if (generation === this.generation) this.lastCompletedAt = this.now();
+      if (!session.aborted) this.lastCompletedAt = this.now();
     } finally {
-      if (generation === this.generation) this.running--;
+      if (!session.aborted) this.running--;
     }
   }
 
@@ -105,7 +106,7 @@ export class PermissionService {
     this.lastCompletedAt = undefined;
     this.last = undefined;
     this.running = 0;
-    this.generation++;
+    this.sessions.cancel();
   }
 
   hasViewStatusPermission(systemId?: Id): boolean {

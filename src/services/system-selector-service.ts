@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { KeyValueStore } from '../core/key-value-store';
+import { Latest } from '../core/latest';
 import type { Navigation } from '../core/navigation';
 import { StorageKeys } from '../core/storage-keys';
 import { errorCodes, httpStatus } from '../http/error-constants';
@@ -38,8 +39,8 @@ function endsSession(failure: HttpFailure): boolean {
  */
 export class SystemSelectorService {
   private readonly held = signal<System | undefined>(undefined);
-  /** Bumped by `clear()`: a read that was under way then belongs to the choice that was dropped. */
-  private generation = 0;
+  /** The choices: `clear()` ends one, and a read that was under way then holds nothing. */
+  private readonly choices = new Latest();
 
   /** The held system, for views that follow it. */
   readonly currentSystem: ReadonlySignal<System | undefined> = this.held;
@@ -128,14 +129,14 @@ export class SystemSelectorService {
 
   /** Reads the server's current system and holds it; rejects with the failure when it cannot. */
   async refreshCurrentSystem(): Promise<void> {
-    const generation = this.generation;
+    const choice = this.choices.current;
     const system = await this.backend.SystemProvider.getSelected();
-    if (generation === this.generation) this.held.value = system;
+    if (!choice.aborted) this.held.value = system;
   }
 
   /** Drops the held system and the stored id (a new choice, or logout). */
   clear(): void {
-    this.generation++;
+    this.choices.cancel();
     this.held.value = undefined;
     this.store.remove(StorageKeys.systemId);
   }
