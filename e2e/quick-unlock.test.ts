@@ -80,6 +80,9 @@ async function pinPadShown(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login', disabled: false }).waitFor();
 }
 
+/** A phone with a fingerprint or face enrolled: the emulated phone has none unless asked. */
+const enrolled = { biometry: 'enrolled' };
+
 const rows: Array<{ result: BiometricResult; logsIn: boolean; line?: string }> = [
   { result: 'cancel', logsIn: false },
   { result: 'failure', logsIn: false },
@@ -91,7 +94,7 @@ const rows: Array<{ result: BiometricResult; logsIn: boolean; line?: string }> =
 
 describe.each(['Android', 'iOS'] as const)('the quick unlock on an emulated %s phone', (platform) => {
   it('turned on after a PIN login: each return prompts once, and only a passed check logs in, with one request', async () => {
-    const page = await openApp(browser(), { emulate: platform, uuid: `emu-${platform}` });
+    const page = await openApp(browser(), { emulate: platform, uuid: `emu-${platform}`, query: enrolled });
     const console: string[] = [];
     page.on('console', (message) => console.push(message.text()));
     await pinLogin(page, 'owner', '1234', 'accept');
@@ -156,7 +159,7 @@ async function changePinElsewhere(pin: string): Promise<void> {
 
 describe('the quick unlock on an emulated Android phone', () => {
   it('with the PIN changed elsewhere: one attempt, the PIN deleted, the error line, no prompt on the next return', async () => {
-    const page = await openApp(browser(), { emulate: 'Android' });
+    const page = await openApp(browser(), { emulate: 'Android', query: enrolled });
     await pinLogin(page, 'owner', '1234', 'accept');
     await changePinElsewhere('4321');
     const logins = (await received('POST', '/v1/login/mobile')).length;
@@ -177,7 +180,7 @@ describe('the quick unlock on an emulated Android phone', () => {
   });
 
   it('another user name logging in deletes the kept PIN: no prompt on the next return', async () => {
-    const page = await openApp(browser(), { emulate: 'Android' });
+    const page = await openApp(browser(), { emulate: 'Android', query: enrolled });
     await pinLogin(page, 'owner', '1234', 'accept');
     await returnToApp(page, 'cancel');
     await pinPadShown(page);
@@ -191,7 +194,7 @@ describe('the quick unlock on an emulated Android phone', () => {
   });
 
   it('declined, or turned off on the profile: the return shows the PIN pad and sends what it always did', async () => {
-    const page = await openApp(browser(), { emulate: 'Android' });
+    const page = await openApp(browser(), { emulate: 'Android', query: enrolled });
     await pinLogin(page, 'owner', '1234', 'decline');
     await returnToApp(page, 'success');
     await pinPadShown(page);

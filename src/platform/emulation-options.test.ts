@@ -14,7 +14,10 @@ describe('parseEmulation', () => {
 
   it('takes every value from the query', () => {
     expect(
-      parseEmulation('?emulate=Android&model=Pixel%208&uuid=emu-1&os=14&lang=nb-NO&network=2g', 'en-GB'),
+      parseEmulation(
+        '?emulate=Android&model=Pixel%208&uuid=emu-1&os=14&lang=nb-NO&network=2g&biometry=enrolled',
+        'en-GB',
+      ),
     ).toEqual({
       platform: 'Android',
       model: 'Pixel 8',
@@ -23,13 +26,22 @@ describe('parseEmulation', () => {
       languageTag: 'nb-NO',
       online: true,
       connectionType: '2g',
+      biometryEnrolled: true,
     });
   });
 
   it.each([
     [
       '?emulate=iOS',
-      { platform: 'iOS', uuid: 'emulated-ios', languageTag: 'de-DE', online: true, connectionType: 'wifi' },
+      {
+        platform: 'iOS',
+        uuid: 'emulated-ios',
+        languageTag: 'de-DE',
+        online: true,
+        connectionType: 'wifi',
+        // No fingerprint or face unless asked: every other road runs as without biometrics.
+        biometryEnrolled: false,
+      },
     ],
     ['?emulate=Android&online=false', { platform: 'Android', online: false, connectionType: 'none' }],
     ['?emulate=Android&online=true&model=', { online: true, model: 'Pixel 8' }],

@@ -7,6 +7,11 @@ export interface EmulationOptions {
   languageTag: string;
   online: boolean;
   connectionType: string;
+  /**
+   * Whether a fingerprint or face is enrolled (`biometry=enrolled`): without it the phone has none,
+   * so every other road runs as on a phone without biometrics.
+   */
+  biometryEnrolled: boolean;
 }
 
 const defaults = {
@@ -15,7 +20,7 @@ const defaults = {
 } as const;
 
 /**
- * Reads `?emulate=Android|iOS&model=…&uuid=…&os=…&lang=…&online=false&network=2g` (the query the
+ * Reads `?emulate=Android|iOS&model=…&uuid=…&os=…&lang=…&online=false&network=2g&biometry=enrolled` (the query the
  * navigator hands over); null without `emulate` or with another value, which means the browser.
  */
 export function parseEmulation(search: string, defaultLanguage: string): EmulationOptions | null {
@@ -32,5 +37,6 @@ export function parseEmulation(search: string, defaultLanguage: string): Emulati
     languageTag: value('lang') ?? defaultLanguage,
     online,
     connectionType: value('network') ?? (online ? 'wifi' : 'none'),
+    biometryEnrolled: value('biometry') === 'enrolled',
   };
 }

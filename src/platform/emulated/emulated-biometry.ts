@@ -38,11 +38,14 @@ function codeOf(result: Exclude<EmulatedBiometricResult, 'success' | 'enrolmentC
  * The emulated phone's biometrics. Its stores are the browser's storage, so the PIN it keeps lives
  * in this closure only: a reload forgets it, as a changed enrolment would on a phone.
  */
-export function createEmulatedBiometry(record: EmulatedBiometryRecord): {
+export function createEmulatedBiometry(
+  record: EmulatedBiometryRecord,
+  enrolled = false,
+): {
   facility: BiometryFacility;
   setResult(result: EmulatedBiometricResult): void;
 } {
-  let next: EmulatedBiometricResult = 'success';
+  let next: EmulatedBiometricResult = enrolled ? 'success' : 'notEnrolled';
   let kept: { userName: string; pin: string } | undefined;
 
   /** The check as the plugin answers it: resolves on success, rejects with its error code. */

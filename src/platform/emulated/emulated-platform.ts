@@ -44,7 +44,7 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
     statusBar: [],
     biometry: { prompts: [], kept: [], forgotten: 0 },
   };
-  const biometry = createEmulatedBiometry(record.biometry);
+  const biometry = createEmulatedBiometry(record.biometry, options.biometryEnrolled);
   const signals = new EventBus<LifecycleEvents>();
   const backHandlers = new EventBus<{ back: undefined }>();
   const notificationHandlers = new EventBus<{ opened: PushNotification }>();
