@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Disposer } from '../core/event-bus';
 import type { AppBus } from '../services/app-events';
+import { Latest } from '../core/latest';
 import { logger } from '../core/logger';
 import type { Navigation, StateName, StateParams } from '../core/navigation';
 import type { PermissionGroup } from '../core/permission-group';
@@ -68,11 +69,15 @@ export class Navigator implements Navigation {
   private readonly completed = new Set<MoveListener>();
   private guard: GuardCollaborators | undefined;
   private reentry = false;
-  private moveToken = 0;
+  /** The moves' commits: a later move wins over one whose page still loads. */
+  private readonly commits = new Latest();
   /** Whether a move's page is still loading (its commit has not yet decided). */
   private loading = false;
-  /** Counts the moves asked for from outside (screens, services, the address, the back button). */
-  private asked = 0;
+  /**
+   * The moves asked for from outside (screens, services, the address, the back button): one asked
+   * for while the guard decides wins over its decision.
+   */
+  private readonly asked = new Latest();
   private readonly stack: StateName[] = [];
   private backFlag = false;
 
@@ -116,7 +121,7 @@ export class Navigator implements Navigation {
   }
 
   go(name: StateName, params: StateParams = {}): void {
-    this.asked++;
+    this.asked.next();
     this.move(name, params, false);
   }
 
@@ -137,7 +142,7 @@ export class Navigator implements Navigation {
       // Asking for the screen shown while another one loads keeps the screen shown: the later
       // move wins here too.
       if (this.loading) {
-        this.moveToken++;
+        this.commits.cancel();
         this.loading = false;
       }
       if (fromAddress) this.address.replace(this.url.value);
@@ -207,7 +212,7 @@ export class Navigator implements Navigation {
       decide();
       return;
     }
-    const asked = this.asked;
+    const asked = this.asked.current;
     Promise.all([systemRead, refresh]).then(([systemKnown]) => {
       if (systemKnown !== false) {
         decide();
@@ -216,7 +221,7 @@ export class Navigator implements Navigation {
       // No system has been chosen (a new device, say): its screens could show only failed reads.
       // A move asked for meanwhile (the login, after a refused read) wins.
       this.reentry = false;
-      if (this.asked === asked) this.go('system.selector');
+      if (!asked.aborted) this.go('system.selector');
     }, refused);
   }
 
@@ -227,21 +232,21 @@ export class Navigator implements Navigation {
   }
 
   private async commit(target: NavigationState, params: StateParams, fromAddress: boolean): Promise<void> {
-    const token = ++this.moveToken;
+    const commit = this.commits.next();
     this.loading = true;
     let module: PageModule;
     try {
       module = await this.loadPage(target);
     } catch (error) {
       logger.error(`the screen "${target.name}" could not be loaded`, error);
-      if (token === this.moveToken) {
+      if (!commit.aborted) {
         this.loading = false;
         this.dropped();
       }
       return;
     }
     // A later move asked for while this page loaded wins.
-    if (token !== this.moveToken) return;
+    if (commit.aborted) return;
     this.loading = false;
     const from = this.view.value?.state;
     const url = buildAddress(target, params);
@@ -304,7 +309,7 @@ export class Navigator implements Navigation {
   }
 
   private enterAddress(address: string, first: boolean): void {
-    this.asked++;
+    this.asked.next();
     const match = matchAddress(address);
     if (!match) {
       this.move(defaultStateName, {}, !first);

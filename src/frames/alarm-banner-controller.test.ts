@@ -181,6 +181,20 @@ describe('AlarmBannerController', () => {
     expect(b.banner.view.value).toBeUndefined();
   });
 
+  it('a naming read still out when the alarms end names nothing when it comes back', async () => {
+    const b = await aBanner();
+    let answer!: (cases: EventGroup[]) => void;
+    b.backend.ActiveAlarmProvider.query.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await b.alarms(1, [aCase()]);
+    expect(b.queries()).toBe(1);
+    await b.alarms(0, []);
+    answer([aCase()]);
+    await settle();
+    expect(b.banner.view.value).toBeUndefined();
+  });
+
   it('after a fall names the next new alarm when its own has ended, and goes with the last one', async () => {
     const b = await aBanner();
     const fire = aCase({ eventType: 'FIRE' });

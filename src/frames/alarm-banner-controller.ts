@@ -1,4 +1,5 @@
 import { computed, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals';
+import { Latest } from '../core/latest';
 import type { Navigation } from '../core/navigation';
 import type { Scope, TimerHandle } from '../core/scope';
 import { isHttpFailure } from '../http/http-failure';
@@ -84,8 +85,8 @@ export class AlarmBannerController {
     this.viewOf(this.collaborators.notices.notice.value),
   );
 
-  /** Each naming read gets a number: only the latest one's answer counts. */
-  private lookups = 0;
+  /** The naming reads: only the latest one's answer counts, and a cleared banner ends it. */
+  private readonly lookups = new Latest();
   /** Whether this frame has seen the counters yet. */
   private countedHere = false;
   private announcementTimer: TimerHandle | undefined;
@@ -134,7 +135,7 @@ export class AlarmBannerController {
     this.countedHere = true;
     notices.counted = total;
     if (total === 0) {
-      this.lookups += 1;
+      this.lookups.cancel();
       notices.clear();
       return;
     }
@@ -159,8 +160,8 @@ export class AlarmBannerController {
 
   /** Names the new alarm after a rise, or checks the banner's after a fall. */
   private lookup(why: 'rise' | 'check'): void {
-    const lookup = ++this.lookups;
-    const outdated = () => lookup !== this.lookups;
+    const lookup = this.lookups.next();
+    const outdated = () => lookup.aborted;
     this.scope.run('alarm banner', async () => {
       const notice = await (why === 'rise' ? this.findNew(outdated) : this.checkShown(outdated));
       if (notice === 'outdated') return;
@@ -280,7 +281,7 @@ export class AlarmBannerController {
     // Without a banner yet, a naming read still out decides when it is back.
     if (!notice) return;
     if (notice.systemId !== undefined && !sameId(notice.systemId, current?.id)) return;
-    this.lookups += 1;
+    this.lookups.cancel();
     notices.clear();
   }
 

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
+import { Latest } from '../../core/latest';
 import type { Scope } from '../../core/scope';
-import type { Providers } from '../../providers';
+import { scopedProviders, type Providers } from '../../providers';
 import type { Contact, Id } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { PermissionService } from '../../services/permission-service';
@@ -35,8 +36,8 @@ export class ContactController {
   readonly contacts = signal<readonly Contact[]>([]);
   /** The user owns the current system; decided on entry. */
   readonly owner = signal(false);
-  /** Numbers the reads, so that only the answer to the latest one is shown. */
-  private reads = 0;
+  /** The reads: only the answer to the latest one is shown, and an overtaken one is cancelled. */
+  private readonly reads = new Latest();
 
   constructor(
     private readonly scope: Scope,
@@ -76,12 +77,10 @@ export class ContactController {
 
   /** A failed read leaves the rows that are shown. */
   async load(): Promise<void> {
-    const read = ++this.reads;
-    const contacts = await this.scope.read(
-      this.services.backend.ContactProvider.query(),
-      'the contacts could not be read',
-    );
-    if (contacts === undefined || read !== this.reads) return;
+    const read = this.reads.next();
+    const backend = scopedProviders(this.services.backend, { signal: read });
+    const contacts = await this.scope.read(backend.ContactProvider.query(), 'the contacts could not be read');
+    if (contacts === undefined || read.aborted) return;
     this.contacts.value = Array.isArray(contacts) ? contacts : [];
   }
 }

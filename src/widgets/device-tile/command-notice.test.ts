@@ -85,7 +85,10 @@ describe('CommandNotice', () => {
     expect(notice.textKey.value).toBe('label.tile.failed.picture');
   });
 
-  it('only the latest command speaks: an earlier one ending late changes nothing', async () => {
+  it.each([
+    ['failing', (command: ReturnType<typeof aCommand>) => command.reject()],
+    ['answered', (command: ReturnType<typeof aCommand>) => command.resolve()],
+  ])('only the latest command speaks: an earlier one %s late changes nothing', async (_, end) => {
     const notice = new CommandNotice(scope);
     const first = aCommand();
     const second = aCommand();
@@ -94,8 +97,9 @@ describe('CommandNotice', () => {
     notice.follow(second.promise, 'label.tile.failed.unlock');
     // The new command starts its own 10 s.
     expect(notice.textKey.value).toBeUndefined();
-    first.reject();
     await vi.advanceTimersByTimeAsync(NO_ANSWER_AFTER_MS - 1);
+    end(first);
+    await vi.advanceTimersByTimeAsync(0);
     expect(notice.textKey.value).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(notice.textKey.value).toBe(noAnswerKey);

@@ -1,4 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { Latest } from '../../core/latest';
 import type { Scope, TimerHandle } from '../../core/scope';
 
 /** A command still unanswered this long says so in its tile; it keeps waiting all the same. */
@@ -36,7 +37,8 @@ export class CommandNotice {
     return state.kind === 'waiting' ? noAnswerKey : state.key;
   });
 
-  private seq = 0;
+  /** The commands followed: only the latest one's end changes what the tile says. */
+  private readonly followed = new Latest();
   private timer: TimerHandle | undefined;
 
   constructor(
@@ -49,7 +51,7 @@ export class CommandNotice {
    * own promise is given back as it is, so that the caller handles its end as before.
    */
   follow<T>(command: Promise<T>, failedKey: string): Promise<T> {
-    const seq = ++this.seq;
+    const followed = this.followed.next();
     this.set(undefined);
     if (this.options.waits !== false) {
       this.timer = this.scope.setTimeout(() => {
@@ -59,11 +61,11 @@ export class CommandNotice {
     }
     command.then(
       () => {
-        if (seq === this.seq) this.set(undefined);
+        if (!followed.aborted) this.set(undefined);
       },
       () => {
         // A tile that has gone has nobody to tell.
-        if (seq !== this.seq || this.scope.disposed) return;
+        if (followed.aborted || this.scope.disposed) return;
         this.set({ kind: 'failed', key: failedKey });
         this.timer = this.scope.setTimeout(() => {
           this.timer = undefined;
