@@ -9,6 +9,7 @@ import { ScreenService } from '../services/screen-service';
 import type { StartServices } from '../ui/app-context';
 import { HttpClient } from '../http/http-client';
 import { createProviders } from '../providers/create-providers';
+import { scopedProviders } from '../providers/scoped';
 import { DialogService } from '../services/dialog-service';
 import { NotificationProvider } from '../services/notification-provider';
 import { ConfirmDialogLater } from '../ui/lazy-dialog-host';
@@ -143,6 +144,7 @@ export function compose(
     feedback,
     // --- backend access ---
     providers,
+    scopedProviders,
     notifications,
     dialogs,
     // --- languages ---

@@ -6,7 +6,7 @@ import { LoginController } from '../features/login/login-controller';
 import { HttpClient } from '../http/http-client';
 import { FakeTransport } from '../http/test-transport';
 import type { TransportRequest, TransportResponse } from '../platform/types';
-import { createProviders } from '../providers';
+import { createProviders, scopedProviders } from '../providers';
 import { PermissionService } from '../services/permission-service';
 import { SessionService } from '../services/session';
 import { SystemSelectorService } from '../services/system-selector-service';
@@ -92,6 +92,7 @@ function setUp() {
     if (current?.state.name !== 'login') return;
     login = new LoginController(shown, {
       backend: providers,
+      scoped: scopedProviders,
       platform: {
         name: 'browser',
         network: { isOnline: () => true, connectionType: () => 'wifi' },

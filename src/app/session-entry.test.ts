@@ -6,7 +6,7 @@ import { LoginController } from '../features/login/login-controller';
 import { loginScreen } from '../features/login/login-fixture';
 import { HttpClient } from '../http/http-client';
 import { FakeTransport } from '../http/test-transport';
-import { createProviders } from '../providers';
+import { createProviders, scopedProviders } from '../providers';
 import type { SessionServices } from '../ui/app-context';
 import { sessionEntry } from './session-entry';
 
@@ -126,7 +126,7 @@ describe('the first screen’s login, once the client has started', () => {
     // The screen's fakes, but the backend the start brings: the providers `createProviders` made.
     const { c } = loginScreen({ platform: 'browser' });
     const providers = createProviders(http);
-    const started = once(() => Promise.resolve({ ...c, backend: providers }));
+    const started = once(() => Promise.resolve({ ...c, backend: providers, scoped: scopedProviders }));
     const scope = new Scope();
     const login = new LoginController(scope, c, started);
     login.init();

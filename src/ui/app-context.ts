@@ -37,6 +37,8 @@ export interface StartServices {
   feedback: FeedbackService;
   // --- backend access ---
   providers: Providers;
+  /** The providers with every request carrying an owner's signal (see `scopedProviders`). */
+  scopedProviders: <P extends object>(providers: P, owner: { signal: AbortSignal }) => P;
   notifications: NotificationProvider;
   dialogs: DialogService;
   // --- languages ---

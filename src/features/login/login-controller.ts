@@ -6,11 +6,9 @@ import type { Navigation } from '../../core/navigation';
 import type { Scope } from '../../core/scope';
 import { StorageKeys } from '../../core/storage-keys';
 import { isBackendFailure } from '../../core/backend-failure';
-import { HttpFailure } from '../../http/http-failure';
 import { t } from '../../i18n';
 import { isPhone, type Platform } from '../../platform/types';
 import type { Providers } from '../../providers';
-import { scopedProviders } from '../../providers/scoped';
 import type { BrowserLogin, Id, LoginReply } from '../../providers/records';
 import type { Analytics } from '../../services/analytics';
 import type { FeedbackService } from '../../services/feedback-service';
@@ -43,17 +41,26 @@ export type LoginFailure =
 
 /** The login's failure from what came back; `online` is the network as the platform reports it now. */
 export function loginFailureOf(error: unknown, online: boolean): LoginFailure {
-  // A fault of the client's own on the way (the app's package name, say): the Part's line.
-  if (!(error instanceof HttpFailure)) return { kind: 'credentials' };
-  if (error.reason === 'invalid-reply') return { kind: 'failing' };
-  if (error.status === -1) return online ? { kind: 'noAnswer' } : { kind: 'offline' };
-  if (error.status >= 400 && error.status < 500) {
+  // A fault of the client's own on the way (the app's package name, say): the credentials' line.
+  // The failure is told by the core's mark, so the first screen does not carry the HTTP layer.
+  if (!isBackendFailure(error)) return { kind: 'credentials' };
+  const { status, reason, retryAfterSeconds } = error as BackendFailureFacts;
+  if (reason === 'invalid-reply') return { kind: 'failing' };
+  if (status === -1) return online ? { kind: 'noAnswer' } : { kind: 'offline' };
+  if (status >= 400 && status < 500) {
     // A refusal that says when to come back is the lock after repeated failures, whatever the secret.
-    return error.retryAfterSeconds !== undefined
-      ? { kind: 'locked', seconds: error.retryAfterSeconds }
+    return retryAfterSeconds !== undefined
+      ? { kind: 'locked', seconds: retryAfterSeconds }
       : { kind: 'credentials' };
   }
   return { kind: 'failing' };
+}
+
+/** What the login reads of a backend failure (the HTTP layer's `HttpFailure` has these). */
+interface BackendFailureFacts {
+  status: number;
+  reason: 'status' | 'no-reply' | 'invalid-reply';
+  retryAfterSeconds: number | undefined;
 }
 
 /** What the login screen asks of the language service. */
@@ -63,6 +70,11 @@ export interface LoginLanguages {
 
 export interface LoginCollaborators {
   backend: LoginBackend;
+  /**
+   * The same backend with every request carrying an owner's signal, so that the session check can
+   * be cancelled (the start's `scopedProviders`; absent, the check cannot be).
+   */
+  scoped?: (backend: LoginBackend, owner: { signal: AbortSignal }) => LoginBackend;
   platform: Pick<Platform, 'name' | 'network' | 'lifecycle' | 'toast' | 'appInfo' | 'device'>;
   store: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
   navigation: Pick<Navigation, 'go'>;
@@ -198,22 +210,20 @@ export class LoginController {
     this.loadQuickUnlock();
     if (session?.takeSessionCheck() ?? true) {
       const check = (this.sessionCheck = this.scope.child());
-      scopedProviders(backend, check)
-        .ProfileProvider.get()
-        .then(
-          () => {
-            this.sessionCheck = undefined;
-            if (!check.disposed) void this.afterLogin();
-          },
-          () => {
-            this.sessionCheck = undefined;
-            // The token of the ended session goes; one that a quick login stored meanwhile stays.
-            if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
-            // No session: the screen waits for the PIN, so the fingerprint or face may stand in.
-            this.pinAwaited = true;
-            this.tryQuickUnlock();
-          },
-        );
+      (this.collaborators.scoped?.(backend, check) ?? backend).ProfileProvider.get().then(
+        () => {
+          this.sessionCheck = undefined;
+          if (!check.disposed) void this.afterLogin();
+        },
+        () => {
+          this.sessionCheck = undefined;
+          // The token of the ended session goes; one that a quick login stored meanwhile stays.
+          if (!this.loggedInHere) store.remove(StorageKeys.websocketToken);
+          // No session: the screen waits for the PIN, so the fingerprint or face may stand in.
+          this.pinAwaited = true;
+          this.tryQuickUnlock();
+        },
+      );
     } else {
       this.pinAwaited = true;
       this.tryQuickUnlock();

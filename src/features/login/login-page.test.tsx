@@ -53,6 +53,8 @@ function renderLogin(
   // The login screen takes only these members of each service.
   const app = fakeServices({
     providers: services.providers,
+    // The fakes carry no signal: the session check goes out as it is.
+    scopedProviders: <P extends object>(providers: P) => providers,
     platform: services.platform,
     store: services.store,
     navigation: services.navigation,

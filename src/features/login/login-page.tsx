@@ -64,6 +64,7 @@ export default function LoginPage() {
     // The first screen of a start shows before the rest of the client: the screen acts once it is in.
     const started = derived(client.started, (services): LoginCollaborators => ({
       backend: services.providers,
+      scoped: services.scopedProviders,
       platform,
       store,
       navigation: services.navigation,

@@ -5,7 +5,7 @@ import { createFetchTransport } from '../http/fetch-transport';
 import type { DeviceInfo, LifecycleEvents, LifecycleSignal, Platform, PushNotification } from '../types';
 import { createLocalStorage } from '../web/local-storage';
 import { createScriptLoader } from '../web/script-loader';
-import { createEmulatedBiometry } from './emulated-biometry';
+import { lazyEmulatedBiometry } from './lazy-emulated-biometry';
 import type { EmulatorControl, EmulatorRecord } from './emulator-control';
 
 /**
@@ -44,7 +44,7 @@ export function createEmulatedPlatform(options: EmulationOptions, win: Window): 
     statusBar: [],
     biometry: { prompts: [], kept: [], forgotten: 0 },
   };
-  const biometry = createEmulatedBiometry(record.biometry, options.biometryEnrolled);
+  const biometry = lazyEmulatedBiometry(record.biometry, options.biometryEnrolled);
   const signals = new EventBus<LifecycleEvents>();
   const backHandlers = new EventBus<{ back: undefined }>();
   const notificationHandlers = new EventBus<{ opened: PushNotification }>();
