@@ -275,6 +275,10 @@ describe.concurrent('a tapped alarm notification on the phone', () => {
         // The screen's own start is over: what follows the tap is the tap's or the polls'.
         if (row.where !== 'loggedOut') await sleep(2500);
         const notification = await notificationOf(row, person);
+        // With the setting off, the tap must change nothing: the alarm's own news (the banner's one
+        // read when the counters rise) comes first, so it is not taken for the tap's.
+        if (!row.setting && row.where !== 'loggedOut' && row.alarmOn !== undefined)
+          await page.locator('.alarm-banner').waitFor({ timeout: 15_000 });
         const openedAt = Date.now();
         await openNotification(page, notification);
         if (row.twice) await openNotification(page, notification);
@@ -329,10 +333,11 @@ describe.concurrent('a tapped alarm notification on the phone', () => {
         if (row.lands === 'systemSelector' || !row.setting)
           expect(paths(since).filter((path) => path.includes('999999'))).toEqual([]);
         if (!row.setting && row.where !== 'loggedOut') {
-          // Nothing differs: only the kinds of request of the same time before the tap.
-          const window = Date.now() - openedAt;
+          // Nothing differs: only kinds of request that the same screens sent before the tap (the
+          // frame's alarm counts come every 5 s, so a window as short as the one after the tap could
+          // miss them before it).
           const before = new Set(
-            paths((await requestsOf(scope, openedAt - window)).filter((request) => request.at < openedAt)),
+            paths((await requestsOf(scope, 0)).filter((request) => request.at < openedAt)),
           );
           for (const path of paths(since)) expect(before, `a request after the tap: ${path}`).toContain(path);
         }
