@@ -66,6 +66,11 @@ export type ExchangeReport = (outcome: 'answered' | 'failing' | 'noReply') => vo
 /** What the providers need of the client. */
 export interface Http {
   request(request: BackendRequest): Promise<unknown>;
+  /**
+   * An operation's decoder refused a reply this client had passed (a list whose every record is
+   * unusable, say): the service answered, but with nothing a screen can show.
+   */
+  refusedReply?(): void;
 }
 
 function serialise(body: unknown): string | undefined {
@@ -130,6 +135,10 @@ export class HttpClient implements Http {
 
   private get timeoutMs(): number {
     return this.config.http?.timeoutMs ?? HTTP_TIMEOUT_MS;
+  }
+
+  refusedReply(): void {
+    this.report('failing');
   }
 
   /** The full address of a path below the backend host. */

@@ -41,9 +41,10 @@ function splitArgs(
  * is no JSON, so it reaches the caller the same way, with the reason `invalid-reply`. The client
  * accepted the reply's status, so it was one of the success range.
  */
-function take(reply: unknown, decode: ReplyDecoder<unknown>, request: BuiltRequest): unknown {
+function take(reply: unknown, decode: ReplyDecoder<unknown>, request: BuiltRequest, http: Http): unknown {
   const decodedReply = decode(reply);
   if (decodedReply.ok) return decodedReply.value;
+  http.refusedReply?.();
   throw new HttpFailure({
     status: 200,
     data: reply,
@@ -62,7 +63,7 @@ function operation(http: Http, resource: ResourceDefinition, definition: Operati
       const { params, body } = splitArgs(definition, args);
       const request = buildRequest(definition, resourceFromBody, params, body);
       const sent = http.request(request);
-      return decode ? sent.then((reply) => take(reply, decode, request)) : sent;
+      return decode ? sent.then((reply) => take(reply, decode, request, http)) : sent;
     } catch (error) {
       // A call never throws synchronously: a body that cannot be sent fails the call instead.
       return Promise.reject(

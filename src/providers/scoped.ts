@@ -73,7 +73,7 @@ export function scopedProviders<P extends object>(providers: P, owner: RequestOw
     settled.then(both.release, both.release);
     return settled;
   };
-  const set = known.make({ request });
+  const set = known.make({ request, refusedReply: () => known.http.refusedReply?.() });
   sets.set(signal, set);
   return set as unknown as P;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import { HttpClient } from '../http/http-client';
+import { createProviders } from '../providers';
 import { FakeTransport } from '../http/test-transport';
 import type { LifecycleSignal } from '../platform/types';
 import type { AppEvents } from './app-events';
@@ -121,5 +122,22 @@ describe('ServiceStatus over the HTTP client', () => {
     expect(status.state.value.condition).toBe('live');
     status.panelProblem(true);
     expect(status.state.value.condition).toBe('panelNotConnected');
+  });
+});
+
+describe('ServiceStatus over the providers', () => {
+  it.each([
+    ['a list whose every record is unusable', '[{"name":"no id"}]', 'failing'],
+    ['a list with a usable record', '[{"id":1,"name":"Home"}]', 'live'],
+  ])('%s: %s', async (_name, text, condition) => {
+    const status = new ServiceStatus(() => 1000);
+    const providers = createProviders(
+      client(
+        status,
+        new FakeTransport().respond(() => ({ status: 200, text })),
+      ),
+    );
+    await providers.SystemProvider.list().catch(() => undefined);
+    expect(status.state.value.condition).toBe(condition);
   });
 });
