@@ -134,7 +134,9 @@ describe.each(['Android', 'iOS'] as const)('the quick unlock on an emulated %s p
     const storage = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     const record = JSON.stringify(await emulatorRecord(page));
     const log = JSON.stringify(await simulator.requests());
-    for (const place of [storage, record, log, console.join('\n')]) expect(place).not.toContain('1234');
+    // As a number of its own: the log's times (milliseconds) may hold the same digits inside them.
+    for (const place of [storage, record, log, console.join('\n')])
+      expect(place).not.toMatch(/(^|\D)1234(\D|$)/);
     await page.context().close();
   });
 });

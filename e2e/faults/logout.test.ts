@@ -91,8 +91,12 @@ describe.concurrent('a logout that never reaches the backend', () => {
         await page.waitForURL(/#\/systemSelector$/, { timeout: CLIENT_TIMEOUT_MS + 20_000 });
         await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
         await sleep(2000);
-        const late = (await requestsOf(scope, loginAt)).filter((request) =>
-          pathPattern('/v1/logout').test(request.path),
+        // A retry that left before the login was sent is waited for by it; none may follow it.
+        const since = await requestsOf(scope, loginAt);
+        const login = since.find((request) => /^\/v1\/login(\/mobile)?$/.test(request.path));
+        expect(login, 'the login by hand').toBeDefined();
+        const late = since.filter(
+          (request) => pathPattern('/v1/logout').test(request.path) && request.at > (login?.at ?? 0),
         );
         expect(late, 'logouts after the new login').toEqual([]);
         expect(onLogin(page)).toBe(false);

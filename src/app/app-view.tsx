@@ -1,6 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren, ComponentType } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { loaded, once, type Once } from '../core/once';
 import type { FrameProps } from '../frames/frame-props';
 import UnauthorisedFrame from '../frames/unauthorised-frame';
@@ -61,9 +61,15 @@ export function AppView({
   const Frame = useFrame(current?.state.frame);
   const ended = !!current && !!views?.hidden.value && loggedInFrames.has(current.state.frame);
   const loggedInShown = !!current && !!Frame && !ended && loggedInFrames.has(current.state.frame);
-  // A passive effect: it runs after the clean-ups of the frame and page that went, so the report
-  // that none is shown comes once their scopes have ended.
-  useEffect(() => views?.rendered(loggedInShown), [views, loggedInShown]);
+  // That a logged-in frame is on screen is told before the paint (a pause right after it must find
+  // it shown); that none is, by a passive effect, which runs after the clean-ups of the frame and
+  // page that went, so the report comes once their scopes have ended.
+  useLayoutEffect(() => {
+    if (loggedInShown) views?.rendered(true);
+  }, [views, loggedInShown]);
+  useEffect(() => {
+    if (!loggedInShown) views?.rendered(false);
+  }, [views, loggedInShown]);
   useEffect(() => () => views?.rendered(false), [views]);
   useEffect(() => moveFocusToScreen(), [current, Frame]);
   if (ended) return <Spinner block large />;
