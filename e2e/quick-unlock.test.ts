@@ -75,7 +75,9 @@ async function returnToApp(page: Page, result: BiometricResult): Promise<void> {
 /** The login screen waits for the PIN, as without the quick unlock. */
 async function pinPadShown(page: Page): Promise<void> {
   expect(new URL(page.url()).hash).toBe('#/login');
-  expect(await page.getByLabel('Username or email').inputValue()).toBe('owner');
+  // A login screen fills the stored user name as it starts, just after its first paint.
+  const user = page.getByLabel('Username or email');
+  await until(async () => (await user.inputValue()) === 'owner', 'the stored user name');
   expect(await page.getByLabel('PIN for mobile').inputValue()).toBe('');
   await page.getByRole('button', { name: 'Login', disabled: false }).waitFor();
 }
