@@ -204,31 +204,22 @@ describe.concurrent('the login screen under faults of its session check', () => 
   );
 });
 
+/** The forgotten-password road, with an address typed into its form. */
+const forgottenPassword = {
+  act: async (page: Page) => {
+    await page.getByRole('link', { name: 'Did you forget your password?' }).click();
+    await page.getByLabel('E-mail').fill('family@example.com');
+  },
+  lands: /#\/forgottenPassword$/,
+  holds: async (page: Page) =>
+    expect(await page.getByLabel('E-mail').inputValue()).toBe('family@example.com'),
+};
+
 /** The session check answers only after the user has acted: a refusal then must move nobody. */
 describe.concurrent('the login screen while its session check is slow to refuse', () => {
   it.each([
-    {
-      name: 'the forgotten-password link, check refused after 1 s',
-      delayMs: 1000,
-      act: async (page: Page) => {
-        await page.getByRole('link', { name: 'Did you forget your password?' }).click();
-        await page.getByLabel('E-mail').fill('family@example.com');
-      },
-      lands: /#\/forgottenPassword$/,
-      holds: async (page: Page) =>
-        expect(await page.getByLabel('E-mail').inputValue()).toBe('family@example.com'),
-    },
-    {
-      name: 'the forgotten-password link, check refused after 3 s',
-      delayMs: 3000,
-      act: async (page: Page) => {
-        await page.getByRole('link', { name: 'Did you forget your password?' }).click();
-        await page.getByLabel('E-mail').fill('family@example.com');
-      },
-      lands: /#\/forgottenPassword$/,
-      holds: async (page: Page) =>
-        expect(await page.getByLabel('E-mail').inputValue()).toBe('family@example.com'),
-    },
+    { name: 'the forgotten-password link, check refused after 1 s', delayMs: 1000, ...forgottenPassword },
+    { name: 'the forgotten-password link, check refused after 3 s', delayMs: 3000, ...forgottenPassword },
     {
       name: 'a login, check refused after 2 s',
       delayMs: 2000,

@@ -2,32 +2,13 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/logger';
 import { Scope } from '../core/scope';
-import { LoginController } from '../features/login/login-controller';
-import { HttpClient } from '../http/http-client';
 import { FakeTransport } from '../http/test-transport';
 import type { TransportRequest, TransportResponse } from '../platform/types';
-import { createProviders, scopedProviders } from '../providers';
-import { PermissionService } from '../services/permission-service';
-import { SessionService } from '../services/session';
-import { SystemSelectorService } from '../services/system-selector-service';
-import type { AddressBar } from './address-bar';
-import { Navigator } from './navigator';
-import type { PageModule } from './states';
+import { scopedProviders } from '../providers';
+import { wiredClient } from './wired-client-fixture';
 
 /** Every reply takes this long, as over a quick network. */
 const LATENCY_MS = 20;
-
-function addressBar(start: string): AddressBar {
-  let current = start;
-  return {
-    read: () => current,
-    push: (address) => (current = address),
-    replace: (address) => (current = address),
-    undoStep: (address) => (current = address),
-    onChange: () => () => undefined,
-    query: () => '',
-  };
-}
 
 /** A backend with a live session and two systems that refuses one read of the selector for good. */
 function backend(request: TransportRequest): TransportResponse {
@@ -106,64 +87,10 @@ function setUp(start: string) {
     (request) =>
       new Promise<TransportResponse>((resolve) => setTimeout(() => resolve(backend(request)), LATENCY_MS)),
   );
-  const page: PageModule = { default: () => null };
-  const navigator = new Navigator(addressBar(start), () => Promise.resolve(page));
-  const values = new Map<string, string>();
-  const store = {
-    get: (key: string) => values.get(key) ?? null,
-    set: (key: string, value: string) => void values.set(key, value),
-    remove: (key: string) => void values.delete(key),
-    clear: () => values.clear(),
-  };
-  const analytics = {
-    logout: () => undefined,
-    view: () => undefined,
-    login: () => undefined,
-    systemSelected: () => undefined,
-  };
-  const http = new HttpClient(
-    transport,
-    { backend: { host: 'http://backend.test/fec' }, skipErrors: true },
-    { go: (name, params) => (name === 'login' ? session.refused() : navigator.go(name, params)) },
-    { isOnline: () => true },
-    { showError: () => undefined },
-  );
-  const providers = createProviders(http);
-  const permissions = new PermissionService(providers, store);
-  const systemSelector = new SystemSelectorService(providers, permissions, navigator, store, analytics);
-  const session: SessionService = new SessionService(providers, analytics, navigator, {
-    permissions,
-    systemSelector,
-  });
+  const { navigator, providers, loginScreen } = wiredClient(transport, start);
 
   const screens: Record<string, (scope: Scope) => void> = {
-    login: (scope) =>
-      new LoginController(scope, {
-        backend: providers,
-        platform: {
-          name: 'browser',
-          network: { isOnline: () => true, connectionType: () => 'wifi' },
-          lifecycle: {
-            ready: async () => undefined,
-            on: () => () => undefined,
-            onBackButton: () => () => undefined,
-            exitApp: () => undefined,
-          },
-          toast: { show: async () => undefined },
-          appInfo: { info: async () => ({ name: 'Halvo', id: 'com.halvo.client', version: '1' }) },
-          device: {
-            info: () => ({ platform: 'browser', model: '', uuid: '', osVersion: '', languageTag: 'en' }),
-          },
-        },
-        store,
-        navigation: navigator,
-        analytics,
-        feedback: { showLabel: () => undefined, hideLabel: () => undefined },
-        push: { gcmRegister: async () => undefined },
-        stream: { init: () => undefined },
-        systems: systemSelector,
-        session,
-      }).init(),
+    login: (scope) => loginScreen(scope).init(),
     'system.selector': (scope) => {
       const scoped = scopedProviders(providers, scope);
       const ignore = (): void => undefined;

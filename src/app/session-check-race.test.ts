@@ -2,32 +2,14 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/logger';
 import { Scope } from '../core/scope';
-import { LoginController } from '../features/login/login-controller';
-import { HttpClient } from '../http/http-client';
+import type { LoginController } from '../features/login/login-controller';
 import { FakeTransport } from '../http/test-transport';
 import type { TransportRequest, TransportResponse } from '../platform/types';
-import { createProviders, scopedProviders } from '../providers';
-import { PermissionService } from '../services/permission-service';
-import { SessionService } from '../services/session';
-import { SystemSelectorService } from '../services/system-selector-service';
-import type { AddressBar } from './address-bar';
-import { Navigator } from './navigator';
-import type { PageModule } from './states';
+
+import { wiredClient } from './wired-client-fixture';
 
 /** How long the session check's refusal takes: long after the user has acted. */
 const CHECK_LATENCY_MS = 2000;
-
-function addressBar(start: string): AddressBar {
-  let current = start;
-  return {
-    read: () => current,
-    push: (address) => (current = address),
-    replace: (address) => (current = address),
-    undoStep: (address) => (current = address),
-    onChange: () => () => undefined,
-    query: () => '',
-  };
-}
 
 /** No session yet (a slow 403 on the profile); a login that succeeds; two systems. */
 function backend(request: TransportRequest): { reply: TransportResponse; after: number } {
@@ -54,35 +36,7 @@ function setUp() {
     const { reply, after } = backend(request);
     return new Promise<TransportResponse>((resolve) => setTimeout(() => resolve(reply), after));
   });
-  const page: PageModule = { default: () => null };
-  const navigator = new Navigator(addressBar('/login'), () => Promise.resolve(page));
-  const values = new Map<string, string>();
-  const store = {
-    get: (key: string) => values.get(key) ?? null,
-    set: (key: string, value: string) => void values.set(key, value),
-    remove: (key: string) => void values.delete(key),
-    clear: () => values.clear(),
-  };
-  const analytics = {
-    logout: () => undefined,
-    view: () => undefined,
-    login: () => undefined,
-    systemSelected: () => undefined,
-  };
-  const http = new HttpClient(
-    transport,
-    { backend: { host: 'http://backend.test/fec' }, skipErrors: true },
-    { go: (name, params) => (name === 'login' ? session.refused() : navigator.go(name, params)) },
-    { isOnline: () => true },
-    { showError: () => undefined },
-  );
-  const providers = createProviders(http);
-  const permissions = new PermissionService(providers, store);
-  const systemSelector = new SystemSelectorService(providers, permissions, navigator, store, analytics);
-  const session: SessionService = new SessionService(providers, analytics, navigator, {
-    permissions,
-    systemSelector,
-  });
+  const { navigator, loginScreen } = wiredClient(transport, '/login');
   let login: LoginController | undefined;
   let shown: Scope | undefined;
   const stop = effect(() => {
@@ -90,33 +44,7 @@ function setUp() {
     shown?.dispose();
     shown = new Scope();
     if (current?.state.name !== 'login') return;
-    login = new LoginController(shown, {
-      backend: providers,
-      scoped: scopedProviders,
-      platform: {
-        name: 'browser',
-        network: { isOnline: () => true, connectionType: () => 'wifi' },
-        lifecycle: {
-          ready: async () => undefined,
-          on: () => () => undefined,
-          onBackButton: () => () => undefined,
-          exitApp: () => undefined,
-        },
-        toast: { show: async () => undefined },
-        appInfo: { info: async () => ({ name: 'Halvo', id: 'com.halvo.client', version: '1' }) },
-        device: {
-          info: () => ({ platform: 'browser', model: '', uuid: '', osVersion: '', languageTag: 'en' }),
-        },
-      },
-      store,
-      navigation: navigator,
-      analytics,
-      feedback: { showLabel: () => undefined, hideLabel: () => undefined },
-      push: { gcmRegister: async () => undefined },
-      stream: { init: () => undefined },
-      systems: systemSelector,
-      session,
-    });
+    login = loginScreen(shown);
     login.init();
   });
   navigator.start();
