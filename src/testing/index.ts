@@ -3,3 +3,4 @@ export { aWrite } from './operations';
 export { deferred } from './deferred';
 export { settle, settleTurns } from './settle';
 export { fakeProviders, fakeServices, untypedBus } from './services';
+export { providersAnswering } from './wire';

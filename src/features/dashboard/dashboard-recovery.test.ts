@@ -10,7 +10,7 @@ import { FakeTransport } from '../../http/test-transport';
 import type { TransportRequest, TransportResponse } from '../../platform/types';
 import { createProviders } from '../../providers/create-providers';
 import type { Device, Tile } from '../../providers/records';
-import { settle } from '../../testing';
+import { providersAnswering, settle } from '../../testing';
 import { AvailableWidgetsController } from './available-widgets-controller';
 import { DASHBOARD_PAGE, DashboardController, DEVICE_READS } from './dashboard-controller';
 
@@ -244,18 +244,7 @@ describe('AvailableWidgetsController: device reads', () => {
  * answering each tiles read with the next body of `bodies` (the last one from then on).
  */
 function onTheWire(bodies: string[]) {
-  const transport = new FakeTransport().respond(() => ({
-    status: 200,
-    text: bodies.length > 1 ? (bodies.shift() as string) : (bodies[0] as string),
-  }));
-  const http = new HttpClient(
-    transport,
-    { backend: { host: 'https://cloud.example.com/fec' }, skipErrors: true },
-    { go: vi.fn() },
-    { isOnline: () => true },
-    { showError: vi.fn() },
-  );
-  const providers = createProviders(http);
+  const { transport, providers } = providersAnswering(bodies);
   const scope = new Scope();
   const bus = new EventBus<AppEvents>();
   const controller = new DashboardController(scope, {

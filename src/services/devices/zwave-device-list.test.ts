@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { AppEvents } from '../app-events';
 import { logger } from '../../core/logger';
-import { HttpClient } from '../../http/http-client';
-import { FakeTransport } from '../../http/test-transport';
-import { createProviders } from '../../providers/create-providers';
 import { Scope, scopeStats } from '../../core/scope';
 import type { Device } from '../../providers/records';
-import { deferred, settle } from '../../testing';
+import { deferred, providersAnswering, settle } from '../../testing';
 import { aDevice, aFailure, fakeAnalytics } from './device-fixture';
 import { problematicCountOf, sortDevices, ZWaveDeviceList } from './zwave-device-list';
 
@@ -302,19 +299,9 @@ describe('the Z-Wave list on the real request path', () => {
 
   /** The list over the HTTP client, catalogue and decoders; each read gets the next body (the last one from then on). */
   function onTheWire(bodies: string[]) {
-    const transport = new FakeTransport().respond(() => ({
-      status: 200,
-      text: bodies.length > 1 ? (bodies.shift() as string) : (bodies[0] as string),
-    }));
-    const http = new HttpClient(
-      transport,
-      { backend: { host: 'https://cloud.example.com/fec' }, skipErrors: true },
-      { go: vi.fn() },
-      { isOnline: () => true },
-      { showError: vi.fn() },
-    );
+    const { transport, providers } = providersAnswering(bodies);
     const list = new ZWaveDeviceList(new Scope(), {
-      backend: createProviders(http),
+      backend: providers,
       bus: new EventBus<AppEvents>(),
       analytics: fakeAnalytics(),
       random: () => 0.5,
