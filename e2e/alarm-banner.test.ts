@@ -142,8 +142,11 @@ describe('the alarm banner', () => {
     await named.waitFor({ timeout: 8_000 });
     expect(await named.textContent()).toMatch(WHEN);
     expect(await named.textContent()).toContain('Life safety');
-    // One read of the alarms named it: the frame's counters did the rest.
-    expect((await received('GET', '/v1/eventGroups')).length - reads).toBe(1);
+    // One read of the alarms per rise of the frame's counters named it: the three are raised one
+    // after another, so a poll of the counters may fall between them and make a second rise.
+    const namingReads = (await received('GET', '/v1/eventGroups')).length - reads;
+    expect(namingReads).toBeGreaterThanOrEqual(1);
+    expect(namingReads).toBeLessThanOrEqual(2);
 
     await named.getByRole('button', { name: 'Show alarm' }).click();
     await page.waitForURL(/#\/activeAlarm$/);
