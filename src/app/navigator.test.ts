@@ -82,27 +82,6 @@ describe('Navigator: moves while a page loads', () => {
     expect(bar.read()).toBe(`/${expected}`);
     expect(navigator.historyStack()).toEqual(expected === 'dashboard' ? ['login'] : ['login', 'dashboard']);
   });
-
-  it('a late ask for the screen shown does not undo a move to the login still loading', async () => {
-    const bar = fakeAddressBar('/dashboard');
-    let finish: () => void = () => undefined;
-    const navigator = new Navigator(bar, (state) =>
-      state.name === 'login'
-        ? new Promise<PageModule>((resolve) => (finish = () => resolve(page)))
-        : Promise.resolve(page),
-    );
-    navigator.start();
-    await settle();
-    expect(navigator.currentName.value).toBe('dashboard');
-    // A logout asks for the login; the ended session's own road still asks for its screen.
-    navigator.go('login');
-    navigator.go('dashboard');
-    await settle();
-    finish();
-    await settle();
-    expect(navigator.currentName.value).toBe('login');
-    expect(bar.read()).toBe('/login');
-  });
 });
 
 describe('Navigator: the back button', () => {

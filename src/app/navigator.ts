@@ -71,9 +71,8 @@ export class Navigator implements Navigation {
   private reentry = false;
   /** The moves' commits: a later move wins over one whose page still loads. */
   private readonly commits = new Latest();
-  /** Whether a move's page is still loading (its commit has not yet decided), and whose. */
+  /** Whether a move's page is still loading (its commit has not yet decided). */
   private loading = false;
-  private loadingName: string | undefined;
   /**
    * The moves asked for from outside (screens, services, the address, the back button): one asked
    * for while the guard decides wins over its decision.
@@ -141,13 +140,7 @@ export class Navigator implements Navigation {
     // Several failing polls each ask for the login screen: only the first one moves.
     if (shown && shown.state.name === name && sameParams(shown.params, params)) {
       // Asking for the screen shown while another one loads keeps the screen shown: the later
-      // move wins here too. Not over a move to the login (a logout, a session the backend ended):
-      // the screen it leaves belongs to a session that is over, and a late ask of that session's
-      // own (the end of its system choice, say) must not keep it on screen.
-      if (this.loading && this.loadingName === defaultStateName) {
-        if (fromAddress) this.address.replace(this.url.value);
-        return;
-      }
+      // move wins here too.
       if (this.loading) {
         this.commits.cancel();
         this.loading = false;
@@ -241,7 +234,6 @@ export class Navigator implements Navigation {
   private async commit(target: NavigationState, params: StateParams, fromAddress: boolean): Promise<void> {
     const commit = this.commits.next();
     this.loading = true;
-    this.loadingName = target.name;
     let module: PageModule;
     try {
       module = await this.loadPage(target);
